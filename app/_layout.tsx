@@ -1,0 +1,5 @@
+import { NimbraApp } from '@/app/NimbraApp';
+
+export default function RootLayout() {
+  return <NimbraApp />;
+}

@@ -1,0 +1,120 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+/** The one dark theme of the app, used for both the light and the dark slot. */
+export const colors = {
+  primary: '#BA55D3',
+  onPrimary: '#FFFFFF',
+  secondary: '#E0BBE4',
+  onSecondary: '#000000',
+  error: '#F44336',
+  onError: '#FFFFFF',
+  surface: '#1E1E1E',
+  onSurface: '#FFFFFF',
+  background: '#121212',
+  page: '#010101',
+  text: '#FFFFFF',
+  textSecondary: '#AAAAAA',
+  inputFill: '#2C2C2C',
+  /** Custom controls (navigation bar, dialogs, pull-to-refresh) use this accent. */
+  accent: '#7814F3',
+  warning: '#E2B65B',
+  success: '#4CAF50',
+} as const;
+
+/** Font family names as registered by `useAppFonts`. */
+export const fonts = {
+  montserratMedium: 'Montserrat_500Medium',
+  montserratSemiBold: 'Montserrat_600SemiBold',
+  montserratBold: 'Montserrat_700Bold',
+  robotoRegular: 'Roboto_400Regular',
+  robotoMedium: 'Roboto_500Medium',
+  robotoBold: 'Roboto_700Bold',
+} as const;
+
+export const typography = {
+  displayLarge: { fontFamily: fonts.montserratBold, fontSize: 28, color: colors.text } satisfies TextStyle,
+  displayMedium: { fontFamily: fonts.montserratBold, fontSize: 24, color: colors.text } satisfies TextStyle,
+  headline: { fontFamily: fonts.montserratBold, fontSize: 20, color: colors.text } satisfies TextStyle,
+  label: { fontFamily: fonts.montserratSemiBold, fontSize: 16, color: colors.text } satisfies TextStyle,
+  body: { fontFamily: fonts.robotoMedium, fontSize: 16, lineHeight: 16 * 1.35, color: colors.text } satisfies TextStyle,
+  bodySecondary: { fontFamily: fonts.robotoRegular, fontSize: 14, color: colors.textSecondary } satisfies TextStyle,
+  appBarTitle: { fontFamily: fonts.montserratBold, fontSize: 20, color: colors.text, textAlign: 'center' } satisfies TextStyle,
+};
+
+export const components = {
+  appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+  filledButton: {
+    backgroundColor: colors.primary,
+    borderRadius: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies ViewStyle,
+  filledButtonText: { fontFamily: fonts.montserratSemiBold, fontSize: 16, color: colors.onPrimary } satisfies TextStyle,
+  outlinedButton: {
+    borderColor: colors.primary,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } satisfies ViewStyle,
+  textButtonText: { fontFamily: fonts.montserratSemiBold, fontSize: 16, color: colors.primary } satisfies TextStyle,
+  input: {
+    backgroundColor: colors.inputFill,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    color: colors.text,
+    fontFamily: fonts.robotoRegular,
+    fontSize: 16,
+  } satisfies TextStyle,
+  inputFocused: { borderColor: colors.primary } satisfies ViewStyle,
+  inputError: { borderColor: colors.error } satisfies ViewStyle,
+  inputPlaceholderColor: colors.textSecondary,
+  bottomNavigation: {
+    backgroundColor: colors.page,
+    selected: colors.primary,
+    unselected: colors.textSecondary,
+    labelSize: 12,
+  },
+  /** Touch feedback: ripple in the primary colour. */
+  ripple: { color: 'rgba(186, 85, 211, 0.10)', hover: 'rgba(186, 85, 211, 0.05)' },
+};
+
+export const themeAnimationMs = 200;
+
+export const AppTheme = {
+  dark: true,
+  mode: 'dark' as const,
+  colors,
+  fonts,
+  typography,
+  components,
+  animationMs: themeAnimationMs,
+};
+
+export type AppThemeType = typeof AppTheme;
+
+/** Theme for the navigation library: same palette, page background black. */
+export const navigationTheme = {
+  dark: true,
+  colors: {
+    primary: colors.primary,
+    background: colors.page,
+    card: colors.page,
+    text: colors.text,
+    border: 'transparent',
+    notification: colors.error,
+  },
+  fonts: {
+    regular: { fontFamily: fonts.robotoRegular, fontWeight: '400' as const },
+    medium: { fontFamily: fonts.robotoMedium, fontWeight: '500' as const },
+    bold: { fontFamily: fonts.montserratBold, fontWeight: '700' as const },
+    heavy: { fontFamily: fonts.montserratBold, fontWeight: '800' as const },
+  },
+};

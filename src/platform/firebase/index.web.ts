@@ -1,0 +1,7 @@
+import type { FirebasePlatform } from './types';
+
+export const firebasePlatform: FirebasePlatform = {
+  async initializeFirebaseApp() {
+    throw new Error('Firebase is not available in the browser build');
+  },
+};
