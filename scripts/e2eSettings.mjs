@@ -4,7 +4,7 @@ export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 4310);
 export const E2E_WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8391);
 
 export const E2E_ENV = {
-  outDir: 'dist-e2e',
+  outDir: process.env.E2E_OUT_DIR ?? 'dist-e2e',
   apiPort: E2E_API_PORT,
   webPort: E2E_WEB_PORT,
   buildEnv: {
