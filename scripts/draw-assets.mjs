@@ -32,11 +32,17 @@ function draw(file, width, height, shade) {
   const S = 4;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < S; sy++) {
         for (let sx = 0; sx < S; sx++) {
           const [cr, cg, cb, ca] = shade((x + (sx + 0.5) / S) / width, (y + (sy + 0.5) / S) / height);
-          r += cr * ca; g += cg * ca; b += cb * ca; a += ca;
+          r += cr * ca;
+          g += cg * ca;
+          b += cb * ca;
+          a += ca;
         }
       }
       const i = (y * width + x) * 4;
@@ -59,9 +65,30 @@ function logoShade(x, y, alphaScale = 1) {
   if (!roundedRect(x, y, 0.04, 0.04, 0.92, 0.92, 0.2)) return [0, 0, 0, 0];
   const t = (x + y) / 2;
   const bg = violet.map((c, k) => Math.round(c + (magenta[k] - c) * t));
-  const leftPage = [[0.2, 0.3], [0.48, 0.36], [0.48, 0.78], [0.2, 0.72]];
-  const rightPage = [[0.52, 0.36], [0.8, 0.3], [0.8, 0.72], [0.52, 0.78]];
-  const stroke = [[0.27, 0.42], [0.33, 0.42], [0.67, 0.66], [0.67, 0.42], [0.73, 0.42], [0.73, 0.7], [0.67, 0.7], [0.33, 0.46], [0.33, 0.7], [0.27, 0.7]];
+  const leftPage = [
+    [0.2, 0.3],
+    [0.48, 0.36],
+    [0.48, 0.78],
+    [0.2, 0.72],
+  ];
+  const rightPage = [
+    [0.52, 0.36],
+    [0.8, 0.3],
+    [0.8, 0.72],
+    [0.52, 0.78],
+  ];
+  const stroke = [
+    [0.27, 0.42],
+    [0.33, 0.42],
+    [0.67, 0.66],
+    [0.67, 0.42],
+    [0.73, 0.42],
+    [0.73, 0.7],
+    [0.67, 0.7],
+    [0.33, 0.46],
+    [0.33, 0.7],
+    [0.27, 0.7],
+  ];
   if (inPolygon(x, y, stroke)) return [...bg, alphaScale];
   if (inPolygon(x, y, leftPage) || inPolygon(x, y, rightPage)) return [...white, alphaScale];
   return [...bg, alphaScale];
@@ -75,18 +102,32 @@ draw('cover_fallback.png', 300, 450, (x, y) => {
   const bg = hex('#1E1E1E');
   const frame = hex('#3A3A3A');
   const mark = hex('#5A5A5A');
-  const fx = 0.25, fy = 0.33, fw = 0.5, fh = 0.3;
+  const fx = 0.25,
+    fy = 0.33,
+    fw = 0.5,
+    fh = 0.3;
   const inside = x > fx && x < fx + fw && y > fy && y < fy + fh;
   const border = inside && (x < fx + 0.02 || x > fx + fw - 0.02 || y < fy + 0.013 || y > fy + fh - 0.013);
   if (border) return [...frame, 1];
-  if (inside && inPolygon(x, y, [[0.3, 0.6], [0.42, 0.45], [0.52, 0.56], [0.58, 0.5], [0.7, 0.6]])) return [...mark, 1];
+  if (
+    inside &&
+    inPolygon(x, y, [
+      [0.3, 0.6],
+      [0.42, 0.45],
+      [0.52, 0.56],
+      [0.58, 0.5],
+      [0.7, 0.6],
+    ])
+  )
+    return [...mark, 1];
   if (inside && Math.hypot(x - 0.62, (y - 0.41) * 1.5) < 0.04) return [...mark, 1];
   return [...bg, 1];
 });
 
 // A four-colour "G" ring mark for the Google button, our own drawing.
 draw('google_mark.png', 96, 96, (x, y) => {
-  const dx = x - 0.5, dy = y - 0.5;
+  const dx = x - 0.5,
+    dy = y - 0.5;
   const d = Math.hypot(dx, dy);
   const angle = (Math.atan2(dy, dx) * 180) / Math.PI; // 0 = right, 90 = down
   const ring = d > 0.28 && d < 0.44;

@@ -34,8 +34,7 @@ function readJestResults(file, label) {
   failed += brokenSuites.length;
   for (const suite of brokenSuites) problems.push(`${label}: suite failed to run: ${path.relative(ROOT, suite.name)}`);
   for (const suite of results.testResults)
-    for (const a of suite.assertionResults)
-      if (a.status === 'failed') problems.push(`${label}: ${a.fullName}`);
+    for (const a of suite.assertionResults) if (a.status === 'failed') problems.push(`${label}: ${a.fullName}`);
 }
 
 const only = process.argv.slice(2);

@@ -45,7 +45,10 @@ export async function main({ render }: StartOptions): Promise<Container> {
   const localStorage = new LocalStorage(preferences);
 
   const container = new Container({
-    overrides: [overrideWithValue(localStorageProvider, localStorage), overrideWithValue(databaseManagerProvider, database)],
+    overrides: [
+      overrideWithValue(localStorageProvider, localStorage),
+      overrideWithValue(databaseManagerProvider, database),
+    ],
   });
 
   await initializeNotificationsAtStartup(container);

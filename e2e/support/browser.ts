@@ -44,7 +44,12 @@ export interface PhoneSession {
 
 /** A fresh browser profile at phone size, collecting the page's console output. */
 export async function openPhone(browser: Browser, pathName = '/'): Promise<PhoneSession> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));

@@ -55,7 +55,8 @@ function requireHttpUrl(name: string, value: string): URL {
   } catch {
     throw new Error(`${name} is not a valid URL: ${value}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) URL: ${value}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http(s) URL: ${value}`);
   return url;
 }
 

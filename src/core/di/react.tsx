@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useReducer, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
 
 import { Container, Provider } from './container';
 
@@ -25,22 +25,35 @@ export function useContainer(): Container {
 export function useWatch<T>(p: Provider<T>): T {
   const container = useContainer();
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
-  const subscription = useRef<{ provider: Provider<T>; container: Container; unsubscribe: () => void } | null>(null);
-  const current = subscription.current;
-  if (!current || current.provider !== p || current.container !== container) {
-    current?.unsubscribe();
-    subscription.current = { provider: p, container, unsubscribe: container.listen(p, () => forceRender()) };
-  }
+  const [subscription] = useState(() => new WatchSubscription());
+  subscription.hold(container, p, forceRender);
   useEffect(() => {
-    if (!subscription.current) {
-      subscription.current = { provider: p, container, unsubscribe: container.listen(p, () => forceRender()) };
-    }
-    return () => {
-      subscription.current?.unsubscribe();
-      subscription.current = null;
-    };
-  }, [container, p]);
+    subscription.hold(container, p, forceRender);
+    return () => subscription.release();
+  }, [subscription, container, p]);
   return container.read(p);
+}
+
+/** One component's hold on one provider; swapped when the component starts watching another. */
+class WatchSubscription {
+  private container: Container | null = null;
+  private provider: Provider<unknown> | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  hold(container: Container, p: Provider<unknown>, onChange: () => void): void {
+    if (this.unsubscribe && this.container === container && this.provider === p) return;
+    this.release();
+    this.container = container;
+    this.provider = p;
+    this.unsubscribe = container.listen(p, () => onChange());
+  }
+
+  release(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.container = null;
+    this.provider = null;
+  }
 }
 
 /** Calls `listener` on every new value of the provider while the component is mounted. */
@@ -51,7 +64,9 @@ export function useListen<T>(
 ): void {
   const container = useContainer();
   const latest = useRef(listener);
-  latest.current = listener;
+  useEffect(() => {
+    latest.current = listener;
+  });
   const fireImmediately = options.fireImmediately ?? false;
   useEffect(
     () => container.listen(p, (next, previous) => latest.current(next, previous), { fireImmediately }),

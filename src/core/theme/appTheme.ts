@@ -38,7 +38,12 @@ export const typography = {
   label: { fontFamily: fonts.montserratSemiBold, fontSize: 16, color: colors.text } satisfies TextStyle,
   body: { fontFamily: fonts.robotoMedium, fontSize: 16, lineHeight: 16 * 1.35, color: colors.text } satisfies TextStyle,
   bodySecondary: { fontFamily: fonts.robotoRegular, fontSize: 14, color: colors.textSecondary } satisfies TextStyle,
-  appBarTitle: { fontFamily: fonts.montserratBold, fontSize: 20, color: colors.text, textAlign: 'center' } satisfies TextStyle,
+  appBarTitle: {
+    fontFamily: fonts.montserratBold,
+    fontSize: 20,
+    color: colors.text,
+    textAlign: 'center',
+  } satisfies TextStyle,
 };
 
 export const components = {
