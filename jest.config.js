@@ -15,7 +15,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/dev-api', '<rootDir>/test', '<rootDir>/scripts'],
       testMatch: ['**/__tests__/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
-      transformIgnorePatterns: ['/node_modules/(?!(js-md5)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(js-md5|expo/virtual)/)'],
       moduleNameMapper,
       setupFiles: ['<rootDir>/test/setupUnit.js'],
     },
