@@ -1,0 +1,5 @@
+import { ScaffoldWithNavBar } from '@/presentation/shared/ScaffoldWithNavBar';
+
+export default function TabsLayout() {
+  return <ScaffoldWithNavBar />;
+}
