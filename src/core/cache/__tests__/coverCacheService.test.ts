@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/features/downloads/data/entities';
+
+import { createTempDatabase, type TempDatabase } from '../../../../test/tempDatabase';
+import { imageBytesFor, startSlowImageServer, type SlowImageServer } from '../../../../test/slowImageServer';
+import { COVER_CACHE_FOLDER, COVER_CACHE_LIMIT, CoverCacheService, coverFileName } from '../coverCacheService';
+
+describe('CoverCacheService', () => {
+  let temp: TempDatabase;
+  let images: SlowImageServer;
+  let clock: number;
+  let service: CoverCacheService;
+
+  beforeEach(async () => {
+    temp = await createTempDatabase('nimbra-cover-');
+    images = await startSlowImageServer();
+    clock = 1_700_000_000_000;
+    service = new CoverCacheService({ seriesBox: temp.database.seriesBox, files: temp.files, now: () => clock });
+  });
+
+  afterEach(async () => {
+    service.close();
+    await images.close();
+    await temp.cleanUp();
+  });
+
+  const folder = () => path.join(temp.root, COVER_CACHE_FOLDER);
+  const rows = () => temp.database.seriesBox.coverCacheRows();
+
+  it('downloads once for two elements showing the same cover, then answers from the device', async () => {
+    const url = images.url('/covers/a.jpg');
+    const [first, second] = await Promise.all([
+      service.loadCover('series:a', 0, url),
+      service.loadCover(' series:a ', 3, url),
+    ]);
+    expect(images.requests).toEqual(['/covers/a.jpg']);
+    expect(first).toEqual(imageBytesFor('/covers/a.jpg'));
+    expect(second).toEqual(first);
+
+    const [row] = rows();
+    expect(row).toMatchObject({
+      slug: `${COVER_CACHE_SLUG_PREFIX}series:a`,
+      title: 'cover-cache',
+      coverUrl: url,
+      synopsis: '',
+      genre: String(clock),
+    });
+    expect(fs.readFileSync(row.localCoverPath!)).toEqual(Buffer.from(first!));
+
+    clock += 5_000;
+    await expect(service.loadCover('series:a', 0, `${url}?ts=2`)).resolves.toEqual(first);
+    expect(images.requests).toHaveLength(1);
+    // A hit counts as use for eviction.
+    expect(rows()[0].genre).toBe(String(clock));
+  });
+
+  it('fetches one cover at a time: three jobs wait sorted by priority, later requests queue as waiters', async () => {
+    // Call order and priorities: the first starts at once, the next three fill the pending list,
+    // the last six wait for room and are sorted in when the downloader takes its next job.
+    const priorities = [5, 9, 7, 8, 1, 0, 6, 2, 4, 3];
+    const loads = priorities.map((p, i) => service.loadCover(`k${i}`, p, images.url(`/p${p}.jpg`)));
+    await Promise.all(loads);
+    expect(images.maxOpen()).toBe(1);
+    expect(images.requests).toEqual([
+      '/p5.jpg',
+      '/p7.jpg',
+      '/p0.jpg',
+      '/p1.jpg',
+      '/p2.jpg',
+      '/p3.jpg',
+      '/p4.jpg',
+      '/p6.jpg',
+      '/p8.jpg',
+      '/p9.jpg',
+    ]);
+  });
+
+  it(`keeps at most ${COVER_CACHE_LIMIT} covers, evicting the least recently used file and row`, async () => {
+    images.setDefaultDelay(0);
+    for (let i = 0; i < COVER_CACHE_LIMIT; i += 1) {
+      clock += 1;
+      await service.loadCover(`k${i}`, 0, images.url(`/c${i}.jpg`));
+    }
+    expect(rows()).toHaveLength(COVER_CACHE_LIMIT);
+    // Touch the oldest one, so the second oldest becomes the least recently used.
+    clock += 1;
+    await service.loadCover('k0', 0, images.url('/c0.jpg'));
+
+    clock += 1;
+    await service.loadCover('k60', 0, images.url('/c60.jpg'));
+
+    const keys = rows().map((r) => r.slug.slice(COVER_CACHE_SLUG_PREFIX.length));
+    expect(keys).toHaveLength(COVER_CACHE_LIMIT);
+    expect(keys).toContain('k0');
+    expect(keys).toContain('k60');
+    expect(keys).not.toContain('k1');
+    expect(fs.existsSync(path.join(folder(), coverFileName('k1')))).toBe(false);
+    expect(fs.readdirSync(folder())).toHaveLength(COVER_CACHE_LIMIT);
+  });
+
+  it('evicts a row whose last access cannot be read before older readable ones', async () => {
+    images.setDefaultDelay(0);
+    for (let i = 0; i < COVER_CACHE_LIMIT; i += 1) {
+      clock += 1;
+      await service.loadCover(`k${i}`, 0, images.url(`/c${i}.jpg`));
+    }
+    const damaged = temp.database.seriesBox.coverCacheRowByKey('k59')!;
+    damaged.genre = 'yesterday';
+    temp.database.seriesBox.put(damaged);
+
+    clock += 1;
+    await service.loadCover('new', 0, images.url('/new.jpg'));
+    const keys = rows().map((r) => r.slug.slice(COVER_CACHE_SLUG_PREFIX.length));
+    expect(keys).not.toContain('k59');
+    expect(keys).toContain('k0');
+  });
+
+  it('stores nothing for a zero-byte answer and asks again next time', async () => {
+    images.answer('/empty.jpg', { body: new Uint8Array(0) });
+    await expect(service.loadCover('series:e', 0, images.url('/empty.jpg'))).resolves.toBeNull();
+    expect(rows()).toHaveLength(0);
+    expect(fs.readdirSync(folder())).toEqual([]);
+
+    await service.loadCover('series:e', 0, images.url('/empty.jpg'));
+    expect(images.requests).toHaveLength(2);
+  });
+
+  it('passes a failed download to every caller of the load and stores nothing', async () => {
+    images.answer('/missing.jpg', { status: 404 });
+    const url = images.url('/missing.jpg');
+    const results = await Promise.allSettled([service.loadCover('m', 0, url), service.loadCover('m', 1, url)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(images.requests).toHaveLength(1);
+    expect(rows()).toHaveLength(0);
+
+    images.answer('/missing.jpg', {});
+    await expect(service.loadCover('m', 0, url)).resolves.toEqual(imageBytesFor('/missing.jpg'));
+  });
+
+  it('downloads again when the file of an index row has disappeared', async () => {
+    const url = images.url('/gone.jpg');
+    await service.loadCover('g', 0, url);
+    fs.rmSync(rows()[0].localCoverPath!);
+    await expect(service.loadCover('g', 0, url)).resolves.toEqual(imageBytesFor('/gone.jpg'));
+    expect(images.requests).toHaveLength(2);
+    expect(rows()).toHaveLength(1);
+    expect(fs.existsSync(rows()[0].localCoverPath!)).toBe(true);
+  });
+
+  it('answers none for a blank URL without touching the device or the network', async () => {
+    await expect(service.loadCover('x', 0, '   ')).resolves.toBeNull();
+    expect(images.requests).toEqual([]);
+    expect(fs.existsSync(folder())).toBe(false);
+  });
+
+  it('keeps keys from the API inside the cache folder, one file per key', async () => {
+    const keys = ['series:../../escape', 'series:a/b', 'series:a%2Fb', 'Series:A', 'series:a'];
+    for (const key of keys) await service.loadCover(key, 0, images.url(`/${encodeURIComponent(key)}.jpg`));
+    const names = fs.readdirSync(folder());
+    expect(names).toHaveLength(keys.length);
+    for (const row of rows()) {
+      expect(path.dirname(row.localCoverPath!)).toBe(folder());
+    }
+    expect(fs.readdirSync(temp.root).sort()).toEqual([COVER_CACHE_FOLDER, 'nimbra_db'].sort());
+  });
+
+  it('reads a row without a stored path from the key file in the cache folder', async () => {
+    fs.mkdirSync(folder(), { recursive: true });
+    fs.writeFileSync(path.join(folder(), coverFileName('legacy')), 'old-bytes');
+    temp.database.seriesBox.put(
+      new DownloadSeries({ slug: `${COVER_CACHE_SLUG_PREFIX}legacy`, title: 'cover-cache', coverUrl: 'x', genre: '1' }),
+    );
+    const bytes = await service.loadCover('legacy', 0, images.url('/legacy.jpg'));
+    expect(Buffer.from(bytes!).toString()).toBe('old-bytes');
+    expect(images.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,239 @@
+import axios, { type AxiosInstance } from 'axios';
+
+import type { SeriesBox } from '@/core/database/boxes';
+import { databaseManagerProvider } from '@/core/database/databaseManager';
+import { provider } from '@/core/di';
+import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/features/downloads/data/entities';
+import { fileSystem } from '@/platform/files';
+import { joinPath } from '@/platform/files/paths';
+import { safePathSegment } from '@/platform/files/safePathSegment';
+import type { FileSystem } from '@/platform/files/types';
+
+/** Most covers kept on the device; the least recently used go first. */
+export const COVER_CACHE_LIMIT = 60;
+export const COVER_CACHE_FOLDER = 'cover_cache';
+/** Jobs that may wait for the downloader before further requests queue up as waiters. */
+export const COVER_PENDING_SLOTS = 3;
+const MAX_ACTIVE_DOWNLOADS = 1;
+
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 20_000;
+
+interface DownloadJob {
+  url: string;
+  priority: number;
+  sequence: number;
+  resolve: (bytes: Uint8Array | null) => void;
+  reject: (error: unknown) => void;
+}
+
+export interface CoverCacheDeps {
+  seriesBox: SeriesBox;
+  files?: FileSystem;
+  /** The cover client; its own, never the API client (no base URL, no authorisation). */
+  http?: AxiosInstance;
+  now?: () => number;
+}
+
+/** The client covers are fetched with: redirects followed, any content type accepted. */
+export function createCoverHttpClient(): AxiosInstance {
+  return axios.create({
+    // axios has one time-out for the whole exchange; the receive bound is the longer of the two,
+    // so a host that never connects is still given up within it.
+    timeout: Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS),
+    maxRedirects: 5,
+    headers: { Accept: '*/*' },
+  });
+}
+
+/** The cache key's file name. Keys come from the API (slugs), so they are made safe first. */
+export function coverFileName(key: string): string {
+  return `${safePathSegment(key)}.img`;
+}
+
+function lastAccessOf(row: DownloadSeries): number {
+  const text = row.genre.trim();
+  return /^-?\d+$/.test(text) ? Number(text) : 0;
+}
+
+function toBytes(data: unknown): Uint8Array | null {
+  if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (Array.isArray(data) && data.every((n) => Number.isInteger(n))) return Uint8Array.from(data as number[]);
+  return null;
+}
+
+/**
+ * The device's store of cover images: files in "cover_cache" with an index in the series box,
+ * at most 60 of them. Missing covers are downloaded strictly one at a time, lowest priority
+ * number first, and simultaneous requests for one key share one load.
+ */
+export class CoverCacheService {
+  private readonly seriesBox: SeriesBox;
+  private readonly files: FileSystem;
+  private readonly http: AxiosInstance;
+  private readonly now: () => number;
+  private readonly abort = new AbortController();
+
+  private readonly inFlight = new Map<string, Promise<Uint8Array | null>>();
+  private readonly pending: DownloadJob[] = [];
+  private readonly waiters: (() => void)[] = [];
+  private activeDownloads = 0;
+  private sequence = 0;
+  private folder: Promise<string> | null = null;
+
+  constructor(deps: CoverCacheDeps) {
+    this.seriesBox = deps.seriesBox;
+    this.files = deps.files ?? fileSystem;
+    this.http = deps.http ?? createCoverHttpClient();
+    this.now = deps.now ?? Date.now;
+  }
+
+  /**
+   * The cover's bytes: from the device when stored, else downloaded and stored. None for a blank
+   * URL or an empty answer; fails when the download fails (the caller shows its fallback).
+   */
+  loadCover(key: string, priority: number, url: string): Promise<Uint8Array | null> {
+    if (url.trim() === '') return Promise.resolve(null);
+    const cacheKey = key.trim();
+    const running = this.inFlight.get(cacheKey);
+    if (running) return running;
+    const load = this.load(cacheKey, priority, url).finally(() => {
+      if (this.inFlight.get(cacheKey) === load) this.inFlight.delete(cacheKey);
+    });
+    this.inFlight.set(cacheKey, load);
+    return load;
+  }
+
+  /** Stops running downloads; the service is not used afterwards. */
+  close(): void {
+    this.abort.abort();
+  }
+
+  private cacheFolder(): Promise<string> {
+    if (!this.folder) {
+      const making = (async () => {
+        const folder = joinPath(await this.files.documentsDir(), COVER_CACHE_FOLDER);
+        await this.files.ensureDir(folder);
+        return folder;
+      })();
+      // A failure is not remembered: the next load tries again.
+      making.catch(() => {
+        if (this.folder === making) this.folder = null;
+      });
+      this.folder = making;
+    }
+    return this.folder;
+  }
+
+  private async load(key: string, priority: number, url: string): Promise<Uint8Array | null> {
+    const folder = await this.cacheFolder();
+    const row = this.seriesBox.coverCacheRowByKey(key);
+    if (row) {
+      const file = row.localCoverPath || joinPath(folder, coverFileName(key));
+      if (await this.files.exists(file)) {
+        const bytes = await this.files.readFile(file);
+        if (bytes.length > 0) {
+          row.genre = String(this.now());
+          this.seriesBox.put(row);
+          return bytes;
+        }
+      }
+    }
+    const bytes = await this.downloadWithThrottle(priority, url);
+    if (!bytes || bytes.length === 0) return null;
+    await this.store(folder, key, url, bytes);
+    await this.enforceLimit(folder);
+    return bytes;
+  }
+
+  private async store(folder: string, key: string, url: string, bytes: Uint8Array): Promise<void> {
+    const file = joinPath(folder, coverFileName(key));
+    await this.files.writeFile(file, bytes);
+    const now = String(this.now());
+    const row = this.seriesBox.coverCacheRowByKey(key);
+    if (row) {
+      row.coverUrl = url;
+      row.localCoverPath = file;
+      row.genre = now;
+      this.seriesBox.put(row);
+    } else {
+      this.seriesBox.put(
+        new DownloadSeries({
+          slug: COVER_CACHE_SLUG_PREFIX + key,
+          title: 'cover-cache',
+          coverUrl: url,
+          localCoverPath: file,
+          synopsis: '',
+          genre: now,
+        }),
+      );
+    }
+  }
+
+  private async enforceLimit(folder: string): Promise<void> {
+    const rows = this.seriesBox.coverCacheRows();
+    if (rows.length <= COVER_CACHE_LIMIT) return;
+    const oldest = rows
+      .map((row) => ({ row, at: lastAccessOf(row) }))
+      .sort((a, b) => a.at - b.at)
+      .slice(0, rows.length - COVER_CACHE_LIMIT);
+    for (const { row } of oldest) {
+      const file =
+        row.localCoverPath || joinPath(folder, coverFileName(row.slug.slice(COVER_CACHE_SLUG_PREFIX.length)));
+      await this.files.deleteFile(file);
+      this.seriesBox.remove(row.id);
+    }
+  }
+
+  private async downloadWithThrottle(priority: number, url: string): Promise<Uint8Array | null> {
+    if (this.pending.length >= COVER_PENDING_SLOTS) {
+      await new Promise<void>((release) => this.waiters.push(release));
+    }
+    return new Promise<Uint8Array | null>((resolve, reject) => {
+      this.pending.push({ url, priority, sequence: this.sequence++, resolve, reject });
+      this.pending.sort((a, b) => a.priority - b.priority || a.sequence - b.sequence);
+      this.pump();
+    });
+  }
+
+  private releaseWaiters(): void {
+    // Released requests add their jobs on a later microtask, so one call can free every waiter.
+    while (this.pending.length < COVER_PENDING_SLOTS && this.waiters.length > 0) this.waiters.shift()!();
+  }
+
+  private pump(): void {
+    while (this.activeDownloads < MAX_ACTIVE_DOWNLOADS && this.pending.length > 0) {
+      const job = this.pending.shift()!;
+      this.releaseWaiters();
+      this.activeDownloads += 1;
+      this.download(job.url)
+        .then(job.resolve, job.reject)
+        .finally(() => {
+          this.activeDownloads -= 1;
+          this.releaseWaiters();
+          this.pump();
+        });
+    }
+  }
+
+  private async download(url: string): Promise<Uint8Array | null> {
+    const response = await this.http.get<unknown>(url, {
+      headers: { Accept: 'image/*' },
+      responseType: 'arraybuffer',
+      timeout: RECEIVE_TIMEOUT_MS,
+      signal: this.abort.signal,
+    });
+    return toBytes(response.data);
+  }
+}
+
+export const coverCacheServiceProvider = provider<CoverCacheService>(
+  (ref) => {
+    const service = new CoverCacheService({ seriesBox: ref.watch(databaseManagerProvider).seriesBox });
+    ref.onDispose(() => service.close());
+    return service;
+  },
+  { keepAlive: true, name: 'coverCacheService' },
+);
