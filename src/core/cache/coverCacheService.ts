@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { create as createAxios, type AxiosInstance } from 'axios';
 
 import type { SeriesBox } from '@/core/database/boxes';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
@@ -37,7 +37,7 @@ export interface CoverCacheDeps {
 
 /** The client covers are fetched with: redirects followed, any content type accepted. */
 export function createCoverHttpClient(): AxiosInstance {
-  return axios.create({
+  return createAxios({
     // axios has one time-out for the whole exchange; the receive bound is the longer of the two,
     // so a host that never connects is still given up within it.
     timeout: Math.max(CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS),
