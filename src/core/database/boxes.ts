@@ -1,0 +1,104 @@
+import { ComicEntity } from '@/features/comic/data/comicEntity';
+import {
+  COVER_CACHE_SLUG_PREFIX,
+  DownloadChapter,
+  DownloadSeries,
+  DownloadStatus,
+} from '@/features/downloads/data/entities';
+
+import { Box, type BoxDatabase, type EntityDefinition, type Query } from './box';
+import type { ChangeHub } from './changeHub';
+import { and, eq, startsWith } from './conditions';
+import { comicEntityTable, downloadChapterTable, downloadSeriesTable } from './schema';
+
+export const downloadSeriesDefinition: EntityDefinition<DownloadSeries> = {
+  name: 'DownloadSeries',
+  table: downloadSeriesTable,
+  create: () => new DownloadSeries(),
+};
+
+export const downloadChapterDefinition: EntityDefinition<DownloadChapter> = {
+  name: 'DownloadChapter',
+  table: downloadChapterTable,
+  create: () => new DownloadChapter(),
+};
+
+export const comicEntityDefinition: EntityDefinition<ComicEntity> = {
+  name: 'ComicEntity',
+  table: comicEntityTable,
+  create: () => new ComicEntity(),
+};
+
+export class ChapterBox extends Box<DownloadChapter> {
+  constructor(db: BoxDatabase, changes: ChangeHub) {
+    super(db, downloadChapterDefinition, changes);
+  }
+
+  chapterByKeyQuery(uniqueKey: string): Query<DownloadChapter> {
+    return this.query(eq('uniqueKey', uniqueKey));
+  }
+
+  chapterByKey(uniqueKey: string): DownloadChapter | null {
+    return this.chapterByKeyQuery(uniqueKey).findFirst();
+  }
+
+  /** The chapter with this key, only when its download is complete. */
+  completedChapterByKey(uniqueKey: string): DownloadChapter | null {
+    return this.query(and(eq('uniqueKey', uniqueKey), eq('status', DownloadStatus.completed))).findFirst();
+  }
+
+  /** Every chapter record, newest first; watch it for the downloads list. */
+  allChaptersNewestFirst(): Query<DownloadChapter> {
+    return this.query(undefined, { orderBy: 'id', descending: true });
+  }
+
+  completedChapterBySlug(slug: string): DownloadChapter | null {
+    return this.query(and(eq('slug', slug), eq('status', DownloadStatus.completed))).findFirst();
+  }
+
+  /** Completed chapters of a series in storage order; callers sort them by `index`. */
+  completedChaptersOfSeries(seriesSlug: string): DownloadChapter[] {
+    return this.query(and(eq('seriesSlug', seriesSlug), eq('status', DownloadStatus.completed))).find();
+  }
+
+  /** The backlink of `DownloadChapter.seriesId`: every chapter linked to the series. */
+  chaptersOfSeries(seriesId: number): DownloadChapter[] {
+    if (!seriesId) return [];
+    return this.query(eq('seriesId', seriesId)).find();
+  }
+}
+
+export class SeriesBox extends Box<DownloadSeries> {
+  constructor(db: BoxDatabase, changes: ChangeHub) {
+    super(db, downloadSeriesDefinition, changes);
+  }
+
+  seriesBySlug(slug: string): DownloadSeries | null {
+    return this.query(eq('slug', slug)).findFirst();
+  }
+
+  /** The series a chapter points to, or null when it has none (or it is gone). */
+  seriesOf(chapter: Pick<DownloadChapter, 'seriesId'>): DownloadSeries | null {
+    return chapter.seriesId ? this.get(chapter.seriesId) : null;
+  }
+
+  /** Every index row of the cover cache. */
+  coverCacheRows(): DownloadSeries[] {
+    return this.query(startsWith('slug', COVER_CACHE_SLUG_PREFIX)).find();
+  }
+
+  coverCacheRowByKey(key: string): DownloadSeries | null {
+    return this.query(eq('slug', COVER_CACHE_SLUG_PREFIX + key)).findFirst();
+  }
+}
+
+export class ComicBox extends Box<ComicEntity> {
+  constructor(db: BoxDatabase, changes: ChangeHub) {
+    super(db, comicEntityDefinition, changes);
+  }
+
+  /** One cached list, newest `lastUpdated` first, which is the order the list was written in. */
+  comicsInCategory(category: string): ComicEntity[] {
+    return this.query(eq('dbCategory', category), { orderBy: 'lastUpdated', descending: true }).find();
+  }
+}

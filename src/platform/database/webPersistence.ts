@@ -1,0 +1,118 @@
+import type { Snapshot, SnapshotStore, TabCoordinator } from './sqlJsDatabase';
+
+/*
+ * Browser-only pieces of the sql.js database: snapshots in IndexedDB and the single-writer
+ * rule between tabs (a Web Lock held for the tab's lifetime, save notices on a
+ * BroadcastChannel).
+ */
+
+const IDB_NAME = 'nimbra_db';
+const IDB_STORE = 'snapshots';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openIdb(): Promise<IDBDatabase> {
+  const req = indexedDB.open(IDB_NAME, 1);
+  req.onupgradeneeded = () => {
+    if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
+  };
+  return request(req);
+}
+
+function isSnapshot(value: unknown): value is Snapshot {
+  const v = value as Snapshot | undefined;
+  return !!v && typeof v.version === 'number' && v.bytes instanceof Uint8Array;
+}
+
+export function indexedDbSnapshotStore(): SnapshotStore {
+  let opened: Promise<IDBDatabase> | null = null;
+  const db = () => (opened ??= openIdb());
+  return {
+    async read(key) {
+      const tx = (await db()).transaction(IDB_STORE, 'readonly');
+      const value = await request(tx.objectStore(IDB_STORE).get(key));
+      return isSnapshot(value) ? value : undefined;
+    },
+    async compareAndWrite(key, expectedVersion, next) {
+      // The read and the write share one readwrite transaction; IndexedDB runs such
+      // transactions on a store one at a time across all tabs, so this is atomic.
+      const tx = (await db()).transaction(IDB_STORE, 'readwrite');
+      const store = tx.objectStore(IDB_STORE);
+      const done = new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      });
+      // Observed below on every path; this only keeps an early failure from going unhandled.
+      done.catch(() => {});
+      const stored = await request(store.get(key));
+      const storedVersion = isSnapshot(stored) ? stored.version : 0;
+      if (storedVersion !== expectedVersion) {
+        await done;
+        return false;
+      }
+      store.put({ version: next.version, bytes: next.bytes, savedAt: Date.now() }, key);
+      await done;
+      return true;
+    },
+  };
+}
+
+type SavedMessage = { type: 'saved'; version: number };
+
+export function webTabCoordinator(key: string): TabCoordinator {
+  const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`nimbra_db:${key}`);
+  const listeners = new Set<(version: number) => void>();
+  let release: (() => void) | null = null;
+  let closed = false;
+  if (channel) {
+    channel.onmessage = (event: MessageEvent<SavedMessage>) => {
+      const data = event.data;
+      if (data?.type === 'saved' && typeof data.version === 'number') {
+        for (const listener of [...listeners]) listener(data.version);
+      }
+    };
+  }
+  return {
+    requestWriterRole(onGranted) {
+      const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+      if (!locks) {
+        // Without Web Locks (an insecure origin, an old browser) every tab saves, and the
+        // versioned compare-and-write keeps one tab from overwriting another's newer copy.
+        onGranted();
+        return;
+      }
+      void locks
+        .request(`nimbra_db_writer:${key}`, { mode: 'exclusive' }, () => {
+          if (closed) return undefined;
+          onGranted();
+          // Held until the tab goes away (or the database is closed).
+          return new Promise<void>((resolve) => {
+            release = resolve;
+          });
+        })
+        .catch((error: unknown) => console.warn('[Database] writer lock ERROR: ', error));
+    },
+    announceSaved(version) {
+      channel?.postMessage({ type: 'saved', version } satisfies SavedMessage);
+    },
+    onSaved(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    close() {
+      closed = true;
+      release?.();
+      release = null;
+      listeners.clear();
+      channel?.close();
+    },
+  };
+}
