@@ -17,6 +17,9 @@ import { decodeJsonText, isJsonObject } from './jsonValue';
 /** Page size of both paged lists; callers page by adding the items received to the offset. */
 export const LATEST_PAGE_SIZE = 25;
 
+/** Search starts at this many characters of trimmed text. */
+export const SEARCH_MIN_CHARS = 2;
+
 /** A stored home feed younger than this is shown without asking the network. */
 export const SMART_LIST_FRESH_MS = 1200 * 1000;
 
@@ -161,6 +164,19 @@ export class ComicRepository {
       throw userFriendlyError(failure);
     }
     return parseSeriesDetailValue(value);
+  }
+
+  /**
+   * Series whose title matches the typed text, for the search dropdown. Texts shorter than two
+   * characters (after trimming) answer an empty list without a request.
+   */
+  async searchSuggestions(text: string): Promise<Comic[]> {
+    const query = text.trim();
+    if (query.length < SEARCH_MIN_CHARS) return [];
+    await this.ensureOnlineAccess();
+    const body = await this.getText(`/manga/search?clear-cache=false&title=${encodeURIComponent(query)}`);
+    const raw = await this.parse('searchSuggestions', body);
+    return raw.map((item) => Comic.fromRaw(item));
   }
 
   private async getText(path: string, params?: Record<string, unknown>): Promise<string | null> {

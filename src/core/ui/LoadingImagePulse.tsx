@@ -1,0 +1,127 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+
+const LOADING_LOGO = require('../../../assets/images/nimbra_loading_logo.png');
+
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export function insets(all: number): EdgeInsets;
+export function insets(vertical: number, horizontal: number): EdgeInsets;
+export function insets(a: number, b?: number): EdgeInsets {
+  return b === undefined ? { top: a, right: a, bottom: a, left: a } : { top: a, right: b, bottom: a, left: b };
+}
+
+export const DEFAULT_PULSE_GRADIENT: readonly [string, string] = ['#1F1F1F', '#2A2A2A'];
+
+export interface LoadingImagePulseProps {
+  width?: number;
+  height?: number;
+  borderRadius?: number;
+  /** Space between the box edge and the logo area. */
+  innerSpacing?: EdgeInsets;
+  /** Logo side as a fraction of the smaller side of the logo area. */
+  logoFactor?: number;
+  minLogoSide?: number;
+  maxLogoSide?: number;
+  /** One fade in one direction. */
+  periodMs?: number;
+  minOpacity?: number;
+  maxOpacity?: number;
+  /** Top-left to bottom-right. */
+  gradient?: readonly [string, string, ...string[]];
+  style?: ViewStyle;
+  testID?: string;
+}
+
+/** The logo side for a logo area, bounded both ways. */
+export function logoSideFor(areaWidth: number, areaHeight: number, factor: number, min: number, max: number): number {
+  const side = Math.max(1, Math.min(areaWidth, areaHeight)) * factor;
+  return Math.min(Math.max(side, min), max);
+}
+
+/** The pulsing logo that stands in for an image or a page while it loads. */
+export function LoadingImagePulse({
+  width,
+  height,
+  borderRadius,
+  innerSpacing = insets(10),
+  logoFactor = 0.35,
+  minLogoSide = 22,
+  maxLogoSide = 74,
+  periodMs = 1300,
+  minOpacity = 0.45,
+  maxOpacity = 0.95,
+  gradient = DEFAULT_PULSE_GRADIENT as [string, string],
+  style,
+  testID = 'loading-image-pulse',
+}: LoadingImagePulseProps) {
+  const [opacity] = useState(() => new Animated.Value(minOpacity));
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
+
+  useEffect(() => {
+    const curve = Easing.inOut(Easing.ease);
+    const useNativeDriver = Platform.OS !== 'web';
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(opacity, { toValue: maxOpacity, duration: periodMs, easing: curve, useNativeDriver }),
+        Animated.timing(opacity, { toValue: minOpacity, duration: periodMs, easing: curve, useNativeDriver }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [opacity, periodMs, minOpacity, maxOpacity]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    if (!measured || measured.width !== w || measured.height !== h) setMeasured({ width: w, height: h });
+  };
+
+  const boxWidth = measured?.width ?? width ?? 120;
+  const boxHeight = measured?.height ?? height ?? 120;
+  const areaWidth = Math.max(0, boxWidth - innerSpacing.left - innerSpacing.right);
+  const areaHeight = Math.max(0, boxHeight - innerSpacing.top - innerSpacing.bottom);
+  const side = logoSideFor(areaWidth, areaHeight, logoFactor, minLogoSide, maxLogoSide);
+
+  return (
+    <View
+      testID={testID}
+      onLayout={onLayout}
+      style={[
+        styles.box,
+        width !== undefined && { width },
+        height !== undefined && { height },
+        borderRadius !== undefined && { borderRadius, overflow: 'hidden' },
+        style,
+      ]}
+    >
+      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <View
+        style={[
+          styles.area,
+          {
+            top: innerSpacing.top,
+            right: innerSpacing.right,
+            bottom: innerSpacing.bottom,
+            left: innerSpacing.left,
+          },
+        ]}
+      >
+        <Animated.View style={{ opacity }}>
+          <Image source={LOADING_LOGO} style={{ width: side, height: side }} contentFit="contain" />
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  area: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+});
