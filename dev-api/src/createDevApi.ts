@@ -1,0 +1,371 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+
+import { getRequestListener } from '@hono/node-server';
+import Database, { type Statement } from 'better-sqlite3';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+
+import type { DevApiConfig, DevApiContext } from './context';
+import { createTables, dropAll, SCHEMA_VERSION } from './db/schema';
+import { Faults } from './dev/faults';
+import { PushHub } from './dev/push';
+import { maskQuery, preciseNow, RequestLog } from './dev/requestLog';
+import { ApiError } from './http/errors';
+import type { AppEnv } from './http/types';
+import { ImageStore } from './images/imageStore';
+import { catalogueRoutes } from './routes/catalogue';
+import { commentsRoutes } from './routes/comments';
+import { devRoutes } from './routes/dev';
+import { imageRoutes } from './routes/images';
+import { inboxRoutes } from './routes/inbox';
+import { libraryRoutes } from './routes/library';
+import { pageRoutes } from './routes/pages';
+import { usersRoutes } from './routes/users';
+import { seedCatalogue } from './seed/catalogue';
+import { seedCommunity } from './seed/community';
+
+/** The application key of the app's development settings (35 lower-case letters and digits). */
+export const DEFAULT_API_KEY = 'nimbrovadevelopmentkey2026000000000';
+export const DEFAULT_SEED = 2026;
+export const DEFAULT_PORT = 4000;
+const DEFAULT_TOKEN_TTL_MS = 30 * 86_400_000;
+const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export interface DevApiOptions {
+  /** SQLite file; ":memory:" for tests. Defaults to dev-api.sqlite in the data folder. */
+  dbFile?: string;
+  seed?: number;
+  /** The clock; tests pass a controllable one. */
+  now?: () => number;
+  /** Folder for the database, generated images, uploads and the identity secret. */
+  dataDir?: string;
+  /** No request or mail lines on the console. */
+  quiet?: boolean;
+  apiKey?: string;
+  /** HMAC secret of the development identity service; generated per data folder when absent. */
+  secret?: string;
+  /** Origin written into image URLs (e.g. "http://192.168.1.5:4000"); the request's Host otherwise. */
+  publicBase?: string;
+  tokenTtlMs?: number;
+  maxUploadBytes?: number;
+}
+
+export interface RunningDevApi {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface DevApi {
+  app: Hono<AppEnv>;
+  fetch: (request: Request) => Response | Promise<Response>;
+  listen(port?: number, host?: string): Promise<RunningDevApi>;
+  /** Back to the seeded state (optionally with another seed): data, uploads, faults, clock, request log. */
+  reset(seed?: number): void;
+  context: DevApiContext;
+  /** Closes listening servers and the database. */
+  close(): Promise<void>;
+}
+
+function defaultDataDir(): string {
+  const here = typeof __dirname === 'string' ? __dirname : path.join(process.cwd(), 'dev-api', 'src');
+  return path.resolve(here, '..', '.data');
+}
+
+function loadSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'identity-secret');
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{64}$/.test(existing)) return existing;
+  } catch {
+    // first start in this data folder
+  }
+  const secret = crypto.randomBytes(32).toString('hex');
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
+const ALLOWED_REQUEST_HEADERS = /^[A-Za-z0-9-]+$/;
+
+/** A path of the site must not smuggle traversal or encoded separators. */
+function unsafePath(raw: string): boolean {
+  const pathPart = raw.split('?')[0];
+  if (/%2f|%5c|%00|\\/i.test(pathPart)) return true;
+  return pathPart.split('/').some((segment) => {
+    const decoded = segment.replace(/%2e/gi, '.');
+    return decoded === '..' || decoded === '.';
+  });
+}
+
+export function createDevApi(options: DevApiOptions = {}): DevApi {
+  const apiKey = options.apiKey ?? DEFAULT_API_KEY;
+  if (!/^[a-z0-9]{35}$/.test(apiKey)) throw new Error('The API key must be 35 lower-case letters and digits');
+  const dataDir = path.resolve(options.dataDir ?? defaultDataDir());
+  fs.mkdirSync(dataDir, { recursive: true });
+  const dbFile = options.dbFile ?? path.join(dataDir, 'dev-api.sqlite');
+  const baseNow = options.now ?? Date.now;
+
+  const config: DevApiConfig = {
+    apiKey,
+    seed: options.seed ?? DEFAULT_SEED,
+    secret: options.secret ?? loadSecret(dataDir),
+    publicBase: options.publicBase?.replace(/\/+$/, ''),
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    dataDir,
+    uploadDir: path.join(dataDir, 'uploads'),
+    quiet: options.quiet ?? false,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+  };
+
+  const db = new Database(dbFile);
+  if (dbFile !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const statements = new Map<string, Statement>();
+  const clock = { offsetMs: 0 };
+
+  const imageRoot = (seed: number) => path.join(dataDir, 'images', `seed-${seed}-v${SCHEMA_VERSION}`);
+  const ctx: DevApiContext = {
+    db,
+    config,
+    now: () => Math.round(baseNow()) + clock.offsetMs,
+    clock,
+    sql(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size > 500) statements.clear();
+        statement = db.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    images: new ImageStore(imageRoot(config.seed)),
+    faults: new Faults(() => db),
+    push: new PushHub(),
+    requests: new RequestLog(),
+    log(event) {
+      if (!config.quiet) console.log(JSON.stringify({ t: new Date().toISOString(), ...event }));
+    },
+  };
+
+  function reset(seed?: number): void {
+    if (seed !== undefined) config.seed = seed >>> 0;
+    statements.clear();
+    clock.offsetMs = 0;
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        dropAll(db);
+        createTables(db);
+        const meta = db.prepare(`INSERT INTO meta (key, value) VALUES (?, ?)`);
+        meta.run('schema_version', String(SCHEMA_VERSION));
+        meta.run('seed', String(config.seed));
+        seedCatalogue(db, config.seed);
+        seedCommunity(db, config.seed, ctx.now(), config.tokenTtlMs);
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+    fs.rmSync(config.uploadDir, { recursive: true, force: true });
+    ctx.images = new ImageStore(imageRoot(config.seed));
+    ctx.faults.load();
+    ctx.requests.clear();
+  }
+
+  // Keep the data of an earlier run (accounts, bookmarks) unless it was seeded differently.
+  const stored = (() => {
+    try {
+      return Object.fromEntries(
+        (db.prepare(`SELECT key, value FROM meta`).all() as { key: string; value: string }[]).map((r) => [
+          r.key,
+          r.value,
+        ]),
+      );
+    } catch {
+      return {} as Record<string, string>;
+    }
+  })();
+  if (stored.schema_version !== String(SCHEMA_VERSION) || stored.seed !== String(config.seed)) reset();
+  else ctx.faults.load();
+
+  const app = new Hono<AppEnv>();
+
+  // One line per request, and the in-memory request log the journeys read.
+  app.use('*', async (c, next) => {
+    const startedAt = preciseNow();
+    const url = new URL(c.req.url);
+    await next();
+    const endedAt = preciseNow();
+    const dropped = c.res.headers.get('x-dev-api-dropped') === '1';
+    const status = dropped ? 0 : c.res.status;
+    const userId = c.get('userId');
+    if (url.pathname !== '/__dev/requests') {
+      ctx.requests.add({
+        method: c.req.method,
+        path: url.pathname,
+        query: maskQuery(url.search),
+        status,
+        startedAt,
+        endedAt,
+        durationMs: Math.round((endedAt - startedAt) * 1000) / 1000,
+        ...(userId ? { userId } : {}),
+      });
+    }
+    ctx.log({
+      method: c.req.method,
+      path: url.pathname + maskQuery(url.search),
+      status: dropped ? 'dropped' : status,
+      ms: Math.round((endedAt - startedAt) * 100) / 100,
+      ...(userId ? { user: userId } : {}),
+    });
+  });
+
+  app.use('*', async (c, next) => {
+    const raw = c.env?.incoming?.url ?? new URL(c.req.url).pathname;
+    if (unsafePath(raw)) {
+      return c.json(
+        { status: false, message: 'The path contains a forbidden segment ("..", "." or an encoded slash)' },
+        400,
+      );
+    }
+    await next();
+  });
+
+  // CORS: the browser build runs on some local origin; images are open to every origin.
+  app.use('*', async (c, next) => {
+    const origin = c.req.header('origin');
+    const isImage = new URL(c.req.url).pathname.startsWith('/images/');
+    const allowOrigin = isImage ? '*' : origin && LOCAL_ORIGIN.test(origin) ? origin : null;
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
+      if (!allowOrigin) return c.body(null, 403);
+      const requested = (c.req.header('access-control-request-headers') ?? '')
+        .split(',')
+        .map((h) => h.trim())
+        .filter((h) => ALLOWED_REQUEST_HEADERS.test(h));
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': allowOrigin,
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': requested.length ? requested.join(', ') : 'Authorization, Content-Type, Accept',
+        'Access-Control-Max-Age': '600',
+        Vary: 'Origin, Access-Control-Request-Headers',
+      });
+    }
+    await next();
+    if (allowOrigin) {
+      c.res.headers.set('Access-Control-Allow-Origin', allowOrigin);
+      c.res.headers.set('Access-Control-Expose-Headers', 'Content-Length, Content-Type');
+      if (allowOrigin !== '*') c.res.headers.append('Vary', 'Origin');
+    }
+  });
+
+  // Switchable faults; the controls under /__dev stay reachable whatever is switched on.
+  app.use('*', async (c, next) => {
+    const pathname = new URL(c.req.url).pathname;
+    if (c.req.method === 'OPTIONS' || pathname.startsWith('/__dev')) return next();
+    const faults = ctx.faults.take(c.req.method, pathname);
+    if (faults.length === 0) return next();
+    const delay = faults.reduce((sum, f) => sum + (f.latencyMs ?? 0) + Math.random() * (f.jitterMs ?? 0), 0);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (faults.some((f) => f.dropRate !== undefined && Math.random() < f.dropRate)) {
+      c.env?.incoming?.socket?.destroy();
+      return c.body(null, 500, { 'x-dev-api-dropped': '1' });
+    }
+    const failing = faults.find((f) => f.errorRate !== undefined && Math.random() < f.errorRate);
+    if (failing) {
+      const status = (failing.errorStatus ?? 500) as 500;
+      return c.json({ status: false, message: failing.errorMessage ?? `Injected fault ${failing.id}` }, status);
+    }
+    return next();
+  });
+
+  // Request bodies: small for JSON, room for one picture on the two upload routes.
+  const tooLarge = (limit: number) => (c: Context) =>
+    c.json({ status: false, message: `Request body is too large (at most ${Math.round(limit / 1024)} KB)` }, 413);
+  const uploadLimit = config.maxUploadBytes + 512 * 1024;
+  const smallBodies = bodyLimit({ maxSize: JSON_BODY_LIMIT, onError: tooLarge(JSON_BODY_LIMIT) });
+  const uploadBodies = bodyLimit({ maxSize: uploadLimit, onError: tooLarge(uploadLimit) });
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS') return next();
+    const pathname = new URL(c.req.url).pathname;
+    const upload = pathname === '/api/v1/comments' || /^\/api\/v1\/users\/[^/]+\/changePhotoProfile$/.test(pathname);
+    return (upload ? uploadBodies : smallBodies)(c, next);
+  });
+
+  catalogueRoutes(app, ctx);
+  libraryRoutes(app, ctx);
+  commentsRoutes(app, ctx);
+  inboxRoutes(app, ctx);
+  usersRoutes(app, ctx);
+  imageRoutes(app, ctx);
+  pageRoutes(app, ctx);
+  devRoutes(app, ctx, { reset });
+  app.get('/', (c) => c.json({ name: 'dev-api', api: '/api/v1', controls: '/__dev' }));
+
+  app.notFound((c) =>
+    c.json({ status: false, message: `No route for ${c.req.method} ${new URL(c.req.url).pathname}` }, 404),
+  );
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return c.json(error.body(), error.status as 400);
+    const status = (error as { status?: unknown }).status;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return c.json({ status: false, message: error.message || 'Bad request' }, status as 400);
+    }
+    // Unexpected failures are logged with their stack; no request data goes into the line.
+    console.error(`[dev-api] ${c.req.method} ${new URL(c.req.url).pathname} failed:`, error);
+    return c.json({ status: false, message: 'Internal server error' }, 500);
+  });
+
+  const servers = new Set<{ close(): Promise<void> }>();
+
+  async function listen(port = DEFAULT_PORT, host = '127.0.0.1'): Promise<RunningDevApi> {
+    const sockets = new Set<Socket>();
+    const server = http.createServer(getRequestListener(app.fetch));
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    // A dropped connection (fault) or a client that went away must never take the server down.
+    server.on('clientError', (_error, socket) => socket.destroy());
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const address = server.address();
+    const actualPort = typeof address === 'object' && address ? address.port : port;
+    const handle = {
+      close: () =>
+        new Promise<void>((resolve) => {
+          servers.delete(handle);
+          ctx.push.closeAll();
+          server.close(() => resolve());
+          for (const socket of sockets) socket.destroy();
+        }),
+    };
+    servers.add(handle);
+    return {
+      port: actualPort,
+      url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`,
+      close: handle.close,
+    };
+  }
+
+  return {
+    app,
+    fetch: (request) => app.fetch(request),
+    listen,
+    reset,
+    context: ctx,
+    async close() {
+      await Promise.all([...servers].map((s) => s.close()));
+      if (db.open) db.close();
+    },
+  };
+}

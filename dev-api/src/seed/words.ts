@@ -1,0 +1,287 @@
+// Word lists for believable series titles, synopses, comments and accounts. Titles mix English and
+// Indonesian the way the site's catalogue does, with a few apostrophes and ampersands so that the
+// character references in synopses and the sort by title meet real punctuation.
+
+export const EN_ADJECTIVES = [
+  'Last',
+  'Reincarnated',
+  'Returned',
+  'Strongest',
+  'Villainous',
+  'Hidden',
+  'Eternal',
+  'Broken',
+  'Crimson',
+  'Silent',
+  'Lonely',
+  'Regressed',
+  'Legendary',
+  'Cursed',
+  'Forgotten',
+  'Infinite',
+  'Mad',
+  'Lazy',
+  'Wandering',
+  'Fallen',
+  'Noble',
+  'Twin',
+  'Second',
+  'Frozen',
+  'Golden',
+];
+
+export const EN_NOUNS = [
+  'Swordmaster',
+  'Necromancer',
+  'Hunter',
+  'Alchemist',
+  'Demon King',
+  'Archmage',
+  'Heir',
+  'Knight',
+  'Healer',
+  'Tyrant',
+  'Duke',
+  'Princess',
+  'Martial God',
+  'Player',
+  'Summoner',
+  'Blacksmith',
+  'Chef',
+  'Assassin',
+  'Dragon',
+  'Saintess',
+  'Ranker',
+  'Emperor',
+  'Villainess',
+  'Beast Tamer',
+  'Scholar',
+  'Archer',
+  'Butler',
+  'Monk',
+];
+
+export const EN_PLACES = [
+  'the Abyss',
+  'the Tower',
+  'the Academy',
+  'Murim',
+  'the North',
+  'the Dungeon',
+  'the Empire',
+  'the Sky Realm',
+  'the Black Forest',
+  'Seoul Station',
+  'the Mountain Sect',
+  'the Ninth Gate',
+];
+
+export const ID_NOUNS = [
+  'Pedang',
+  'Naga',
+  'Pendekar',
+  'Raja Iblis',
+  'Penyihir',
+  'Pemburu',
+  'Putri',
+  'Kaisar',
+  'Dewa Bela Diri',
+  'Tabib',
+  'Ksatria',
+  'Pewaris',
+  'Pengembara',
+  'Pandai Besi',
+  'Alkemis',
+];
+
+export const ID_QUALITIES = [
+  'Abadi',
+  'Terakhir',
+  'Terkuat',
+  'Langit',
+  'Bayangan',
+  'Merah',
+  'Tersembunyi',
+  'Legendaris',
+  'Terkutuk',
+  'Emas',
+  'Kegelapan',
+  'Surgawi',
+];
+
+export const TITLE_EXTRAS = [
+  "The Emperor's Daughter",
+  "Hunter's Guild Diary",
+  'Sword & Sorcery Academy',
+  "My Landlady's Secret & Me",
+  "Don't Touch the Dungeon Core",
+  '99 Ways to Tame a Dragon',
+  'a Quiet Life in the Countryside',
+  'Café & Crown',
+  "The Duke's Contract Marriage",
+  'Solo Leveling in Jakarta',
+];
+
+export const SERIALIZATIONS: Record<string, readonly string[]> = {
+  Manhwa: ['Naver Webtoon', 'KakaoPage', 'Lezhin Comics', 'Ridibooks', 'Bomtoon'],
+  Manga: ['Shonen Jump+', 'Comic Walker', 'Magazine Pocket', 'Manga UP!', 'Young Ace'],
+  Manhua: ['Bilibili Comics', 'Kuaikan Manhua', 'Tencent Comics', 'iQiyi Comics'],
+};
+
+export const AUTHORS = [
+  'Kim Seo-yeon',
+  'Park Ji-hoon',
+  'Lee Han-sol',
+  'Tanaka Hiroshi',
+  'Sato Yuki',
+  'Mori Kaito',
+  'Zhang Wei',
+  'Li Mei',
+  'Chen Hao',
+  'Jang Min-ho',
+  'Yamada Rin',
+  'Wang Lei',
+];
+
+// Genres that most series carry, so the default filters of the browser find plenty. Rare labels are
+// mixed in now and then so that the long tail of the genre list is not empty either.
+export const COMMON_GENRES: readonly (readonly [string, number])[] = [
+  ['Action', 30],
+  ['Fantasy', 26],
+  ['Adventure', 16],
+  ['Romance', 14],
+  ['Comedy', 14],
+  ['Drama', 13],
+  ['Isekai', 9],
+  ['Martial Arts', 10],
+  ['Murim', 6],
+  ['Regression', 7],
+  ['Reincarnation', 8],
+  ['Supernatural', 8],
+  ['School Life', 7],
+  ['Shounen', 9],
+  ['Seinen', 7],
+  ['Harem', 4],
+  ['Historical', 5],
+  ['Magic', 6],
+  ['Slice of Life', 6],
+  ['System', 5],
+  ['Cultivation', 5],
+  ['Mystery', 4],
+  ['Psychological', 4],
+  ['Horror', 3],
+  ['Villainess', 3],
+  ['Returner', 3],
+  ['Overpowered', 4],
+  ['Leveling', 4],
+  ['Dungeon', 3],
+  ['Thriller', 3],
+  ['Tragedy', 2],
+  ['Sci-fi', 3],
+  ['Sports', 2],
+  ['Shoujo', 3],
+  ['Josei', 2],
+  ['Webtoons', 3],
+  ['Full Color', 3],
+];
+
+export const SYNOPSIS_HOOKS = [
+  'Setelah dikhianati oleh rekan satu timnya, <strong>{hero}</strong> terbangun sepuluh tahun sebelum bencana dimulai.',
+  'Di dunia tempat menara misterius muncul di tengah kota, <strong>{hero}</strong> adalah satu-satunya yang mengingat akhir cerita.',
+  '<em>{hero}</em> hanya ingin hidup tenang &amp; membuka kedai kecil, tetapi takdir berkata lain.',
+  'Ketika gerbang ke {place} terbuka, dunia berubah selamanya &mdash; dan {hero} berdiri di garis depan.',
+  'Terlahir kembali sebagai anak bungsu keluarga bangsawan yang jatuh, <b>{hero}</b> bersumpah membalas dendam.',
+  'Sebuah sistem aneh muncul di depan mata {hero}: &quot;Selamat datang, Pemain.&quot;',
+];
+
+export const SYNOPSIS_MIDDLES = [
+  'Bersama teman-teman yang tak terduga, ia menantang sekte-sekte besar &amp; rahasia masa lalunya.',
+  'Namun kekuatan itu datang dengan harga yang mahal&hellip; dan seseorang sedang mengawasinya.',
+  'Setiap lantai {place} menyimpan ujian baru, dan tidak semua orang akan keluar hidup-hidup.',
+  'Ia harus memilih: melindungi orang yang ia cintai, atau dunia yang pernah mengkhianatinya.',
+  'Sang &#39;monster&#39; yang ditakuti semua orang ternyata hanya ingin makan dengan tenang.',
+];
+
+export const SYNOPSIS_ENDINGS = [
+  'Kisah kebangkitan yang epik dimulai di sini!',
+  'Jangan lewatkan aksi seru &amp; plot twist di setiap chapter.',
+  '<i>Catatan penerjemah:</i> update setiap minggu.',
+  'Apakah ia sanggup mengubah takdirnya kali ini?',
+];
+
+export const COMMENT_TEXTS = [
+  'Mantap, makasih update-nya min!',
+  'Gila plot twist-nya <b>keren banget</b>',
+  'Akhirnya MC-nya serius juga wkwk',
+  'Kapan chapter selanjutnya? Nggak sabar!',
+  'Art-nya makin bagus aja',
+  'Yang baca jam segini absen dulu',
+  'Ini adaptasi novel ya? Ada yang tahu judul novelnya?',
+  'Villain paling keren sejauh ini',
+  'Sedih banget chapter ini &#128546;',
+  'First! Eh ternyata bukan',
+  'Terjemahannya rapi, terima kasih tim!',
+  'MC-nya OP tapi tetap seru',
+  '<i>Spoiler:</i> nanti dia balik lagi kok',
+  'Semangat terus min, ditunggu lanjutannya',
+  'Siapa yang nunggu sejak chapter 1?',
+];
+
+export const REPLY_TEXTS = [
+  'Setuju banget!',
+  'Sabar bang, tiap minggu kok',
+  'Betul, novelnya udah tamat',
+  'Wkwk sama',
+  'Jangan spoiler dong',
+  'Iya, aku juga nunggu',
+  'Artist-nya ganti kayaknya',
+];
+
+export const COMMUNITY_NAMES = [
+  'Raka',
+  'Dimas',
+  'Ayu',
+  'Putri',
+  'Fajar',
+  'Nadia',
+  'Bagas',
+  'Citra',
+  'Eko',
+  'Lestari',
+  'Yoga',
+  'Intan',
+  'Rizky',
+  'Wulan',
+  'Hendra',
+  'Maya',
+  'Arif',
+  'Salsa',
+  'Gilang',
+  'Tiara',
+  'Bima',
+  'Dewi',
+  'Kevin',
+  'Nisa',
+  'Oki',
+  'Rara',
+  'Taufik',
+  'Vina',
+  'Wahyu',
+  'Zahra',
+];
+
+export const REPORT_MESSAGES = [
+  'Gambar halaman 5 tidak muncul',
+  'Chapter ini terpotong di tengah',
+  'Urutan halaman terbalik',
+  'Terjemahan salah chapter (ini chapter sebelumnya)',
+  'Gambar buram sekali',
+  'Halaman terakhir hilang',
+];
+
+export const ADMIN_REPLIES = [
+  'Terima kasih laporannya, sedang kami cek.',
+  'Sudah diperbaiki, silakan dibuka ulang.',
+  'Gambar sudah diunggah ulang.',
+  'Mohon tunggu, sumber aslinya sedang bermasalah.',
+];
