@@ -24,11 +24,11 @@ function collapseSlashes(path: string): string {
 
 /** The folder that holds `path` ("/" for a top-level entry). */
 export function parentPath(path: string): string {
-  const clean = path.replace(/\/+$/, '');
-  const cut = clean.lastIndexOf('/');
-  if (cut <= 0) return '/';
-  const parent = clean.slice(0, cut);
-  return SCHEME.test(parent + '/') && parent.endsWith(':/') ? parent + '/' : parent;
+  const scheme = SCHEME.exec(path)?.[0] ?? '';
+  const rest = path.slice(scheme.length).replace(/\/+$/, '');
+  const cut = rest.lastIndexOf('/');
+  if (cut < 0) return scheme + rest;
+  return scheme + (cut === 0 ? '/' : rest.slice(0, cut));
 }
 
 /** The last segment of `path`. */
