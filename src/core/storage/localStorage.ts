@@ -1,0 +1,184 @@
+import { provider } from '@/core/di';
+import type { PreferenceStore } from '@/platform/preferences';
+
+/** Every preference key of the app. */
+export const PreferenceKeys = {
+  accessToken: 'access_token',
+  userId: 'user_id',
+  username: 'username',
+  email: 'email',
+  role: 'role',
+  deviceId: 'device_id',
+  photoProfile: 'photo_profile',
+  walineLabel: 'waline_label',
+  recoveryUserId: 'recovery_user_id',
+  recoveryEmail: 'recovery_email',
+  chapterDownloadPath: 'chapter_download_path',
+  bookmarkExportPath: 'bookmark_export_path',
+  readingProgressPrefix: 'reading_progress_',
+  bookmarkCachePrefix: 'bookmark_cache_',
+  /** The installation's device identifier; not account data, so sign-out keeps it. */
+  installationDeviceId: 'nimbra_device_id',
+} as const;
+
+const K = PreferenceKeys;
+
+export interface SaveAuthDataInput {
+  accessToken: string;
+  userId: string;
+  username: string;
+  email: string;
+  role: string;
+  deviceId?: string | null;
+  photoUrl?: string | null;
+  walineLabel?: string | null;
+}
+
+/**
+ * The typed front of the preference store: the stored sign-in, password recovery, the folders the
+ * user picked, reading positions and the per-user bookmark cache. Getters read memory; every save
+ * and clear resolves after all of its writes, which go out one after another.
+ */
+export class LocalStorage {
+  constructor(readonly preferences: PreferenceStore) {}
+
+  getAccessToken(): string | null {
+    return this.preferences.getString(K.accessToken);
+  }
+
+  getUserId(): string | null {
+    return this.preferences.getString(K.userId);
+  }
+
+  getUsername(): string | null {
+    return this.preferences.getString(K.username);
+  }
+
+  getEmail(): string | null {
+    return this.preferences.getString(K.email);
+  }
+
+  getRole(): string | null {
+    return this.preferences.getString(K.role);
+  }
+
+  getPhotoProfile(): string | null {
+    return this.preferences.getString(K.photoProfile);
+  }
+
+  getWalineLabel(): string | null {
+    return this.preferences.getString(K.walineLabel);
+  }
+
+  getRecoveryUserId(): string | null {
+    return this.preferences.getString(K.recoveryUserId);
+  }
+
+  getRecoveryEmail(): string | null {
+    return this.preferences.getString(K.recoveryEmail);
+  }
+
+  getChapterDownloadPath(): string | null {
+    return this.preferences.getString(K.chapterDownloadPath);
+  }
+
+  getBookmarkExportPath(): string | null {
+    return this.preferences.getString(K.bookmarkExportPath);
+  }
+
+  /** Optional values that are not given leave their old stored value in place. */
+  async saveAuthData(data: SaveAuthDataInput): Promise<void> {
+    const p = this.preferences;
+    await p.setString(K.accessToken, data.accessToken);
+    await p.setString(K.userId, data.userId);
+    await p.setString(K.username, data.username);
+    await p.setString(K.email, data.email);
+    await p.setString(K.role, data.role);
+    if (data.deviceId != null) await p.setString(K.deviceId, data.deviceId);
+    if (data.photoUrl != null && data.photoUrl !== 'null') await p.setString(K.photoProfile, data.photoUrl);
+    if (data.walineLabel != null) {
+      const label = data.walineLabel.trim();
+      // The backend sends a missing label as the text "null".
+      if (label && label.toLowerCase() !== 'null') await p.setString(K.walineLabel, label);
+      else await p.remove(K.walineLabel);
+    }
+  }
+
+  /** Forgets the sign-in; recovery state, folders, positions, caches and the device id stay. */
+  async clearSession(): Promise<void> {
+    for (const key of [
+      K.accessToken,
+      K.walineLabel,
+      K.userId,
+      K.username,
+      K.email,
+      K.role,
+      K.photoProfile,
+      K.deviceId,
+    ]) {
+      await this.preferences.remove(key);
+    }
+  }
+
+  async savePhotoProfile(photoUrl: string): Promise<void> {
+    await this.preferences.setString(K.photoProfile, photoUrl);
+  }
+
+  async saveRecoveryData(email: string, userId: string): Promise<void> {
+    await this.preferences.setString(K.recoveryUserId, userId);
+    await this.preferences.setString(K.recoveryEmail, email);
+  }
+
+  async clearRecovery(): Promise<void> {
+    await this.preferences.remove(K.recoveryUserId);
+    await this.preferences.remove(K.recoveryEmail);
+  }
+
+  /** A blank path is ignored so a cancelled picker never wipes the chosen folder. */
+  async saveChapterDownloadPath(path: string): Promise<void> {
+    const trimmed = path.trim();
+    if (trimmed) await this.preferences.setString(K.chapterDownloadPath, trimmed);
+  }
+
+  async clearChapterDownloadPath(): Promise<void> {
+    await this.preferences.remove(K.chapterDownloadPath);
+  }
+
+  async saveBookmarkExportPath(path: string): Promise<void> {
+    const trimmed = path.trim();
+    if (trimmed) await this.preferences.setString(K.bookmarkExportPath, trimmed);
+  }
+
+  async clearBookmarkExportPath(): Promise<void> {
+    await this.preferences.remove(K.bookmarkExportPath);
+  }
+
+  async saveReadingProgress(chapterSlug: string, position: number): Promise<void> {
+    if (!chapterSlug) return;
+    // Scroll offsets arrive as fractions; the stored position is a whole number.
+    await this.preferences.setInt(K.readingProgressPrefix + chapterSlug, Math.round(position));
+  }
+
+  getReadingProgress(chapterSlug: string): number | null {
+    if (!chapterSlug) return null;
+    return this.preferences.getInt(K.readingProgressPrefix + chapterSlug);
+  }
+
+  async saveBookmarkCache(userId: string, json: string): Promise<void> {
+    const id = userId.trim();
+    const body = json.trim();
+    if (!id || !body) return;
+    await this.preferences.setString(K.bookmarkCachePrefix + id, body);
+  }
+
+  getBookmarkCache(userId: string): string | null {
+    return this.preferences.getString(K.bookmarkCachePrefix + userId);
+  }
+}
+
+export const localStorageProvider = provider<LocalStorage>(
+  () => {
+    throw new Error('LocalStorage belum di-inisialisasi di main');
+  },
+  { keepAlive: true, name: 'LocalStorage' },
+);

@@ -1,0 +1,10 @@
+import { netInfoConnectivity } from './netInfoConnectivity';
+import type { ConnectivityPlatform } from './types';
+
+/**
+ * NetInfo's browser form: the Network Information API where the browser has it, otherwise
+ * navigator.onLine with the online/offline events.
+ */
+export const connectivityPlatform: ConnectivityPlatform = netInfoConnectivity;
+
+export type { ConnectivityKind, ConnectivityPlatform } from './types';

@@ -1,0 +1,12 @@
+import type { ConnectivityPlatform } from './types';
+
+/**
+ * Node has no connectivity events. Dev tools report an unnamed connection and let the host
+ * lookup decide; tests script their own source.
+ */
+export const connectivityPlatform: ConnectivityPlatform = {
+  getCurrent: () => Promise.resolve(['other']),
+  subscribe: () => () => undefined,
+};
+
+export type { ConnectivityKind, ConnectivityPlatform } from './types';

@@ -1,0 +1,9 @@
+import type { PermissionsPlatform } from './types';
+
+/** The browser asks per use (file pickers, downloads); there is nothing to request up front. */
+export const permissionsPlatform: PermissionsPlatform = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+};
+
+export type { AppPermission, PermissionState, PermissionsPlatform } from './types';

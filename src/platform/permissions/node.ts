@@ -1,0 +1,9 @@
+import type { PermissionsPlatform } from './types';
+
+/** Node has no runtime permissions; tests script their own answers. */
+export const permissionsPlatform: PermissionsPlatform = {
+  status: async () => 'granted',
+  request: async () => 'granted',
+};
+
+export type { AppPermission, PermissionState, PermissionsPlatform } from './types';

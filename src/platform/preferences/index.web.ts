@@ -1,0 +1,20 @@
+import { openAsyncStoragePreferences } from './asyncStoragePreferences';
+import type { PreferenceStore } from './types';
+
+let opening: Promise<PreferenceStore> | null = null;
+
+/**
+ * AsyncStorage's browser form, i.e. the origin's localStorage. A browser has no protected key
+ * store, so "access_token" is kept there like every other setting.
+ */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  if (!opening) {
+    opening = openAsyncStoragePreferences();
+    opening.catch(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
+export type { OpenPreferenceStore, PreferenceStore } from './types';
