@@ -46,13 +46,18 @@ export class MemoryTabGroup {
     const group = this;
     this.listeners.set(tab, new Set());
     return {
-      requestWriterRole(onGranted) {
+      async requestWriterRole(onGranted) {
         if (!group.options.locks) {
-          queueMicrotask(onGranted);
-          return;
+          onGranted();
+          return true;
+        }
+        if (!group.holder) {
+          group.holder = tab;
+          onGranted();
+          return true;
         }
         group.queue.push({ grant: onGranted, tab });
-        group.pump();
+        return false;
       },
       announceSaved(version) {
         for (const [other, set] of group.listeners) {

@@ -35,8 +35,11 @@ export interface SnapshotStore {
 }
 
 export interface TabCoordinator {
-  /** Calls `onGranted` once, when this tab becomes the one that may save. */
-  requestWriterRole(onGranted: () => void): void;
+  /**
+   * Asks to become the one tab that saves. `onGranted` is called once, when that happens; the
+   * promise tells whether it happened at once (true) or the request waits behind another tab.
+   */
+  requestWriterRole(onGranted: () => void): Promise<boolean>;
   announceSaved(version: number): void;
   onSaved(listener: (version: number) => void): () => void;
   /** Gives the role up (if held) and stops listening. */
@@ -217,14 +220,18 @@ export async function openSqlJsDatabase(options: SqlJsOpenOptions): Promise<SqlJ
   const unsubscribeSaved = coordinator.onSaved((version) => {
     if (version > baseVersion) void enqueue(reloadIfNewer);
   });
-  coordinator.requestWriterRole(() => {
-    void enqueue(async () => {
-      await reloadIfNewer();
-      if (closed) return;
-      writer = true;
-      if (dirty) scheduleSave();
-    });
+  const becomeWriter = async () => {
+    await reloadIfNewer();
+    if (closed) return;
+    writer = true;
+    if (dirty) scheduleSave();
+  };
+  let granted: Promise<void> | null = null;
+  const grantedAtOnce = await coordinator.requestWriterRole(() => {
+    granted = enqueue(becomeWriter);
   });
+  // A lone tab is the writer before anyone writes (the schema steps run right after opening).
+  if (grantedAtOnce && granted) await granted;
 
   return {
     path: key,

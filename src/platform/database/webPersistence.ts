@@ -85,18 +85,35 @@ export function webTabCoordinator(key: string): TabCoordinator {
         // Without Web Locks (an insecure origin, an old browser) every tab saves, and the
         // versioned compare-and-write keeps one tab from overwriting another's newer copy.
         onGranted();
-        return;
+        return Promise.resolve(true);
       }
-      void locks
-        .request(`nimbra_db_writer:${key}`, { mode: 'exclusive' }, () => {
-          if (closed) return undefined;
-          onGranted();
-          // Held until the tab goes away (or the database is closed).
-          return new Promise<void>((resolve) => {
-            release = resolve;
+      const name = `nimbra_db_writer:${key}`;
+      const hold = (lock: Lock | null) => {
+        if (!lock || closed) return undefined;
+        onGranted();
+        // Held until the tab goes away (or the database is closed).
+        return new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      };
+      return new Promise<boolean>((decided) => {
+        locks
+          .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+            if (lock) {
+              decided(true);
+              return hold(lock);
+            }
+            decided(false);
+            locks
+              .request(name, { mode: 'exclusive' }, hold)
+              .catch((error: unknown) => console.warn('[Database] writer lock ERROR: ', error));
+            return undefined;
+          })
+          .catch((error: unknown) => {
+            console.warn('[Database] writer lock ERROR: ', error);
+            decided(false);
           });
-        })
-        .catch((error: unknown) => console.warn('[Database] writer lock ERROR: ', error));
+      });
     },
     announceSaved(version) {
       channel?.postMessage({ type: 'saved', version } satisfies SavedMessage);

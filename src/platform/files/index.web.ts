@@ -3,9 +3,8 @@ import type { DownloadOptions, DownloadResult, FileStat, FileSystem } from './ty
 
 /*
  * Browser: the origin private file system. Paths are '/'-joined names from its root, and the
- * documents folder is the virtual "/documents". Writes go through createWritable(), which
- * keeps the new bytes in a swap file until close(): a write or download that fails (or a tab
- * that closes midway) leaves the old file, or no file, never half of one.
+ * documents folder is the virtual "/documents". Like on the other platforms, every write goes
+ * to a temporary name that replaces the target only when complete.
  */
 
 const DOCUMENTS = '/documents';
@@ -65,17 +64,58 @@ function forgetUrlsUnder(path: string): void {
   for (const key of [...objectUrls.keys()]) if (key === path || key.startsWith(prefix)) forgetUrl(key);
 }
 
+type MovableHandle = FileSystemFileHandle & {
+  move?: (...args: [string] | [FileSystemDirectoryHandle, string]) => Promise<void>;
+};
+
+/** Puts `handle` at `dir`/`name`, replacing a file already there. */
+async function moveHandle(handle: FileSystemFileHandle, dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const movable = handle as MovableHandle;
+  if (typeof movable.move === 'function') {
+    try {
+      await movable.move(dir, name);
+      return;
+    } catch (error) {
+      if ((error as { name?: string }).name === 'NotFoundError') throw error;
+      // Some engines refuse to move onto an existing file; clear the way and try once more.
+      await dir.removeEntry(name).catch((e: unknown) => {
+        if (!isNotFound(e)) throw e;
+      });
+      await movable.move(dir, name);
+      return;
+    }
+  }
+  // FileSystemHandle.move() is not everywhere yet: copy through a swap file instead.
+  const file = await handle.getFile();
+  const target = await dir.getFileHandle(name, { create: true });
+  const stream = await target.createWritable({ keepExistingData: false });
+  await stream.write(file);
+  await stream.close();
+}
+
+let tempCounter = 0;
+
+/**
+ * Writes under a temporary name in the same folder and moves it over `path` when complete, so a
+ * failed or interrupted write leaves the old file, or none, never an empty or partial one.
+ */
 async function writeVia(path: string, write: (stream: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
   const [dir, name] = await parentAndName(path, true);
-  const handle = await dir.getFileHandle(name, { create: true });
-  const stream = await handle.createWritable({ keepExistingData: false });
+  const tempName = `${name}.part-${Date.now().toString(36)}${(tempCounter++).toString(36)}`;
+  const temp = await dir.getFileHandle(tempName, { create: true });
   try {
-    await write(stream);
-  } catch (error) {
-    await stream.abort().catch(() => {});
-    throw error;
+    const stream = await temp.createWritable({ keepExistingData: false });
+    try {
+      await write(stream);
+    } catch (error) {
+      await stream.abort().catch(() => {});
+      throw error;
+    }
+    await stream.close();
+    await moveHandle(temp, dir, name);
+  } finally {
+    await dir.removeEntry(tempName).catch(() => {});
   }
-  await stream.close();
   forgetUrl(path);
 }
 
@@ -172,11 +212,13 @@ export const fileSystem: FileSystem = {
   },
 
   async move(from, to) {
-    // FileSystemHandle.move() is not everywhere yet; a copy through a swap file is just as safe.
     const source = await fileAt(from);
-    const file = await source.getFile();
-    await writeVia(to, (stream) => stream.write(file));
-    await fileSystem.deleteFile(from);
+    const [dir, name] = await parentAndName(to, true);
+    await moveHandle(source, dir, name);
+    // The copy fallback leaves the source behind.
+    if (await fileSystem.exists(from)) await fileSystem.deleteFile(from);
+    forgetUrl(from);
+    forgetUrl(to);
   },
 
   async downloadToFile(

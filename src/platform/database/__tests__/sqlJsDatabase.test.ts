@@ -41,6 +41,25 @@ describe('sql.js database with saved snapshots', () => {
     await again.close();
   });
 
+  it('makes a lone tab the writer before its schema steps run, so they are saved without a warning', async () => {
+    const store = new MemorySnapshotStore();
+    const warnings: string[] = [];
+    const db = await openSqlJsDatabase({
+      SQL: await loadSqlJs(),
+      key: KEY,
+      store,
+      coordinator: new MemoryTabGroup().coordinator(),
+      saveDelayMs: 5,
+      warn: (message) => warnings.push(message),
+    });
+    expect(db.isWriter).toBe(true);
+    db.exec('CREATE TABLE t (v TEXT)');
+    await db.flush();
+    expect(store.snapshots.get(KEY)?.version).toBe(1);
+    expect(warnings).toEqual([]);
+    await db.close();
+  });
+
   it('collects a burst of writes into one save', async () => {
     const store = new MemorySnapshotStore();
     const manager = await DatabaseManager.create({
@@ -79,7 +98,7 @@ describe('sql.js database with saved snapshots', () => {
       const tabs = new MemoryTabGroup();
       const a = await openTab(store, tabs);
       const b = await openTab(store, tabs);
-      await eventually(() => handle(a).isWriter);
+      expect(handle(a).isWriter).toBe(true);
       expect(handle(b).isWriter).toBe(false);
 
       const seenInB: string[][] = [];
