@@ -4,7 +4,7 @@ import { Container, Provider } from './container';
 
 const ContainerContext = createContext<Container | null>(null);
 
-export function ContainerProvider({ container, children }: { container: Container; children: React.ReactNode }) {
+export function ContainerProvider({ container, children }: { container: Container; children?: React.ReactNode }) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
