@@ -1,8 +1,8 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-import { colors } from '@/core/theme/appTheme';
+import { SeriesDetailScreen } from '@/features/comic/presentation/series/SeriesDetailScreen';
 
-// The series page fills this route.
 export default function SeriesDetailRoute() {
-  return <View style={{ flex: 1, backgroundColor: colors.page }} testID="route-series" />;
+  const { slug } = useLocalSearchParams<{ slug?: string }>();
+  return <SeriesDetailScreen slug={typeof slug === 'string' ? slug : ''} />;
 }

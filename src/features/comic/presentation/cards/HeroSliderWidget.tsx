@@ -1,0 +1,130 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors, fonts } from '@/core/theme/appTheme';
+import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
+
+import type { Comic } from '../../data/comic';
+import { GlassPill } from './GlassPill';
+
+export const HERO_DECODE_WIDTH = 1080;
+export const HERO_AUTO_ADVANCE_MS = 5000;
+const BADGE_RED = '#FF5252';
+
+/** The page the slider moves to on its timer: the next one, the last wrapping to the first. */
+export function nextHeroIndex(index: number, count: number): number {
+  return count === 0 ? 0 : (index + 1) % count;
+}
+
+export interface HeroSliderWidgetProps {
+  comics: readonly Comic[];
+  refreshStamp?: number;
+  onOpenSeries: (slug: string) => void;
+}
+
+/** Half a screen of big covers, one per page, moving on by itself every five seconds. */
+export function HeroSliderWidget({ comics, refreshStamp, onOpenSeries }: HeroSliderWidgetProps) {
+  const { width, height: screenHeight } = useWindowDimensions();
+  const height = screenHeight / 2;
+  const pager = useRef<ScrollView | null>(null);
+  const index = useRef(0);
+  const count = comics.length;
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      // A single page has nowhere to go; the timer keeps running for when the list grows.
+      if (count <= 1 || !pager.current) return;
+      const next = nextHeroIndex(index.current, count);
+      index.current = next;
+      pager.current.scrollTo({ x: next * width, y: 0, animated: true });
+    }, HERO_AUTO_ADVANCE_MS);
+    return () => clearInterval(timer);
+  }, [count, width]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const page = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (page >= 0 && page < count) index.current = page;
+  };
+
+  if (count === 0) return null;
+
+  return (
+    <View style={{ height }} testID="hero-slider">
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        style={{ width, height }}
+      >
+        {comics.map((comic, i) => (
+          <Pressable
+            key={`${comic.slug}-${i}`}
+            onPress={() => onOpenSeries(comic.slug)}
+            style={{ width, height }}
+            testID={`hero-page-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={comic.title}
+          >
+            <NimbraNetworkImage
+              url={comic.cover}
+              width={width}
+              height={height}
+              ts={refreshStamp}
+              decodeWidth={HERO_DECODE_WIDTH}
+              cacheKey={`series:${comic.slug}`}
+              priority={i}
+              testID="hero-cover"
+            />
+            <LinearGradient
+              pointerEvents="none"
+              colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.1)', 'rgba(0,0,0,0.8)', '#000000']}
+              locations={[0.3, 0.6, 0.85, 1]}
+              style={StyleSheet.absoluteFill}
+            />
+            <View style={styles.caption} pointerEvents="none">
+              <Text numberOfLines={2} style={styles.title}>
+                {comic.title}
+              </Text>
+              <View style={styles.pills}>
+                {comic.badge && comic.badge.trim() !== '' ? (
+                  <GlassPill text={comic.badge} color={BADGE_RED} strong />
+                ) : null}
+                {comic.genre.slice(0, 3).map((genre, g) => (
+                  <GlassPill key={`${genre}-${g}`} text={genre} color="#FFFFFF" />
+                ))}
+              </View>
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { position: 'absolute', left: 16, right: 16, bottom: 20 },
+  title: {
+    color: colors.text,
+    fontSize: 22,
+    fontFamily: fonts.montserratBold,
+    fontWeight: '800',
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 8,
+    textShadowOffset: { width: 0, height: 2 },
+  },
+  pills: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,69 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/core/theme/appTheme';
+
+import { ComicCardType, type Comic } from '../../data/comic';
+import { ComicCard } from './ComicCard';
+import { ComicGrid } from './ComicGrid';
+import { ViewModeToggle, type ViewMode } from './ViewModeToggle';
+
+export interface LatestListWidgetProps {
+  title: string;
+  comics: readonly Comic[];
+  refreshStamp?: number;
+  isLoadingMore: boolean;
+  onOpenSeries: (slug: string) => void;
+}
+
+/** Every latest update loaded so far, as list rows or grid cards, laid out in the page's scroll. */
+export function LatestListWidget({ title, comics, refreshStamp, isLoadingMore, onOpenSeries }: LatestListWidgetProps) {
+  const [mode, setMode] = useState<ViewMode>('list');
+  if (comics.length === 0) return null;
+  return (
+    <View style={styles.section} testID="latest-section">
+      <View style={styles.header}>
+        <Text style={styles.title}>{title}</Text>
+        <ViewModeToggle
+          mode={mode}
+          onChange={setMode}
+          size={24}
+          selectedColor={colors.accent}
+          idleColor="#555555"
+          testIDPrefix="latest-mode"
+        />
+      </View>
+      {mode === 'list' ? (
+        <View style={styles.list} testID="latest-list">
+          {comics.map((comic, i) => (
+            <ComicCard
+              key={`${comic.slug}-${i}`}
+              comic={comic}
+              type={ComicCardType.list}
+              refreshStamp={refreshStamp}
+              priority={i}
+              onPress={() => onOpenSeries(comic.slug)}
+            />
+          ))}
+        </View>
+      ) : (
+        <ComicGrid comics={comics} refreshStamp={refreshStamp} onOpenSeries={onOpenSeries} testID="latest-grid" />
+      )}
+      {isLoadingMore ? (
+        <View style={styles.loadingRow} testID="latest-loading-more">
+          <ActivityIndicator size={18} color={colors.accent} />
+          <Text style={styles.loadingText}>Loading...</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 16, paddingTop: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  title: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
+  list: { gap: 8 },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 8 },
+  loadingText: { color: 'rgba(255,255,255,0.7)', fontSize: 13, fontFamily: fonts.montserratSemiBold },
+});
