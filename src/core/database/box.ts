@@ -12,6 +12,7 @@ import {
 } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 
+import { AppLogger } from '@/core/utils/appLogger';
 import type { SyncDrizzleDatabase } from '@/platform/database/types';
 
 import type { ChangeHub } from './changeHub';
@@ -216,7 +217,7 @@ export class Box<T extends Entity> {
           items = find();
         } catch (error) {
           if (onError) onError(error);
-          else console.error(`[Database] live query on ${this.definition.name} ERROR: `, error);
+          else AppLogger.e(`[Database] live query on ${this.definition.name} ERROR: `, error);
           return;
         }
         listener(items);

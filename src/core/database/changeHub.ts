@@ -1,3 +1,5 @@
+import { AppLogger } from '@/core/utils/appLogger';
+
 /**
  * Change notifications between the boxes' writes and their live queries. A burst of writes in
  * one synchronous stretch (a loop of puts, a batch) is announced once, after the stretch ends,
@@ -42,7 +44,7 @@ export class ChangeHub {
           listener();
         } catch (error) {
           // One faulty listener must not starve the others of their update.
-          console.error('[Database] live query listener ERROR: ', error);
+          AppLogger.e('[Database] live query listener ERROR: ', error);
         }
       }
     }
