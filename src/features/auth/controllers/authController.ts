@@ -1,0 +1,74 @@
+import { AsyncController, AsyncValue, controllerProvider } from '@/core/di';
+import { offlineModeProvider, type OfflineModeController } from '@/core/network/offlineMode';
+import { type LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
+import type { PushTokenSource } from '@/platform/push/types';
+
+import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
+import { pushTokenSourceProvider } from '../data/pushToken';
+import { User } from '../data/user';
+
+export interface AuthControllerDeps {
+  storage: LocalStorage;
+  repository: AuthRepository;
+  push: PushTokenSource;
+  offlineMode: () => OfflineModeController;
+}
+
+/** The user rebuilt from the stored session, or null when nobody is signed in. */
+export function userFromStoredSession(storage: LocalStorage): User | null {
+  const accessToken = storage.getAccessToken();
+  if (!accessToken) return null;
+  const userId = storage.getUserId();
+  if (userId === null || userId === undefined) return null;
+  const parsed = /^\s*[+-]?\d+\s*$/.test(userId) ? Number.parseInt(userId, 10) : Number.NaN;
+  return new User(
+    Number.isFinite(parsed) ? parsed : 0,
+    storage.getUsername() ?? undefined,
+    storage.getEmail() ?? undefined,
+  );
+}
+
+/** Who is signed in, for the whole app; the router follows every change of it. */
+export class AuthController extends AsyncController<User | null> {
+  constructor(private readonly deps: AuthControllerDeps) {
+    super();
+  }
+
+  protected async build(): Promise<User | null> {
+    return userFromStoredSession(this.deps.storage);
+  }
+
+  /** Signs out; each step runs even when the one before failed, and none of them is reported. */
+  async logout(): Promise<void> {
+    try {
+      await this.deps.push.deleteFcmToken();
+    } catch (error) {
+      console.warn('[AuthController] delete push token ERROR: ', error);
+    }
+    try {
+      await this.deps.repository.logout();
+    } catch (error) {
+      console.warn('[AuthController] logout ERROR: ', error);
+    }
+    try {
+      this.deps.offlineMode().reset();
+    } catch (error) {
+      console.warn('[AuthController] offline mode reset ERROR: ', error);
+    }
+    if (!this.disposed) this.state = AsyncValue.data<User | null>(null);
+  }
+}
+
+export const authControllerProvider = controllerProvider<AuthController, AsyncValue<User | null>>(
+  (ref) => {
+    const container = ref.container;
+    return new AuthController({
+      storage: ref.read(localStorageProvider),
+      repository: ref.read(authRepositoryProvider),
+      push: ref.read(pushTokenSourceProvider),
+      offlineMode: () => container.read(offlineModeProvider.controller),
+    });
+  },
+  // The router listens for the whole run; keeping it also spares a rebuild between screens.
+  { keepAlive: true, name: 'AuthController' },
+);

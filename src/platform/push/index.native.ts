@@ -1,0 +1,17 @@
+import { deleteToken, getMessaging, getToken } from '@react-native-firebase/messaging';
+
+import type { PushTokenSource } from './types';
+
+export const pushTokenSource: PushTokenSource = {
+  async getFcmToken() {
+    try {
+      return await getToken(getMessaging());
+    } catch (error) {
+      console.warn('Failed to get FCM token: ', error);
+      return null;
+    }
+  },
+  async deleteFcmToken() {
+    await deleteToken(getMessaging());
+  },
+};
