@@ -1,12 +1,13 @@
 /**
  * A slug or id goes into a path as it is, except when it would change the path's shape: a slash,
- * backslash, "?", "#" or "&", or a bare "." / "..", would let a slug from a deep link or a push
- * message steer a signed request to another endpoint, so such a value is percent-encoded into a
- * single segment.
+ * backslash, "?", "#" or "&" would let a slug from a deep link or a push message steer a signed
+ * request to another endpoint, so such a value is percent-encoded into a single segment. A dot
+ * segment ("..", also spelt "%2E%2E") is resolved by every URL parser whatever its encoding, so
+ * it is refused outright.
  */
 function _segment(value: string | number): string {
   const text = String(value);
-  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
+  if (/^(?:\.|%2e){1,2}$/i.test(text)) throw new Error(`Not a valid path segment: ${text}`);
   return /[/\\?#&]/.test(text) ? encodeURIComponent(text) : text;
 }
 
