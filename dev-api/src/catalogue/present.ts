@@ -119,6 +119,7 @@ export function comicJson(
   }
   json.genre = series.genre_as_text ? genres.join(', ') : genres;
   json.views = series.views;
+  json.created_at = wibText(now - series.added_age_sec * 1000);
   json.chapters = chapters.map((chapter) => chapterJson(chapter, now));
   return json;
 }

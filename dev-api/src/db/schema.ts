@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 // Bump when the seeded catalogue or the tables change shape: a data file written by another version
 // is then seeded afresh instead of being read with the wrong assumptions.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const TABLES = [
   `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
@@ -12,6 +12,7 @@ const TABLES = [
     id INTEGER PRIMARY KEY,
     slug TEXT NOT NULL UNIQUE,
     title TEXT NOT NULL,
+    search_key TEXT NOT NULL,
     type TEXT NOT NULL,
     status TEXT NOT NULL,
     rating_json TEXT NOT NULL,

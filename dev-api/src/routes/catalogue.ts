@@ -7,6 +7,7 @@ import { badRequest, notFound } from '../http/errors';
 import { intQuery, slugParam } from '../http/input';
 import type { AppEnv } from '../http/types';
 import { PAGE_WIDTH } from '../images/pictures';
+import { searchKey } from '../seed/catalogue';
 
 export const MAX_LIMIT = 100;
 export const MAX_OFFSET = 10_000;
@@ -166,12 +167,12 @@ export function catalogueRoutes(app: Hono<AppEnv>, ctx: DevApiContext): void {
     const title = (c.req.query('title') ?? '').trim();
     if (title.length > 100) throw badRequest('Query parameter "title" is too long (at most 100 characters)');
     if (title.length === 0) return c.json({ status: true, data: [] });
-    const needle = title.toLowerCase();
+    const needle = searchKey(title);
     // instr() instead of LIKE, so "%" and "_" in the typed text are plain characters.
     const items = listComics(ctx, c, {
-      where: ['instr(lower(title), ?) > 0'],
+      where: ['instr(search_key, ?) > 0'],
       params: [needle, needle],
-      order: 'CASE WHEN instr(lower(title), ?) = 1 THEN 0 ELSE 1 END, views DESC, id',
+      order: 'CASE WHEN instr(search_key, ?) = 1 THEN 0 ELSE 1 END, views DESC, id',
       limit: 20,
     });
     return c.json({ status: true, data: items });

@@ -127,6 +127,7 @@ export function usersRoutes(app: Hono<AppEnv>, ctx: DevApiContext): void {
     ctx.sql(`UPDATE tokens SET revoked = 1 WHERE user_id = ? AND device_id != ?`).run(user.id, deviceId);
     const { token, expiresAt } = issueToken(ctx, user.id, deviceId);
     const fresh = userById(ctx, user.id) as UserRow;
+    c.set('userId', user.id);
     return c.json(sessionAnswer(publicBase(ctx, c), fresh, token, expiresAt, 'Login berhasil'));
   });
 
@@ -146,6 +147,7 @@ export function usersRoutes(app: Hono<AppEnv>, ctx: DevApiContext): void {
     ctx.sql(`UPDATE users SET device_id = ? WHERE id = ?`).run(deviceId, user.id);
     const { token, expiresAt } = issueToken(ctx, user.id, deviceId);
     const fresh = userById(ctx, user.id) as UserRow;
+    c.set('userId', user.id);
     return c.json(sessionAnswer(publicBase(ctx, c), fresh, token, expiresAt, 'Device berhasil diperbarui'));
   });
 

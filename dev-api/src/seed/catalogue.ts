@@ -39,6 +39,14 @@ export function slugify(title: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
+/** Lower case without accents, so that "cafe" finds "Café". */
+export function searchKey(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&#39;');
 }
@@ -85,7 +93,7 @@ function chapterCount(rng: Rng, index: number): number {
 
 function latestAge(rng: Rng, status: SeriesStatus, index: number): number {
   if (index === 0) return 2 * 60; // the newest update is always a couple of minutes old
-  if (status === 'Ongoing') return Math.round(60 + rng.next() ** 2 * 9 * DAY);
+  if (status === 'Ongoing') return Math.round(10 * 60 + rng.next() ** 2 * 9 * DAY);
   if (status === 'Hiatus') return rng.int(60 * DAY, 300 * DAY);
   return rng.int(20 * DAY, 600 * DAY);
 }
@@ -146,10 +154,10 @@ function badge(rng: Rng, type: SeriesType, addedAge: number): string | null {
 
 /** Fills the catalogue tables from the seed; deterministic for a given seed. */
 export function seedCatalogue(db: Database, seed: number): void {
-  const insertSeries = db.prepare(`INSERT INTO series (id, slug, title, type, status, rating_json, rating_num, badge,
+  const insertSeries = db.prepare(`INSERT INTO series (id, slug, title, search_key, type, status, rating_json, rating_num, badge,
     sinopsis, published, serialization, author, genres_json, genre_as_text, cover_double_slash, detail_in_array,
     chapter_style, hue, views, views_today, added_age_sec, latest_age_sec, chapter_count, is_project, is_hero,
-    is_recommended) VALUES (@id, @slug, @title, @type, @status, @rating_json, @rating_num, @badge, @sinopsis,
+    is_recommended) VALUES (@id, @slug, @title, @search_key, @type, @status, @rating_json, @rating_num, @badge, @sinopsis,
     @published, @serialization, @author, @genres_json, @genre_as_text, @cover_double_slash, @detail_in_array,
     @chapter_style, @hue, @views, @views_today, @added_age_sec, @latest_age_sec, @chapter_count, 0, 0, 0)`);
   const insertGenre = db.prepare(`INSERT OR IGNORE INTO series_genres (series_id, genre) VALUES (?, ?)`);
@@ -206,6 +214,7 @@ export function seedCatalogue(db: Database, seed: number): void {
       id,
       slug,
       title,
+      search_key: searchKey(title),
       type,
       status,
       rating_json: score.json,
