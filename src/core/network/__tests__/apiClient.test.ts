@@ -209,12 +209,12 @@ describe('failures', () => {
 
     expect(isAxiosError(error)).toBe(true);
     expect(error.cause).toBeInstanceOf(AppApiException);
-    expect(error.message).toBe(error.cause.message);
+    expect(error.message).toBe(error.exception.message);
     expect(asAppApiException(error)).toBe(error.cause);
     expect(error.cause).toMatchObject({ statusCode: status, ...expected });
     expect(error.response?.status).toBe(status);
 
-    const detail = error.cause.backendMessage ?? error.cause.message;
+    const detail = error.exception.backendMessage ?? error.exception.message;
     expect(apiLogLines()).toEqual([`[API] GET /manga/seriesDetail/abc?clear-cache=true → ${status} | ${detail}`]);
     container.dispose();
   });
@@ -243,7 +243,7 @@ describe('failures', () => {
     const container = containerFor();
     const error = await failure(container.read(apiClientProvider).get('/manga/latest'));
     expect(error.failureKind).toBe('connectionError');
-    expect(error.cause.message).toBe('Koneksi bermasalah, coba lagi nanti.');
+    expect(error.exception.message).toBe('Koneksi bermasalah, coba lagi nanti.');
     container.dispose();
   });
 });
@@ -325,7 +325,7 @@ describe('time-outs', () => {
     container.dispose();
     const error = await pending;
     expect(error.failureKind).toBe('cancel');
-    expect(error.cause.message).toBe('Server Error, coba lagi nanti.');
+    expect(error.exception.message).toBe('Server Error, coba lagi nanti.');
   });
 });
 
