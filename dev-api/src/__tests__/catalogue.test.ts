@@ -21,7 +21,11 @@ function lastUpdate(comic: any): number {
 }
 
 function genresOf(comic: any): string[] {
-  return Array.isArray(comic.genre) ? comic.genre : String(comic.genre).split(',').map((g) => g.trim());
+  return Array.isArray(comic.genre)
+    ? comic.genre
+    : String(comic.genre)
+        .split(',')
+        .map((g) => g.trim());
 }
 
 /** The list inside "data", whether flat or nested one level. */
@@ -126,7 +130,10 @@ describe('filterLatest honours every filter and sort of the all-comics browser',
     ['status=Completed', (c: any) => c.status === 'Completed'],
     ['status=hiatus', (c: any) => c.status === 'Hiatus'],
     ['type=Manhua', (c: any) => c.type === 'Manhua'],
-    ['genres=Action&status=Ongoing&type=Manhwa', (c: any) => genresOf(c).includes('Action') && c.status === 'Ongoing' && c.type === 'Manhwa'],
+    [
+      'genres=Action&status=Ongoing&type=Manhwa',
+      (c: any) => genresOf(c).includes('Action') && c.status === 'Ongoing' && c.type === 'Manhwa',
+    ],
     ['genres=Action,Fantasy', (c: any) => genresOf(c).includes('Action') && genresOf(c).includes('Fantasy')],
   ])('%s keeps exactly the matching series', async (query, matches) => {
     const everything = await all('genres=&type=&status=&sortBy=asc');
@@ -203,9 +210,9 @@ describe('series detail and the seeded variety', () => {
     expect(all.some((c) => typeof c.rating === 'number')).toBe(true);
     expect(all.some((c) => typeof c.rating === 'string')).toBe(true);
     expect(all.some((c) => c.cover.includes('uploads//'))).toBe(true);
-    expect(all.some((c) => /<(p|strong|em|b|i)>/.test(c.sinopsis) && /&(amp|#39|quot|hellip|mdash);/.test(c.sinopsis))).toBe(
-      true,
-    );
+    expect(
+      all.some((c) => /<(p|strong|em|b|i)>/.test(c.sinopsis) && /&(amp|#39|quot|hellip|mdash);/.test(c.sinopsis)),
+    ).toBe(true);
     expect(all.some((c) => c.badge !== null)).toBe(true);
     const numbers = all.flatMap((c) => c.chapters.map((ch: any) => ch.chapterNum));
     expect(numbers.some((n) => typeof n === 'number' && !Number.isInteger(n))).toBe(true);
@@ -288,7 +295,16 @@ describe('reading page', () => {
 
 describe('search', () => {
   it.each([
-    ['lower case without accents finds "Café"', 'cafe', (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().includes('cafe')],
+    [
+      'lower case without accents finds "Café"',
+      'cafe',
+      (t: string) =>
+        t
+          .normalize('NFD')
+          .replace(/[\u0300-\u036f]/g, '')
+          .toLowerCase()
+          .includes('cafe'),
+    ],
     ['an apostrophe is a plain character', "emperor's", (t: string) => t.toLowerCase().includes("emperor's")],
     ['"%" is not a wildcard', '%', () => false],
     ['SQL text is only text', "' OR 1=1 --", () => false],
@@ -300,7 +316,9 @@ describe('search', () => {
   });
 
   it('puts titles that start with the text first', async () => {
-    const titles = (await s.get('/api/v1/manga/search?clear-cache=false&title=putri')).json.data.map((c: any) => c.title);
+    const titles = (await s.get('/api/v1/manga/search?clear-cache=false&title=putri')).json.data.map(
+      (c: any) => c.title,
+    );
     const firstOther = titles.findIndex((t: string) => !t.toLowerCase().startsWith('putri'));
     expect(firstOther).toBeGreaterThan(0);
     expect(titles.slice(firstOther).every((t: string) => !t.toLowerCase().startsWith('putri'))).toBe(true);

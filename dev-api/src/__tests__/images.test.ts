@@ -14,7 +14,9 @@ let series: { slug: string };
 beforeAll(async () => {
   s = await startTestServer();
   const db = s.api.context.db;
-  chapter = db.prepare('SELECT slug, page_count FROM chapters WHERE page_count >= 6 ORDER BY id LIMIT 1').get() as typeof chapter;
+  chapter = db
+    .prepare('SELECT slug, page_count FROM chapters WHERE page_count >= 6 ORDER BY id LIMIT 1')
+    .get() as typeof chapter;
   series = db.prepare('SELECT slug FROM series ORDER BY id LIMIT 1').get() as typeof series;
 });
 afterAll(() => s.close());
@@ -48,7 +50,9 @@ describe('generated page images', () => {
     const file = cacheFile('pages', chapter.slug, '2.png');
     expect(fs.readFileSync(file).equals(first.bytes)).toBe(true);
     // A marker written into the cache must come back unchanged: nothing is regenerated.
-    const marker = PNG.sync.write(Object.assign(new PNG({ width: 1, height: 1 }), { data: Buffer.from([1, 2, 3, 255]) }));
+    const marker = PNG.sync.write(
+      Object.assign(new PNG({ width: 1, height: 1 }), { data: Buffer.from([1, 2, 3, 255]) }),
+    );
     fs.writeFileSync(file, marker);
     expect((await fetchBytes(target)).bytes.equals(marker)).toBe(true);
   });

@@ -154,7 +154,8 @@ function badge(rng: Rng, type: SeriesType, addedAge: number): string | null {
 
 /** Fills the catalogue tables from the seed; deterministic for a given seed. */
 export function seedCatalogue(db: Database, seed: number): void {
-  const insertSeries = db.prepare(`INSERT INTO series (id, slug, title, search_key, type, status, rating_json, rating_num, badge,
+  const insertSeries =
+    db.prepare(`INSERT INTO series (id, slug, title, search_key, type, status, rating_json, rating_num, badge,
     sinopsis, published, serialization, author, genres_json, genre_as_text, cover_double_slash, detail_in_array,
     chapter_style, hue, views, views_today, added_age_sec, latest_age_sec, chapter_count, is_project, is_hero,
     is_recommended) VALUES (@id, @slug, @title, @search_key, @type, @status, @rating_json, @rating_num, @badge, @sinopsis,
