@@ -1,8 +1,5 @@
-import { View } from 'react-native';
+import { HomeScreen } from '@/features/comic/presentation/home/HomeScreen';
 
-import { colors } from '@/core/theme/appTheme';
-
-// The home feed fills this route.
 export default function HomeRoute() {
-  return <View style={{ flex: 1, backgroundColor: colors.page }} testID="route-home" />;
+  return <HomeScreen />;
 }

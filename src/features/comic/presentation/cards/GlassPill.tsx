@@ -25,7 +25,7 @@ export interface GlassPillProps {
 export function GlassPill({ text, color, strong = false, testID }: GlassPillProps) {
   return (
     <View style={[styles.pill, { borderColor: withOpacity(color, 0.1) }]} testID={testID}>
-      <BlurView intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
+      <BlurView pointerEvents="none" intensity={20} tint="dark" style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(color, 0.2) }]} />
       <Text
         numberOfLines={1}

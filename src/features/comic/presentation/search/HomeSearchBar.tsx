@@ -115,8 +115,8 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
     <View style={style} testID="home-search-bar">
       <View style={styles.barRow}>
         <View style={styles.field}>
-          <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
-          <View style={[StyleSheet.absoluteFill, styles.fieldFill]} />
+          <BlurView pointerEvents="none" intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
+          <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.fieldFill]} />
           <MaterialIcons name="search" size={20} color="rgba(255,255,255,0.7)" style={styles.searchIcon} />
           <TextInput
             ref={input}
@@ -156,8 +156,8 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
           accessibilityRole="button"
           accessibilityLabel="Notifikasi"
         >
-          <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
-          <View style={[StyleSheet.absoluteFill, styles.bellFill]} />
+          <BlurView pointerEvents="none" intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
+          <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.bellFill]} />
           <MaterialIcons name="notifications-none" size={22} color={colors.text} />
         </Pressable>
       </View>
@@ -200,8 +200,8 @@ function SuggestionDropdown({ query, visible, onPressIn, onOpenSeries }: Suggest
 
   return (
     <Animated.View style={[styles.dropdown, { opacity }]} testID="search-dropdown">
-      <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
-      <View style={[StyleSheet.absoluteFill, styles.dropdownFill]} />
+      <BlurView pointerEvents="none" intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.dropdownFill]} />
       {answer.when({
         loading: () => (
           <View style={styles.stateBox} testID="search-loading">
@@ -301,6 +301,8 @@ const styles = StyleSheet.create({
   searchIcon: { marginRight: 8 },
   input: {
     flex: 1,
+    position: 'relative',
+    zIndex: 1,
     height: BAR_HEIGHT,
     color: colors.text,
     fontFamily: fonts.robotoRegular,
@@ -308,7 +310,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-  clear: { marginLeft: 6, padding: 2 },
+  clear: { marginLeft: 6, padding: 2, zIndex: 1 },
   bell: {
     width: BAR_HEIGHT,
     height: BAR_HEIGHT,

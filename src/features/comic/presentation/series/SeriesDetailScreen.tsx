@@ -6,29 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useContainer, useWatch } from '@/core/di';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { insets, LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
 import { seriesDetailControllerProvider } from '@/features/comic/controllers/seriesDetailController';
 import { fetchLastReadProvider } from '@/features/history/controllers/lastReadController';
 
+import { PageLoadingPulse } from '../PageLoadingPulse';
 import { screenErrorText } from '../screenErrorText';
 import { SeriesDetailBody } from './SeriesDetailBody';
-
-/** The centred pulse that stands for a whole page while it loads (series page and reader). */
-export function PageLoadingPulse({ testID }: { testID?: string }) {
-  return (
-    <View style={styles.centre} testID={testID}>
-      <LoadingImagePulse
-        width={82}
-        height={82}
-        borderRadius={18}
-        innerSpacing={insets(10)}
-        logoFactor={0.6}
-        minLogoSide={34}
-        maxLogoSide={52}
-      />
-    </View>
-  );
-}
 
 /** The page of "/series/:slug". */
 export function SeriesDetailScreen({ slug }: { slug: string }) {
