@@ -1,8 +1,5 @@
-import { View } from 'react-native';
+import { SplashScreen } from '@/features/splash/presentation/SplashScreen';
 
-import { colors } from '@/core/theme/appTheme';
-
-// The splash route; its screen arrives with the app shell.
 export default function SplashRoute() {
-  return <View style={{ flex: 1, backgroundColor: colors.page }} testID="splash-route" />;
+  return <SplashScreen />;
 }

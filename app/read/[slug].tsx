@@ -1,8 +1,10 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
 
-import { colors } from '@/core/theme/appTheme';
+import { ReadingScreen } from '@/features/comic/presentation/reader/ReadingScreen';
 
-// The reader fills this route.
 export default function ReadingRoute() {
-  return <View style={{ flex: 1, backgroundColor: colors.page }} testID="route-read" />;
+  const { slug } = useLocalSearchParams<{ slug?: string }>();
+  const chapter = typeof slug === 'string' ? slug : '';
+  // A new chapter is a new page: the key gives every slug its own reader state.
+  return <ReadingScreen key={chapter} slug={chapter} />;
 }

@@ -8,23 +8,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, navigationTheme } from '@/core/theme/appTheme';
 import { useAppFonts } from '@/core/theme/useAppFonts';
+import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
+import { SnackBarHost } from '@/presentation/shared/SnackBarHost';
+import { GoogleSignInHost } from '@/platform/googleSignIn';
 
 import { PageErrorBoundary } from './PageErrorBoundary';
+import { RedirectGuard } from './RedirectGuard';
 
 export const APP_TITLE = 'Nimbrova';
 /** Indonesian first, then English. */
 export const SUPPORTED_LOCALES = ['id-ID', 'en-US'] as const;
 
-/**
- * Wraps every routed page. The lifecycle coordinator (network refresh, offline banner) takes this
- * place once the shell exists; until then pages are shown as they are.
- */
+/** Wraps every routed page: the lifecycle coordinator (network refresh, offline banner). */
 export type PageWrapper = React.ComponentType<{ children: React.ReactNode }>;
 
-const PlainPage: PageWrapper = ({ children }) => <>{children}</>;
-
-/** The root of the app: theme, title, locales and the routed page. */
-export function NimbraApp({ pageWrapper: Wrapper = PlainPage }: { pageWrapper?: PageWrapper }) {
+/** The root of the app: theme, title, locales, the redirect guard and the routed page. */
+export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pageWrapper?: PageWrapper }) {
   const fontsReady = useAppFonts();
   const pathname = usePathname();
 
@@ -46,20 +45,26 @@ export function NimbraApp({ pageWrapper: Wrapper = PlainPage }: { pageWrapper?: 
           ) : null}
           <StatusBar style="light" />
           <View style={styles.root}>
-            {fontsReady ? (
-              <Wrapper>
-                <PageErrorBoundary resetKey={pathname}>
-                  <Stack
-                    screenOptions={{
-                      headerShown: false,
-                      contentStyle: { backgroundColor: colors.page },
-                      animation: 'fade',
-                      animationDuration: 200,
-                    }}
-                  />
-                </PageErrorBoundary>
-              </Wrapper>
-            ) : null}
+            <Wrapper>
+              {fontsReady ? (
+                <RedirectGuard>
+                  <PageErrorBoundary resetKey={pathname}>
+                    <Stack
+                      screenOptions={{
+                        headerShown: false,
+                        contentStyle: { backgroundColor: colors.page },
+                        animation: 'fade',
+                        animationDuration: 200,
+                      }}
+                    />
+                  </PageErrorBoundary>
+                </RedirectGuard>
+              ) : (
+                <View style={styles.empty} />
+              )}
+            </Wrapper>
+            <SnackBarHost />
+            <GoogleSignInHost />
           </View>
         </ThemeProvider>
       </SafeAreaProvider>
@@ -69,4 +74,5 @@ export function NimbraApp({ pageWrapper: Wrapper = PlainPage }: { pageWrapper?: 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.page },
+  empty: { width: 0, height: 0 },
 });

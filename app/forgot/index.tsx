@@ -1,0 +1,5 @@
+import { ForgotPasswordScreen } from '@/features/auth/presentation/ForgotPasswordScreen';
+
+export default function ForgotRoute() {
+  return <ForgotPasswordScreen />;
+}

@@ -1,0 +1,106 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useContainer, useWatch } from '@/core/di';
+import { useAppRouter } from '@/core/router/appRouter';
+import { Paths } from '@/core/router/paths';
+import { colors, fonts } from '@/core/theme/appTheme';
+
+import { forgotPasswordControllerProvider } from '../controllers/forgotPasswordController';
+import { AuthAppBar } from './components/AuthAppBar';
+import { AUTH_BACKGROUND } from './components/authLayout';
+import { OutlinedField } from './components/OutlinedField';
+import { SuccessDialog } from './components/SuccessDialog';
+import { useMountedRef } from './components/useMountedRef';
+import { useRecoveryErrors } from './components/useRecoveryErrors';
+import { type NewPasswordForm, validateNewPassword } from './registerValidation';
+
+export const PASSWORD_CHANGED_MESSAGE = 'Password berhasil diganti';
+
+/** Step 3 of password recovery: the new password. */
+export function ResetPasswordScreen() {
+  const container = useContainer();
+  const router = useAppRouter();
+  const forgot = useWatch(forgotPasswordControllerProvider);
+  useRecoveryErrors();
+  const mounted = useMountedRef();
+  const [form, setForm] = useState<NewPasswordForm>({ password: '', confirm: '' });
+  const [errors, setErrors] = useState<Partial<Record<keyof NewPasswordForm, string>>>({});
+  const [done, setDone] = useState(false);
+
+  const _onSubmit = async () => {
+    const found = validateNewPassword(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const ok = await container.read(forgotPasswordControllerProvider.controller).updatePassword(form.password.trim());
+    if (ok && mounted.current) setDone(true);
+  };
+
+  return (
+    <View style={styles.page} testID="reset-screen">
+      <SafeAreaView style={styles.page}>
+        <AuthAppBar title="Ganti Kata Sandi" />
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <OutlinedField
+            label="Password Baru"
+            value={form.password}
+            onChangeText={(password) => setForm((f) => ({ ...f, password }))}
+            error={errors.password}
+            secure
+            autoComplete="new-password"
+            testID="reset-password"
+          />
+          <OutlinedField
+            label="Konfirmasi"
+            value={form.confirm}
+            onChangeText={(confirm) => setForm((f) => ({ ...f, confirm }))}
+            error={errors.confirm}
+            secure
+            autoComplete="new-password"
+            testID="reset-confirm"
+          />
+          <View style={{ height: 20 }} />
+          {forgot.isLoading ? (
+            <View style={styles.progress}>
+              <ActivityIndicator color={colors.accent} testID="reset-progress" />
+            </View>
+          ) : (
+            <Pressable
+              onPress={() => void _onSubmit()}
+              style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+              accessibilityRole="button"
+              testID="reset-submit"
+            >
+              <Text style={styles.submitText}>Simpan & Masuk</Text>
+            </Pressable>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+      <SuccessDialog
+        visible={done}
+        text={PASSWORD_CHANGED_MESSAGE}
+        onOk={() => {
+          setDone(false);
+          router.go(Paths.login);
+        }}
+        testID="password-changed-dialog"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AUTH_BACKGROUND },
+  scroll: { paddingHorizontal: 24, paddingTop: 24, width: '100%', maxWidth: 460, alignSelf: 'center' },
+  progress: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  submit: {
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  submitText: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 16 },
+});

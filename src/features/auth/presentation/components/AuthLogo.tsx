@@ -1,0 +1,31 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+const LOGO = require('../../../../../assets/images/nimbra_toon_logo.png');
+
+/** The app logo at `height`; when the picture cannot be loaded, `fallback` decides what shows. */
+export function AuthLogo({ height, fallback }: { height: number; fallback: 'errorIcon' | 'nothing' }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return fallback === 'errorIcon' ? (
+      <View style={[styles.center, { height }]} testID="auth-logo-fallback">
+        <MaterialIcons name="error-outline" size={Math.min(height, 48)} color="#F44336" />
+      </View>
+    ) : null;
+  }
+  return (
+    <Image
+      source={LOGO}
+      style={{ height, width: height, alignSelf: 'center' }}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      accessibilityLabel="Nimbrova"
+      testID="auth-logo"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

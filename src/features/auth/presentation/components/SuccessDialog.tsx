@@ -1,0 +1,53 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts } from '@/core/theme/appTheme';
+
+import { AuthDialog } from './AuthDialog';
+
+/** A green check, a line of text and "OK". */
+export function SuccessDialog({
+  visible,
+  text,
+  onOk,
+  onDismiss,
+  testID,
+}: {
+  visible: boolean;
+  text: string;
+  onOk: () => void;
+  onDismiss?: () => void;
+  testID: string;
+}) {
+  return (
+    <AuthDialog visible={visible} onDismiss={onDismiss} testID={testID}>
+      <MaterialIcons name="check-circle" size={56} color={colors.success} style={styles.icon} />
+      <Text style={styles.text}>{text}</Text>
+      <Pressable onPress={onOk} style={styles.ok} accessibilityRole="button" testID={`${testID}-ok`}>
+        <Text style={styles.okText}>OK</Text>
+      </Pressable>
+    </AuthDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { alignSelf: 'center' },
+  text: {
+    color: colors.text,
+    fontFamily: fonts.montserratSemiBold,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  ok: {
+    alignSelf: 'stretch',
+    marginTop: 20,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  okText: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 15 },
+});

@@ -1,0 +1,13 @@
+import { useContainer, useListen } from '@/core/di';
+import { userFriendlyError } from '@/core/network/appApiException';
+import { snackBarProvider } from '@/presentation/shared/snackBar';
+
+import { forgotPasswordControllerProvider } from '../../controllers/forgotPasswordController';
+
+/** Every error of the recovery steps reaches the user as a red snack bar. */
+export function useRecoveryErrors(): void {
+  const container = useContainer();
+  useListen(forgotPasswordControllerProvider, (state) => {
+    if (state.hasError) container.read(snackBarProvider).show(userFriendlyError(state.error), 'error');
+  });
+}

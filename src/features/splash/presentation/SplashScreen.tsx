@@ -1,0 +1,110 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useContainer } from '@/core/di';
+import { networkStatusProvider } from '@/core/network/networkStatus';
+import { appRouterProvider } from '@/core/router/appRouter';
+import { localStorageProvider } from '@/core/storage/localStorage';
+import { fonts } from '@/core/theme/appTheme';
+import { permissionsHelperProvider } from '@/core/utils/permissionsHelper';
+import { authControllerProvider } from '@/features/auth/controllers/authController';
+import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+
+import { pickSplashQuote, runSplashStartup } from '../splashStartup';
+
+const LOGO = require('../../../../assets/images/nimbra_toon_logo.png');
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The first route: a quote on the gradient while the app checks who is signed in. */
+export function SplashScreen() {
+  const container = useContainer();
+  const { width } = useWindowDimensions();
+  const [quote] = useState(() => pickSplashQuote());
+  const [logoFailed, setLogoFailed] = useState(false);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const shown = useRef(true);
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 1200,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+
+  useEffect(() => {
+    shown.current = true;
+    void runSplashStartup({
+      wait,
+      ensureEssentialPermissions: () => container.read(permissionsHelperProvider).ensureEssentialPermissions(),
+      isShown: () => shown.current,
+      storedSession: () => {
+        const storage = container.read(localStorageProvider);
+        return { accessToken: storage.getAccessToken(), userId: storage.getUserId() };
+      },
+      reloadSession: () => {
+        container.invalidate(authControllerProvider);
+        return container.read(authControllerProvider.controller).future;
+      },
+      checkLoginStatus: () => container.read(authRepositoryProvider).checkLoginStatus(),
+      isOffline: () => container.read(networkStatusProvider).isOffline,
+      go: (location) => container.read(appRouterProvider).go(location),
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [container]);
+
+  const fontSize = width * 0.04;
+
+  return (
+    <LinearGradient colors={['#8A2BE2', '#C700FF']} style={styles.fill} testID="splash-screen">
+      <SafeAreaView style={styles.fill}>
+        <Animated.View style={[styles.fill, { opacity }]}>
+          <View style={styles.fill} />
+          <Animated.Text style={[styles.quote, { fontSize, lineHeight: fontSize * 1.4 }]} testID="splash-quote">
+            {quote}
+          </Animated.Text>
+          <View style={{ height: 40 }} />
+          <View style={styles.logoRow}>
+            {logoFailed ? (
+              <MaterialIcons name="menu-book" size={80} color="#FFFFFF" testID="splash-logo-fallback" />
+            ) : (
+              <Image
+                source={LOGO}
+                style={styles.logo}
+                resizeMode="contain"
+                onError={() => setLogoFailed(true)}
+                accessibilityLabel="Nimbrova"
+                testID="splash-logo"
+              />
+            )}
+          </View>
+          <View style={{ height: 20 }} />
+        </Animated.View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  quote: {
+    color: '#FFFFFF',
+    fontFamily: fonts.montserratMedium,
+    letterSpacing: 0.5,
+    textAlign: 'center',
+    marginHorizontal: 32,
+  },
+  logoRow: { alignItems: 'flex-end', paddingRight: 24, paddingBottom: 24 },
+  logo: { width: 150, height: 150 },
+});
