@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 
-import { getRequestListener } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 import Database, { type Statement } from 'better-sqlite3';
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -324,7 +324,21 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
 
   async function listen(port = DEFAULT_PORT, host = '127.0.0.1'): Promise<RunningDevApi> {
     const sockets = new Set<Socket>();
-    const server = http.createServer(getRequestListener(app.fetch));
+    const server = http.createServer(
+      getRequestListener(app.fetch, {
+        // The adapter refuses some malformed requests before the app sees them; answer those in
+        // the same JSON form as every other refusal.
+        errorHandler: (error) => {
+          const bad = error instanceof RequestError;
+          const message = bad ? `The path contains a forbidden segment (${error.message})` : 'Internal server error';
+          ctx.log({ status: bad ? 400 : 500, refused: message });
+          return new Response(JSON.stringify({ status: false, message }), {
+            status: bad ? 400 : 500,
+            headers: { 'Content-Type': 'application/json' },
+          });
+        },
+      }),
+    );
     server.on('connection', (socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
