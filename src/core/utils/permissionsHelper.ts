@@ -22,7 +22,7 @@ export class PermissionsHelper {
     }
     try {
       // The photos permission exists from Android 13 (API 33); a refusal there ends the round.
-      if ((await this.permissions.status('mediaImages')) === 'denied' && apiLevel >= 33) {
+      if (apiLevel >= 33 && (await this.permissions.status('mediaImages')) === 'denied') {
         if ((await this.permissions.request('mediaImages')) !== 'granted') return;
       }
       // Shared storage is asked for on Android 10 to 12L only; the answer changes nothing here.
