@@ -36,6 +36,9 @@ const DEFAULT_TOKEN_TTL_MS = 30 * 86_400_000;
 const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const JSON_BODY_LIMIT = 64 * 1024;
 
+/** Serialized freshly seeded in-memory databases, by seed, clock and token lifetime. */
+const seededImages = new Map<string, Buffer>();
+
 export interface DevApiOptions {
   /** SQLite file; ":memory:" for tests. Defaults to dev-api.sqlite in the data folder. */
   dbFile?: string;
@@ -123,8 +126,9 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
   };
 
+  const inMemory = dbFile === ':memory:';
   const db = new Database(dbFile);
-  if (dbFile !== ':memory:') db.pragma('journal_mode = WAL');
+  if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const statements = new Map<string, Statement>();
   const clock = { offsetMs: 0 };
@@ -139,13 +143,13 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
       let statement = statements.get(text);
       if (!statement) {
         if (statements.size > 500) statements.clear();
-        statement = db.prepare(text);
+        statement = ctx.db.prepare(text);
         statements.set(text, statement);
       }
       return statement;
     },
     images: new ImageStore(imageRoot(config.seed)),
-    faults: new Faults(() => db),
+    faults: new Faults(() => ctx.db),
     push: new PushHub(),
     requests: new RequestLog(),
     log(event) {
@@ -153,23 +157,44 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     },
   };
 
+  function seedInto(target: Database.Database): void {
+    target.pragma('foreign_keys = OFF');
+    try {
+      target.transaction(() => {
+        dropAll(target);
+        createTables(target);
+        const meta = target.prepare(`INSERT INTO meta (key, value) VALUES (?, ?)`);
+        meta.run('schema_version', String(SCHEMA_VERSION));
+        meta.run('seed', String(config.seed));
+        seedCatalogue(target, config.seed);
+        seedCommunity(target, config.seed, ctx.now(), config.tokenTtlMs);
+      })();
+    } finally {
+      target.pragma('foreign_keys = ON');
+    }
+  }
+
   function reset(seed?: number): void {
     if (seed !== undefined) config.seed = seed >>> 0;
     statements.clear();
     clock.offsetMs = 0;
-    db.pragma('foreign_keys = OFF');
-    try {
-      db.transaction(() => {
-        dropAll(db);
-        createTables(db);
-        const meta = db.prepare(`INSERT INTO meta (key, value) VALUES (?, ?)`);
-        meta.run('schema_version', String(SCHEMA_VERSION));
-        meta.run('seed', String(config.seed));
-        seedCatalogue(db, config.seed);
-        seedCommunity(db, config.seed, ctx.now(), config.tokenTtlMs);
-      })();
-    } finally {
-      db.pragma('foreign_keys = ON');
+    if (inMemory) {
+      // Tests start many in-memory servers: seed once per seed and clock, then copy the image.
+      const key = `${config.seed}|${ctx.now()}|${config.tokenTtlMs}`;
+      let image = seededImages.get(key);
+      if (!image) {
+        seedInto(ctx.db);
+        image = ctx.db.serialize();
+        if (seededImages.size > 8) seededImages.clear();
+        seededImages.set(key, image);
+      } else {
+        const fresh = new Database(image);
+        fresh.pragma('foreign_keys = ON');
+        ctx.db.close();
+        ctx.db = fresh;
+      }
+    } else {
+      seedInto(ctx.db);
     }
     fs.rmSync(config.uploadDir, { recursive: true, force: true });
     ctx.images = new ImageStore(imageRoot(config.seed));
@@ -181,7 +206,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
   const stored = (() => {
     try {
       return Object.fromEntries(
-        (db.prepare(`SELECT key, value FROM meta`).all() as { key: string; value: string }[]).map((r) => [
+        (ctx.db.prepare(`SELECT key, value FROM meta`).all() as { key: string; value: string }[]).map((r) => [
           r.key,
           r.value,
         ]),
@@ -379,7 +404,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     context: ctx,
     async close() {
       await Promise.all([...servers].map((s) => s.close()));
-      if (db.open) db.close();
+      if (ctx.db.open) ctx.db.close();
     },
   };
 }

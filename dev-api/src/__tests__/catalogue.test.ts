@@ -326,12 +326,15 @@ describe('search', () => {
 });
 
 describe('seeding', () => {
+  // File databases are always seeded afresh (in-memory ones may be copied from an earlier seeding).
   const latestOf = async (seed: number) => {
-    const server = await startTestServer({ seed });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dev-api-seed-'));
+    const server = await startTestServer({ seed, dbFile: path.join(dir, 'seed.sqlite') });
     try {
       return (await server.get('/api/v1/manga/latest?limit=25')).text.split(server.url).join('');
     } finally {
       await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   };
 
