@@ -1,9 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  runOnJS,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 import { fonts } from '@/core/theme/appTheme';
 import { LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
@@ -57,31 +63,32 @@ function ReaderImageView({
   index,
   width,
   source,
-  attempt,
-  hdMode,
   onLoaded,
   onFailed,
   onZoom,
-}: Omit<ReaderSlotProps, 'status' | 'onMeasured' | 'onRetry' | 'scrolling'>) {
+}: Omit<ReaderSlotProps, 'status' | 'onMeasured' | 'onRetry' | 'scrolling' | 'attempt' | 'hdMode'>) {
+  // The parent gives every source, HD flag and retry its own element (a key), so each one
+  // starts from here and reports its first frame once.
   const [display, setDisplay] = useState<PageDisplaySource | null>(() => pageImageCache.displaySource(source));
   const [aspect, setAspect] = useState<number | null>(null);
   const reported = useRef(false);
+  const zoomedNow = useRef(false);
 
   useEffect(() => {
-    reported.current = false;
-    const ready = pageImageCache.displaySource(source);
-    setDisplay(ready);
-    if (ready) return;
+    if (display) return;
     let alive = true;
     pageImageCache.resolveDisplaySource(source).then(
-      (resolved) => alive && setDisplay(resolved),
-      () => alive && onFailed(index),
+      (resolved) => {
+        if (alive) setDisplay(resolved);
+      },
+      () => {
+        if (alive) onFailed(index);
+      },
     );
     return () => {
       alive = false;
     };
-    // A new source, HD flag or retry makes the page report its first frame again.
-  }, [source, hdMode, attempt, index, onFailed]);
+  }, [display, source, index, onFailed]);
 
   const scale = useSharedValue(1);
   const startScale = useSharedValue(1);
@@ -89,66 +96,72 @@ function ReaderImageView({
   const ty = useSharedValue(0);
   const startX = useSharedValue(0);
   const startY = useSharedValue(0);
-  const zoomed = useSharedValue(false);
-  const lastReported = useRef(false);
 
-  const report = (value: boolean) => {
-    if (lastReported.current === value) return;
-    lastReported.current = value;
-    onZoom(index, value);
-  };
+  const onZoomChanged = useCallback(
+    (zoomed: boolean) => {
+      zoomedNow.current = zoomed;
+      onZoom(index, zoomed);
+    },
+    [index, onZoom],
+  );
+  useAnimatedReaction(
+    () => scale.get() > ZOOMED_ABOVE,
+    (zoomed, previous) => {
+      if (previous !== null && zoomed !== previous) runOnJS(onZoomChanged)(zoomed);
+    },
+  );
   useEffect(
     () => () => {
       // A page released while zoomed must not keep the strip locked.
-      if (lastReported.current) onZoom(index, false);
+      if (zoomedNow.current) onZoom(index, false);
     },
     [index, onZoom],
   );
 
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
-    .onUpdate((event) => {
-      const next = Math.min(Math.max(startScale.value * event.scale, 1), MAX_ZOOM);
-      scale.value = next;
-      const isZoomed = next > ZOOMED_ABOVE;
-      if (isZoomed !== zoomed.value) {
-        zoomed.value = isZoomed;
-        runOnJS(report)(isZoomed);
-      }
-    })
-    .onEnd(() => {
-      if (scale.value <= ZOOMED_ABOVE) {
-        scale.value = withTiming(1);
-        tx.value = withTiming(0);
-        ty.value = withTiming(0);
-      }
-    });
-  const pan = Gesture.Pan()
-    .averageTouches(true)
-    .onStart(() => {
-      startX.value = tx.value;
-      startY.value = ty.value;
-    })
-    .onUpdate((event) => {
-      if (!zoomed.value) return;
-      tx.value = startX.value + event.translationX;
-      ty.value = startY.value + event.translationY;
-    });
-  const gesture = Gesture.Simultaneous(pinch, pan.minPointers(2));
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .onStart(() => {
+        startScale.set(scale.get());
+      })
+      .onUpdate((event) => {
+        scale.set(Math.min(Math.max(startScale.get() * event.scale, 1), MAX_ZOOM));
+      })
+      .onEnd(() => {
+        if (scale.get() <= ZOOMED_ABOVE) {
+          scale.set(withTiming(1));
+          tx.set(withTiming(0));
+          ty.set(withTiming(0));
+        }
+      });
+    const pan = Gesture.Pan()
+      .minPointers(2)
+      .averageTouches(true)
+      .onStart(() => {
+        startX.set(tx.get());
+        startY.set(ty.get());
+      })
+      .onUpdate((event) => {
+        if (scale.get() <= ZOOMED_ABOVE) return;
+        tx.set(startX.get() + event.translationX);
+        ty.set(startY.get() + event.translationY);
+      });
+    return Gesture.Simultaneous(pinch, pan);
+  }, [scale, startScale, tx, ty, startX, startY]);
   const animated = useAnimatedStyle(() => ({
-    transform: [{ translateX: tx.value }, { translateY: ty.value }, { scale: scale.value }],
+    transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],
   }));
 
-  const onLoad = (event: ImageLoadEventData) => {
-    const { width: w, height: h } = event.source;
-    if (w > 0 && h > 0) setAspect(h / w);
-    if (!reported.current) {
-      reported.current = true;
-      onLoaded(index);
-    }
-  };
+  const onLoad = useCallback(
+    (event: ImageLoadEventData) => {
+      const { width: w, height: h } = event.source;
+      if (w > 0 && h > 0) setAspect(h / w);
+      if (!reported.current) {
+        reported.current = true;
+        onLoaded(index);
+      }
+    },
+    [index, onLoaded],
+  );
 
   const height = aspect === null ? PLACEHOLDER_HEIGHT : width * aspect;
   return (
@@ -157,14 +170,12 @@ function ReaderImageView({
         <GestureDetector gesture={gesture} touchAction="pan-y">
           <Animated.View style={[StyleSheet.absoluteFill, animated]}>
             <Image
-              key={`${attempt}-${hdMode ? 'hd' : 'sd'}`}
               source={display}
               style={StyleSheet.absoluteFill}
               contentFit="fill"
               transition={null}
               loading="eager"
               cachePolicy="disk"
-              recyclingKey={`page-${index}`}
               onLoad={onLoad}
               onError={() => onFailed(index)}
               accessibilityLabel={`Halaman ${index + 1}`}
@@ -208,7 +219,7 @@ export const ReaderSlot = memo(function ReaderSlot(props: ReaderSlotProps) {
       ) : status === 'failed' ? (
         <FailedPage index={index} width={width} onRetry={props.onRetry} />
       ) : (
-        <ReaderImageView {...props} />
+        <ReaderImageView key={`${props.attempt}|${props.hdMode ? 'hd' : 'sd'}`} {...props} />
       )}
     </View>
   );

@@ -1,5 +1,12 @@
-import React, { useMemo, useRef, useState } from 'react';
-import { PanResponder, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import React from 'react';
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type PanResponderInstance,
+} from 'react-native';
 
 import { colors } from '@/core/theme/appTheme';
 
@@ -12,65 +19,62 @@ export function sliderValueAt(x: number, width: number, max: number): number {
   return Math.round(fraction * max);
 }
 
-/**
- * The page slider: 0 … max, accent track and thumb; every change while dragging reports the
- * rounded value.
- */
-export function ReaderSlider({
-  value,
-  max,
-  onChange,
-  testID,
-}: {
+interface SliderProps {
   value: number;
   max: number;
   onChange: (value: number) => void;
   testID?: string;
-}) {
-  const [width, setWidth] = useState(0);
-  const state = useRef({ width: 0, max, last: -1, onChange });
-  state.current.width = width;
-  state.current.max = max;
-  state.current.onChange = onChange;
+}
 
-  const responder = useMemo(() => {
-    const report = (event: GestureResponderEvent) => {
-      const s = state.current;
-      const next = sliderValueAt(event.nativeEvent.locationX, s.width, s.max);
-      if (next !== s.last) {
-        s.last = next;
-        s.onChange(next);
-      }
-    };
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: (event) => {
-        state.current.last = -1;
-        report(event);
-      },
-      onPanResponderMove: report,
-    });
-  }, []);
+/**
+ * The page slider: 0 … max, accent track and thumb; every change while dragging reports the
+ * rounded value.
+ */
+export class ReaderSlider extends React.Component<SliderProps, { width: number }> {
+  override state = { width: 0 };
+  private last = -1;
 
-  const clamped = Math.min(Math.max(value, 0), max);
-  const fraction = max > 0 ? clamped / max : 0;
-  return (
-    <View
-      style={styles.touch}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max, now: clamped }}
-      testID={testID}
-      {...responder.panHandlers}
-    >
-      <View pointerEvents="none" style={styles.track}>
-        <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+  private report = (event: GestureResponderEvent) => {
+    const next = sliderValueAt(event.nativeEvent.locationX, this.state.width, this.props.max);
+    if (next !== this.last) {
+      this.last = next;
+      this.props.onChange(next);
+    }
+  };
+
+  private readonly responder: PanResponderInstance = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: (event) => {
+      this.last = -1;
+      this.report(event);
+    },
+    onPanResponderMove: (event) => this.report(event),
+  });
+
+  private onLayout = (event: LayoutChangeEvent) => this.setState({ width: event.nativeEvent.layout.width });
+
+  override render() {
+    const { value, max, testID } = this.props;
+    const clamped = Math.min(Math.max(value, 0), max);
+    const fraction = max > 0 ? clamped / max : 0;
+    return (
+      <View
+        style={styles.touch}
+        onLayout={this.onLayout}
+        accessibilityRole="adjustable"
+        accessibilityValue={{ min: 0, max, now: clamped }}
+        testID={testID}
+        {...this.responder.panHandlers}
+      >
+        <View pointerEvents="none" style={styles.track}>
+          <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+        </View>
+        <View pointerEvents="none" style={[styles.thumb, { left: fraction * this.state.width - THUMB / 2 }]} />
       </View>
-      <View pointerEvents="none" style={[styles.thumb, { left: fraction * width - THUMB / 2 }]} />
-    </View>
-  );
+    );
+  }
 }
 
 const styles = StyleSheet.create({

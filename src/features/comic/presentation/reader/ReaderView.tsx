@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React from 'react';
 import {
   Animated,
   Easing,
@@ -22,8 +22,8 @@ import { colors, fonts } from '@/core/theme/appTheme';
 import { imageHeaders, type ReadingState } from '@/features/comic/controllers/readingController';
 
 import { _ChapterHalfSheet } from './ChapterHalfSheet';
-import { _EnhancedReaderControlBar } from './EnhancedReaderControlBar';
 import { DECODED_CACHE_MAX_BYTES, DECODED_CACHE_MAX_IMAGES } from './decodedImageCache';
+import { _EnhancedReaderControlBar } from './EnhancedReaderControlBar';
 import { pageImageCache } from './pageImageCache';
 import { ReaderSlot } from './ReaderImage';
 import { pageImageSource, targetImageWidth, type PageImageSource } from './readerImages';
@@ -46,431 +46,455 @@ export interface ReaderProgress {
   scheduleSave(): void;
 }
 
-const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
-
-/**
- * The strip of page images with its top bar and control bar. Everything about sizes, the
- * current page and the prefetch chain lives in `ReaderSession`; this component turns scroll
- * events, frames and taps into calls on it and draws the slots that are in view.
- */
-export function ReaderView({
-  slug,
-  state,
-  progress,
-  savedIndex,
-  onBack,
-  onGoToChapter,
-}: {
+export interface ReaderViewProps {
   slug: string;
   state: ReadingState;
   progress: ReaderProgress;
-  /** The saved position of this chapter, read once. */
+  /** The saved position of this chapter. */
   savedIndex: () => number | null;
   onBack: () => void;
   onGoToChapter: (slug: string) => void;
-}) {
-  const { width, height: screenHeight } = useWindowDimensions();
+}
+
+interface StripProps extends ReaderViewProps {
+  width: number;
+  screenHeight: number;
+  pixelRatio: number;
+  safeTop: number;
+  safeBottom: number;
+}
+
+type Sheet = 'chapters' | 'comments' | 'report' | null;
+
+interface StripState {
+  controlsVisible: boolean;
+  autoPlaying: boolean;
+  speed: number;
+  userScrolling: boolean;
+  sheet: Sheet;
+  /** Bumped whenever the session changed something that is drawn. */
+  version: number;
+}
+
+const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
+
+/** The reader's strip with its bars; the window size and safe areas come from hooks here. */
+export function ReaderView(props: ReaderViewProps) {
+  const { width, height } = useWindowDimensions();
   const safe = useSafeAreaInsets();
-  const pixelRatio = PixelRatio.get();
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-
-  const images = state.images;
-  const count = images.length;
-  const imagesRef = useRef(images);
-  imagesRef.current = images;
-
-  // Sources are cached per page and HD flag so that a slot's source keeps its identity.
-  const sourceCache = useRef(new Map<string, PageImageSource>());
-  const sourceOf = useCallback(
-    (index: number, hd: boolean): PageImageSource => {
-      const key = `${index}|${hd ? 1 : 0}`;
-      let source = sourceCache.current.get(key);
-      if (!source) {
-        source = pageImageSource(imagesRef.current[index] ?? '', targetImageWidth(width, pixelRatio, hd), imageHeaders);
-        sourceCache.current.set(key, source);
-      }
-      return source;
-    },
-    [width, pixelRatio],
+  return (
+    <ReaderStrip
+      {...props}
+      width={width}
+      screenHeight={height}
+      pixelRatio={PixelRatio.get()}
+      safeTop={safe.top}
+      safeBottom={safe.bottom}
+    />
   );
-  const sourceOfRef = useRef(sourceOf);
-  sourceOfRef.current = sourceOf;
+}
 
-  const [session] = useState(
-    () =>
-      new ReaderSession({
-        loader: pageImageCache,
-        sourceOf: (index, hd) => sourceOfRef.current(index, hd),
-        onChange: () => rerender(),
-      }),
-  );
+/**
+ * The strip of page images, its top bar and control bar. Sizes, the current page and the
+ * prefetch chain live in `ReaderSession`; this component turns scroll events, frames and taps
+ * into calls on it and draws the slots in view. It is a class because most of its state is
+ * per-page bookkeeping that must not cause a render of its own.
+ */
+class ReaderStrip extends React.Component<StripProps, StripState> {
+  override state: StripState = {
+    controlsVisible: false,
+    autoPlaying: false,
+    speed: 1.0,
+    userScrolling: false,
+    sheet: null,
+    version: 0,
+  };
 
-  const scrollRef = useRef<ScrollView>(null);
-  const offset = useRef(0);
-  const viewport = useRef(0);
+  private readonly session = new ReaderSession({
+    loader: pageImageCache,
+    sourceOf: (index, hd) => this.sourceOf(index, hd),
+    onChange: () => this.bump(),
+  });
+  private readonly scrollRef = React.createRef<ScrollView>();
+  private readonly sources = new Map<string, PageImageSource>();
+  private sourcesFor: readonly string[] | null = null;
+  private offset = 0;
+  private viewport = 0;
   /** Where our own last scroll (auto-play, jump) put the strip; other scroll events are the user's. */
-  const expectedOffset = useRef<number | null>(null);
-  const lastScrollAt = useRef<number | null>(null);
-  const idleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const jumpFrame = useRef<number | null>(null);
-  const autoPlayFrame = useRef<number | null>(null);
-  const lastTickElapsed = useRef<number | null>(null);
-  const alive = useRef(true);
+  private expectedOffset: number | null = null;
+  private lastScrollAt: number | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private jumpFrame: number | null = null;
+  private autoPlayFrame: number | null = null;
+  private lastTickElapsed: number | null = null;
+  private autoPlayRunning = false;
+  private autoPlayUsed = false;
+  private pendingRestore = false;
+  private restoreFrame: number | null = null;
+  private builtRange = { first: 0, last: -1 };
+  private mounted = false;
+  private readonly topBar = new Animated.Value(TOP_BAR_HIDDEN);
+  private readonly controlBar = new Animated.Value(CONTROL_BAR_HIDDEN);
 
-  const [controlsVisible, setControlsVisible] = useState(false);
-  const [autoPlaying, setAutoPlaying] = useState(false);
-  const autoPlayingRef = useRef(false);
-  const autoPlayUsed = useRef(false);
-  const [speed, setSpeed] = useState(1.0);
-  const speedRef = useRef(1.0);
-  speedRef.current = speed;
-  const [userScrolling, setUserScrolling] = useState(false);
-  const [sheet, setSheet] = useState<'chapters' | 'comments' | 'report' | null>(null);
-
-  // Step 1 of every rebuild: the size table fits the images (a new chapter restarts everything).
-  const wasEmpty = session.ensureSizeArrays(count);
-  if (wasEmpty && count > 0) sourceCache.current.clear();
-  const pendingRestore = useRef(false);
-  if (wasEmpty && !session.progressRestored && count > 0) {
-    session.progressRestored = true;
-    pendingRestore.current = true;
-  }
-
-  useEffect(() => {
+  override componentDidMount(): void {
+    this.mounted = true;
+    // The limits stay in force for the rest of the run.
     pageImageCache.setLimits(DECODED_CACHE_MAX_IMAGES, DECODED_CACHE_MAX_BYTES);
-    alive.current = true;
-    // Scroll anchoring would move the strip by itself when a page above grows; the strip keeps
-    // its own positions, so the browser must not.
     if (Platform.OS === 'web') {
-      const node = (
-        scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null }
-      )?.getScrollableNode?.();
+      // Scroll anchoring would move the strip by itself when a page above grows; the strip
+      // keeps its own positions.
+      const scrollable = this.scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null };
+      const node = scrollable?.getScrollableNode?.();
       if (node) node.style.overflowAnchor = 'none';
     }
-    return () => {
-      alive.current = false;
-      session.dispose();
-      if (idleTimer.current) clearTimeout(idleTimer.current);
-      if (jumpFrame.current !== null) cancelAnimationFrame(jumpFrame.current);
-      if (autoPlayFrame.current !== null) cancelAnimationFrame(autoPlayFrame.current);
-    };
-  }, [session]);
+    this.afterRender();
+  }
 
-  const scrollToInstant = useCallback((y: number) => {
-    expectedOffset.current = y;
-    offset.current = y;
-    scrollRef.current?.scrollTo({ y, animated: false });
-  }, []);
+  override componentDidUpdate(_props: StripProps, previous: StripState): void {
+    if (previous.controlsVisible !== this.state.controlsVisible) this.animateControls();
+    this.afterRender();
+  }
 
-  const updateCurrent = useCallback(() => {
-    const index = session.indexForViewportCenter(offset.current, viewport.current || screenHeight);
-    if (index !== session.currentIndex) {
-      session.currentIndex = index;
-      progress.currentIndex = index;
-      rerender();
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.stopAutoPlay(true);
+    this.session.dispose();
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
+    if (this.restoreFrame !== null) cancelAnimationFrame(this.restoreFrame);
+  }
+
+  private bump = () => {
+    if (this.mounted) this.setState((s) => ({ version: s.version + 1 }));
+  };
+
+  private sourceOf(index: number, hd: boolean): PageImageSource {
+    const images = this.props.state.images;
+    if (this.sourcesFor !== images) {
+      this.sources.clear();
+      this.sourcesFor = images;
     }
-  }, [session, progress, screenHeight]);
+    // Cached per page and HD flag so that a slot's source keeps its identity between renders.
+    const key = `${index}|${hd ? 1 : 0}`;
+    let source = this.sources.get(key);
+    if (!source) {
+      const width = targetImageWidth(this.props.width, this.props.pixelRatio, hd);
+      source = pageImageSource(images[index] ?? '', width, imageHeaders);
+      this.sources.set(key, source);
+    }
+    return source;
+  }
 
-  /** Every change of the offset, by anyone: current page, save timer, slots in view. */
-  const afterOffsetChange = useCallback(() => {
-    lastScrollAt.current = Date.now();
-    updateCurrent();
-    progress.scheduleSave();
-    const range = session.visibleRange(offset.current, viewport.current || screenHeight);
-    if (range.first !== shownRange.current.first || range.last !== shownRange.current.last) rerender();
-  }, [session, progress, updateCurrent, screenHeight]);
+  private get viewportHeight(): number {
+    return this.viewport || this.props.screenHeight;
+  }
 
-  const stopAutoPlay = useCallback((silent: boolean) => {
-    if (autoPlayFrame.current !== null) cancelAnimationFrame(autoPlayFrame.current);
-    autoPlayFrame.current = null;
-    lastTickElapsed.current = null;
-    autoPlayingRef.current = false;
-    if (!alive.current) return;
-    setAutoPlaying(false);
-    if (!silent && autoPlayUsed.current) setControlsVisible(true);
-  }, []);
+  /** After every commit: tell the session which slots exist, and restore the position once. */
+  private afterRender(): void {
+    this.session.setBuiltRange(this.builtRange.first, this.builtRange.last);
+    if (this.pendingRestore) {
+      this.pendingRestore = false;
+      const saved = this.props.savedIndex();
+      const count = this.props.state.images.length;
+      if (saved !== null && saved > 0 && saved < count) {
+        this.restoreFrame = requestAnimationFrame(() => {
+          this.restoreFrame = null;
+          if (this.mounted) this.jumpToIndex(saved);
+        });
+      }
+    }
+  }
 
-  const startAutoPlay = useCallback(() => {
-    stopAutoPlay(true);
-    autoPlayingRef.current = true;
-    autoPlayUsed.current = true;
-    setAutoPlaying(true);
-    setControlsVisible(false);
-    lastTickElapsed.current = null;
+  private animateControls(): void {
+    const visible = this.state.controlsVisible;
+    const useNativeDriver = Platform.OS !== 'web';
+    const timing = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, { toValue, duration: CONTROLS_MS, easing: Easing.out(Easing.quad), useNativeDriver });
+    Animated.parallel([
+      timing(this.topBar, visible ? 0 : TOP_BAR_HIDDEN),
+      timing(this.controlBar, visible ? 0 : CONTROL_BAR_HIDDEN),
+    ]).start();
+  }
+
+  private scrollToInstant(y: number): void {
+    this.expectedOffset = y;
+    this.offset = y;
+    this.scrollRef.current?.scrollTo({ y, animated: false });
+  }
+
+  /** Every change of the offset, by anyone: the current page, the save timer and the slots. */
+  private afterOffsetChange(): void {
+    this.lastScrollAt = Date.now();
+    const index = this.session.indexForViewportCenter(this.offset, this.viewportHeight);
+    let changed = false;
+    if (index !== this.session.currentIndex) {
+      this.session.currentIndex = index;
+      this.props.progress.currentIndex = index;
+      changed = true;
+    }
+    this.props.progress.scheduleSave();
+    const range = this.session.visibleRange(this.offset, this.viewportHeight);
+    if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) changed = true;
+    if (changed) this.bump();
+  }
+
+  private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent.contentOffset.y;
+    const expected = this.expectedOffset;
+    if (expected === null || Math.abs(y - expected) >= 2) {
+      this.expectedOffset = null;
+      this.offset = y;
+      this.onUserScroll();
+    }
+    this.afterOffsetChange();
+  };
+
+  private onUserScroll = () => {
+    this.lastScrollAt = Date.now();
+    // A finger (or wheel) moving the strip takes over from auto-play.
+    if (this.autoPlayRunning) this.stopAutoPlay(false);
+    if (!this.state.userScrolling || this.state.controlsVisible) {
+      this.setState({ userScrolling: true, controlsVisible: false });
+    }
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      if (this.mounted) this.setState({ userScrolling: false });
+    }, SCROLL_IDLE_MS);
+  };
+
+  private onStripLayout = (event: LayoutChangeEvent) => {
+    const h = event.nativeEvent.layout.height;
+    if (Math.abs(h - this.viewport) >= 0.5) {
+      this.viewport = h;
+      this.bump();
+    }
+  };
+
+  private onTap = () => {
+    if (this.session.zoomedIndices.size > 0) return;
+    if (this.lastScrollAt !== null && Date.now() - this.lastScrollAt < TAP_AFTER_SCROLL_MS) return;
+    this.setState((s) => ({ controlsVisible: !s.controlsVisible }));
+  };
+
+  private jumpToIndex = (index: number) => {
+    const target = this.session.jumpOffset(index);
+    if (target === null) return;
+    this.props.progress.currentIndex = this.session.currentIndex;
+    this.bump();
+    if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
+    const from = this.offset;
+    let start: number | null = null;
+    const step = (now: number) => {
+      if (!this.mounted) return;
+      start ??= now;
+      const t = Math.min((now - start) / JUMP_MS, 1);
+      this.scrollToInstant(from + (target - from) * easeOut(t));
+      this.lastScrollAt = Date.now();
+      this.props.progress.scheduleSave();
+      const range = this.session.visibleRange(this.offset, this.viewportHeight);
+      if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) this.bump();
+      if (t < 1) {
+        this.jumpFrame = requestAnimationFrame(step);
+      } else {
+        this.jumpFrame = null;
+        this.afterOffsetChange();
+      }
+    };
+    this.jumpFrame = requestAnimationFrame(step);
+  };
+
+  private startAutoPlay(): void {
+    this.stopAutoPlay(true);
+    this.autoPlayRunning = true;
+    this.autoPlayUsed = true;
+    this.lastTickElapsed = null;
+    this.setState({ autoPlaying: true, controlsVisible: false });
     const tick = (elapsed: number) => {
-      if (!autoPlayingRef.current || !alive.current) return;
-      const previous = lastTickElapsed.current ?? elapsed;
+      if (!this.autoPlayRunning || !this.mounted) return;
+      const previous = this.lastTickElapsed ?? elapsed;
       const dt = (elapsed - previous) / 1000;
-      lastTickElapsed.current = elapsed;
-      if (viewport.current > 0) {
-        const max = Math.max(session.contentHeight - viewport.current, 0);
-        const next = Math.min(Math.max(offset.current + speedRef.current * AUTO_PLAY_PIXELS_PER_SECOND * dt, 0), max);
-        scrollToInstant(next);
-        afterOffsetChange();
+      this.lastTickElapsed = elapsed;
+      if (this.viewport > 0) {
+        const max = Math.max(this.session.contentHeight - this.viewport, 0);
+        const next = Math.min(Math.max(this.offset + this.state.speed * AUTO_PLAY_PIXELS_PER_SECOND * dt, 0), max);
+        this.scrollToInstant(next);
+        this.afterOffsetChange();
         if (next >= max) {
-          stopAutoPlay(false);
+          this.stopAutoPlay(false);
           return;
         }
       }
-      autoPlayFrame.current = requestAnimationFrame(tick);
+      this.autoPlayFrame = requestAnimationFrame(tick);
     };
-    autoPlayFrame.current = requestAnimationFrame(tick);
-  }, [session, stopAutoPlay, scrollToInstant, afterOffsetChange]);
-
-  const jumpToIndex = useCallback(
-    (index: number) => {
-      const target = session.jumpOffset(index);
-      if (target === null) return;
-      progress.currentIndex = session.currentIndex;
-      rerender();
-      if (jumpFrame.current !== null) cancelAnimationFrame(jumpFrame.current);
-      const from = offset.current;
-      let start: number | null = null;
-      const step = (now: number) => {
-        if (!alive.current) return;
-        start ??= now;
-        const t = Math.min((now - start) / JUMP_MS, 1);
-        scrollToInstant(from + (target - from) * easeOut(t));
-        lastScrollAt.current = Date.now();
-        progress.scheduleSave();
-        const range = session.visibleRange(offset.current, viewport.current || screenHeight);
-        if (range.first !== shownRange.current.first || range.last !== shownRange.current.last) rerender();
-        jumpFrame.current = t < 1 ? requestAnimationFrame(step) : null;
-        if (t >= 1) afterOffsetChange();
-      };
-      jumpFrame.current = requestAnimationFrame(step);
-    },
-    [session, progress, scrollToInstant, afterOffsetChange, screenHeight],
-  );
-
-  // Step 3: the saved position, once per page, right after the first frame with images.
-  useEffect(() => {
-    if (!pendingRestore.current) return;
-    pendingRestore.current = false;
-    const saved = savedIndex();
-    if (saved === null || saved <= 0 || saved >= count) return;
-    const frame = requestAnimationFrame(() => {
-      if (alive.current) jumpToIndex(saved);
-    });
-    return () => cancelAnimationFrame(frame);
-  });
-
-  const onUserScroll = useCallback(() => {
-    lastScrollAt.current = Date.now();
-    if (autoPlayingRef.current) stopAutoPlay(false);
-    setUserScrolling(true);
-    setControlsVisible(false);
-    if (idleTimer.current) clearTimeout(idleTimer.current);
-    idleTimer.current = setTimeout(() => {
-      if (alive.current) setUserScrolling(false);
-    }, SCROLL_IDLE_MS);
-  }, [stopAutoPlay]);
-
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = event.nativeEvent.contentOffset.y;
-      const expected = expectedOffset.current;
-      const ours = expected !== null && Math.abs(y - expected) < 2;
-      if (!ours) {
-        expectedOffset.current = null;
-        offset.current = y;
-        onUserScroll();
-      }
-      afterOffsetChange();
-    },
-    [afterOffsetChange, onUserScroll],
-  );
-
-  const onStripLayout = useCallback((event: LayoutChangeEvent) => {
-    const h = event.nativeEvent.layout.height;
-    if (Math.abs(h - viewport.current) >= 0.5) {
-      viewport.current = h;
-      rerender();
-    }
-  }, []);
-
-  const onTap = useCallback(() => {
-    if (session.zoomedIndices.size > 0) return;
-    if (lastScrollAt.current !== null && Date.now() - lastScrollAt.current < TAP_AFTER_SCROLL_MS) return;
-    setControlsVisible((visible) => !visible);
-  }, [session]);
-
-  const onMeasured = useCallback(
-    (index: number, height: number) => {
-      if (session.updateItemHeight(index, height)) rerender();
-    },
-    [session],
-  );
-  const onLoaded = useCallback((index: number) => session.onImageDisplayed(index), [session]);
-  const onFailed = useCallback((index: number) => session.onImageFailed(index), [session]);
-  const onRetry = useCallback((index: number) => session.retry(index), [session]);
-  const onZoom = useCallback(
-    (index: number, zoomed: boolean) => {
-      const had = session.zoomedIndices.has(index);
-      if (zoomed === had) return;
-      if (zoomed) session.zoomedIndices.add(index);
-      else session.zoomedIndices.delete(index);
-      if (alive.current) rerender();
-    },
-    [session],
-  );
-
-  const goToChapter = useCallback(
-    (target: string) => {
-      if (!target) return;
-      stopAutoPlay(true);
-      session.currentIndex = 0;
-      progress.currentIndex = 0;
-      onGoToChapter(target);
-    },
-    [session, progress, stopAutoPlay, onGoToChapter],
-  );
-
-  const toggleHd = useCallback(() => {
-    session.toggleHd();
-    rerender();
-  }, [session]);
-
-  // Controls slide in and out.
-  const [topBar] = useState(() => new Animated.Value(TOP_BAR_HIDDEN));
-  const [controlBar] = useState(() => new Animated.Value(CONTROL_BAR_HIDDEN));
-  useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
-    const animations = [
-      Animated.timing(topBar, {
-        toValue: controlsVisible ? 0 : TOP_BAR_HIDDEN,
-        duration: CONTROLS_MS,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver,
-      }),
-      Animated.timing(controlBar, {
-        toValue: controlsVisible ? 0 : CONTROL_BAR_HIDDEN,
-        duration: CONTROLS_MS,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver,
-      }),
-    ];
-    Animated.parallel(animations).start();
-  }, [controlsVisible, topBar, controlBar]);
-
-  const viewportHeight = viewport.current || screenHeight;
-  const range = session.visibleRange(offset.current, viewportHeight);
-  const shownRange = useRef(range);
-  shownRange.current = range;
-  useEffect(() => {
-    session.setBuiltRange(range.first, range.last);
-  }, [session, range.first, range.last]);
-
-  const slots: React.ReactNode[] = [];
-  for (let i = range.first; i <= range.last && i < count; i++) {
-    slots.push(
-      <View key={i} style={[styles.slotPosition, { top: session.slotTop(i), width }]}>
-        <ReaderSlot
-          index={i}
-          width={width}
-          status={session.statusOf(i)}
-          source={sourceOf(i, session.hdMode)}
-          attempt={session.attemptOf(i)}
-          hdMode={session.hdMode}
-          scrolling={userScrolling}
-          onMeasured={onMeasured}
-          onLoaded={onLoaded}
-          onFailed={onFailed}
-          onRetry={onRetry}
-          onZoom={onZoom}
-        />
-      </View>,
-    );
+    this.autoPlayFrame = requestAnimationFrame(tick);
   }
 
-  const zoomed = session.zoomedIndices.size > 0;
-  const contentHeight = session.contentHeight;
-  const sheetProps = useMemo(
-    () => ({ chapterSlug: slug, page: state.page, onClose: () => setSheet(null) }),
-    [slug, state.page],
-  );
+  private stopAutoPlay(silent: boolean): void {
+    if (this.autoPlayFrame !== null) cancelAnimationFrame(this.autoPlayFrame);
+    this.autoPlayFrame = null;
+    this.lastTickElapsed = null;
+    this.autoPlayRunning = false;
+    if (!this.mounted) return;
+    if (this.state.autoPlaying) this.setState({ autoPlaying: false });
+    if (!silent && this.autoPlayUsed) this.setState({ controlsVisible: true });
+  }
 
-  return (
-    <View style={styles.page} testID="reader-view">
-      <ScrollView
-        ref={scrollRef}
-        testID="reader-strip"
-        style={StyleSheet.absoluteFill}
-        onLayout={onStripLayout}
-        onScroll={onScroll}
-        onScrollBeginDrag={onUserScroll}
-        scrollEventThrottle={16}
-        scrollEnabled={!zoomed}
-        bounces={false}
-        overScrollMode="never"
-        showsVerticalScrollIndicator={false}
-      >
-        <Pressable onPress={onTap} style={{ height: contentHeight, width }} testID="reader-strip-content">
-          {slots}
-        </Pressable>
-      </ScrollView>
+  private toggleAutoPlay = () => {
+    if (this.autoPlayRunning) this.stopAutoPlay(false);
+    else this.startAutoPlay();
+  };
 
-      <Animated.View
-        pointerEvents={controlsVisible ? 'box-none' : 'none'}
-        style={[styles.topBarWrap, { paddingTop: safe.top, transform: [{ translateY: topBar }] }]}
-        testID="reader-top-bar"
-      >
-        <LinearGradient
-          colors={['rgba(0,0,0,0.85)', 'transparent']}
+  private goToChapter = (slug: string) => {
+    if (!slug) return;
+    this.stopAutoPlay(true);
+    this.session.currentIndex = 0;
+    // The page being replaced saves its progress on the way out: now 0 for the old chapter.
+    this.props.progress.currentIndex = 0;
+    this.props.onGoToChapter(slug);
+  };
+
+  private toggleHd = () => this.session.toggleHd();
+
+  private onMeasured = (index: number, height: number) => {
+    if (this.session.updateItemHeight(index, height)) this.bump();
+  };
+  private onLoaded = (index: number) => this.session.onImageDisplayed(index);
+  private onFailed = (index: number) => this.session.onImageFailed(index);
+  private onRetry = (index: number) => this.session.retry(index);
+  private onZoom = (index: number, zoomed: boolean) => {
+    const zoomedSet = this.session.zoomedIndices;
+    if (zoomed === zoomedSet.has(index)) return;
+    if (zoomed) zoomedSet.add(index);
+    else zoomedSet.delete(index);
+    this.bump();
+  };
+
+  private closeSheet = () => this.setState({ sheet: null });
+
+  override render() {
+    const { state, slug, width, safeTop, safeBottom } = this.props;
+    const { session } = this;
+    const count = state.images.length;
+
+    // Every rebuild with data starts by fitting the size table to the images.
+    const wasEmpty = session.ensureSizeArrays(count);
+    if (wasEmpty && count > 0 && !session.progressRestored) {
+      session.progressRestored = true;
+      this.pendingRestore = true;
+    }
+
+    const range = session.visibleRange(this.offset, this.viewportHeight);
+    this.builtRange = range;
+    const slots: React.ReactNode[] = [];
+    for (let i = range.first; i <= range.last && i < count; i++) {
+      slots.push(
+        <View key={i} style={[styles.slotPosition, { top: session.slotTop(i), width }]}>
+          <ReaderSlot
+            index={i}
+            width={width}
+            status={session.statusOf(i)}
+            source={this.sourceOf(i, session.hdMode)}
+            attempt={session.attemptOf(i)}
+            hdMode={session.hdMode}
+            scrolling={this.state.userScrolling}
+            onMeasured={this.onMeasured}
+            onLoaded={this.onLoaded}
+            onFailed={this.onFailed}
+            onRetry={this.onRetry}
+            onZoom={this.onZoom}
+          />
+        </View>,
+      );
+    }
+
+    const { controlsVisible, sheet } = this.state;
+    const sheetProps = { chapterSlug: slug, page: state.page, onClose: this.closeSheet };
+    return (
+      <View style={styles.page} testID="reader-view">
+        <ScrollView
+          ref={this.scrollRef}
+          testID="reader-strip"
           style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-        <View style={styles.topBar}>
+          onLayout={this.onStripLayout}
+          onScroll={this.onScroll}
+          onScrollBeginDrag={this.onUserScroll}
+          scrollEventThrottle={16}
+          scrollEnabled={session.zoomedIndices.size === 0}
+          bounces={false}
+          overScrollMode="never"
+          showsVerticalScrollIndicator={false}
+        >
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kembali"
-            testID="reader-back"
-            onPress={onBack}
-            style={styles.back}
+            onPress={this.onTap}
+            style={{ height: session.contentHeight, width }}
+            testID="reader-strip-content"
           >
-            <MaterialIcons name="arrow-back" size={22} color={colors.text} />
+            {slots}
           </Pressable>
-          <Text style={styles.title} numberOfLines={1} testID="reader-title">
-            {state.page.title}
-          </Text>
-        </View>
-      </Animated.View>
+        </ScrollView>
 
-      <Animated.View
-        pointerEvents={controlsVisible ? 'box-none' : 'none'}
-        style={[styles.controlWrap, { paddingBottom: safe.bottom, transform: [{ translateY: controlBar }] }]}
-        testID={controlsVisible ? 'reader-controls-visible' : 'reader-controls-hidden'}
-      >
-        <_EnhancedReaderControlBar
-          count={count}
-          currentIndex={session.currentIndex}
-          prevSlug={state.prevSlug}
-          nextSlug={state.nextSlug}
-          speed={speed}
-          autoPlaying={autoPlaying}
-          hdMode={session.hdMode}
-          onJump={jumpToIndex}
-          onGoToChapter={goToChapter}
-          onSpeed={setSpeed}
-          onToggleAutoPlay={() => (autoPlayingRef.current ? stopAutoPlay(false) : startAutoPlay())}
-          onOpenChapters={() => setSheet('chapters')}
-          onToggleHd={toggleHd}
-          onOpenComments={() => setSheet('comments')}
-          onOpenReport={() => setSheet('report')}
+        <Animated.View
+          pointerEvents={controlsVisible ? 'box-none' : 'none'}
+          style={[styles.topBarWrap, { paddingTop: safeTop, transform: [{ translateY: this.topBar }] }]}
+          testID="reader-top-bar"
+        >
+          <LinearGradient
+            colors={['rgba(0,0,0,0.85)', 'transparent']}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          <View style={styles.topBar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Kembali"
+              testID="reader-back"
+              onPress={this.props.onBack}
+              style={styles.back}
+            >
+              <MaterialIcons name="arrow-back" size={22} color={colors.text} />
+            </Pressable>
+            <Text style={styles.title} numberOfLines={1} testID="reader-title">
+              {state.page.title}
+            </Text>
+          </View>
+        </Animated.View>
+
+        <Animated.View
+          pointerEvents={controlsVisible ? 'box-none' : 'none'}
+          style={[styles.controlWrap, { paddingBottom: safeBottom, transform: [{ translateY: this.controlBar }] }]}
+          testID={controlsVisible ? 'reader-controls-visible' : 'reader-controls-hidden'}
+        >
+          <_EnhancedReaderControlBar
+            count={count}
+            currentIndex={session.currentIndex}
+            prevSlug={state.prevSlug}
+            nextSlug={state.nextSlug}
+            speed={this.state.speed}
+            autoPlaying={this.state.autoPlaying}
+            hdMode={session.hdMode}
+            onJump={this.jumpToIndex}
+            onGoToChapter={this.goToChapter}
+            onSpeed={(speed) => this.setState({ speed })}
+            onToggleAutoPlay={this.toggleAutoPlay}
+            onOpenChapters={() => this.setState({ sheet: 'chapters' })}
+            onToggleHd={this.toggleHd}
+            onOpenComments={() => this.setState({ sheet: 'comments' })}
+            onOpenReport={() => this.setState({ sheet: 'report' })}
+          />
+        </Animated.View>
+
+        <_ChapterHalfSheet
+          visible={sheet === 'chapters'}
+          navs={state.page.navs}
+          currentSlug={slug}
+          onClose={this.closeSheet}
+          onSelect={this.goToChapter}
         />
-      </Animated.View>
-
-      <_ChapterHalfSheet
-        visible={sheet === 'chapters'}
-        navs={state.page.navs}
-        currentSlug={slug}
-        onClose={() => setSheet(null)}
-        onSelect={goToChapter}
-      />
-      <ReaderCommentsSheet visible={sheet === 'comments'} {...sheetProps} />
-      <ReaderReportSheet visible={sheet === 'report'} {...sheetProps} />
-    </View>
-  );
+        <ReaderCommentsSheet visible={sheet === 'comments'} {...sheetProps} />
+        <ReaderReportSheet visible={sheet === 'report'} {...sheetProps} />
+      </View>
+    );
+  }
 }
 
 const styles = StyleSheet.create({
