@@ -34,6 +34,10 @@ if (require.main === module) {
   startDevApi()
     .then(({ api, running }) => {
       console.log(`dev-api listening on ${running.url} (API ${running.url}/api/v1, controls ${running.url}/__dev)`);
+      if (!['127.0.0.1', 'localhost', '::1'].includes(process.env.DEV_API_HOST ?? '127.0.0.1')) {
+        // The controls under /__dev (reset, faults, mailbox) have no protection of their own.
+        console.warn('dev-api: listening beyond loopback; anyone on this network can use the /__dev controls');
+      }
       const stop = () => {
         void api.close().then(() => process.exit(0));
       };
