@@ -30,7 +30,7 @@ export default async function globalSetup(): Promise<void> {
   const log = fs.openSync(logFile, 'w');
   const api = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['dev-api/src/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(API_PORT), DEV_API_DATA_DIR: dataDir, DEV_API_HOST: "127.0.0.1", DEV_API_QUIET: "1" },
+    env: { ...process.env, PORT: String(API_PORT), DEV_API_DATA_DIR: dataDir, DEV_API_HOST: '127.0.0.1' },
     stdio: ['ignore', log, log],
     detached: false,
   });
