@@ -1,3 +1,5 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import * as Font from 'expo-font';
 import React, { useEffect } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +17,12 @@ export function AppRuntimeCoordinator({ children }: { children: React.ReactNode 
   const container = useContainer();
   const status = useWatch(networkStatusProvider);
   const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // The browser fetches icon fonts on first use; the banner's icon is first needed exactly when
+    // nothing can be fetched any more, so the icons are loaded while the app is still online.
+    Font.loadAsync(MaterialIcons.font).catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     let mounted = true;

@@ -63,11 +63,23 @@ export async function runSplashStartup(deps: SplashStartupDeps): Promise<void> {
   } catch {
     // The session controller's own failure changes nothing here.
   }
+  let valid = true;
   try {
-    const valid = await withTimeout(deps.checkLoginStatus(), LOGIN_CHECK_TIMEOUT_MS);
-    if (!valid) signedIn = false;
+    valid = await withTimeout(deps.checkLoginStatus(), LOGIN_CHECK_TIMEOUT_MS);
   } catch {
     // No answer (or a failed check) keeps the stored sign-in, so offline starts stay signed in.
+  }
+  if (!valid) {
+    if (signedIn) {
+      // A rejected session has just been removed from storage, but the session controller still
+      // holds the user it read before; the router would send the sign-in page on to home with it.
+      try {
+        await deps.reloadSession();
+      } catch {
+        // Nothing more to do: the stored session is gone either way.
+      }
+    }
+    signedIn = false;
   }
 
   if (!deps.isShown()) return;

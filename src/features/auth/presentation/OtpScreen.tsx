@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
@@ -29,6 +29,7 @@ export function OtpScreen() {
   const mounted = useMountedRef();
   const [digits, setDigits] = useState<string[]>(() => Array(OTP_LENGTH).fill(''));
   const [secondsLeft, setSecondsLeft] = useState(RESEND_COOLDOWN_S);
+  const [focused, setFocused] = useState<number | null>(null);
   const inputs = useRef<(TextInput | null)[]>([]);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
 
@@ -107,9 +108,14 @@ export function OtpScreen() {
                 keyboardType="number-pad"
                 inputMode="numeric"
                 selectTextOnFocus
-                textAlign="center"
                 autoFocus={index === 0}
-                style={[styles.code, digit ? styles.codeFilled : styles.codeEmpty]}
+                onFocus={() => setFocused(index)}
+                onBlur={() => setFocused((current) => (current === index ? null : current))}
+                style={[
+                  styles.code,
+                  digit ? styles.codeFilled : styles.codeEmpty,
+                  focused === index && !digit && styles.codeFocused,
+                ]}
                 accessibilityLabel={`Digit ${index + 1}`}
                 testID={`otp-digit-${index}`}
               />
@@ -157,7 +163,10 @@ const styles = StyleSheet.create({
     fontFamily: fonts.robotoBold,
     fontSize: 18,
     padding: 0,
+    textAlign: 'center',
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
+  codeFocused: { borderColor: 'rgba(120, 20, 243, 0.6)' },
   codeFilled: { borderColor: colors.accent, backgroundColor: 'rgba(120, 20, 243, 0.12)' },
   codeEmpty: { borderColor: 'rgba(255, 255, 255, 0.18)', backgroundColor: 'transparent' },
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },

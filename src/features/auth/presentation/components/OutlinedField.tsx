@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { type KeyboardTypeOptions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fonts } from '@/core/theme/appTheme';
 
@@ -86,6 +86,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    // The outline itself shows the focus; the browser's own ring would double it.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   eye: { paddingHorizontal: 12 },
   labelWrap: { position: 'absolute', top: -9, left: 12, backgroundColor: AUTH_BACKGROUND, paddingHorizontal: 4 },
