@@ -28,6 +28,8 @@ export function OtpScreen() {
   useRecoveryErrors();
   const mounted = useMountedRef();
   const [digits, setDigits] = useState<string[]>(() => Array(OTP_LENGTH).fill(''));
+  // Changes can arrive faster than renders (fast typing, autofill); each builds on the newest digits.
+  const latestDigits = useRef(digits);
   const [secondsLeft, setSecondsLeft] = useState(RESEND_COOLDOWN_S);
   const [focused, setFocused] = useState<number | null>(null);
   const inputs = useRef<(TextInput | null)[]>([]);
@@ -80,7 +82,8 @@ export function OtpScreen() {
   };
 
   const onChange = (index: number, text: string) => {
-    const change = applyOtpInput(digits, index, text);
+    const change = applyOtpInput(latestDigits.current, index, text);
+    latestDigits.current = change.digits;
     setDigits(change.digits);
     if (change.focus !== null) inputs.current[change.focus]?.focus();
     if (change.verify) void _onValidate(joinOtp(change.digits));
@@ -140,7 +143,11 @@ export function OtpScreen() {
               <ActivityIndicator color={colors.accent} testID="otp-progress" />
             </View>
           ) : (
-            <GradientButton label="Verify" onPress={() => void _onValidate(joinOtp(digits))} testID="otp-verify" />
+            <GradientButton
+              label="Verify"
+              onPress={() => void _onValidate(joinOtp(latestDigits.current))}
+              testID="otp-verify"
+            />
           )}
         </View>
       </SafeAreaView>

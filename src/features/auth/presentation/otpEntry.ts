@@ -16,6 +16,10 @@ export interface OtpChange {
 export function applyOtpInput(digits: readonly string[], index: number, text: string): OtpChange {
   const next = [...digits];
   const typed = text.replace(/\D/g, '');
+  const unchanged: OtpChange = { digits: next, focus: null, verify: false };
+  // Only digits get in: anything else leaves the field as it was.
+  if (typed.length === 0 && text.length > 0) return unchanged;
+  if (typed === digits[index]) return unchanged;
   if (typed.length === 0) {
     next[index] = '';
     return { digits: next, focus: index > 0 ? index - 1 : null, verify: false };
