@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { API_ORIGIN, WEB_ORIGIN } from './settings';
 
 /** The development application key, the build's default setting (dev-api accepts it). */
-const API_KEY = process.env.EXPO_PUBLIC_API_KEY ?? 'nimbrovadevelopmentkey2026000000000';
+const API_KEY = process.env.E2E_API_KEY ?? 'nimbrovadevelopmentkey2026000000000';
 
 /** The web preference store keeps our keys in localStorage under this prefix, JSON-encoded. */
 const PREFERENCE_PREFIX = 'nimbra:';
@@ -75,9 +75,12 @@ export async function signIn(page: Page, options: { email?: string; name?: strin
   };
   // Any same-origin page will do for writing the storage; a path with an extension is not the app.
   await page.goto(`${WEB_ORIGIN}/session-seed.txt`);
+  // Page functions stay plain: the test transpiler's helpers do not exist inside the page.
   await page.evaluate(
-    ({ prefix, entries }) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, JSON.stringify(value));
+    (input: { prefix: string; entries: Record<string, string> }) => {
+      Object.keys(input.entries).forEach((key) => {
+        localStorage.setItem(input.prefix + key, JSON.stringify(input.entries[key]));
+      });
     },
     { prefix: PREFERENCE_PREFIX, entries: values },
   );

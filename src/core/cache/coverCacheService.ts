@@ -16,6 +16,9 @@ export const COVER_CACHE_FOLDER = 'cover_cache';
 export const COVER_PENDING_SLOTS = 3;
 const MAX_ACTIVE_DOWNLOADS = 1;
 
+/** Cover files read from the device at the same time. */
+const DEVICE_READ_SLOTS = 4;
+
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 20_000;
 
@@ -33,6 +36,37 @@ export interface CoverCacheDeps {
   /** The cover client; its own, never the API client (no base URL, no authorisation). */
   http?: AxiosInstance;
   now?: () => number;
+}
+
+// The browser's private file system takes a few hundred milliseconds to open for the first time in
+// a page. Start that while the app starts rather than when the first cover asks for its bytes.
+if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
+  fileSystem.documentsDir().catch(() => undefined);
+}
+
+/** Runs at most `slots` tasks at a time, waiting ones lowest priority first, then in arrival order. */
+class PriorityLimiter {
+  private running = 0;
+  private sequence = 0;
+  private readonly waiting: { priority: number; sequence: number; start: () => void }[] = [];
+
+  constructor(private readonly slots: number) {}
+
+  async run<T>(priority: number, task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.slots) {
+      await new Promise<void>((start) => {
+        this.waiting.push({ priority, sequence: this.sequence++, start });
+        this.waiting.sort((a, b) => a.priority - b.priority || a.sequence - b.sequence);
+      });
+    }
+    this.running += 1;
+    try {
+      return await task();
+    } finally {
+      this.running -= 1;
+      this.waiting.shift()?.start();
+    }
+  }
 }
 
 /** The client covers are fetched with: redirects followed, any content type accepted. */
@@ -77,11 +111,13 @@ export class CoverCacheService {
   private readonly abort = new AbortController();
 
   private readonly inFlight = new Map<string, Promise<Uint8Array | null>>();
+  private readonly uriInFlight = new Map<string, Promise<string | null>>();
   private readonly pending: DownloadJob[] = [];
   private readonly waiters: (() => void)[] = [];
   private activeDownloads = 0;
   private sequence = 0;
   private folder: Promise<string> | null = null;
+  private readonly readSlots = new PriorityLimiter(DEVICE_READ_SLOTS);
 
   constructor(deps: CoverCacheDeps) {
     this.seriesBox = deps.seriesBox;
@@ -103,6 +139,23 @@ export class CoverCacheService {
       if (this.inFlight.get(cacheKey) === load) this.inFlight.delete(cacheKey);
     });
     this.inFlight.set(cacheKey, load);
+    return load;
+  }
+
+  /**
+   * Like `loadCover`, but answers a URI an image element can show the cover from: for a cover on
+   * the device, its file, so the bytes need not pass through script at all. None for a blank URL or
+   * an empty answer; fails like `loadCover`.
+   */
+  loadCoverUri(key: string, priority: number, url: string): Promise<string | null> {
+    if (url.trim() === '') return Promise.resolve(null);
+    const cacheKey = key.trim();
+    const running = this.uriInFlight.get(cacheKey);
+    if (running) return running;
+    const load = this.loadUri(cacheKey, priority, url).finally(() => {
+      if (this.uriInFlight.get(cacheKey) === load) this.uriInFlight.delete(cacheKey);
+    });
+    this.uriInFlight.set(cacheKey, load);
     return load;
   }
 
@@ -128,24 +181,61 @@ export class CoverCacheService {
   }
 
   private async load(key: string, priority: number, url: string): Promise<Uint8Array | null> {
-    const folder = await this.cacheFolder();
     const row = this.seriesBox.coverCacheRowByKey(key);
     if (row) {
-      const file = row.localCoverPath || joinPath(folder, coverFileName(key));
-      if (await this.files.exists(file)) {
-        const bytes = await this.files.readFile(file);
-        if (bytes.length > 0) {
-          row.genre = String(this.now());
-          this.seriesBox.put(row);
-          return bytes;
-        }
+      // A hit needs no folder work: the row names its file. Device reads go lowest priority
+      // first, so the first slide's cover is not stuck behind a screenful of others.
+      const file = row.localCoverPath || joinPath(await this.cacheFolder(), coverFileName(key));
+      const bytes = await this.readSlots.run(priority, () => this.readIfPresent(file));
+      if (bytes && bytes.length > 0) {
+        row.genre = String(this.now());
+        this.seriesBox.put(row);
+        return bytes;
       }
     }
+    const folder = await this.cacheFolder();
     const bytes = await this.downloadWithThrottle(priority, url);
     if (!bytes || bytes.length === 0) return null;
     await this.store(folder, key, url, bytes);
     await this.enforceLimit(folder);
     return bytes;
+  }
+
+  private async loadUri(key: string, priority: number, url: string): Promise<string | null> {
+    const row = this.seriesBox.coverCacheRowByKey(key);
+    if (row) {
+      const file = row.localCoverPath || joinPath(await this.cacheFolder(), coverFileName(key));
+      const uri = await this.readSlots.run(priority, () => this.uriIfPresent(file));
+      if (uri) {
+        row.genre = String(this.now());
+        this.seriesBox.put(row);
+        return uri;
+      }
+    }
+    // Not on the device: the download goes through the byte load, which stores the file.
+    const bytes = await this.loadCover(key, priority, url);
+    if (!bytes || bytes.length === 0) return null;
+    const stored = this.seriesBox.coverCacheRowByKey(key)?.localCoverPath;
+    return this.files.fileUri(stored || joinPath(await this.cacheFolder(), coverFileName(key)));
+  }
+
+  /** A URI of the file when it is there and not empty; both questions go out at once. */
+  private async uriIfPresent(file: string): Promise<string | null> {
+    const [info, uri] = await Promise.all([this.files.stat(file), this.files.fileUri(file).catch(() => null)]);
+    if (!info || info.isDirectory || info.size === 0) return null;
+    // The file is there, so a failed URI is a real failure: ask again and let it surface.
+    return uri ?? this.files.fileUri(file);
+  }
+
+  /** The file's bytes, or null when it is not there (a row whose file disappeared is a miss). */
+  private async readIfPresent(file: string): Promise<Uint8Array | null> {
+    try {
+      return await this.files.readFile(file);
+    } catch (error) {
+      // Reading first and asking afterwards saves a second walk down the folders on every hit.
+      if (!(await this.files.exists(file))) return null;
+      throw error;
+    }
   }
 
   private async store(folder: string, key: string, url: string, bytes: Uint8Array): Promise<void> {

@@ -1,7 +1,16 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 const LOADING_LOGO = require('../../../assets/images/nimbra_loading_logo.png');
 
@@ -40,6 +49,67 @@ export interface LoadingImagePulseProps {
   testID?: string;
 }
 
+const webPulses = new Map<string, object>();
+
+/** The fade as a CSS animation (there and back is one alternate pair), one style per setting. */
+function webPulse(periodMs: number, minOpacity: number, maxOpacity: number): object {
+  const key = `${periodMs}:${minOpacity}:${maxOpacity}`;
+  let style = webPulses.get(key);
+  if (!style) {
+    style = StyleSheet.create({
+      pulse: {
+        animationKeyframes: [{ '0%': { opacity: minOpacity }, '100%': { opacity: maxOpacity } }],
+        animationDuration: `${periodMs}ms`,
+        animationDirection: 'alternate',
+        animationIterationCount: 'infinite',
+        animationTimingFunction: 'ease-in-out',
+        opacity: minOpacity,
+      } as object,
+    }).pulse;
+    webPulses.set(key, style);
+  }
+  return style;
+}
+
+export interface GradientFillProps {
+  colors: readonly [string, string, ...string[]];
+  /** Stops between 0 and 1, one per colour. */
+  locations?: readonly number[];
+  /** Top-left to bottom-right, or top to bottom. */
+  direction?: 'diagonal' | 'vertical';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * A gradient background. The browser gets a plain CSS gradient: the gradient component measures
+ * every instance after layout there, which a screen of placeholders cannot afford.
+ */
+export function GradientFill({ colors, locations, direction = 'diagonal', style, testID }: GradientFillProps) {
+  if (Platform.OS === 'web') {
+    const stops = colors.map((color, i) => (locations?.[i] !== undefined ? `${color} ${locations[i] * 100}%` : color));
+    const toward = direction === 'diagonal' ? 'to bottom right' : 'to bottom';
+    return (
+      <View
+        pointerEvents="none"
+        testID={testID}
+        style={[style, { backgroundImage: `linear-gradient(${toward}, ${stops.join(', ')})` } as ViewStyle]}
+      />
+    );
+  }
+  return (
+    <LinearGradient
+      pointerEvents="none"
+      colors={colors}
+      locations={locations as [number, number, ...number[]] | undefined}
+      start={{ x: 0, y: 0 }}
+      end={direction === 'diagonal' ? { x: 1, y: 1 } : { x: 0, y: 1 }}
+      style={style}
+      testID={testID}
+    />
+  );
+}
+
 /** The logo side for a logo area, bounded both ways. */
 export function logoSideFor(areaWidth: number, areaHeight: number, factor: number, min: number, max: number): number {
   const side = Math.max(1, Math.min(areaWidth, areaHeight)) * factor;
@@ -66,18 +136,23 @@ export function LoadingImagePulse({
   const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
 
   useEffect(() => {
+    // The browser runs the pulse as a CSS animation on the compositor (see `webPulse`); a screen
+    // of covers would otherwise restyle dozens of elements from script on every frame.
+    if (Platform.OS === 'web') return;
     const curve = Easing.inOut(Easing.ease);
-    const useNativeDriver = Platform.OS !== 'web';
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: maxOpacity, duration: periodMs, easing: curve, useNativeDriver }),
-        Animated.timing(opacity, { toValue: minOpacity, duration: periodMs, easing: curve, useNativeDriver }),
+        Animated.timing(opacity, { toValue: maxOpacity, duration: periodMs, easing: curve, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: minOpacity, duration: periodMs, easing: curve, useNativeDriver: true }),
       ]),
     );
     loop.start();
     return () => loop.stop();
   }, [opacity, periodMs, minOpacity, maxOpacity]);
 
+  // Measuring costs a forced layout per element in the browser, and a screen of covers has dozens
+  // of these; only a box without a given size is measured.
+  const needsMeasure = width === undefined || height === undefined;
   const onLayout = (event: LayoutChangeEvent) => {
     const { width: w, height: h } = event.nativeEvent.layout;
     if (!measured || measured.width !== w || measured.height !== h) setMeasured({ width: w, height: h });
@@ -92,7 +167,7 @@ export function LoadingImagePulse({
   return (
     <View
       testID={testID}
-      onLayout={onLayout}
+      onLayout={needsMeasure ? onLayout : undefined}
       style={[
         styles.box,
         width !== undefined && { width },
@@ -101,7 +176,7 @@ export function LoadingImagePulse({
         style,
       ]}
     >
-      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <GradientFill colors={gradient} style={StyleSheet.absoluteFill} />
       <View
         style={[
           styles.area,
@@ -113,7 +188,7 @@ export function LoadingImagePulse({
           },
         ]}
       >
-        <Animated.View style={{ opacity }}>
+        <Animated.View style={Platform.OS === 'web' ? webPulse(periodMs, minOpacity, maxOpacity) : { opacity }}>
           <Image source={LOADING_LOGO} style={{ width: side, height: side }} contentFit="contain" />
         </Animated.View>
       </View>

@@ -2,12 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { md5 } from 'js-md5';
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
 import { useContainer } from '@/core/di';
 
 import { insets, LoadingImagePulse } from './LoadingImagePulse';
+
+/** Covers with a lower priority number are decoded at once instead of when scrolled near. */
+const EAGER_BELOW_PRIORITY = 3;
 
 const COVER_FALLBACK = require('../../../assets/images/cover_fallback.png');
 
@@ -37,37 +40,12 @@ export interface NimbraNetworkImageProps {
   priority?: number;
   style?: ViewStyle;
   borderRadius?: number;
+  /** Called once the picture (or the fallback) is on screen. */
+  onShown?: () => void;
   testID?: string;
 }
 
 type Display = { kind: 'pending' } | { kind: 'image'; uri: string } | { kind: 'fallback' };
-
-/** Base64 of bytes, for platforms whose image view cannot take a blob. */
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + chunk)));
-  }
-  return btoa(binary);
-}
-
-function sniffMime(bytes: Uint8Array): string {
-  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
-  if (bytes[0] === 0x47 && bytes[1] === 0x49) return 'image/gif';
-  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[8] === 0x57) return 'image/webp';
-  return 'image/*';
-}
-
-/** A URI an image view shows the bytes from, and how to let go of it again. */
-function displayUri(bytes: Uint8Array): { uri: string; release: () => void } {
-  if (Platform.OS === 'web' && typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function') {
-    const uri = URL.createObjectURL(new Blob([bytes as BlobPart], { type: sniffMime(bytes) }));
-    return { uri, release: () => URL.revokeObjectURL(uri) };
-  }
-  return { uri: `data:${sniffMime(bytes)};base64,${toBase64(bytes)}`, release: () => {} };
-}
 
 /**
  * Every cover of the app: bytes come from the cover cache (device first, then one download at a
@@ -79,11 +57,12 @@ export function NimbraNetworkImage({
   width,
   height,
   ts,
-  decodeWidth,
+  decodeWidth: _decodeWidth,
   cacheKey,
   priority = 0,
   style,
   borderRadius,
+  onShown,
   testID = 'nimbra-image',
 }: NimbraNetworkImageProps) {
   const container = useContainer();
@@ -98,20 +77,13 @@ export function NimbraNetworkImage({
   useEffect(() => {
     if (url === '') return;
     let alive = true;
-    let release = () => {};
+    // The cache hands out the stored file's URI (it owns it), so the bytes never pass through here.
     container
       .read(coverCacheServiceProvider)
-      .loadCover(key, priority, source)
+      .loadCoverUri(key, priority, source)
       .then(
-        (bytes) => {
-          if (!alive) return;
-          if (!bytes || bytes.length === 0) {
-            setLoaded({ request, display: { kind: 'fallback' } });
-            return;
-          }
-          const shown = displayUri(bytes);
-          release = shown.release;
-          setLoaded({ request, display: { kind: 'image', uri: shown.uri } });
+        (uri) => {
+          if (alive) setLoaded({ request, display: uri ? { kind: 'image', uri } : { kind: 'fallback' } });
         },
         () => {
           if (alive) setLoaded({ request, display: { kind: 'fallback' } });
@@ -119,7 +91,6 @@ export function NimbraNetworkImage({
       );
     return () => {
       alive = false;
-      release();
     };
     // The priority only orders the first download; a changed priority alone is no reason to reload.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -155,14 +126,23 @@ export function NimbraNetworkImage({
     return (
       <View style={[styles.fill, box, style]} testID={`${testID}-loaded`}>
         <Image
-          source={{ uri: display.uri, width: decodeWidth }}
+          // expo-image scales the picture down to the box while decoding (`allowDownscaling`),
+          // which bounds decoding below the decode width for every box here.
+          source={{ uri: display.uri }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           transition={null}
           allowDownscaling
+          // The bytes are already in memory; the first few of a list are wanted on screen now.
+          loading={priority < EAGER_BELOW_PRIORITY ? 'eager' : 'lazy'}
+          priority={priority === 0 ? 'high' : 'normal'}
           accessibilityIgnoresInvertColors
           testID={`${testID}-img`}
-          onError={showFallback}
+          onLoad={onShown}
+          onError={() => {
+            showFallback();
+            onShown?.();
+          }}
         />
       </View>
     );
@@ -178,7 +158,11 @@ export function NimbraNetworkImage({
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           transition={null}
-          onError={() => setFallbackBroken(true)}
+          onLoad={onShown}
+          onError={() => {
+            setFallbackBroken(true);
+            onShown?.();
+          }}
         />
       )}
     </View>

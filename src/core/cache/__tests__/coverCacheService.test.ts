@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/features/downloads/data/entities';
 
@@ -164,6 +165,34 @@ describe('CoverCacheService', () => {
       expect(path.dirname(row.localCoverPath!)).toBe(folder());
     }
     expect(fs.readdirSync(temp.root).sort()).toEqual([COVER_CACHE_FOLDER, 'nimbra_db'].sort());
+  });
+
+  describe('loadCoverUri', () => {
+    it('answers the stored file, shares the download with byte loads and keeps the index', async () => {
+      const url = images.url('/u.jpg');
+      const [uri, bytes] = await Promise.all([service.loadCoverUri('u', 0, url), service.loadCover('u', 0, url)]);
+      expect(images.requests).toHaveLength(1);
+      const [row] = rows();
+      expect(uri).toBe(pathToFileURL(row.localCoverPath!).href);
+      expect(fs.readFileSync(fileURLToPath(uri!))).toEqual(Buffer.from(bytes!));
+
+      clock += 10;
+      await expect(service.loadCoverUri('u', 0, url)).resolves.toBe(uri);
+      expect(images.requests).toHaveLength(1);
+      expect(rows()[0].genre).toBe(String(clock));
+    });
+
+    it('treats a missing or empty file as a miss and an empty answer as none', async () => {
+      const url = images.url('/m.jpg');
+      await service.loadCoverUri('m', 0, url);
+      fs.writeFileSync(rows()[0].localCoverPath!, '');
+      await expect(service.loadCoverUri('m', 0, url)).resolves.toMatch(/^file:/);
+      expect(images.requests).toHaveLength(2);
+
+      images.answer('/z.jpg', { body: new Uint8Array(0) });
+      await expect(service.loadCoverUri('z', 0, images.url('/z.jpg'))).resolves.toBeNull();
+      await expect(service.loadCoverUri('z', 0, ' ')).resolves.toBeNull();
+    });
   });
 
   it('reads a row without a stored path from the key file in the cache folder', async () => {

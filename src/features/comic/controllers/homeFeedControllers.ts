@@ -1,3 +1,4 @@
+import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
 import { AsyncController, AsyncValue, Controller, controllerProvider, type Ref } from '@/core/di';
 
 import type { Comic } from '../data/comic';
@@ -30,7 +31,26 @@ function feedProvider(name: string, fetch: (repository: ComicRepository) => Prom
   );
 }
 
-export const heroSliderController = feedProvider('heroSliderController', (r) => r.getHeroSlider());
+export const heroSliderController = controllerProvider(
+  (ref: Ref) => {
+    const repository = ref.watch(comicRepositoryProvider);
+    const container = ref.container;
+    return new ComicFeedController(async () => {
+      const list = await repository.getHeroSlider();
+      // The first slide is what the home screen waits for: ask the cover cache for it now
+      // rather than after the slider has been drawn. The slide's own request joins this one.
+      const first = list[0];
+      if (first && first.cover.trim() !== '') {
+        container
+          .read(coverCacheServiceProvider)
+          .loadCoverUri(`series:${first.slug}`, 0, first.cover)
+          .catch(() => undefined);
+      }
+      return list;
+    });
+  },
+  { name: 'heroSliderController' },
+);
 export const popularComicsController = feedProvider('popularComicsController', (r) => r.getPopularToday());
 export const projectComicsController = feedProvider('projectComicsController', (r) => r.getProjects());
 

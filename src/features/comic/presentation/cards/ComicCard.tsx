@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useAppRouter } from '@/core/router/appRouter';
@@ -103,17 +103,27 @@ export interface ComicCardProps {
   refreshStamp?: number;
   priority?: number;
   onPress?: () => void;
+  /** Used when no `onPress` is given: called with the comic's slug. Lets lists pass one stable action. */
+  onOpenSeries?: (slug: string) => void;
   /** Height of the grid cell the card fills; absent when the cell is unbounded. */
   cellHeight?: number;
+  /** Width of the grid cell, when the host knows it (saves measuring every cover). */
+  cellWidth?: number;
   testID?: string;
 }
 
 /** The one card that shows a series: grid, list and compact grid layouts. */
-export function ComicCard(props: ComicCardProps) {
-  return props.type === ComicCardType.list ? <ListCard {...props} /> : <GridCard {...props} />;
-}
+export const ComicCard = memo(function ComicCard(props: ComicCardProps) {
+  const { onPress, onOpenSeries, comic } = props;
+  const press = onPress ?? (onOpenSeries ? () => onOpenSeries(comic.slug) : undefined);
+  return props.type === ComicCardType.list ? (
+    <ListCard {...props} onPress={press} />
+  ) : (
+    <GridCard {...props} onPress={press} />
+  );
+});
 
-function GridCard({ comic, type, refreshStamp, priority = 0, onPress, cellHeight, testID }: ComicCardProps) {
+function GridCard({ comic, type, refreshStamp, priority = 0, onPress, cellHeight, cellWidth, testID }: ComicCardProps) {
   const openChapter = useOpenChapter();
   const withChapters = type === ComicCardType.grid;
   const coverHeight = gridCoverHeight(type, cellHeight);
@@ -129,6 +139,7 @@ function GridCard({ comic, type, refreshStamp, priority = 0, onPress, cellHeight
     >
       <NimbraNetworkImage
         url={comic.cover}
+        width={cellWidth}
         height={coverHeight}
         ts={refreshStamp}
         decodeWidth={CARD_DECODE_WIDTH}

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { ComicCardType, type Comic } from '../../data/comic';
@@ -25,7 +25,13 @@ export interface ComicGridProps {
 }
 
 /** A non-scrolling grid of three cards per row; it lays out inside its page's scroll. */
-export function ComicGrid({ comics, type = ComicCardType.grid, refreshStamp, onOpenSeries, testID }: ComicGridProps) {
+export const ComicGrid = memo(function ComicGrid({
+  comics,
+  type = ComicCardType.grid,
+  refreshStamp,
+  onOpenSeries,
+  testID,
+}: ComicGridProps) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -51,14 +57,15 @@ export function ComicGrid({ comics, type = ComicCardType.grid, refreshStamp, onO
                 refreshStamp={refreshStamp}
                 priority={i}
                 cellHeight={cell.height}
-                onPress={() => onOpenSeries(comic.slug)}
+                cellWidth={cell.width}
+                onOpenSeries={onOpenSeries}
               />
             </View>
           ))
         : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -1,10 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { colors, fonts } from '@/core/theme/appTheme';
-import { insets, LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
+import { GradientFill, insets, LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
 
 import { gridCellSize, GRID_COLUMN_GAP, GRID_ROW_GAP } from './ComicGrid';
 
@@ -21,14 +20,10 @@ function Bone({
   style?: ViewStyle;
 }) {
   return (
-    <View style={[{ width, height, borderRadius: radius, overflow: 'hidden' }, style]}>
-      <LinearGradient
-        colors={['#202020', '#2A2A2A']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
-    </View>
+    <GradientFill
+      colors={['#202020', '#2A2A2A']}
+      style={[{ width, height, borderRadius: radius, overflow: 'hidden' }, style]}
+    />
   );
 }
 
@@ -48,16 +43,16 @@ function CoverBone({ width, height, radius }: { width?: number; height: number; 
   );
 }
 
-export function HomeHeroSkeleton() {
+export const HomeHeroSkeleton = memo(function HomeHeroSkeleton() {
   const { height: screenHeight } = useWindowDimensions();
   const height = screenHeight / 2;
   return (
     <View style={{ height }} testID="hero-skeleton">
       <CoverBone height={height} radius={0} />
-      <LinearGradient
-        pointerEvents="none"
+      <GradientFill
         colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
         locations={[0.5, 1]}
+        direction="vertical"
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.heroCaption}>
@@ -71,9 +66,9 @@ export function HomeHeroSkeleton() {
       </View>
     </View>
   );
-}
+});
 
-export function HomeHorizontalSectionSkeleton({
+export const HomeHorizontalSectionSkeleton = memo(function HomeHorizontalSectionSkeleton({
   title,
   showArrow,
   count = 4,
@@ -102,9 +97,9 @@ export function HomeHorizontalSectionSkeleton({
       </View>
     </View>
   );
-}
+});
 
-export function HomeProjectSectionSkeleton({ title }: { title: string }) {
+export const HomeProjectSectionSkeleton = memo(function HomeProjectSectionSkeleton({ title }: { title: string }) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const cell = gridCellSize(width);
@@ -140,9 +135,9 @@ export function HomeProjectSectionSkeleton({ title }: { title: string }) {
       </View>
     </View>
   );
-}
+});
 
-export function HomeLatestSectionSkeleton({ title }: { title: string }) {
+export const HomeLatestSectionSkeleton = memo(function HomeLatestSectionSkeleton({ title }: { title: string }) {
   return (
     <View style={[styles.section, styles.latestTop]} testID="latest-skeleton">
       <View style={styles.sectionHeader}>
@@ -165,7 +160,7 @@ export function HomeLatestSectionSkeleton({ title }: { title: string }) {
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   heroCaption: { position: 'absolute', left: 16, bottom: 20 },

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/core/theme/appTheme';
@@ -17,7 +17,13 @@ export interface LatestListWidgetProps {
 }
 
 /** Every latest update loaded so far, as list rows or grid cards, laid out in the page's scroll. */
-export function LatestListWidget({ title, comics, refreshStamp, isLoadingMore, onOpenSeries }: LatestListWidgetProps) {
+export const LatestListWidget = memo(function LatestListWidget({
+  title,
+  comics,
+  refreshStamp,
+  isLoadingMore,
+  onOpenSeries,
+}: LatestListWidgetProps) {
   const [mode, setMode] = useState<ViewMode>('list');
   if (comics.length === 0) return null;
   return (
@@ -42,7 +48,7 @@ export function LatestListWidget({ title, comics, refreshStamp, isLoadingMore, o
               type={ComicCardType.list}
               refreshStamp={refreshStamp}
               priority={i}
-              onPress={() => onOpenSeries(comic.slug)}
+              onOpenSeries={onOpenSeries}
             />
           ))}
         </View>
@@ -57,7 +63,7 @@ export function LatestListWidget({ title, comics, refreshStamp, isLoadingMore, o
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 16, paddingTop: 12 },

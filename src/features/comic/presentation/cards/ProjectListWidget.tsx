@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppRouter } from '@/core/router/appRouter';
@@ -22,7 +22,12 @@ export interface ProjectListWidgetProps {
 }
 
 /** The project updates: six cards in a grid or five in a list, and the way to all of them. */
-export function ProjectListWidget({ title, comics, refreshStamp, onOpenSeries }: ProjectListWidgetProps) {
+export const ProjectListWidget = memo(function ProjectListWidget({
+  title,
+  comics,
+  refreshStamp,
+  onOpenSeries,
+}: ProjectListWidgetProps) {
   const router = useAppRouter();
   const [mode, setMode] = useState<ViewMode>('grid');
   const [fade] = useState(() => new Animated.Value(1));
@@ -74,7 +79,7 @@ export function ProjectListWidget({ title, comics, refreshStamp, onOpenSeries }:
                 type={ComicCardType.list}
                 refreshStamp={refreshStamp}
                 priority={i}
-                onPress={() => onOpenSeries(comic.slug)}
+                onOpenSeries={onOpenSeries}
               />
             ))}
           </View>
@@ -82,7 +87,7 @@ export function ProjectListWidget({ title, comics, refreshStamp, onOpenSeries }:
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 16 },

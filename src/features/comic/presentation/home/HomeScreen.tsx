@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -11,13 +10,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useContainer, useListen, useWatch, type AsyncValue, type Container } from '@/core/di';
-import { userFriendlyError } from '@/core/network/appApiException';
+import { useContainer, useListen, useWatch, type Container } from '@/core/di';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { offlineModeProvider } from '@/core/network/offlineMode';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors } from '@/core/theme/appTheme';
 import { authControllerProvider } from '@/features/auth/controllers/authController';
 
 import {
@@ -28,28 +26,16 @@ import {
   projectComicsController,
   recommendationControllerProvider,
 } from '../../controllers/homeFeedControllers';
-import type { Comic } from '../../data/comic';
 import { CardFeedbackHost } from '../cards/cardFeedback';
-import { HeroSliderWidget } from '../cards/HeroSliderWidget';
-import {
-  HomeHeroSkeleton,
-  HomeHorizontalSectionSkeleton,
-  HomeLatestSectionSkeleton,
-  HomeProjectSectionSkeleton,
-} from '../cards/HomeSkeletons';
-import { DEFAULT_ROW_DESIGN, PopularListWidget, RecommendationWidget } from '../cards/HorizontalComicRow';
-import { LatestListWidget } from '../cards/LatestListWidget';
-import { ProjectListWidget } from '../cards/ProjectListWidget';
 import { HomeSearchBar } from '../search/HomeSearchBar';
 import { ExitDialog, OfflinePopup } from './HomeDialogs';
+import { HeroSection, LatestSection, PopularSection, ProjectSection, RecommendationSection } from './HomeSections';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
 
-export const SECTION_TITLES = {
-  recommendations: 'Rekomendasi',
-  popular: 'Terpopuler Hari Ini',
-  projects: 'Project Update',
-  latest: 'Update Terbaru',
-} as const;
+export { SECTION_TITLES } from './HomeSections';
+
+/** The sections below the hero wait at most this long for its first cover. */
+export const HERO_FIRST_MAX_WAIT_MS = 600;
 
 /** Part of the scroll range after which the next latest page is asked for. */
 export const LOAD_MORE_AT = 0.9;
@@ -95,13 +81,14 @@ export function HomeScreen() {
   const [offlinePopup, setOfflinePopup] = useState(false);
   const [exitDialog, setExitDialog] = useState(false);
 
-  const hero = useWatch(heroSliderController);
-  const recommendations = useWatch(recommendationControllerProvider);
-  const popular = useWatch(popularComicsController);
-  const projects = useWatch(projectComicsController);
-  const latest = useWatch(latestInfiniteControllerProvider);
   const stamp = useWatch(homeRefreshStampProvider);
-  const latestController = container.read(latestInfiniteControllerProvider.controller);
+  const [heroSettled, setHeroSettled] = useState(false);
+  const settleHero = useCallback(() => setHeroSettled(true), []);
+  useEffect(() => {
+    const timer = setTimeout(settleHero, HERO_FIRST_MAX_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [settleHero]);
+  const deferred = !heroSettled;
 
   useEffect(() => {
     mounted.current = true;
@@ -158,7 +145,7 @@ export function HomeScreen() {
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     if (shouldLoadMore(contentOffset.y, contentSize.height, layoutMeasurement.height)) {
-      void latestController.loadMore();
+      void container.read(latestInfiniteControllerProvider.controller).loadMore();
     }
   };
 
@@ -174,66 +161,11 @@ export function HomeScreen() {
           showsVerticalScrollIndicator={false}
           testID="home-scroll"
         >
-          {hero.when({
-            loading: () => <HomeHeroSkeleton />,
-            error: () => null,
-            data: (list) => <HeroSliderWidget comics={list} refreshStamp={stamp} onOpenSeries={openSeries} />,
-          })}
-          {recommendations.when({
-            loading: () => (
-              <HomeHorizontalSectionSkeleton
-                title={SECTION_TITLES.recommendations}
-                showArrow={false}
-                testID="recommendation-skeleton"
-              />
-            ),
-            error: () => null,
-            data: (list) => (
-              <RecommendationWidget
-                title={SECTION_TITLES.recommendations}
-                comics={list}
-                refreshStamp={stamp}
-                onOpenSeries={openSeries}
-                design={DEFAULT_ROW_DESIGN}
-              />
-            ),
-          })}
-          {popular.when({
-            loading: () => (
-              <HomeHorizontalSectionSkeleton title={SECTION_TITLES.popular} showArrow testID="popular-skeleton" />
-            ),
-            error: (error) => (
-              <Text style={styles.popularError} testID="popular-error">
-                {userFriendlyError(error)}
-              </Text>
-            ),
-            data: (list) => (
-              <PopularListWidget
-                title={SECTION_TITLES.popular}
-                comics={list}
-                refreshStamp={stamp}
-                onOpenSeries={openSeries}
-              />
-            ),
-          })}
-          {projects.when({
-            loading: () => <HomeProjectSectionSkeleton title={SECTION_TITLES.projects} />,
-            error: () => null,
-            data: (list) => (
-              <ProjectListWidget
-                title={SECTION_TITLES.projects}
-                comics={list}
-                refreshStamp={stamp}
-                onOpenSeries={openSeries}
-              />
-            ),
-          })}
-          <LatestSection
-            latest={latest}
-            stamp={stamp}
-            isLoadingMore={latestController.isLoadingMore}
-            onOpenSeries={openSeries}
-          />
+          <HeroSection stamp={stamp} onOpenSeries={openSeries} onSettled={settleHero} />
+          <RecommendationSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
+          <PopularSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
+          <ProjectSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
+          <LatestSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
           <View style={styles.navBarSpace} />
         </PullToRefreshScrollView>
         <View pointerEvents="box-none" style={[styles.searchLayer, { top: safeArea.top + 8 }]}>
@@ -250,51 +182,9 @@ export function HomeScreen() {
   );
 }
 
-function LatestSection({
-  latest,
-  stamp,
-  isLoadingMore,
-  onOpenSeries,
-}: {
-  latest: AsyncValue<Comic[]>;
-  stamp: number;
-  isLoadingMore: boolean;
-  onOpenSeries: (slug: string) => void;
-}) {
-  const items = latest.value;
-  if (latest.hasValue && items && items.length > 0) {
-    return (
-      <LatestListWidget
-        title={SECTION_TITLES.latest}
-        comics={items}
-        refreshStamp={stamp}
-        isLoadingMore={isLoadingMore}
-        onOpenSeries={onOpenSeries}
-      />
-    );
-  }
-  if (latest.hasError) {
-    return (
-      <Text style={styles.latestError} testID="latest-error">
-        {userFriendlyError(latest.error)}
-      </Text>
-    );
-  }
-  if (latest.isLoading) return <HomeLatestSectionSkeleton title={SECTION_TITLES.latest} />;
-  return null;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   searchLayer: { position: 'absolute', left: 0, right: 0 },
   searchBar: { marginHorizontal: 16 },
-  popularError: { margin: 16, color: colors.error, fontFamily: fonts.robotoMedium, fontSize: 14 },
-  latestError: {
-    margin: 20,
-    color: colors.text,
-    textAlign: 'center',
-    fontFamily: fonts.robotoMedium,
-    fontSize: 14,
-  },
   navBarSpace: { height: 120 },
 });

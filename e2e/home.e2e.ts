@@ -1,0 +1,310 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
+import { signIn } from './support/session';
+import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+}
+
+async function requestsTo(apiPath: string): Promise<LoggedRequest[]> {
+  const response = await fetch(`${API_ORIGIN}/__dev/requests?path=${encodeURIComponent(apiPath)}&method=GET`);
+  return ((await response.json()) as { requests: LoggedRequest[] }).requests;
+}
+
+async function clearRequestLog(): Promise<void> {
+  await fetch(`${API_ORIGIN}/__dev/requests`, { method: 'DELETE' });
+}
+
+async function addFault(spec: Record<string, unknown>): Promise<number> {
+  const response = await fetch(`${API_ORIGIN}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(spec),
+  });
+  const body = (await response.json()) as { fault?: { id: number }; id?: number };
+  return body.fault?.id ?? body.id ?? -1;
+}
+
+async function waitForCount(read: () => Promise<number>, atLeast: number, timeoutMs = 10_000): Promise<number> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const n = await read();
+    if (n >= atLeast || Date.now() > deadline) return n;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const latestCards = (page: Page) => page.locator('[data-testid="latest-list"] > [data-testid^="comic-card-"]');
+
+/** Drags down from the top of the page with real touch events, as a finger would. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 206;
+  const y = 360;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function scrollHomeToEnd(page: Page): Promise<void> {
+  await page.getByTestId('home-scroll').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+async function openSignedInHome(browser: Browser): Promise<PhoneSession> {
+  const session = await openPhone(browser, '/session-seed.txt');
+  await signIn(session.page);
+  await session.page.goto(`${WEB_ORIGIN}/home`);
+  await session.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  return session;
+}
+
+describe('home', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows every section with covers, pages the latest list once per end and reloads on a pull', async () => {
+    const { page, context } = await openSignedInHome(browser);
+
+    for (const section of [
+      'hero-slider',
+      'recommendation-section',
+      'popular-section',
+      'project-section',
+      'latest-section',
+    ]) {
+      await page.getByTestId(section).waitFor({ timeout: 20_000 });
+    }
+    await page.locator('[data-testid="hero-cover-loaded"] img').first().waitFor({ timeout: 20_000 });
+    for (const section of ['recommendation-section', 'popular-section']) {
+      await page.locator(`[data-testid="${section}"] [data-testid="row-cover-loaded"]`).first().waitFor();
+    }
+    await page.locator('[data-testid="project-section"] [data-testid="card-cover-loaded"]').first().waitFor();
+    expect(await page.getByText('Update Terbaru').count()).toBe(1);
+    expect(await latestCards(page).count()).toBe(25);
+    await screenshot(page, 'home-top');
+
+    // Slow the next page down so the "Loading..." row can be seen, and scroll to the end twice.
+    await clearRequestLog();
+    await addFault({ path: '/api/v1/manga/latest', latencyMs: 900, times: 1 });
+    await scrollHomeToEnd(page);
+    await page.waitForTimeout(50);
+    await scrollHomeToEnd(page);
+    await page.getByTestId('latest-loading-more').waitFor();
+    await page.getByText('Loading...').waitFor();
+    await screenshot(page, 'home-loading-more');
+    await page.getByTestId('latest-loading-more').waitFor({ state: 'detached', timeout: 10_000 });
+    const secondPage = (await requestsTo('/api/v1/manga/latest')).filter((r) => r.query.includes('offset=25'));
+    expect(secondPage).toHaveLength(1);
+    expect(await latestCards(page).count()).toBeGreaterThan(25);
+    await screenshot(page, 'home-after-next-page');
+
+    // Pull from the top: the latest list starts again from its first page.
+    await page.getByTestId('home-scroll').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await clearRequestLog();
+    await pullToRefresh(page);
+    const firstPages = await waitForCount(
+      async () => (await requestsTo('/api/v1/manga/latest')).filter((r) => r.query.includes('offset=0')).length,
+      1,
+    );
+    expect(firstPages).toBe(1);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="latest-list"] > [data-testid^="comic-card-"]').length === 25,
+    );
+    await page.getByTestId('hero-slider').waitFor();
+    await screenshot(page, 'home-after-refresh');
+    await context.close();
+  });
+
+  it('keeps the old latest items and the stored feeds when the API drops its connections', async () => {
+    const { page, context } = await openSignedInHome(browser);
+    await latestCards(page).first().waitFor({ timeout: 20_000 });
+    const shown = await latestCards(page).count();
+
+    // The API host still answers (so the app stays online), but every catalogue request fails.
+    await context.route('**/api/v1/manga/**', (route) => route.abort('connectionreset'));
+    await pullToRefresh(page);
+    await page.getByTestId('hero-slider').waitFor({ timeout: 10_000 });
+    await page.getByTestId('popular-section').waitFor();
+    // Let the failed first page come back: the list keeps what it showed.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="latest-skeleton"]'));
+    await page.waitForTimeout(500);
+    expect(await latestCards(page).count()).toBe(shown);
+    expect(await page.getByTestId('latest-error').count()).toBe(0);
+    await screenshot(page, 'home-api-down-after-refresh');
+    await context.close();
+  });
+
+  it('shows the latest list error and hides feeds that have nothing stored when the API is down from the start', async () => {
+    const session = await openPhone(browser, '/session-seed.txt');
+    const { page, context } = session;
+    await signIn(page);
+    await context.route('**/api/v1/manga/**', (route) => route.abort('connectionreset'));
+    await page.goto(`${WEB_ORIGIN}/home`);
+    const error = page.getByTestId('latest-error');
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.textContent()).toBe('Koneksi bermasalah, coba lagi nanti.');
+    // Feeds without a copy end up empty, and an empty section draws nothing.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="hero-skeleton"]'));
+    expect(await page.getByTestId('hero-slider').count()).toBe(0);
+    expect(await page.getByTestId('popular-section').count()).toBe(0);
+    await screenshot(page, 'home-api-down-from-start');
+    await context.close();
+  });
+
+  it('opens a series from a card and a chapter from a pill', async () => {
+    const { page, context } = await openSignedInHome(browser);
+    const card = latestCards(page).first();
+    await card.waitFor({ timeout: 20_000 });
+    const testId = (await card.getAttribute('data-testid')) ?? '';
+    const slug = testId.replace('comic-card-', '');
+    await card.getByTestId('chapter-pill-0').click();
+    await page.waitForURL(/\/read\//);
+    await page.goBack();
+    await page.getByTestId('home-screen').waitFor();
+    await latestCards(page).first().locator('text=Chapter').first().waitFor();
+    await latestCards(page)
+      .first()
+      .click({ position: { x: 40, y: 40 } });
+    await page.waitForURL(`${WEB_ORIGIN}/series/${slug}`);
+    await context.close();
+  });
+
+  it('measures the warm start of the hero cover and long tasks while a 2,000-item feed is parsed', async () => {
+    const { page, context } = await openSignedInHome(browser);
+    await page.locator('[data-testid="hero-cover-loaded"] img').first().waitFor({ timeout: 20_000 });
+    // Let the first visit finish writing its feed copies and covers.
+    await page.waitForTimeout(1500);
+
+    // Marks the first frame in which each thing is on screen, from the navigation's start. A plain
+    // script: the test transpiler's helpers do not exist inside the page.
+    await context.addInitScript(`
+      var marks = {};
+      window.__marks = marks;
+      function check() {
+        if (marks.shell === undefined && document.querySelector('[data-testid="nimbra-bottom-nav"]')) {
+          marks.shell = performance.now();
+        }
+        var img = document.querySelector('[data-testid="hero-cover-loaded"] img');
+        if (marks.hero === undefined && img && img.complete && img.naturalWidth > 0) marks.hero = performance.now();
+        if (marks.shell === undefined || marks.hero === undefined) requestAnimationFrame(check);
+      }
+      requestAnimationFrame(check);
+    `);
+
+    // The bare shell: the tab bar over a home page that has no data yet (its placeholders), in
+    // the same start-up as the hero cover. A page without content at all ("/profile") is noted too.
+    const runs: { shell: number; hero: number; emptyPageShell: number }[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await page.goto(`${WEB_ORIGIN}/profile`);
+      const empty = (await (await page.waitForFunction('window.__marks.shell')).jsonValue()) as number;
+      await page.goto(`${WEB_ORIGIN}/home`);
+      await page.waitForFunction('window.__marks.shell && window.__marks.hero', null, { timeout: 20_000 });
+      const marks = (await page.evaluate('window.__marks')) as { shell: number; hero: number };
+      runs.push({ shell: marks.shell, hero: marks.hero, emptyPageShell: empty });
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const shellMs = median(runs.map((r) => r.shell));
+    const heroMs = median(runs.map((r) => r.hero));
+    const ratio = median(runs.map((r) => r.hero / r.shell));
+
+    // A 2,000-item project feed: the request is held until the page has settled, then answered, and
+    // every long task from then until the fresh list is on screen is recorded.
+    await page.waitForTimeout(1000);
+    const items = Array.from({ length: 2000 }, (_, i) => ({
+      title: `Feed ${i}`,
+      slug: `bulk-${i}`,
+      cover: `${API_ORIGIN}/images/covers/bulk-${i % 50}.png`,
+      badge: 'Manhwa',
+      rating: i % 2 ? 8.0 : '7.5',
+      status: 'Ongoing',
+      genre: 'Action, Drama, Fantasy',
+      chapters: [
+        { chapterNum: 3, slug: `bulk-${i}-3`, time: '2024-05-03 10:00' },
+        { chapterNum: 2, slug: `bulk-${i}-2`, time: '2024-05-02 10:00' },
+        { chapterNum: 1, slug: `bulk-${i}-1`, time: '2024-05-01 10:00' },
+      ],
+    }));
+    const body = JSON.stringify({ data: items });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('**/api/v1/manga/projectAll**', async (route) => {
+      await held;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body,
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      });
+    });
+    await page.getByTestId('home-scroll').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await pullToRefresh(page);
+    await page.getByTestId('project-skeleton').waitFor();
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[]; __observer: PerformanceObserver };
+      w.__longTasks = [];
+      w.__observer = new PerformanceObserver((list) => {
+        list.getEntries().forEach((entry) => w.__longTasks.push(entry.duration));
+      });
+      w.__observer.observe({ type: 'longtask', buffered: false });
+    });
+    const started = Date.now();
+    release();
+    await page.getByTestId('comic-card-bulk-0').waitFor({ timeout: 20_000 });
+    const feedMs = Date.now() - started;
+    await page.waitForTimeout(300);
+    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const longest = longTasks.length ? Math.max(...longTasks) : 0;
+
+    const report = {
+      bareShellMs: Math.round(shellMs),
+      firstHeroCoverMs: Math.round(heroMs),
+      heroOverShell: Number(ratio.toFixed(2)),
+      emptyPageShellMs: Math.round(median(runs.map((r) => r.emptyPageShell))),
+      runs: runs.map((r) => ({
+        shell: Math.round(r.shell),
+        hero: Math.round(r.hero),
+        emptyPage: Math.round(r.emptyPageShell),
+      })),
+      feedItems: items.length,
+      feedBytes: body.length,
+      feedToScreenMs: feedMs,
+      longTasksMs: longTasks.map((d) => Math.round(d)),
+      longestTaskMs: Math.round(longest),
+    };
+    const out = path.resolve(__dirname, '../.e2e-artifacts/perf-home.json');
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, JSON.stringify(report, null, 2));
+    console.log(`[perf] home ${JSON.stringify(report)}`);
+    await screenshot(page, 'home-bulk-projects');
+
+    expect(ratio).toBeLessThanOrEqual(1.5);
+    expect(longest).toBeLessThanOrEqual(50);
+    await context.close();
+  });
+});
