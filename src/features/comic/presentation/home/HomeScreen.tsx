@@ -34,6 +34,9 @@ import { PullToRefreshScrollView } from './PullToRefreshScrollView';
 
 export { SECTION_TITLES } from './HomeSections';
 
+/** Room the floating search bar takes at the top of the page: its offset, height and a gap. */
+const SEARCH_BAR_SPACE = 8 + 46 + 8;
+
 /** The sections below the hero wait at most this long for its first cover. */
 export const HERO_FIRST_MAX_WAIT_MS = 600;
 
@@ -161,7 +164,12 @@ export function HomeScreen() {
           showsVerticalScrollIndicator={false}
           testID="home-scroll"
         >
-          <HeroSection stamp={stamp} onOpenSeries={openSeries} onSettled={settleHero} />
+          <HeroSection
+            stamp={stamp}
+            onOpenSeries={openSeries}
+            onSettled={settleHero}
+            topInset={safeArea.top + SEARCH_BAR_SPACE}
+          />
           <RecommendationSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
           <PopularSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
           <ProjectSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />

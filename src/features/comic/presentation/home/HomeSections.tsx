@@ -1,5 +1,5 @@
 import React, { memo, useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AsyncValue, useContainer, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
@@ -49,13 +49,17 @@ export const HeroSection = memo(function HeroSection({
   stamp,
   onOpenSeries,
   onSettled,
-}: SectionProps & { onSettled: () => void }) {
+  topInset,
+}: SectionProps & { onSettled: () => void; topInset: number }) {
   const hero = useWatch(heroSliderController);
   // Without a cover to wait for, the sections below need not wait either.
   const nothingToShow = hero.hasError || (hero.status === 'data' && (hero.value?.length ?? 0) === 0);
   useEffect(() => {
     if (nothingToShow) onSettled();
   }, [nothingToShow, onSettled]);
+  // The hero normally lies under the floating search bar; without it, the space is kept free so
+  // the next section's title (or the latest list's error) is not hidden beneath the bar.
+  if (nothingToShow) return <View style={{ height: topInset }} testID="hero-empty-space" />;
   return hero.when({
     loading: () => <HomeHeroSkeleton />,
     error: () => null,
