@@ -51,6 +51,9 @@ export interface ReaderSlotProps {
   attempt: number;
   hdMode: boolean;
   scrolling: boolean;
+  /** Height / width of the picture when it was drawn before, so a rebuilt slot keeps its size. */
+  knownAspect: number | undefined;
+  onAspect: (index: number, aspect: number) => void;
   onMeasured: (index: number, height: number) => void;
   onLoaded: (index: number) => void;
   onFailed: (index: number) => void;
@@ -66,11 +69,14 @@ function ReaderImageView({
   onLoaded,
   onFailed,
   onZoom,
+  knownAspect,
+  onAspect,
 }: Omit<ReaderSlotProps, 'status' | 'onMeasured' | 'onRetry' | 'scrolling' | 'attempt' | 'hdMode'>) {
   // The parent gives every source, HD flag and retry its own element (a key), so each one
   // starts from here and reports its first frame once.
   const [display, setDisplay] = useState<PageDisplaySource | null>(() => pageImageCache.displaySource(source));
-  const [aspect, setAspect] = useState<number | null>(null);
+  const [aspect, setAspect] = useState<number | null>(knownAspect ?? null);
+  const [drawn, setDrawn] = useState(false);
   const reported = useRef(false);
   const zoomedNow = useRef(false);
 
@@ -154,18 +160,22 @@ function ReaderImageView({
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
       const { width: w, height: h } = event.source;
-      if (w > 0 && h > 0) setAspect(h / w);
+      if (w > 0 && h > 0) {
+        setAspect(h / w);
+        onAspect(index, h / w);
+      }
+      setDrawn(true);
       if (!reported.current) {
         reported.current = true;
         onLoaded(index);
       }
     },
-    [index, onLoaded],
+    [index, onLoaded, onAspect],
   );
 
   const height = aspect === null ? PLACEHOLDER_HEIGHT : width * aspect;
   return (
-    <View style={{ width, height }} testID={aspect === null ? undefined : `reader-loaded-${index}`}>
+    <View style={{ width, height }} testID={drawn ? `reader-loaded-${index}` : undefined}>
       {display ? (
         <GestureDetector gesture={gesture} touchAction="pan-y">
           <Animated.View style={[StyleSheet.absoluteFill, animated]}>
@@ -183,11 +193,11 @@ function ReaderImageView({
           </Animated.View>
         </GestureDetector>
       ) : null}
-      {aspect === null ? (
+      {drawn ? null : (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <_ReaderImageLoadingPlaceholder width={width} />
         </View>
-      ) : null}
+      )}
     </View>
   );
 }

@@ -65,6 +65,9 @@ export class ReaderSlider extends React.Component<SliderProps, { width: number }
         onLayout={this.onLayout}
         accessibilityRole="adjustable"
         accessibilityValue={{ min: 0, max, now: clamped }}
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={clamped}
         testID={testID}
         {...this.responder.panHandlers}
       >

@@ -117,6 +117,8 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   });
   private readonly scrollRef = React.createRef<ScrollView>();
   private readonly sources = new Map<string, PageImageSource>();
+  /** Height / width of every page drawn so far, so a slot built again has its size at once. */
+  private readonly aspects = new Map<number, number>();
   private sourcesFor: readonly string[] | null = null;
   private offset = 0;
   private viewport = 0;
@@ -132,6 +134,11 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   private pendingRestore = false;
   private restoreFrame: number | null = null;
   private builtRange = { first: 0, last: -1 };
+  /** Growth of slots above the visible area since the last commit, to be scrolled past. */
+  private pendingShift = 0;
+  private lastEventOffset: number | null = null;
+  /** Where the last of those moves put the strip. */
+  private silentOffset: number | null = null;
   private mounted = false;
   private readonly topBar = new Animated.Value(TOP_BAR_HIDDEN);
   private readonly controlBar = new Animated.Value(CONTROL_BAR_HIDDEN);
@@ -152,6 +159,18 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   override componentDidUpdate(_props: StripProps, previous: StripState): void {
     if (previous.controlsVisible !== this.state.controlsVisible) this.animateControls();
+    if (this.pendingShift !== 0) {
+      // A page above the screen got its real height: move along with it, so that the page
+      // being read stays put (a restored position would otherwise drift away from its page).
+      const shift = this.pendingShift;
+      this.pendingShift = 0;
+      if (this.jumpFrame === null) {
+        // Not a scroll of anyone's: a tap right after it still toggles the bars.
+        this.scrollToInstant(Math.max(this.offset + shift, 0));
+        this.silentOffset = this.offset;
+        this.afterOffsetChange(true);
+      }
+    }
     this.afterRender();
   }
 
@@ -172,6 +191,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     const images = this.props.state.images;
     if (this.sourcesFor !== images) {
       this.sources.clear();
+      this.aspects.clear();
       this.sourcesFor = images;
     }
     // Cached per page and HD flag so that a slot's source keeps its identity between renders.
@@ -217,14 +237,18 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   }
 
   private scrollToInstant(y: number): void {
+    this.silentOffset = null;
     this.expectedOffset = y;
     this.offset = y;
     this.scrollRef.current?.scrollTo({ y, animated: false });
   }
 
-  /** Every change of the offset, by anyone: the current page, the save timer and the slots. */
-  private afterOffsetChange(): void {
-    this.lastScrollAt = Date.now();
+  /**
+   * Every change of the offset, by anyone: the current page, the save timer and the slots. The
+   * strip following a page above that grew is `silent`: nobody scrolled.
+   */
+  private afterOffsetChange(silent = false): void {
+    if (!silent) this.lastScrollAt = Date.now();
     const index = this.session.indexForViewportCenter(this.offset, this.viewportHeight);
     let changed = false;
     if (index !== this.session.currentIndex) {
@@ -240,13 +264,18 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = event.nativeEvent.contentOffset.y;
+    // The browser build repeats the last position when a scroll comes to rest; that is no change.
+    if (this.lastEventOffset !== null && Math.abs(y - this.lastEventOffset) < 0.5) return;
+    this.lastEventOffset = y;
     const expected = this.expectedOffset;
     if (expected === null || Math.abs(y - expected) >= 2) {
       this.expectedOffset = null;
+      this.silentOffset = null;
       this.offset = y;
       this.onUserScroll();
     }
-    this.afterOffsetChange();
+    const silent = this.silentOffset !== null && Math.abs(y - this.silentOffset) < 2;
+    this.afterOffsetChange(silent);
   };
 
   private onUserScroll = () => {
@@ -277,9 +306,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   };
 
   private jumpToIndex = (index: number) => {
-    const target = this.session.jumpOffset(index);
-    if (target === null) return;
-    this.props.progress.currentIndex = this.session.currentIndex;
+    if (this.session.jumpOffset(index) === null) return;
+    const target = this.session.currentIndex;
+    this.props.progress.currentIndex = target;
     this.bump();
     if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
     const from = this.offset;
@@ -288,7 +317,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       if (!this.mounted) return;
       start ??= now;
       const t = Math.min((now - start) / JUMP_MS, 1);
-      this.scrollToInstant(from + (target - from) * easeOut(t));
+      // The target follows the heights as they become known during the animation.
+      const to = this.session.offsetOf(target);
+      this.scrollToInstant(from + (to - from) * easeOut(t));
       this.lastScrollAt = Date.now();
       this.props.progress.scheduleSave();
       const range = this.session.visibleRange(this.offset, this.viewportHeight);
@@ -356,9 +387,18 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   private toggleHd = () => this.session.toggleHd();
 
   private onMeasured = (index: number, height: number) => {
-    if (this.session.updateItemHeight(index, height)) this.bump();
+    const { session } = this;
+    const before = session.itemHeights[index];
+    const anchor = session.anchorIndex(this.offset + this.pendingShift);
+    if (!session.updateItemHeight(index, height)) return;
+    // Pages above the one on screen push it down when they grow: follow them.
+    if (index < anchor) this.pendingShift += height - before;
+    this.bump();
   };
   private onLoaded = (index: number) => this.session.onImageDisplayed(index);
+  private onAspect = (index: number, aspect: number) => {
+    this.aspects.set(index, aspect);
+  };
   private onFailed = (index: number) => this.session.onImageFailed(index);
   private onRetry = (index: number) => this.session.retry(index);
   private onZoom = (index: number, zoomed: boolean) => {
@@ -397,6 +437,8 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
             attempt={session.attemptOf(i)}
             hdMode={session.hdMode}
             scrolling={this.state.userScrolling}
+            knownAspect={this.aspects.get(i)}
+            onAspect={this.onAspect}
             onMeasured={this.onMeasured}
             onLoaded={this.onLoaded}
             onFailed={this.onFailed}

@@ -9,6 +9,7 @@ import { localStorageProvider } from '@/core/storage/localStorage';
 import { colors, fonts } from '@/core/theme/appTheme';
 import { readingControllerProvider } from '@/features/comic/controllers/readingController';
 
+import { ErrorBackButton } from '../ErrorBackButton';
 import { PageLoadingPulse } from '../PageLoadingPulse';
 import { screenErrorText } from '../screenErrorText';
 import { ReaderView, type ReaderProgress } from './ReaderView';
@@ -68,6 +69,7 @@ export function ReadingScreen({ slug }: { slug: string }) {
         loading: () => <PageLoadingPulse testID="reader-loading" />,
         error: (error) => (
           <View style={styles.centre} testID="reader-error">
+            <ErrorBackButton onPress={onBack} testID="reader-error-back" />
             <MaterialIcons name="error" size={40} color={colors.error} />
             <Text style={styles.errorText}>{screenErrorText(error)}</Text>
             <Pressable

@@ -139,6 +139,15 @@ export class ReaderSession {
     return i >= this.sizedCount ? this.sizedCount - 1 : i;
   }
 
+  /**
+   * The slot under the line just below the top padding (where a jump puts a page): pages above
+   * it are out of view, and when they change height the strip moves along with them.
+   */
+  anchorIndex(offset: number): number {
+    if (this.sizedCount === 0) return 0;
+    return Math.min(lowerBound(this.itemEnds, offset + 1e-6), this.sizedCount - 1);
+  }
+
   /** The slots to build: the visible area plus the building room above and below it. */
   visibleRange(offset: number, viewportHeight: number): { first: number; last: number } {
     if (this.sizedCount === 0) return { first: 0, last: -1 };
@@ -152,13 +161,19 @@ export class ReaderSession {
     return { first, last: Math.max(first, last) };
   }
 
-  /** Offset that puts slot `index` just below the top padding; null when there are no slots. */
+  /** Offset that puts slot `index` just below the top padding, by the heights known now. */
+  offsetOf(index: number): number {
+    const i = Math.min(Math.max(index, 0), Math.max(this.sizedCount - 1, 0));
+    if (i === 0) return 0;
+    return this.itemEnds.length === 0 ? i * ESTIMATED_SLOT_HEIGHT : this.itemEnds[i - 1];
+  }
+
+  /** Makes `index` (clamped) the current image and gives its offset; null when there are no slots. */
   jumpOffset(index: number): number | null {
     if (this.sizedCount <= 0) return null;
     const i = Math.min(Math.max(index, 0), this.sizedCount - 1);
     this.currentIndex = i;
-    if (i === 0) return 0;
-    return this.itemEnds.length === 0 ? i * ESTIMATED_SLOT_HEIGHT : this.itemEnds[i - 1];
+    return this.offsetOf(i);
   }
 
   statusOf(index: number): SlotStatus {

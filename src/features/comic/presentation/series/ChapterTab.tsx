@@ -113,7 +113,9 @@ export function ChapterTab({
             style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           >
             <View style={styles.rowText}>
-              <Text style={styles.rowTitle} numberOfLines={1}>{`Chapter ${chapter.chapterNum}`}</Text>
+              <Text style={styles.rowTitle} numberOfLines={1} testID={`chapter-title-${chapter.slug}`}>
+                {`Chapter ${chapter.chapterNum}`}
+              </Text>
               <Text style={styles.rowDate}>{formatChapterDate(chapter.time)}</Text>
             </View>
             <ChapterDownloadSlot comic={state.comic} chapter={chapter} />

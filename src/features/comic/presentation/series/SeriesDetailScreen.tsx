@@ -9,6 +9,7 @@ import { colors, fonts } from '@/core/theme/appTheme';
 import { seriesDetailControllerProvider } from '@/features/comic/controllers/seriesDetailController';
 import { fetchLastReadProvider } from '@/features/history/controllers/lastReadController';
 
+import { ErrorBackButton } from '../ErrorBackButton';
 import { PageLoadingPulse } from '../PageLoadingPulse';
 import { screenErrorText } from '../screenErrorText';
 import { SeriesDetailBody } from './SeriesDetailBody';
@@ -38,12 +39,15 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
     [router],
   );
 
+  const goBack = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/home')), [router]);
+
   return (
     <View style={styles.page} testID="series-detail-screen">
       {state.when({
         loading: () => <PageLoadingPulse testID="series-loading" />,
         error: (error) => (
           <View style={styles.centre} testID="series-error">
+            <ErrorBackButton onPress={goBack} testID="series-error-back" />
             <MaterialIcons name="error" size={48} color={colors.error} />
             <Text style={styles.errorText}>{screenErrorText(error)}</Text>
             <Pressable
@@ -61,7 +65,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
             slug={slug}
             state={value}
             controller={container.read(detail.controller)}
-            onBack={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+            onBack={goBack}
             onOpenChapter={openChapter}
           />
         ),

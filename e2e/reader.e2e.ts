@@ -1,0 +1,324 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
+import {
+  addFault,
+  centreSlot,
+  clearFaults,
+  findChapter,
+  findLongSeries,
+  pageLoads,
+  pageNumberOf,
+  pageUrls,
+  readAlong,
+  readingPage,
+  recordPageLoads,
+  requestLog,
+  showControls,
+  sliderValue,
+  waitUntil,
+  type ApiSeries,
+} from './support/readerJourneys';
+import { signIn } from './support/session';
+import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
+
+const ARTIFACTS = path.resolve(__dirname, '../.e2e-artifacts');
+
+async function openReader(browser: Browser, slug: string, options: { record?: boolean } = {}): Promise<PhoneSession> {
+  const session = await openPhone(browser, '/session-seed.txt');
+  await signIn(session.page);
+  if (options.record) await recordPageLoads(session.page);
+  await session.page.goto(`${WEB_ORIGIN}/read/${slug}`);
+  await session.page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+  return session;
+}
+
+const storedProgress = (page: Page, slug: string) =>
+  page.evaluate(`localStorage.getItem(${JSON.stringify(`nimbra:reading_progress_${slug}`)})`) as Promise<string | null>;
+
+describe('reader', () => {
+  let browser: Browser;
+  let series: ApiSeries;
+  let longChapter: string;
+  let shortChapter: string;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await clearFaults();
+    series = await findLongSeries(120);
+    // A chapter of 20+ pages that has a newer neighbour, and a short one for auto-play to the end.
+    longChapter = (await findChapter(series, (pages, i) => pages >= 20 && i > 0)).slug;
+    shortChapter = (await findChapter(series, (pages) => pages <= 6)).slug;
+  });
+
+  afterAll(async () => {
+    await clearFaults();
+    await browser?.close();
+  });
+
+  it('asks for page n + 1 only after page n was drawn, one image at a time', async () => {
+    const since = Date.now();
+    const { page, context } = await openReader(browser, longChapter, { record: true });
+    await screenshot(page, 'reader-first-page');
+    expect(await readAlong(page, 12)).toBeGreaterThanOrEqual(12);
+
+    const loads = await pageLoads(page);
+    const drawnAt = new Map<number, number>();
+    for (const load of loads) {
+      const n = pageNumberOf(new URL(load.src).pathname);
+      if (!drawnAt.has(n)) drawnAt.set(n, load.at);
+    }
+    const requests = (await requestLog(`/images/pages/${longChapter}/*`)).filter((r) => r.startedAt >= since);
+    const byPage = new Map<number, (typeof requests)[number][]>();
+    for (const request of requests) {
+      const n = pageNumberOf(request.path);
+      byPage.set(n, [...(byPage.get(n) ?? []), request]);
+    }
+    for (let n = 1; n <= 13; n++) {
+      // One request per page: the strip draws from what the prefetch fetched.
+      expect(byPage.get(n)).toHaveLength(1);
+    }
+    const undrawn = [...Array(12).keys()].map((k) => k + 1).filter((n) => !drawnAt.has(n));
+    expect(undrawn).toEqual([]);
+    for (let n = 2; n <= 13; n++) {
+      const request = byPage.get(n)![0];
+      // The server sees page n + 1 only after the browser drew page n (1 ms for the two clocks)…
+      expect(request.startedAt).toBeGreaterThanOrEqual(drawnAt.get(n - 1)! - 1);
+      // …and never while page n was still being served.
+      expect(request.startedAt).toBeGreaterThanOrEqual(byPage.get(n - 1)![0].endedAt);
+    }
+    await screenshot(page, 'reader-reading-along');
+    await context.close();
+  });
+
+  it('leaves at page 7 and comes back to page 7', async () => {
+    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    await signIn(page);
+    await page.goto(`${WEB_ORIGIN}/series/${series.slug}`);
+    await page.getByTestId('series-tab-chapter').click();
+    // The chapter's own slug finds it (and the chapters whose slugs extend it); oldest first puts it on top.
+    await page.getByTestId('chapter-search').fill(longChapter);
+    await page.getByTestId('chapter-sort').click();
+    await page.getByTestId('chapter-sort-asc').waitFor();
+    const row = page.getByTestId(`chapter-row-${longChapter}`);
+    await row.click();
+    await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+
+    await readAlong(page, 7);
+    await centreSlot(page, 6);
+    await waitUntil(async () => (await sliderValue(page)) === 6, 5_000, 'slider did not follow to page 7');
+    // The position is saved 2 s after the last scroll.
+    await waitUntil(async () => (await storedProgress(page, longChapter)) === '6', 5_000, 'progress not saved');
+    await showControls(page);
+    await page.getByTestId('reader-back').click();
+    await page.getByTestId('series-detail-screen').waitFor();
+
+    await row.click();
+    await page.getByTestId('reader-view').waitFor({ timeout: 30_000 });
+    await waitUntil(async () => (await sliderValue(page)) === 6, 10_000, 'did not come back to page 7');
+    await page.getByTestId('reader-loaded-6').waitFor({ timeout: 20_000 });
+    // The page starts just below the strip's top padding, and stays there while the pages
+    // above it get their real heights.
+    const top = () => page.getByTestId('reader-slot-6').evaluate((el) => el.getBoundingClientRect().top);
+    await waitUntil(async () => Math.abs((await top()) - 80) < 2, 3_000, 'page 7 is not at the top');
+    await page.waitForTimeout(500);
+    expect(Math.abs((await top()) - 80)).toBeLessThan(2);
+    await screenshot(page, 'reader-back-at-page-7');
+    await context.close();
+  });
+
+  it('goes to the next chapter from the control bar and leaves the old one at its start', async () => {
+    const current = await readingPage(longChapter);
+    const position = current.otherChapters.findIndex((nav) => nav.slug === longChapter);
+    const next = current.otherChapters[position - 1].slug;
+    const { page, context } = await openReader(browser, longChapter);
+    await readAlong(page, 3);
+    await centreSlot(page, 2);
+    await waitUntil(async () => (await sliderValue(page)) === 2, 5_000);
+    await showControls(page);
+    await screenshot(page, 'reader-controls');
+    await page.getByTestId('reader-next').click();
+    await page.waitForURL(`${WEB_ORIGIN}/read/${next}`);
+    await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+    const title = await page.getByTestId('reader-title').textContent();
+    expect(title).toBe(`${series.slug.replaceAll('-', ' ').toUpperCase()} - ${(await readingPage(next)).chapterNum}`);
+    expect(await storedProgress(page, longChapter)).toBe('0');
+    await context.close();
+  });
+
+  it('plays a short chapter to its end and then shows the controls again', async () => {
+    const { page, context } = await openReader(browser, shortChapter);
+    await showControls(page);
+    await page.getByTestId('reader-speed').click();
+    await page.getByTestId('reader-speed-3.0x').click();
+    expect(await page.getByTestId('reader-speed').textContent()).toBe('3.0x');
+    await page.getByTestId('reader-play').click();
+    await page.getByTestId('reader-controls-hidden').waitFor();
+    await page.getByTestId('reader-controls-visible').waitFor({ timeout: 90_000 });
+    const atEnd = await page.evaluate(`(function () {
+      var strip = document.querySelector('[data-testid="reader-strip"]');
+      return strip.scrollTop + strip.clientHeight >= strip.scrollHeight - 2;
+    })()`);
+    expect(atEnd).toBe(true);
+    expect(await page.getByTestId('reader-play').getAttribute('aria-label')).toBe('Mulai auto-play');
+    await screenshot(page, 'reader-auto-play-end');
+    await context.close();
+  });
+
+  it('a page that fails once shows a retry box, the pages after it still load, and a tap loads it', async () => {
+    await addFault({ path: `/images/pages/${longChapter}/3.png`, errorRate: 1, errorStatus: 500, times: 1 });
+    const { page, context } = await openReader(browser, longChapter);
+    // Reading on past the broken page: the pages after it arrive.
+    expect(await readAlong(page, 6)).toBeGreaterThanOrEqual(6);
+    await centreSlot(page, 2);
+    await page.getByTestId('reader-failed-2').waitFor();
+    await page.waitForTimeout(200);
+    await screenshot(page, 'reader-failed-page');
+    await page.waitForTimeout(200);
+    await page.getByTestId('reader-failed-2').click();
+    await page.getByTestId('reader-loaded-2').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('reader-failed-2').count()).toBe(0);
+    const asked = await requestLog(`/images/pages/${longChapter}/3.png`);
+    expect(asked.slice(-2).map((r) => r.status)).toEqual([500, 200]);
+    await screenshot(page, 'reader-failed-page-retried');
+    await context.close();
+  });
+
+  describe('performance', () => {
+    const results: Record<string, unknown> = {};
+
+    afterAll(() => {
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      fs.writeFileSync(path.join(ARTIFACTS, 'reader-performance.json'), JSON.stringify(results, null, 2));
+      console.log(`[reader performance] ${JSON.stringify(results)}`);
+    });
+
+    it('draws the last of 60 pages within one frame per page of fetching them one by one (30 ms latency)', async () => {
+      const { slug, page: reading } = await findChapter(series, (pages) => pages === 60, 250);
+      const urls = pageUrls(reading);
+      // Draw every picture once on the server first, so both runs get the same answers.
+      for (const url of urls) await (await fetch(url)).arrayBuffer();
+      await addFault({ path: '/images/pages/**', latencyMs: 30 });
+      try {
+        const plain = await openPhone(browser, '/session-seed.txt');
+        const fetchMs = (await plain.page.evaluate(`(async function (list) {
+          var start = performance.now();
+          for (var i = 0; i < list.length; i++) {
+            var response = await fetch(list[i], { cache: 'no-store' });
+            await response.arrayBuffer();
+          }
+          return performance.now() - start;
+        })(${JSON.stringify(urls)})`)) as number;
+        await plain.context.close();
+
+        const { page, context } = await openReader(browser, slug, { record: true });
+        expect(await readAlong(page, 59, 90_000)).toBe(59);
+        const timing = (await page.evaluate(`(function () {
+          var first = performance.getEntriesByType('resource').filter(function (e) {
+            return e.name.indexOf('/images/pages/') >= 0;
+          })[0];
+          var loads = window.__pageLoads;
+          var last = 0;
+          for (var i = 0; i < loads.length; i++) if (/\\/60\\.png$/.test(loads[i].src)) { last = loads[i].t; break; }
+          return { first: first.startTime, last: last };
+        })()`)) as { first: number; last: number };
+        await context.close();
+        const readerMs = timing.last - timing.first;
+        results.sixtyPages = {
+          plainFetchMs: Math.round(fetchMs),
+          readerMs: Math.round(readerMs),
+          budgetMs: Math.round(fetchMs + 60 * 17),
+          overheadPerPageMs: +((readerMs - fetchMs) / 60).toFixed(1),
+        };
+        expect(readerMs).toBeLessThanOrEqual(fetchMs + 60 * 17);
+      } finally {
+        await clearFaults();
+      }
+    });
+
+    it('keeps the JS heap after 200 pages within 1.5 times the heap after 20', async () => {
+      // dev-api chapters stop at 60 pages: this chapter's reading page is answered with the
+      // pages of the series' first chapters, 200 distinct images in all.
+      const sources = await Promise.all(
+        [...series.chapters]
+          .reverse()
+          .slice(0, 12)
+          .map((c) => readingPage(c.slug)),
+      );
+      const images = sources.flatMap((p) => p.chapters).slice(0, 200);
+      expect(images.length).toBe(200);
+      const slug = series.chapters[series.chapters.length - 1].slug;
+      const body = JSON.stringify({ status: true, data: { ...sources[0], chapters: images } });
+
+      const session = await openPhone(browser, '/session-seed.txt');
+      const { page, context } = session;
+      await signIn(page);
+      await page.route(`${API_ORIGIN}/api/v1/manga/readingPage/${slug}*`, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body,
+        }),
+      );
+      await page.goto(`${WEB_ORIGIN}/read/${slug}`);
+      await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+      const cdp: CDPSession = await context.newCDPSession(page);
+      const heap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await cdp.send('HeapProfiler.collectGarbage');
+        return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+      };
+      expect(await readAlong(page, 19)).toBeGreaterThanOrEqual(19);
+      await page.waitForTimeout(300);
+      const after20 = await heap();
+      expect(await readAlong(page, 199, 120_000)).toBe(199);
+      await page.waitForTimeout(300);
+      const after200 = await heap();
+      const slotsBuilt = await page.locator('[data-testid^="reader-slot-"]').count();
+      results.heap = {
+        after20MB: +(after20 / 1e6).toFixed(2),
+        after200MB: +(after200 / 1e6).toFixed(2),
+        ratio: +(after200 / after20).toFixed(3),
+        slotsBuiltAtTheEnd: slotsBuilt,
+      };
+      expect(after200).toBeLessThanOrEqual(after20 * 1.5);
+      await cdp.detach();
+      await context.close();
+    });
+
+    it('auto-plays at 1.0x with fewer than 5 % of frames over 20 ms', async () => {
+      const { page, context } = await openReader(browser, longChapter);
+      await showControls(page);
+      await page.getByTestId('reader-play').click();
+      await page.getByTestId('reader-controls-hidden').waitFor();
+      const frames = (await page.evaluate(`new Promise(function (resolve) {
+        var deltas = [], last = null, end = performance.now() + 6000;
+        function frame(t) {
+          if (last !== null) deltas.push(t - last);
+          last = t;
+          if (t < end) requestAnimationFrame(frame); else resolve(deltas);
+        }
+        requestAnimationFrame(frame);
+      })`)) as number[];
+      const scrolled = (await page.evaluate(
+        `document.querySelector('[data-testid="reader-strip"]').scrollTop`,
+      )) as number;
+      const slow = frames.filter((d) => d > 20).length;
+      results.autoPlay = {
+        frames: frames.length,
+        over20ms: slow,
+        percentOver20ms: +((100 * slow) / frames.length).toFixed(2),
+        longestFrameMs: +Math.max(...frames).toFixed(1),
+        scrolledPx: Math.round(scrolled),
+      };
+      expect(slow / frames.length).toBeLessThan(0.05);
+      // 150 px/s at 1.0x: about 900 px in the 6 s measured.
+      expect(scrolled).toBeGreaterThan(700);
+      await context.close();
+    });
+  });
+});
