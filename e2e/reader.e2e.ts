@@ -146,6 +146,20 @@ describe('reader', () => {
     const title = await page.getByTestId('reader-title').textContent();
     expect(title).toBe(`${series.slug.replaceAll('-', ' ').toUpperCase()} - ${(await readingPage(next)).chapterNum}`);
     expect(await storedProgress(page, longChapter)).toBe('0');
+
+    // The chapter list marks the chapter being read and goes back to the one before.
+    await showControls(page);
+    await page.getByTestId('reader-chapters').click();
+    await page.getByTestId('chapter-sheet').waitFor();
+    await page.getByTestId(`chapter-sheet-item-${next}`).waitFor();
+    expect(await page.getByTestId(`chapter-sheet-item-${next}`).textContent()).toMatch(/^Chapter \S+/);
+    // The sheet slides in.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'reader-chapter-sheet');
+    await page.getByTestId(`chapter-sheet-item-${longChapter}`).click();
+    await page.waitForURL(`${WEB_ORIGIN}/read/${longChapter}`);
+    await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('chapter-sheet').count()).toBe(0);
     await context.close();
   });
 
