@@ -190,6 +190,21 @@ describe('home', () => {
     await context.close();
   });
 
+  it('shows the offline popup once over the page the router moved to, and "Downloads" opens the downloads', async () => {
+    const { page, context } = await openSignedInHome(browser);
+    await page.getByTestId('hero-slider').waitFor({ timeout: 20_000 });
+    await context.setOffline(true);
+    const popup = page.getByTestId('offline-popup');
+    await popup.waitFor({ timeout: 15_000 });
+    expect(page.url()).toBe(`${WEB_ORIGIN}/bookmark`);
+    expect(await page.getByText('Anda Sedang Offline').count()).toBe(1);
+    await screenshot(page, 'home-offline-popup');
+    await page.getByTestId('offline-popup-downloads').click();
+    await page.waitForURL(`${WEB_ORIGIN}/downloads`);
+    await popup.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('measures the warm start of the hero cover and long tasks while a 2,000-item feed is parsed', async () => {
     const { page, context } = await openSignedInHome(browser);
     await page.locator('[data-testid="hero-cover-loaded"] img').first().waitFor({ timeout: 20_000 });
@@ -303,8 +318,10 @@ describe('home', () => {
     console.log(`[perf] home ${JSON.stringify(report)}`);
     await screenshot(page, 'home-bulk-projects');
 
-    expect(ratio).toBeLessThanOrEqual(1.5);
+    // The list was decoded in the parse worker, and the page never stalled while it was.
+    expect(page.workers().some((worker) => worker.url().includes('parseWorker'))).toBe(true);
     expect(longest).toBeLessThanOrEqual(50);
+    expect(ratio).toBeLessThanOrEqual(1.5);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import { databaseManagerProvider } from '@/core/database/databaseManager';
-import { overrideWithValue, type Container } from '@/core/di';
+import { overrideWithValue, type Container, type Provider } from '@/core/di';
 import { OFFLINE_MODE_MESSAGE } from '@/core/network/offlineMode';
 import { connectivityProvider } from '@/core/network/networkStatus';
 
@@ -55,9 +55,9 @@ describe('home feed controllers', () => {
   });
 
   /** Keeps a provider watched the way a screen would, for the length of a test. */
-  function watch<T>(provider: Parameters<Container['listen']>[0]): () => T {
+  function watch<T>(provider: Provider<T>): () => T {
     container.listen(provider, () => {});
-    return () => container.read(provider) as T;
+    return () => container.read(provider);
   }
 
   describe('LatestInfiniteController', () => {
