@@ -38,12 +38,6 @@ export interface CoverCacheDeps {
   now?: () => number;
 }
 
-// The browser's private file system takes a few hundred milliseconds to open for the first time in
-// a page. Start that while the app starts rather than when the first cover asks for its bytes.
-if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
-  fileSystem.documentsDir().catch(() => undefined);
-}
-
 /** Runs at most `slots` tasks at a time, waiting ones lowest priority first, then in arrival order. */
 class PriorityLimiter {
   private running = 0;
@@ -112,6 +106,8 @@ export class CoverCacheService {
 
   private readonly inFlight = new Map<string, Promise<Uint8Array | null>>();
   private readonly uriInFlight = new Map<string, Promise<string | null>>();
+  /** URIs the last URI load of each key answered, while its file stays as it was. */
+  private readonly settledUris = new Map<string, string>();
   private readonly pending: DownloadJob[] = [];
   private readonly waiters: (() => void)[] = [];
   private activeDownloads = 0;
@@ -152,11 +148,37 @@ export class CoverCacheService {
     const cacheKey = key.trim();
     const running = this.uriInFlight.get(cacheKey);
     if (running) return running;
-    const load = this.loadUri(cacheKey, priority, url).finally(() => {
-      if (this.uriInFlight.get(cacheKey) === load) this.uriInFlight.delete(cacheKey);
-    });
+    const load = this.loadUri(cacheKey, priority, url)
+      .then(
+        (uri) => {
+          if (uri) this.settledUris.set(cacheKey, uri);
+          else this.settledUris.delete(cacheKey);
+          return uri;
+        },
+        (error: unknown) => {
+          this.settledUris.delete(cacheKey);
+          throw error;
+        },
+      )
+      .finally(() => {
+        if (this.uriInFlight.get(cacheKey) === load) this.uriInFlight.delete(cacheKey);
+      });
     this.uriInFlight.set(cacheKey, load);
     return load;
+  }
+
+  /** Whether the index names a file for the key (it may still turn out to be gone). */
+  hasStoredCover(key: string): boolean {
+    return this.seriesBox.coverCacheRowByKey(key.trim()) !== null;
+  }
+
+  /**
+   * The URI the last finished `loadCoverUri` of the key answered, or null. An image that is drawn
+   * again (a page that comes back, a slide whose cover was asked for before the slider was drawn)
+   * can show it at once instead of waiting for a load of its own.
+   */
+  settledCoverUri(key: string): string | null {
+    return this.settledUris.get(key.trim()) ?? null;
   }
 
   /** Stops running downloads; the service is not used afterwards. */
@@ -240,6 +262,7 @@ export class CoverCacheService {
 
   private async store(folder: string, key: string, url: string, bytes: Uint8Array): Promise<void> {
     const file = joinPath(folder, coverFileName(key));
+    this.settledUris.delete(key);
     await this.files.writeFile(file, bytes);
     const now = String(this.now());
     const row = this.seriesBox.coverCacheRowByKey(key);
@@ -270,6 +293,7 @@ export class CoverCacheService {
       .sort((a, b) => a.at - b.at)
       .slice(0, rows.length - COVER_CACHE_LIMIT);
     for (const { row } of oldest) {
+      this.settledUris.delete(row.slug.slice(COVER_CACHE_SLUG_PREFIX.length));
       const file =
         row.localCoverPath || joinPath(folder, coverFileName(row.slug.slice(COVER_CACHE_SLUG_PREFIX.length)));
       await this.files.deleteFile(file);

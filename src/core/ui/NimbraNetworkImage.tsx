@@ -7,6 +7,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
 import { useContainer } from '@/core/di';
 
+import { CoverPicture } from './CoverPicture';
 import { insets, LoadingImagePulse } from './LoadingImagePulse';
 
 /** Covers with a lower priority number are decoded at once instead of when scrolled near. */
@@ -73,6 +74,12 @@ export function NimbraNetworkImage({
   const request = `${key}\n${source}`;
   const [loaded, setLoaded] = useState<{ request: string; display: Display } | null>(null);
   const [fallbackBroken, setFallbackBroken] = useState(false);
+  // A cover whose file was found a moment ago (asked for before this element was drawn, or shown
+  // by an element now gone) is drawn in the first pass instead of after a pulse and a second one.
+  const settled = url === '' ? null : container.read(coverCacheServiceProvider).settledCoverUri(key);
+  if (settled && (!loaded || loaded.request !== request)) {
+    setLoaded({ request, display: { kind: 'image', uri: settled } });
+  }
 
   useEffect(() => {
     if (url === '') return;
@@ -83,7 +90,13 @@ export function NimbraNetworkImage({
       .loadCoverUri(key, priority, source)
       .then(
         (uri) => {
-          if (alive) setLoaded({ request, display: uri ? { kind: 'image', uri } : { kind: 'fallback' } });
+          if (!alive) return;
+          // A load that confirms what is already drawn draws nothing again.
+          setLoaded((current) =>
+            uri && current?.request === request && current.display.kind === 'image' && current.display.uri === uri
+              ? current
+              : { request, display: uri ? { kind: 'image', uri } : { kind: 'fallback' } },
+          );
         },
         () => {
           if (alive) setLoaded({ request, display: { kind: 'fallback' } });
@@ -125,18 +138,11 @@ export function NimbraNetworkImage({
   if (display.kind === 'image') {
     return (
       <View style={[styles.fill, box, style]} testID={`${testID}-loaded`}>
-        <Image
-          // expo-image scales the picture down to the box while decoding (`allowDownscaling`),
-          // which bounds decoding below the decode width for every box here.
-          source={{ uri: display.uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={null}
-          allowDownscaling
-          // The bytes are already in memory; the first few of a list are wanted on screen now.
-          loading={priority < EAGER_BELOW_PRIORITY ? 'eager' : 'lazy'}
-          priority={priority === 0 ? 'high' : 'normal'}
-          accessibilityIgnoresInvertColors
+        <CoverPicture
+          uri={display.uri}
+          // The bytes are already on the device; the first few of a list are wanted on screen now.
+          eager={priority < EAGER_BELOW_PRIORITY}
+          urgent={priority === 0}
           testID={`${testID}-img`}
           onLoad={onShown}
           onError={() => {

@@ -193,6 +193,28 @@ describe('CoverCacheService', () => {
       await expect(service.loadCoverUri('z', 0, images.url('/z.jpg'))).resolves.toBeNull();
       await expect(service.loadCoverUri('z', 0, ' ')).resolves.toBeNull();
     });
+
+    it('remembers the answered URI for drawing at once, and forgets it when the file is replaced or evicted', async () => {
+      expect(service.hasStoredCover('s')).toBe(false);
+      expect(service.settledCoverUri('s')).toBeNull();
+      const uri = await service.loadCoverUri('s', 0, images.url('/s.jpg'));
+      expect(service.hasStoredCover(' s ')).toBe(true);
+      expect(service.settledCoverUri(' s ')).toBe(uri);
+
+      // The file went missing: the next load stores a new one and offers that.
+      fs.rmSync(rows()[0].localCoverPath!);
+      const again = await service.loadCoverUri('s', 0, images.url('/s.jpg'));
+      expect(images.requests).toHaveLength(2);
+      expect(service.settledCoverUri('s')).toBe(again);
+
+      // Evicted by later downloads: nothing is offered for it any more.
+      for (let i = 0; i < COVER_CACHE_LIMIT; i += 1) {
+        clock += 1;
+        await service.loadCoverUri(`e${i}`, 0, images.url(`/e${i}.jpg`));
+      }
+      expect(service.hasStoredCover('s')).toBe(false);
+      expect(service.settledCoverUri('s')).toBeNull();
+    });
   });
 
   it('reads a row without a stored path from the key file in the cache folder', async () => {
