@@ -31,20 +31,45 @@ function feedProvider(name: string, fetch: (repository: ComicRepository) => Prom
   );
 }
 
+/**
+ * Longest the hero feed holds its list back for the first slide's cover file when the cover cache
+ * has one for it: long enough for a device read on a busy start, short enough to go unnoticed.
+ */
+export const HERO_FIRST_COVER_WAIT_MS = 120;
+
+const heroCoverKey = (comic: Comic) => `series:${comic.slug}`;
+
 export const heroSliderController = controllerProvider(
   (ref: Ref) => {
     const repository = ref.watch(comicRepositoryProvider);
     const container = ref.container;
     return new ComicFeedController(async () => {
-      const list = await repository.getHeroSlider();
-      // The first slide is what the home screen waits for: ask the cover cache for it now
-      // rather than after the slider has been drawn. The slide's own request joins this one.
+      const covers = container.read(coverCacheServiceProvider);
+      // The first slide is what the home screen waits for: its cover is asked for as soon as the
+      // stored copy names it, while the offline guard may still be checking the network. The
+      // slide's own request joins this one.
+      const asked = new Map<string, Promise<unknown>>();
+      const ask = (comic: Comic) => {
+        const key = heroCoverKey(comic);
+        if (comic.cover.trim() === '' || asked.has(key)) return;
+        asked.set(
+          key,
+          covers.loadCoverUri(key, 0, comic.cover).catch(() => undefined),
+        );
+      };
+      const list = await repository.getHeroSlider(ask);
       const first = list[0];
-      if (first && first.cover.trim() !== '') {
-        container
-          .read(coverCacheServiceProvider)
-          .loadCoverUri(`series:${first.slug}`, 0, first.cover)
-          .catch(() => undefined);
+      if (!first) return list;
+      ask(first);
+      const reading = asked.get(heroCoverKey(first));
+      // A cover on the device is a few milliseconds away: the slider is then drawn once, with its
+      // picture, instead of with a placeholder first and the picture a frame or two later.
+      if (reading && covers.hasStoredCover(heroCoverKey(first))) {
+        const bound = new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, HERO_FIRST_COVER_WAIT_MS);
+          void reading.finally(() => clearTimeout(timer));
+        });
+        await Promise.race([reading, bound]);
       }
       return list;
     });

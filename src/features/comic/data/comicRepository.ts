@@ -11,6 +11,7 @@ import { parseInBackground as platformParseInBackground } from '@/platform/backg
 import type { ParseInBackground } from '@/platform/backgroundParse/types';
 
 import { Comic } from './comic';
+import type { ComicEntity } from './comicEntity';
 import { comicToEntity, entityToComic, isStoredCopyDamaged, isStoredCopyOutOfOrder } from './comicStorage';
 import { decodeJsonText, isJsonObject } from './jsonValue';
 
@@ -103,6 +104,8 @@ export class ComicRepository {
   private readonly now: () => number;
   /** At most one network refresh per category; joined by anyone who asks meanwhile. */
   private readonly pendingRefreshes = new Map<string, Promise<Comic[]>>();
+  /** How often each category's copy was rewritten in this run. */
+  private readonly copyWrites = new Map<string, number>();
 
   constructor(deps: ComicRepositoryDeps) {
     this.api = deps.apiClient;
@@ -112,8 +115,14 @@ export class ComicRepository {
     this.now = deps.now ?? Date.now;
   }
 
-  getHeroSlider(): Promise<Comic[]> {
-    return this.smartList(SMART_LISTS.hero);
+  /**
+   * The hero feed. `onStoredFirst`, when given, is told the first comic of the stored copy as soon
+   * as that is read, which happens while the offline guard may still be checking the network:
+   * a caller can start on what needs no network (the slide's cover file on the device). Whether
+   * the copy is used at all is still decided after the guard.
+   */
+  getHeroSlider(onStoredFirst?: (comic: Comic) => void): Promise<Comic[]> {
+    return this.smartList(SMART_LISTS.hero, onStoredFirst);
   }
 
   getPopularToday(): Promise<Comic[]> {
@@ -197,9 +206,28 @@ export class ComicRepository {
     return raw.map((item) => Comic.fromRaw(item));
   }
 
-  private async smartList(spec: SmartListSpec): Promise<Comic[]> {
-    await this.ensureOnlineAccess();
-    const stored = this.comicBox.comicsInCategory(spec.category);
+  private async smartList(spec: SmartListSpec, onStoredFirst?: (comic: Comic) => void): Promise<Comic[]> {
+    let stored: ComicEntity[];
+    if (onStoredFirst) {
+      // The guard's first network check and the read of the copy overlap; only the answer waits
+      // for the guard. A copy rewritten meanwhile (by a refresh) is read again afterwards.
+      const guard = this.ensureOnlineAccess();
+      const version = this.copyVersion(spec.category);
+      let early: ComicEntity[] | null = null;
+      try {
+        early = this.comicBox.comicsInCategory(spec.category);
+        if (early.length > 0) onStoredFirst(entityToComic(early[0]));
+      } catch {
+        // Read again, with its failure surfacing, once the guard has passed.
+        early = null;
+      }
+      await guard;
+      stored =
+        early && version === this.copyVersion(spec.category) ? early : this.comicBox.comicsInCategory(spec.category);
+    } else {
+      await this.ensureOnlineAccess();
+      stored = this.comicBox.comicsInCategory(spec.category);
+    }
     if (stored.length > 0 && !spec.waitForNetwork) {
       if (!isStoredCopyDamaged(stored) && !isStoredCopyOutOfOrder(stored)) {
         const newest = stored[0].lastUpdated.getTime();
@@ -242,6 +270,10 @@ export class ComicRepository {
     }
   }
 
+  private copyVersion(category: string): number {
+    return this.copyWrites.get(category) ?? 0;
+  }
+
   private storedList(category: string): Comic[] {
     return this.comicBox.comicsInCategory(category).map(entityToComic);
   }
@@ -268,6 +300,7 @@ export class ComicRepository {
       if (id !== 0) kept.add(id);
       entities.push(comicToEntity(fresh[i], category, id, new Date(moment - i)));
     }
+    this.copyWrites.set(category, this.copyVersion(category) + 1);
     this.comicBox.putMany(entities);
     // Rows of series that left the list go; so do second rows of one slug that an older copy may
     // hold, which would otherwise show that series twice.

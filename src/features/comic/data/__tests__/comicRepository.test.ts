@@ -16,6 +16,8 @@ describe('ComicRepository', () => {
   let api: ApiClient;
   let clock: number;
   let offline: boolean;
+  /** While set, the offline guard waits for it, as on a start whose network check still runs. */
+  let guardGate: Promise<void> | null;
   let repository: ComicRepository;
   let consoleWarn: jest.SpyInstance;
 
@@ -30,10 +32,12 @@ describe('ComicRepository', () => {
     });
     clock = Date.UTC(2024, 4, 1, 12, 0, 0);
     offline = false;
+    guardGate = null;
     repository = new ComicRepository({
       apiClient: api.client,
       comicBox: temp.database.comicBox,
       ensureOnlineAccess: async () => {
+        if (guardGate) await guardGate;
         if (offline) throw OFFLINE_TEXT;
       },
       now: () => clock,
@@ -194,6 +198,64 @@ describe('ComicRepository', () => {
       server.answer('/manga/heroSlider', { json: Array.from({ length: 45 }, (_, i) => apiComic(`h${i}`, 1)) });
       expect(await repository.getHeroSlider()).toHaveLength(40);
       expect(stored('hero')).toHaveLength(40);
+    });
+  });
+
+  describe('hero copy read while the guard checks the network', () => {
+    function holdGuard(): () => void {
+      let open: () => void = () => {};
+      guardGate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      return open;
+    }
+
+    async function seedHero(...list: string[]): Promise<void> {
+      server.answer('/manga/heroSlider', { json: list.map((slug) => apiComic(slug)) });
+      await repository.getHeroSlider();
+      server.requests.length = 0;
+    }
+
+    it('names the stored first slide at once and answers with the copy only after the guard passed', async () => {
+      await seedHero('h1', 'h2');
+      const open = holdGuard();
+      const named: string[] = [];
+      let answered = false;
+      const answer = repository
+        .getHeroSlider((comic) => named.push(comic.slug))
+        .then((list) => {
+          answered = true;
+          return list;
+        });
+      expect(named).toEqual(['h1']);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(answered).toBe(false);
+      open();
+      expect(slugs(await answer)).toEqual(['h1', 'h2']);
+      expect(server.requests).toEqual([]);
+    });
+
+    it('still fails with the offline text, sending nothing, when the guard finds no network', async () => {
+      await seedHero('h1');
+      const open = holdGuard();
+      offline = true;
+      const answer = repository.getHeroSlider(() => {});
+      open();
+      await expect(answer).rejects.toBe(OFFLINE_TEXT);
+      expect(server.requests).toEqual([]);
+    });
+
+    it('reads the copy again when a refresh rewrote it while the guard was waiting', async () => {
+      await seedHero('a', 'b');
+      clock += 21 * MINUTE;
+      server.answer('/manga/heroSlider', { json: [apiComic('c'), apiComic('a')], delayMs: 30 });
+      // Stale: answered from the copy while the refresh runs behind it.
+      expect(slugs(await repository.getHeroSlider())).toEqual(['a', 'b']);
+      const open = holdGuard();
+      const answer = repository.getHeroSlider(() => {});
+      await waitUntil(() => slugs(stored('hero')).join() === 'c,a');
+      open();
+      expect(slugs(await answer)).toEqual(['c', 'a']);
     });
   });
 
