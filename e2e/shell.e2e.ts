@@ -137,7 +137,8 @@ describe('routes and the tab shell', () => {
     expect(banner!.y + banner!.height).toBeLessThanOrEqual(pageBox!.y + 1);
     await user.context.close();
 
-    const guest = await openPhone(browser, '/login');
+    // A real start, through the splash, as a guest would open the app.
+    const guest = await openPhone(browser, '/');
     await guest.page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
     expect(await guest.page.getByTestId('offline-mode-button').count()).toBe(0);
     await guest.context.setOffline(true);

@@ -9,6 +9,8 @@ import { networkStatusProvider } from '@/core/network/networkStatus';
 
 import { OfflineBanner } from './OfflineBanner';
 
+const ICON_PRELOAD_DELAY_MS = 2500;
+
 /**
  * Wraps every routed page: refreshes the network status after the first frame and whenever the
  * app comes back to the foreground, and shows the offline banner above the page while offline.
@@ -20,8 +22,12 @@ export function AppRuntimeCoordinator({ children }: { children: React.ReactNode 
 
   useEffect(() => {
     // The browser fetches icon fonts on first use; the banner's icon is first needed exactly when
-    // nothing can be fetched any more, so the icons are loaded while the app is still online.
-    Font.loadAsync(MaterialIcons.font).catch(() => undefined);
+    // nothing can be fetched any more, so the icons are loaded while the app is still online. Not
+    // at once, though: the first page's own pictures and data come first.
+    const timer = setTimeout(() => {
+      Font.loadAsync(MaterialIcons.font).catch(() => undefined);
+    }, ICON_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {
