@@ -65,7 +65,7 @@ describe('series page', () => {
     if ((await page.getByTestId('series-genre-0').count()) > 0) {
       const genre = await page.getByTestId('series-genre-0').textContent();
       await page.getByTestId('series-genre-0').click();
-      expect(await page.getByTestId('snack-bar').textContent()).toBe(`Genre: ${genre}`);
+      expect(await page.getByTestId('snack-bar-text').textContent()).toBe(`Genre: ${genre}`);
     }
     await screenshot(page, 'series-synopsis');
     await context.close();

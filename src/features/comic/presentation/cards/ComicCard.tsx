@@ -2,14 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { useContainer } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
+import { snackBarProvider } from '@/presentation/shared/snackBar';
 
 import type { Chapter } from '../../data/chapter';
 import { ComicCardType, type Comic } from '../../data/comic';
-import { useCardFeedback } from './cardFeedback';
 
 export const CHAPTER_NOT_AVAILABLE = 'Chapter ini belum tersedia.';
 export const NO_CHAPTER_YET = 'Belum ada chapter';
@@ -38,10 +39,10 @@ export function gridCoverHeight(type: ComicCardType, cellHeight?: number): numbe
 /** Opens a chapter from a card, or says it cannot be opened yet. */
 export function useOpenChapter(): (chapter: Chapter) => void {
   const router = useAppRouter();
-  const feedback = useCardFeedback();
+  const snackBar = useContainer().read(snackBarProvider);
   return (chapter) => {
     const slug = chapter.slug.trim();
-    if (slug === '') feedback.showSnackBar(CHAPTER_NOT_AVAILABLE, 4000);
+    if (slug === '') snackBar.show(CHAPTER_NOT_AVAILABLE, 'info', 4000);
     else router.push(AppRoutes.readingPage(slug));
   };
 }

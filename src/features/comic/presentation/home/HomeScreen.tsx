@@ -26,7 +26,6 @@ import {
   projectComicsController,
   recommendationControllerProvider,
 } from '../../controllers/homeFeedControllers';
-import { CardFeedbackHost } from '../cards/cardFeedback';
 import { HomeSearchBar } from '../search/HomeSearchBar';
 import { ExitDialog, OfflinePopup } from './HomeDialogs';
 import { HeroSection, LatestSection, PopularSection, ProjectSection, RecommendationSection } from './HomeSections';
@@ -153,40 +152,38 @@ export function HomeScreen() {
   };
 
   return (
-    <CardFeedbackHost>
-      <View style={styles.page} testID="home-screen">
-        <PullToRefreshScrollView
-          ref={scroll}
-          onRefresh={() => refreshHome(container)}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-          testID="home-scroll"
-        >
-          <HeroSection
-            stamp={stamp}
-            onOpenSeries={openSeries}
-            onSettled={settleHero}
-            topInset={safeArea.top + SEARCH_BAR_SPACE}
-          />
-          <RecommendationSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
-          <PopularSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
-          <ProjectSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
-          <LatestSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
-          <View style={styles.navBarSpace} />
-        </PullToRefreshScrollView>
-        <View pointerEvents="box-none" style={[styles.searchLayer, { top: safeArea.top + 8 }]}>
-          <HomeSearchBar style={styles.searchBar} />
-        </View>
-        <ExitDialog visible={exitDialog} onAnswer={onExitAnswer} />
-        <OfflinePopup
-          visible={offlinePopup}
-          onClose={() => closeOfflinePopup()}
-          onOpenDownloads={() => closeOfflinePopup(() => router.pushNamed('downloads'))}
+    <View style={styles.page} testID="home-screen">
+      <PullToRefreshScrollView
+        ref={scroll}
+        onRefresh={() => refreshHome(container)}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        testID="home-scroll"
+      >
+        <HeroSection
+          stamp={stamp}
+          onOpenSeries={openSeries}
+          onSettled={settleHero}
+          topInset={safeArea.top + SEARCH_BAR_SPACE}
         />
+        <RecommendationSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
+        <PopularSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
+        <ProjectSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
+        <LatestSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
+        <View style={styles.navBarSpace} />
+      </PullToRefreshScrollView>
+      <View pointerEvents="box-none" style={[styles.searchLayer, { top: safeArea.top + 8 }]}>
+        <HomeSearchBar style={styles.searchBar} />
       </View>
-    </CardFeedbackHost>
+      <ExitDialog visible={exitDialog} onAnswer={onExitAnswer} />
+      <OfflinePopup
+        visible={offlinePopup}
+        onClose={() => closeOfflinePopup()}
+        onOpenDownloads={() => closeOfflinePopup(() => router.pushNamed('downloads'))}
+      />
+    </View>
   );
 }
 

@@ -13,14 +13,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useContainer } from '@/core/di';
 import { colors, fonts } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
+import { snackBarProvider } from '@/presentation/shared/snackBar';
 import type { SeriesDetailController, SeriesDetailState } from '@/features/comic/controllers/seriesDetailController';
 
 import { ChapterTab } from './ChapterTab';
 import { SeriesBookmarkSlot, SeriesCommentsSlot } from './seriesSlots';
 import { headerHeight, INITIAL_CHAPTER_LIMIT } from './seriesText';
-import { useSnackBar } from './SnackBar';
 import { SynopsisTab } from './SynopsisTab';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -93,7 +94,7 @@ export function SeriesDetailBody({
   const [collapsed, setCollapsed] = useState(false);
   const [chapterLimit, setChapterLimit] = useState(INITIAL_CHAPTER_LIMIT);
   const [scrollY] = useState(() => new Animated.Value(0));
-  const snack = useSnackBar();
+  const snackBar = useContainer().read(snackBarProvider);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -159,7 +160,7 @@ export function SeriesDetailBody({
           {tab === 'sinopsis' ? (
             <SynopsisTab
               state={state}
-              onGenre={(genre) => snack.show({ text: `Genre: ${genre}` })}
+              onGenre={(genre) => snackBar.show(`Genre: ${genre}`)}
               onOpenChapter={(chapterSlug) => onOpenChapter(chapterSlug, { refreshHistory: false })}
             />
           ) : tab === 'chapter' ? (
@@ -200,7 +201,6 @@ export function SeriesDetailBody({
           <SeriesTabBar selected={tab} onSelect={setTab} />
         </View>
       ) : null}
-      {snack.element}
     </View>
   );
 }

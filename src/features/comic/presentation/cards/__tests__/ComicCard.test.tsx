@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
-import { ContainerProvider, overrideWithValue } from '@/core/di';
+import { type Container, ContainerProvider, overrideWithValue } from '@/core/di';
 import { appRouterProvider } from '@/core/router/appRouter';
 import { Chapter } from '@/features/comic/data/chapter';
 import { Comic, ComicCardType } from '@/features/comic/data/comic';
+import { snackBarProvider } from '@/presentation/shared/snackBar';
 
 import { createTestContainer } from '../../../../../../test/createTestContainer';
 import { RecordingRouter } from '../../../../../../test/recordingRouter';
-import { CardFeedbackHost } from '../cardFeedback';
 import { ComicCard, gridCoverHeight, isOngoing } from '../ComicCard';
 
 // The app router drives expo-router, which does not load under Jest; cards only need a router
@@ -40,12 +40,16 @@ function renderCard(element: React.ReactElement) {
       overrideWithValue(coverCacheServiceProvider, null as never),
     ],
   });
-  render(
-    <ContainerProvider container={container}>
-      <CardFeedbackHost>{element}</CardFeedbackHost>
-    </ContainerProvider>,
-  );
+  render(<ContainerProvider container={container}>{element}</ContainerProvider>);
+  containers.set(router, container);
   return router;
+}
+
+const containers = new WeakMap<RecordingRouter, Container>();
+
+/** What the app-wide snack bar shows after the card's action. */
+function snackBarOf(router: RecordingRouter) {
+  return containers.get(router)?.read(snackBarProvider).state;
 }
 
 describe('ComicCard', () => {
@@ -84,7 +88,7 @@ describe('ComicCard', () => {
     expect(router.calls.map((c) => c.location)).toEqual(['/read/solo-2']);
 
     fireEvent.press(screen.getByTestId('chapter-pill-1'));
-    expect(screen.getByText('Chapter ini belum tersedia.')).toBeTruthy();
+    expect(snackBarOf(router)?.text).toBe('Chapter ini belum tersedia.');
     expect(router.calls).toHaveLength(1);
   });
 
