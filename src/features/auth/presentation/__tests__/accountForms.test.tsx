@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderAuthScreen } from '../../../../../test/authScreenHarness';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
@@ -88,6 +88,8 @@ describe('RegisterScreen', () => {
     [1000, 300],
     [412, 24],
   ])('on a screen %i wide the side margin is %i', (width, margin) => {
+    // The screen reads the hook through the module object, so that is where it is replaced.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const dimensions = jest.spyOn(require('react-native'), 'useWindowDimensions');
     dimensions.mockReturnValue({ width, height: 900, scale: 1, fontScale: 1 });
     renderAuthScreen(<RegisterScreen />);
@@ -184,7 +186,7 @@ describe('OtpScreen', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     const h = renderAuthScreen(<OtpScreen />, { preferences: recovery });
     h.api.reply('POST /users/otp', { data: { data: { user_id: 12 } } });
-    const label = () => screen.getByTestId('otp-resend').findByType(require('react-native').Text).props.children;
+    const label = () => screen.getByTestId('otp-resend').findByType(Text).props.children;
     expect(label()).toBe('Kirim Ulang (30s)');
     expect(screen.getByTestId('otp-resend').props.accessibilityState).toMatchObject({ disabled: true });
 
