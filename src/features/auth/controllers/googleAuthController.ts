@@ -61,9 +61,9 @@ export class GoogleAuthController extends Controller<AsyncValue<boolean>> {
       const fcmToken = token ?? `${PLACEHOLDER_FCM_PREFIX}${firebaseUser.uid}`;
 
       await this._loginBackendWithConflictHandling(email, fcmToken, username, pick.idToken);
-      if (this.disposed) return;
+      // The session is stored by now; the app learns of it even if the sign-in screen has gone.
       this.deps.reloadSession();
-      this.state = AsyncValue.data(true);
+      if (!this.disposed) this.state = AsyncValue.data(true);
     } catch (error) {
       // A failed attempt leaves both services signed out, so the next tap shows the picker again.
       await google.signOutGoogle().catch(() => undefined);
