@@ -98,6 +98,11 @@ describe('routes and the tab shell', () => {
       await page.getByTestId(`nav-item-${index}`).click();
       await waitForPath(page, path);
       await expect(page.getByTestId(`nav-label-${index}`).textContent()).resolves.toBe(label);
+      if (index === 3) {
+        // Let the pill finish growing before the picture.
+        await page.waitForTimeout(300);
+        await screenshot(page, 'shell-profile-tab');
+      }
     }
     await screenshot(page, 'shell-back-home');
     await context.close();
