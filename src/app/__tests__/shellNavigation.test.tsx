@@ -15,8 +15,6 @@ import { createAuthTestContainer } from '../../../test/authTestContainer';
 import { ScriptedConnectivity, ScriptedHostLookup } from '../../../test/scriptedConnectivity';
 import { NimbraApp } from '../NimbraApp';
 
-jest.mock('standard-navigation', () => ({}));
-
 const page = (name: string) =>
   function Page() {
     return <Text testID={`page-${name}`}>{name}</Text>;

@@ -122,10 +122,16 @@ function redactHeaders(headers: unknown): AxiosHeaders {
   return copy;
 }
 
-/** A copy of a request config that is safe to print: credentials in headers are masked. */
+/**
+ * A copy of a request config that is safe to print: credentials in headers are masked, and so is
+ * the request body, which carries passwords, OTP codes, ID tokens and (for the session check) the
+ * access token itself.
+ */
 export function redactConfig<T extends InternalAxiosRequestConfig | undefined>(config: T): T {
   if (!config) return config;
-  return { ...config, headers: redactHeaders(config.headers), redact: ['authorization', 'cookie'] } as T;
+  const copy = { ...config, headers: redactHeaders(config.headers), redact: ['authorization', 'cookie'] };
+  if (copy.data !== undefined && copy.data !== null) copy.data = REDACTED;
+  return copy as T;
 }
 
 /**

@@ -1,10 +1,13 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/core/di';
+import { tabIndexOfPath } from '@/core/router/tabShell';
 import { colors, fonts } from '@/core/theme/appTheme';
 
+import { NAV_BAR_CLEARANCE } from './NimbraBottomNavBar';
 import { type SnackBarKind, snackBarProvider } from './snackBar';
 
 const BACKGROUND: Record<SnackBarKind, string> = {
@@ -22,6 +25,8 @@ export function SnackBarHost() {
     () => messenger.state,
   );
   const insets = useSafeAreaInsets();
+  // On the tab pages the floating bar covers the bottom edge; the message sits above it.
+  const aboveBar = tabIndexOfPath(usePathname()) >= 0 ? NAV_BAR_CLEARANCE : 0;
 
   useEffect(() => {
     if (!message) return;
@@ -31,7 +36,7 @@ export function SnackBarHost() {
 
   if (!message) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.wrap, { bottom: 16 + insets.bottom }]}>
+    <View pointerEvents="box-none" style={[styles.wrap, { bottom: 16 + aboveBar + insets.bottom }]}>
       <Pressable
         onPress={() => messenger.hide(message.id)}
         style={[styles.bar, { backgroundColor: BACKGROUND[message.kind] }]}

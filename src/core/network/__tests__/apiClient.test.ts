@@ -352,6 +352,10 @@ describe('credentials in logs', () => {
       const keyed = await failure(client.get(path));
       printedErrors.push(inspect(keyed, { depth: 8 }), JSON.stringify(keyed));
     }
+    // Bodies carry secrets too: the session check sends the access token, recovery a password.
+    server.handle((_, res) => sendJson(res, 500, { message: 'down' }));
+    const posted = await failure(client.put('/users/check-login', { access_token: TOKEN, password: 'rahasia-123' }));
+    printedErrors.push(inspect(posted, { depth: 8 }), JSON.stringify(posted));
     const refusing = createTestContainer({
       apiBaseUrl: `http://127.0.0.1:${port}/api/v1`,
       preferences: { access_token: TOKEN },
@@ -362,12 +366,13 @@ describe('credentials in logs', () => {
       }),
     );
 
-    expect(apiLogLines()).toHaveLength(5);
+    expect(apiLogLines()).toHaveLength(6);
     const logged = consoleLines.map((args) => args.map((arg) => inspect(arg, { depth: 8 })).join(' ')).join('\n');
     expect(logged).toContain("Authorization: '[redacted]'");
     for (const text of [logged, ...printedErrors]) {
       expect(text).not.toContain(TOKEN);
       expect(text).not.toContain(API_KEY);
+      expect(text).not.toContain('rahasia-123');
     }
     container.dispose();
     refusing.dispose();

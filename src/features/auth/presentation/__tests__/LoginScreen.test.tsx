@@ -4,8 +4,6 @@ import React from 'react';
 import { renderAuthScreen, type ScreenHarness } from '../../../../../test/authScreenHarness';
 import { LoginScreen } from '../LoginScreen';
 
-jest.mock('standard-navigation', () => ({}));
-
 const rina = { uid: 'fb-rina', email: 'rina@example.test', displayName: 'Rina' };
 const session = { data: { access_token: 'tok-7', user: { id: 7, username: 'Rina', email: rina.email } } };
 

@@ -8,8 +8,6 @@ import { OtpScreen } from '../OtpScreen';
 import { RegisterScreen } from '../RegisterScreen';
 import { ResetPasswordScreen } from '../ResetPasswordScreen';
 
-jest.mock('standard-navigation', () => ({}));
-
 let logs: jest.SpyInstance[];
 beforeEach(() => {
   logs = (['error', 'log', 'warn'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));

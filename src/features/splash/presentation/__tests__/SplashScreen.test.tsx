@@ -9,8 +9,6 @@ import { renderAuthScreen } from '../../../../../test/authScreenHarness';
 import { SPLASH_QUOTES } from '../../splashStartup';
 import { SplashScreen } from '../SplashScreen';
 
-jest.mock('standard-navigation', () => ({}));
-
 const SESSION: [string, string][] = [
   ['access_token', 'tok-7'],
   ['user_id', '7'],
