@@ -1,4 +1,5 @@
-import { DownloadTimeoutError, HttpStatusError, type DownloadOptions } from './types';
+import { DownloadWatchdog } from './downloadWatchdog';
+import { HttpStatusError, type DownloadOptions } from './types';
 
 /**
  * A GET whose body is handed out chunk by chunk, with a bound on the wait for the answer
@@ -11,39 +12,24 @@ export async function streamDownload(
   options: DownloadOptions,
   onChunk: (chunk: Uint8Array) => Promise<void>,
 ): Promise<number> {
-  const controller = new AbortController();
-  let timedOut: DownloadTimeoutError | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (phase: 'connect' | 'receive', ms: number | undefined) => {
-    if (timer) clearTimeout(timer);
-    timer = undefined;
-    if (!ms || ms <= 0) return;
-    timer = setTimeout(() => {
-      timedOut = new DownloadTimeoutError(phase, url);
-      controller.abort(timedOut);
-    }, ms);
-  };
-  const outer = options.signal;
-  const onOuterAbort = () => controller.abort(outer?.reason);
-  if (outer?.aborted) onOuterAbort();
-  outer?.addEventListener('abort', onOuterAbort);
+  const watchdog = new DownloadWatchdog(url, options);
 
   try {
-    arm('connect', options.connectTimeoutMs);
-    const response = await fetch(url, { headers, signal: controller.signal, redirect: 'follow' });
+    watchdog.arm('connect');
+    const response = await fetch(url, { headers, signal: watchdog.signal, redirect: 'follow' });
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => {});
       throw new HttpStatusError(response.status, url);
     }
     let total = 0;
-    arm('receive', options.receiveTimeoutMs);
+    watchdog.arm('receive');
     if (response.body) {
       const reader = response.body.getReader();
       try {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          arm('receive', options.receiveTimeoutMs);
+          watchdog.arm('receive');
           if (value && value.byteLength > 0) {
             total += value.byteLength;
             await onChunk(value);
@@ -55,9 +41,8 @@ export async function streamDownload(
     }
     return total;
   } catch (error) {
-    throw timedOut ?? error;
+    throw watchdog.timedOut ?? error;
   } finally {
-    if (timer) clearTimeout(timer);
-    outer?.removeEventListener('abort', onOuterAbort);
+    watchdog.close();
   }
 }

@@ -1,14 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { DownloadWatchdog } from './downloadWatchdog';
 import { parentPath, temporarySibling } from './paths';
-import {
-  DownloadTimeoutError,
-  HttpStatusError,
-  type DownloadOptions,
-  type DownloadResult,
-  type FileStat,
-  type FileSystem,
-} from './types';
+import { HttpStatusError, type DownloadOptions, type DownloadResult, type FileStat, type FileSystem } from './types';
 
 /*
  * Android: expo-file-system's File/Directory API. The rest of the app speaks plain absolute
@@ -128,43 +122,27 @@ export const fileSystem: FileSystem = {
     const temp = temporarySibling(path);
     // The native download has no time-outs of its own to set; progress events tell when bytes
     // arrive, so silence is measured between them.
-    const controller = new AbortController();
-    let timedOut: DownloadTimeoutError | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (phase: 'connect' | 'receive', ms: number | undefined) => {
-      if (timer) clearTimeout(timer);
-      timer = undefined;
-      if (!ms || ms <= 0) return;
-      timer = setTimeout(() => {
-        timedOut = new DownloadTimeoutError(phase, url);
-        controller.abort(timedOut);
-      }, ms);
-    };
-    const outer = options.signal;
-    const onOuterAbort = () => controller.abort(outer?.reason);
-    if (outer?.aborted) onOuterAbort();
-    outer?.addEventListener('abort', onOuterAbort);
+    const watchdog = new DownloadWatchdog(url, options);
     try {
-      arm('connect', options.connectTimeoutMs);
+      watchdog.arm('connect');
       const file = await File.downloadFileAsync(url, new File(toUri(temp)), {
         headers,
         idempotent: true,
-        signal: controller.signal,
-        onProgress: () => arm('receive', options.receiveTimeoutMs),
+        signal: watchdog.signal,
+        onProgress: () => watchdog.arm('receive'),
       });
-      if (timer) clearTimeout(timer);
+      watchdog.stopTimer();
       const bytes = file.size ?? 0;
       await moveReplacing(temp, path);
       return { bytes };
     } catch (error) {
       removeIfThere(temp);
-      if (timedOut) throw timedOut;
+      if (watchdog.timedOut) throw watchdog.timedOut;
       // The native side reports a refused answer only in its message.
       const status = /status:?\s*(\d{3})/i.exec(error instanceof Error ? error.message : String(error));
       throw status ? new HttpStatusError(Number(status[1]), url) : error;
     } finally {
-      if (timer) clearTimeout(timer);
-      outer?.removeEventListener('abort', onOuterAbort);
+      watchdog.close();
     }
   },
 
