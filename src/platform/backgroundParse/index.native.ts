@@ -1,9 +1,8 @@
 import { createWorkletRuntime, runOnRuntimeAsync, type WorkletRuntime } from 'react-native-worklets';
 
-import type { RawComic } from '@/features/comic/data/comicFields';
-
+import { parseInline } from './parseInline';
 import { runParser } from './runParser';
-import type { ParseInBackground, ParseKind } from './types';
+import type { ParseInBackground } from './types';
 
 export type { ParseInBackground, ParseKind } from './types';
 
@@ -21,18 +20,6 @@ function getRuntime(): WorkletRuntime | null {
     runtimeBroken = true;
   }
   return runtime;
-}
-
-function parseInline(kind: ParseKind, text: string | null | undefined): Promise<RawComic[]> {
-  return new Promise((resolve, reject) => {
-    setTimeout(() => {
-      try {
-        resolve(runParser(kind, text));
-      } catch (error) {
-        reject(error);
-      }
-    }, 0);
-  });
 }
 
 export const parseInBackground: ParseInBackground = (kind, text) => {

@@ -1,7 +1,7 @@
 import type { RawComic } from '@/features/comic/data/comicFields';
 
-import { runParser } from './runParser';
-import type { ParseInBackground, ParseKind } from './types';
+import { parseInline } from './parseInline';
+import type { ParseInBackground } from './types';
 
 export type { ParseInBackground, ParseKind } from './types';
 
@@ -53,18 +53,6 @@ function getWorker(): Worker | null {
     worker = null;
   }
   return worker;
-}
-
-function parseInline(kind: ParseKind, text: string | null | undefined): Promise<RawComic[]> {
-  return new Promise((resolve, reject) => {
-    setTimeout(() => {
-      try {
-        resolve(runParser(kind, text));
-      } catch (error) {
-        reject(error);
-      }
-    }, 0);
-  });
 }
 
 /** The browser parses in a dedicated Web Worker; if that cannot run, inline on a later task. */
