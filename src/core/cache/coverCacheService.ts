@@ -4,6 +4,7 @@ import type { SeriesBox } from '@/core/database/boxes';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { provider } from '@/core/di';
 import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/features/downloads/data/entities';
+import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { fileSystem } from '@/platform/files';
 import { joinPath } from '@/platform/files/paths';
 import { safePathSegment } from '@/platform/files/safePathSegment';
@@ -345,7 +346,10 @@ export class CoverCacheService {
 
 export const coverCacheServiceProvider = provider<CoverCacheService>(
   (ref) => {
-    const service = new CoverCacheService({ seriesBox: ref.watch(databaseManagerProvider).seriesBox });
+    const service = new CoverCacheService({
+      seriesBox: ref.watch(databaseManagerProvider).seriesBox,
+      files: ref.watch(fileSystemProvider),
+    });
     ref.onDispose(() => service.close());
     return service;
   },

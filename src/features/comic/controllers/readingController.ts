@@ -3,11 +3,11 @@ import { appConfigProvider, readAppConfig } from '@/core/config';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import type { ChapterBox, SeriesBox } from '@/core/database/boxes';
 import { networkStatusProvider } from '@/core/network/networkStatus';
+import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { ChapterNav, ReadingPage } from '@/features/comic/data/readingPage';
 import { readingRepositoryProvider } from '@/features/comic/data/readingRepository';
 import { DownloadChapter, uniqueKeyFor } from '@/features/downloads/data/entities';
 import { historyActionControllerProvider } from '@/features/history/controllers/historyActionController';
-import { fileSystem } from '@/platform/files';
 import { joinPath } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 
@@ -193,7 +193,7 @@ export const readingControllerProvider = family((slug: string) =>
         history: ref.read(historyActionControllerProvider),
         chapters: database.chapterBox,
         series: database.seriesBox,
-        files: fileSystem,
+        files: ref.read(fileSystemProvider),
         isOffline: () => ref.read(networkStatusProvider).isOffline,
       });
     },
