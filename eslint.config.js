@@ -6,7 +6,20 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'dev-api/.data/*', 'coverage/*', 'android/*', 'ios/*', 'public/*'],
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      '.e2e-artifacts/**',
+      'node_modules/**',
+      '.expo/**',
+      'dev-api/.data/**',
+      'coverage/**',
+      'android/**',
+      'ios/**',
+      'public/**',
+      // expo's config matches every *.web.* file, JSON included; JSON is not ours to lint.
+      '**/*.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -24,5 +37,9 @@ module.exports = defineConfig([
   {
     files: ['scripts/**/*.mjs', 'dev-api/**/*.ts', 'e2e/**/*.ts', 'jest*.config.js', '*.config.js', 'test/**/*.js'],
     languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
+    files: ['test/**/*.js'],
+    languageOptions: { globals: { ...require('globals').jest } },
   },
 ]);
