@@ -28,30 +28,22 @@ function oneShotStatements(db: SQLiteDatabase): SQLiteDatabase {
       statement.finalizeSync();
     }
   };
+  // Rows are read before the statement is finalised, so the result outlives it.
+  const settled = <R>(result: { changes: number; lastInsertRowId: number; getAllSync(): R[] }) => {
+    const rows = result.getAllSync();
+    return {
+      changes: result.changes,
+      lastInsertRowId: result.lastInsertRowId,
+      getAllSync: () => rows,
+      getFirstSync: () => rows[0] ?? null,
+    };
+  };
   const prepareSync = (source: string) => ({
     executeSync(params: SQLiteBindValue[]) {
-      return once(source, (statement) => {
-        const result = statement.executeSync(params);
-        const rows = result.getAllSync();
-        return {
-          changes: result.changes,
-          lastInsertRowId: result.lastInsertRowId,
-          getAllSync: () => rows,
-          getFirstSync: () => rows[0] ?? null,
-        };
-      });
+      return once(source, (statement) => settled(statement.executeSync(params)));
     },
     executeForRawResultSync(params: SQLiteBindValue[]) {
-      return once(source, (statement) => {
-        const result = statement.executeForRawResultSync(params);
-        const rows = result.getAllSync();
-        return {
-          changes: result.changes,
-          lastInsertRowId: result.lastInsertRowId,
-          getAllSync: () => rows,
-          getFirstSync: () => rows[0] ?? null,
-        };
-      });
+      return once(source, (statement) => settled(statement.executeForRawResultSync(params)));
     },
     finalizeSync() {},
   });

@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/core/theme/appTheme';
 
-import { ComicCardType, type Comic } from '../../data/comic';
-import { ComicCard } from './ComicCard';
+import type { Comic } from '../../data/comic';
+import { ComicList } from './ComicList';
 import { ComicGrid } from './ComicGrid';
 import { ViewModeToggle, type ViewMode } from './ViewModeToggle';
 
@@ -40,18 +40,7 @@ export const LatestListWidget = memo(function LatestListWidget({
         />
       </View>
       {mode === 'list' ? (
-        <View style={styles.list} testID="latest-list">
-          {comics.map((comic, i) => (
-            <ComicCard
-              key={`${comic.slug}-${i}`}
-              comic={comic}
-              type={ComicCardType.list}
-              refreshStamp={refreshStamp}
-              priority={i}
-              onOpenSeries={onOpenSeries}
-            />
-          ))}
-        </View>
+        <ComicList comics={comics} refreshStamp={refreshStamp} onOpenSeries={onOpenSeries} testID="latest-list" />
       ) : (
         <ComicGrid comics={comics} refreshStamp={refreshStamp} onOpenSeries={onOpenSeries} testID="latest-grid" />
       )}
@@ -69,7 +58,6 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 16, paddingTop: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   title: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
-  list: { gap: 8 },
   loadingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 8 },
   loadingText: { color: 'rgba(255,255,255,0.7)', fontSize: 13, fontFamily: fonts.montserratSemiBold },
 });

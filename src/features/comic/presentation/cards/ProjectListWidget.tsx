@@ -5,8 +5,8 @@ import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
 
-import { ComicCardType, type Comic } from '../../data/comic';
-import { ComicCard } from './ComicCard';
+import type { Comic } from '../../data/comic';
+import { ComicList } from './ComicList';
 import { ComicGrid } from './ComicGrid';
 import { ViewModeToggle, type ViewMode } from './ViewModeToggle';
 
@@ -71,18 +71,12 @@ export const ProjectListWidget = memo(function ProjectListWidget({
             testID="project-grid"
           />
         ) : (
-          <View style={styles.list} testID="project-list">
-            {comics.slice(0, PROJECT_LIST_COUNT).map((comic, i) => (
-              <ComicCard
-                key={`${comic.slug}-${i}`}
-                comic={comic}
-                type={ComicCardType.list}
-                refreshStamp={refreshStamp}
-                priority={i}
-                onOpenSeries={onOpenSeries}
-              />
-            ))}
-          </View>
+          <ComicList
+            comics={comics.slice(0, PROJECT_LIST_COUNT)}
+            refreshStamp={refreshStamp}
+            onOpenSeries={onOpenSeries}
+            testID="project-list"
+          />
         )}
       </Animated.View>
     </View>
@@ -102,5 +96,4 @@ const styles = StyleSheet.create({
     marginRight: 4,
   },
   viewAllText: { color: colors.text, fontSize: 12, fontFamily: fonts.montserratSemiBold },
-  list: { gap: 8 },
 });
