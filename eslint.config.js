@@ -74,7 +74,10 @@ module.exports = defineConfig([
             ...features.map((feature) => ({
               target: `./src/features/${feature}`,
               from: './src/features',
-              except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`)],
+              except: [
+                `./${feature}`,
+                ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`),
+              ],
               message: 'Another feature is entered only through its index.ts (import it as @/features/<name>).',
             })),
           ],
