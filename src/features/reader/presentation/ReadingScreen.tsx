@@ -6,7 +6,7 @@ import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { readingControllerFamily } from '@/features/reader/controllers/readingController';
 
 import { ErrorBackButton } from '@/core/ui/ErrorBackButton';
@@ -98,11 +98,11 @@ export function ReadingScreen({ slug }: { slug: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   errorText: {
     marginTop: 12,
-    color: 'rgba(255,255,255,0.7)',
+    color: tint.white(0.7),
     fontFamily: fonts.robotoRegular,
     fontSize: 14,
     textAlign: 'center',

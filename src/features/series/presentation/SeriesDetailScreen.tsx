@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { seriesDetailControllerFamily } from '@/features/series/controllers/seriesDetailController';
 import { fetchLastReadFamily } from '@/features/history';
 
@@ -76,10 +76,10 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   errorText: {
-    color: 'rgba(255,255,255,0.7)',
+    color: tint.white(0.7),
     fontFamily: fonts.robotoRegular,
     fontSize: 14,
     textAlign: 'center',
