@@ -61,6 +61,9 @@ export const palette = {
   pulseEnd: '#1A1A1A44',
 } as const;
 
+/** The accent gradient of the account pages' buttons. */
+export const accentGradient = [colors.accent, palette.gradientEnd] as const;
+
 const rgba = (rgb: string) => (alpha: number) => `rgba(${rgb},${alpha})`;
 
 /** Translucent forms of the theme's colours: `tint.white(0.7)` is white at 70 %. */
