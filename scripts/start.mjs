@@ -26,6 +26,17 @@ function say(line) {
   console.log(`[start] ${line}`);
 }
 
+const running = [];
+let stopping = false;
+
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  say('stopping');
+  await Promise.all(running.map((item) => item.stop()));
+  process.exit(code);
+}
+
 function minutes(seconds) {
   const m = Math.floor(seconds / 60);
   const s = Math.round(seconds % 60);
@@ -46,7 +57,7 @@ async function ensureDependencies() {
   const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
   const command = hasLock ? 'ci' : 'install';
   say(
-    `dependencies are missing: running npm ${command}. This takes about ${minutes(INSTALL_ESTIMATE_S)} on a fresh ` +
+    `dependencies are missing: running npm ${command}. This takes about ${Math.round(INSTALL_ESTIMATE_S / 60)} minutes on a fresh ` +
       'clone, most of it compiling better-sqlite3; the app is built and started right after.',
   );
   const started = Date.now();
@@ -61,8 +72,20 @@ async function ensureDependencies() {
   try {
     const code = await new Promise((resolve, reject) => {
       const child = spawn('npm', [command, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+      const exited = new Promise((done) => child.once('exit', done));
+      // Stopped from outside (not a Ctrl-C, which reaches npm too), the install must not run on alone.
+      const install = {
+        stop: async () => {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          await exited;
+        },
+      };
+      running.push(install);
       child.once('error', reject);
-      child.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+      child.once('exit', (exitCode, signal) => {
+        running.splice(running.indexOf(install), 1);
+        resolve(exitCode ?? (signal ? 1 : 0));
+      });
     });
     if (code !== 0) throw new Error(`npm ${command} exited with ${code}`);
   } finally {
@@ -79,18 +102,9 @@ function portFree(port) {
   });
 }
 
-const running = [];
-let stopping = false;
-
-async function stop(code) {
-  if (stopping) return;
-  stopping = true;
-  say('stopping');
-  await Promise.all(running.map((item) => item.stop()));
-  process.exit(code);
-}
-
 async function main() {
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
   await ensureDependencies();
   const { apiPort, webPort, outDir } = startSettings();
   for (const [name, port, variable] of [
@@ -101,8 +115,6 @@ async function main() {
       throw new Error(`port ${port} for the ${name} is in use; stop whatever listens there or set ${variable}`);
     }
   }
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
 
   const api = await startDevApi({ port: apiPort });
   running.push(api);
