@@ -77,7 +77,10 @@ async function ensureDependencies() {
       const install = {
         stop: async () => {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          // npm may finish a step before it looks at the signal; it gets a few seconds for that.
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
           await exited;
+          clearTimeout(timer);
         },
       };
       running.push(install);
