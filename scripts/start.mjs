@@ -129,7 +129,9 @@ async function main() {
   });
   const buildEnv = appBuildEnv(api.origin, { keepUserUrls: true });
   if (buildEnv.EXPO_PUBLIC_API_BASE_URL !== `${api.origin}/api/v1`) {
-    say(`EXPO_PUBLIC_API_BASE_URL is set: the app calls ${buildEnv.EXPO_PUBLIC_API_BASE_URL}, not this dev-api`);
+    say(
+      `EXPO_PUBLIC_API_BASE_URL is set: the app calls ${buildEnv.EXPO_PUBLIC_API_BASE_URL} (dev-api here: ${api.origin})`,
+    );
   }
 
   if (devMode) {
