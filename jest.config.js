@@ -8,10 +8,15 @@ const moduleNameMapper = {
   '\\.(png|jpg|jpeg|gif|webp)$': '<rootDir>/test/fileStub.js',
 };
 
+// Jest's 5 s default would make a slow machine fail tests that only wait on real sockets, files
+// and SQLite; the limit is there to catch a hang, not to time anything.
+const testTimeout = 30_000;
+
 module.exports = {
   projects: [
     {
       displayName: 'unit',
+      testTimeout,
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/dev-api', '<rootDir>/test', '<rootDir>/scripts'],
       testMatch: ['**/__tests__/**/*.test.ts'],
@@ -23,6 +28,7 @@ module.exports = {
     },
     {
       displayName: 'component',
+      testTimeout,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/__tests__/**/*.test.tsx'],

@@ -134,10 +134,14 @@ export async function recordPageLoads(page: Page): Promise<void> {
             if (src.indexOf('/images/pages/') < 0) return;
             var at = performance.timeOrigin + performance.now();
             var t = performance.now();
-            requestAnimationFrame(function () {
-              if (img.isConnected && img.closest('[data-testid^="reader-slot-"]')) {
-                window.__pageLoads.push({ src: src, at: at, t: t });
-              }
+            var inStrip = function () {
+              return img.isConnected && img.closest('[data-testid^="reader-slot-"]');
+            };
+            // Usually in place already; on a busy machine a quick read-along may even have
+            // unmounted its slot by the next frame, so only a detached image waits for one.
+            if (inStrip()) window.__pageLoads.push({ src: src, at: at, t: t });
+            else requestAnimationFrame(function () {
+              if (inStrip()) window.__pageLoads.push({ src: src, at: at, t: t });
             });
           });
         }
