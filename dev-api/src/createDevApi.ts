@@ -370,6 +370,10 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     });
     // A dropped connection (fault) or a client that went away must never take the server down.
     server.on('clientError', (_error, socket) => socket.destroy());
+    // Node's 5 s idle limit races the clients' own (fetch keeps a socket for the server's limit
+    // less 1 s): on a busy machine both timers fire late together and a request goes out on a
+    // socket the server is closing (ECONNRESET). Nothing here sits idle for half a minute.
+    server.keepAliveTimeout = 30_000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => {
