@@ -1,0 +1,3 @@
+export { CommentSection } from './presentation/CommentSection';
+export { ReaderCommentSheet } from './presentation/ReaderCommentSheet';
+export { commentControllerFamily } from './controllers/commentController';

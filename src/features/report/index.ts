@@ -1,0 +1,2 @@
+export { ReportChapterSheet } from './presentation/ReportChapterSheet';
+export { ReportStatusScreen } from './presentation/ReportStatusScreen';
