@@ -67,7 +67,9 @@ export function ReportStatusScreen() {
     body = (
       <View style={styles.center} testID="reports-error">
         <MaterialIcons name="error-outline" size={48} color={colors.error} />
-        <Text style={styles.errorText}>{message}</Text>
+        <Text style={styles.errorText} testID="reports-error-text">
+          {message}
+        </Text>
         <Pressable
           onPress={() => void controller.refresh()}
           style={styles.retry}
@@ -83,7 +85,9 @@ export function ReportStatusScreen() {
     body = (
       <View style={styles.center} testID="reports-empty">
         <MaterialIcons name="outlined-flag" size={72} color="rgba(255,255,255,0.15)" />
-        <Text style={styles.emptyText}>{emptyReportsText(value.value.statusFilter)}</Text>
+        <Text style={styles.emptyText} testID="reports-empty-text">
+          {emptyReportsText(value.value.statusFilter)}
+        </Text>
       </View>
     );
   } else if (value.value) {

@@ -29,7 +29,8 @@ export function SeriesCommentsSlot({ slug, comic: _comic }: { slug: string; comi
   const { height } = useWindowDimensions();
   const safe = useSafeAreaInsets();
   return (
-    <View style={{ height: Math.max(360, height - safe.top - 56 - 48) }} testID="series-comments-slot">
+    // Toolbar 56, pinned tabs 50 and the page's bottom padding 32 stay around it at the scroll's end.
+    <View style={{ height: Math.max(360, height - safe.top - 56 - 50 - 32) }} testID="series-comments-slot">
       <CommentSection postSlug={slug} testID="series-comment-section" />
     </View>
   );
