@@ -1,3 +1,3 @@
-export { CommentSection } from './presentation/CommentSection';
-export { ReaderCommentSheet } from './presentation/ReaderCommentSheet';
-export { commentControllerFamily } from './controllers/commentController';
+export { CommentSection } from '@/features/comment/presentation/CommentSection';
+export { ReaderCommentSheet } from '@/features/comment/presentation/ReaderCommentSheet';
+export { commentControllerFamily } from '@/features/comment/controllers/commentController';

@@ -1,2 +1,2 @@
-export { ReportChapterSheet } from './presentation/ReportChapterSheet';
-export { ReportStatusScreen } from './presentation/ReportStatusScreen';
+export { ReportChapterSheet, type SendChapterReport } from '@/features/report/presentation/ReportChapterSheet';
+export { ReportStatusScreen } from '@/features/report/presentation/ReportStatusScreen';

@@ -8,7 +8,7 @@ import { imagePickerProvider } from '@/core/services/imagePicker';
 import { colors, fonts } from '@/core/theme/appTheme';
 import type { CommentController, CommentState } from '@/features/comment/controllers/commentController';
 import type { PickedImage } from '@/platform/imagePicker';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { GALLERY_FAILED_MESSAGE, pictureProblem, REPLY_WITHOUT_PICTURE_MESSAGE } from './pictureCheck';
 

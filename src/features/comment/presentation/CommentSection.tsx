@@ -16,7 +16,7 @@ import { userFriendlyError } from '@/core/network/appApiException';
 import { colors, fonts } from '@/core/theme/appTheme';
 import { commentControllerFamily, type CommentState } from '@/features/comment/controllers/commentController';
 import type { Comment } from '@/features/comment/data/comment';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { CommentInputArea } from './CommentInputArea';
 import { CommentTreeItem, type CommentActions } from './CommentTreeItem';

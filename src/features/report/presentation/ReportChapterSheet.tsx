@@ -4,11 +4,13 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, Vi
 import { useContainer } from '@/core/di';
 import { colors, fonts } from '@/core/theme/appTheme';
 import { KeyboardAwareSheet } from '@/core/ui/KeyboardAwareSheet';
-import { chapterReportSenderProvider } from '@/features/report/controllers/chapterReportSender';
-import { SEND_REPORT_FAILED } from '@/features/report/data/sendChapterReport';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
 export const REPORT_SENT_MESSAGE = 'Laporan chapter berhasil dikirim.';
+export const SEND_REPORT_FAILED = 'Gagal mengirim laporan chapter.';
+
+/** Sends the report; fails with the message the sheet shows. */
+export type SendChapterReport = (chapterNum: string, message: string, slugSeries: string) => Promise<void>;
 const CLOSE_DELAY_MS = 250;
 
 export interface ReportedChapter {
@@ -20,21 +22,31 @@ export interface ReportedChapter {
 export function ReportChapterSheet({
   visible,
   page,
+  send,
   onClose,
 }: {
   visible: boolean;
   page: ReportedChapter;
+  send: SendChapterReport;
   onClose: () => void;
 }) {
   return (
     <KeyboardAwareSheet visible={visible} onClose={onClose} testID="reader-report-sheet" style={styles.sheet}>
       {/* Mounted only while shown: nothing typed survives to the next opening. */}
-      {visible ? <ReportForm page={page} onClose={onClose} /> : null}
+      {visible ? <ReportForm page={page} send={send} onClose={onClose} /> : null}
     </KeyboardAwareSheet>
   );
 }
 
-function ReportForm({ page, onClose }: { page: ReportedChapter; onClose: () => void }) {
+function ReportForm({
+  page,
+  send: sendReport,
+  onClose,
+}: {
+  page: ReportedChapter;
+  send: SendChapterReport;
+  onClose: () => void;
+}) {
   const container = useContainer();
   // Taken now, so the messages still reach the reader after the sheet has closed.
   const snackBar = container.read(snackBarProvider);
@@ -57,7 +69,7 @@ function ReportForm({ page, onClose }: { page: ReportedChapter; onClose: () => v
     if (message === '' || submitting) return;
     setSubmitting(true);
     try {
-      await container.read(chapterReportSenderProvider).send(page.chapterNum ?? '', message, page.slugSeries ?? '');
+      await sendReport(page.chapterNum ?? '', message, page.slugSeries ?? '');
     } catch (error) {
       if (!shown.current) return;
       const own = error instanceof Error ? error.message.trim() : '';
