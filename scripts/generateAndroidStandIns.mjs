@@ -140,8 +140,13 @@ function scanBlock(code, start, end, target, blocks) {
     }
     const kind = m[1];
     const strings = readStrings(code, m.index + m[0].length - 1);
-    if (kind === 'Name') target.name = strings[0];
-    else if (kind === 'Constructor') target.constructor = true;
+    if (kind === 'Name') {
+      // Name("X") or Name(someVal) with `val someVal = "X"` elsewhere in the file.
+      const ident = /^\(\s*(\w+)\s*\)/.exec(code.slice(m.index + m[0].length - 1))?.[1];
+      target.name =
+        strings[0] ??
+        (ident ? new RegExp(`val\\s+${ident}\\s*(?::\\s*String)?\\s*=\\s*"([^"]+)"`).exec(code)?.[1] : undefined);
+    } else if (kind === 'Constructor') target.constructor = true;
     else if (kind === 'Events') target.events = [...(target.events ?? []), ...strings].sort();
     else if (kind === 'Constants') {
       // Constants { mapOf("a" to …) } or Constants("a" to …): the keys are the strings before "to".
