@@ -11,6 +11,7 @@ const moduleNameMapper = {
   // Platform services resolve to their Node adapters under Jest; Metro picks .native/.web.
   '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/node.ts',
   '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
   '\\.(png|jpg|jpeg|gif|webp)$': '<rootDir>/test/fileStub.js',
 };
 
@@ -25,6 +26,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(js-md5|expo/virtual)/)'],
       testPathIgnorePatterns: ['/node_modules/', androidTests],
       moduleNameMapper,
+      resolver: '<rootDir>/test/unitResolver.js',
       setupFiles: ['<rootDir>/test/setupUnit.js'],
     },
     {
@@ -53,6 +55,7 @@ module.exports = {
       // Platform services resolve as Metro resolves them for Android: index.android/.native.
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@test/(.*)$': '<rootDir>/test/$1',
         '\\.(png|jpg|jpeg|gif|webp)$': '<rootDir>/test/fileStub.js',
       },
       transformIgnorePatterns,

@@ -1,4 +1,4 @@
-import { androidNative } from '../../../../test/android/standIns';
+import { androidNative } from '@test/android/standIns';
 import type { ConnectivityPlatform } from '../types';
 
 // NetInfo keeps the last state it was told for the run, as in the app: a fresh copy per case.

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { device } from '../../../../test/android/behaviours';
-import { androidNative } from '../../../../test/android/standIns';
-import { startLoopbackServer } from '../../../../test/loopbackServer';
+import { device } from '@test/android/behaviours';
+import { androidNative } from '@test/android/standIns';
+import { startLoopbackServer } from '@test/loopbackServer';
 import { fileSystem } from '../index.native';
 
 // The expo-file-system adapter against the Android module's File and Directory classes over

@@ -1,5 +1,5 @@
-import { DEFAULT_FIREBASE_APP } from '../../../../test/android/behaviours/services';
-import { androidNative } from '../../../../test/android/standIns';
+import { DEFAULT_FIREBASE_APP } from '@test/android/behaviours/services';
+import { androidNative } from '@test/android/standIns';
 import type { FirebasePlatform } from '../types';
 
 // The Firebase app is created natively from google-services.json before JavaScript runs; the

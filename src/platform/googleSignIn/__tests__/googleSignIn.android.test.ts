@@ -1,4 +1,4 @@
-import { androidNative } from '../../../../test/android/standIns';
+import { androidNative } from '@test/android/standIns';
 import { googleSignInPlatform } from '../index.native';
 
 // google-signin's and Firebase Auth's JavaScript over the stand-ins of their Android modules;

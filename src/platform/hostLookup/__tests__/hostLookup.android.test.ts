@@ -1,4 +1,4 @@
-import { androidNative } from '../../../../test/android/standIns';
+import { androidNative } from '@test/android/standIns';
 import { HostLookupError, hostLookupPlatform } from '../index.native';
 
 // Our NimbraSystem module (modules/nimbra-system, InetAddress on Android): its stand-in asks the

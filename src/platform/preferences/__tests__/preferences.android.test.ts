@@ -1,5 +1,5 @@
-import { androidNative } from '../../../../test/android/standIns';
-import { device } from '../../../../test/android/behaviours';
+import { androidNative } from '@test/android/standIns';
+import { device } from '@test/android/behaviours';
 
 // The Android store over the stand-ins of AsyncStorage's and the secure store's Android modules.
 // openPreferenceStore keeps one instance per run, so each test loads the module afresh.

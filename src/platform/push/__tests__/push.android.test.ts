@@ -1,4 +1,4 @@
-import { androidNative } from '../../../../test/android/standIns';
+import { androidNative } from '@test/android/standIns';
 import { pushTokenSource } from '../index.native';
 
 // Firebase Messaging's JavaScript over the stand-in of its Android module.
