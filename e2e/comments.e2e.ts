@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
-import { expireSession, findThread, pictureFile } from './support/commentJourneys';
+import { bigFile, expireSession, findThread, pictureFile } from './support/commentJourneys';
 import { addFault, clearFaults, seriesDetail, showControls, waitUntil } from './support/readerJourneys';
 import { signIn, type SignedInSession } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
@@ -109,6 +109,23 @@ describe('comments on the series page', () => {
     expect(await first.getByTestId('comment-like-count').first().textContent()).toBe('1');
     expect(await first.getByTestId('comment-content').first().textContent()).toBe('Panel favorit saya');
     await screenshot(page, 'comments-like-rolled-back');
+    await context.close();
+  });
+
+  it('refuses pictures of other types and over 5 MB, keeping what was typed', async () => {
+    const { page, context } = await openComments(browser, quiet);
+    await page.getByTestId('comment-input').fill('Teks tetap ada');
+    for (const [file, message] of [
+      [bigFile('foto.heic', 1024), 'Hanya file jpg, png, webp, atau gif yang didukung.'],
+      [bigFile('besar.png', 6 * 1024 * 1024), 'Ukuran gambar maksimal 5 MB.'],
+    ]) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('comment-pick-picture').click();
+      await (await chooser).setFiles(file);
+      expect(await snackText(page)).toBe(message);
+      expect(await page.getByTestId('comment-attachment').count()).toBe(0);
+    }
+    expect(await page.getByTestId('comment-input').inputValue()).toBe('Teks tetap ada');
     await context.close();
   });
 

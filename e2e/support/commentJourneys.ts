@@ -48,6 +48,14 @@ export async function findThread(min: number, max = Number.MAX_SAFE_INTEGER, ski
   throw new Error(`no thread with ${min}..${max} comments`);
 }
 
+/** A file of `bytes` bytes under `name`, for the picture checks (they look at name and size only). */
+export function bigFile(name: string, bytes: number): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbra-e2e-file-'));
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, Buffer.alloc(bytes, 7));
+  return file;
+}
+
 /** A real PNG on disk for the file chooser. */
 export function pictureFile(name = 'panel.png'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbra-e2e-picture-'));
