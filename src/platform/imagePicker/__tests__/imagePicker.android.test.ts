@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
-import { writeTestPng } from '@test/commentFixtures';
+import { writeTestPng } from '@test/fixtures/comments';
 import { androidNative } from '@test/android/standIns';
 
-import { API_KEY, RINA, startDevApi, type DevApiServer } from '@test/devApiServer';
+import { API_KEY, RINA, startDevApi, type DevApiServer } from '@test/servers/devApiServer';
 
 import { imagePickerPlatform } from '../index.native';
 

@@ -3,9 +3,9 @@ import { imagePickerProvider } from '@/core/services/imagePicker';
 import { commentRepositoryProvider, type CommentRepository } from '@/features/comment/data/commentRepository';
 import { ScriptedImagePicker } from '@/platform/imagePicker/node';
 
-import { gate, settle, writeTestPng } from '../../../../../test/commentFixtures';
-import { createTestContainer } from '../../../../../test/createTestContainer';
-import { apiBaseOf, RINA, startDevApi, type DevApiServer } from '../../../../../test/devApiServer';
+import { gate, settle, writeTestPng } from '@test/fixtures/comments';
+import { createTestContainer } from '@test/containers/testContainer';
+import { apiBaseOf, RINA, startDevApi, type DevApiServer } from '@test/servers/devApiServer';
 import { CommentController, commentControllerFamily, type CommentState } from '../commentController';
 
 let api: DevApiServer;

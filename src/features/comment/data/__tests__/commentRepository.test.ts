@@ -2,9 +2,9 @@ import { type Container, overrideWithValue } from '@/core/di';
 import { imagePickerProvider } from '@/core/services/imagePicker';
 import { ScriptedImagePicker } from '@/platform/imagePicker/node';
 
-import { writeTestPng } from '../../../../../test/commentFixtures';
-import { createTestContainer } from '../../../../../test/createTestContainer';
-import { apiBaseOf, RINA, startDevApi, type DevApiServer } from '../../../../../test/devApiServer';
+import { writeTestPng } from '@test/fixtures/comments';
+import { createTestContainer } from '@test/containers/testContainer';
+import { apiBaseOf, RINA, startDevApi, type DevApiServer } from '@test/servers/devApiServer';
 import { commentRepositoryProvider, type CommentRepository } from '../commentRepository';
 
 let api: DevApiServer;

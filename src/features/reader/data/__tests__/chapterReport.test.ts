@@ -5,10 +5,10 @@ import { OFFLINE_MODE_MESSAGE } from '@/core/network/offlineMode';
 import { sendChapterReport } from '@/features/reader/data/chapterReport';
 import { readingRepositoryProvider } from '@/features/reader/data/readingRepository';
 
-import { createTestContainer } from '../../../../../test/createTestContainer';
-import { apiBaseOf, RINA, startDevApi, type DevApiServer } from '../../../../../test/devApiServer';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../../../../../test/loopbackServer';
-import { ScriptedHostLookup, unresolvedHost } from '../../../../../test/scriptedConnectivity';
+import { createTestContainer } from '@test/containers/testContainer';
+import { apiBaseOf, RINA, startDevApi, type DevApiServer } from '@test/servers/devApiServer';
+import { sendJson, startLoopbackServer, type LoopbackServer } from '@test/servers/loopbackServer';
+import { ScriptedHostLookup, unresolvedHost } from '@test/containers/scriptedConnectivity';
 
 let api: DevApiServer;
 let rina: { token: string; userId: number };

@@ -2,9 +2,9 @@ import type { UserChapterReportItem } from '@/features/report/data/chapterReport
 import type { UserReportPage } from '@/features/report/data/userReportRepository';
 import { UserReportRepository } from '@/features/report/data/userReportRepository';
 
-import { gate, settle } from '../../../../../test/commentFixtures';
-import { createTestContainer } from '../../../../../test/createTestContainer';
-import { apiBaseOf, RINA, startDevApi, type DevApiServer } from '../../../../../test/devApiServer';
+import { gate, settle } from '@test/fixtures/comments';
+import { createTestContainer } from '@test/containers/testContainer';
+import { apiBaseOf, RINA, startDevApi, type DevApiServer } from '@test/servers/devApiServer';
 import { apiClientProvider } from '@/core/network/apiClient';
 import { ReportStatusController, type ReportPages } from '../reportStatusController';
 

@@ -1,8 +1,8 @@
 import type { Container } from '@/core/di';
 
-import { createTestContainer } from '../../../../../test/createTestContainer';
-import { apiBaseOf, BUDI, RINA, startDevApi, type DevApiServer } from '../../../../../test/devApiServer';
-import { sendJson, startLoopbackServer } from '../../../../../test/loopbackServer';
+import { createTestContainer } from '@test/containers/testContainer';
+import { apiBaseOf, BUDI, RINA, startDevApi, type DevApiServer } from '@test/servers/devApiServer';
+import { sendJson, startLoopbackServer } from '@test/servers/loopbackServer';
 import { asInt, reportItemFromJson, reportMetaFromJson } from '../chapterReport';
 import { userReportRepositoryProvider } from '../userReportRepository';
 

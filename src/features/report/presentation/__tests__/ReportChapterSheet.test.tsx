@@ -4,7 +4,7 @@ import React from 'react';
 import { ContainerProvider } from '@/core/di';
 import { snackBarProvider } from '@/core/ui/snackBar';
 import { ReportChapterSheet } from '@/features/report/presentation/ReportChapterSheet';
-import { createTestContainer } from '@test/createTestContainer';
+import { createTestContainer } from '@test/containers/testContainer';
 
 function renderSheet(send: jest.Mock) {
   const container = createTestContainer();

@@ -1,4 +1,4 @@
-import { API_KEY, startTestServer, RINA, BUDI, type TestServer } from '../dev-api/src/__tests__/testServer';
+import { API_KEY, startTestServer, RINA, BUDI, type TestServer } from '../../dev-api/src/__tests__/testServer';
 
 /**
  * dev-api in-process on 127.0.0.1 (in-memory database, temp data folder, a controlled clock) for
