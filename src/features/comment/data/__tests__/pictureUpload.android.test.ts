@@ -7,7 +7,7 @@ import { androidNative } from '@test/android/standIns';
 
 import { API_KEY, RINA, startDevApi, type DevApiServer } from '@test/servers/devApiServer';
 
-import { imagePickerPlatform } from '../index.native';
+import { imagePickerPlatform } from '@/platform/imagePicker/index.native';
 
 interface NativePart {
   fieldName: string;
