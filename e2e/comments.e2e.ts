@@ -69,6 +69,8 @@ describe('comments on the series page', () => {
     await first.getByTestId('comment-thumbnail').first().click();
     await page.getByTestId('comment-image-viewer').waitFor();
     await page.getByTestId('comment-image-viewer-image').waitFor();
+    // Past the fade-in.
+    await page.waitForTimeout(500);
     await screenshot(page, 'comments-image-viewer');
     await page.getByTestId('comment-image-viewer-close').click();
     await waitUntil(async () => (await page.getByTestId('comment-image-viewer').count()) === 0);
