@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { tint } from '@/core/theme/appTheme';
+
 /** The height the on-screen keyboard covers at the bottom of the window; 0 while it is down. */
 export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -139,7 +141,7 @@ export function KeyboardAwareSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.55)' },
+  backdrop: { backgroundColor: tint.black(0.55) },
   sheet: {
     position: 'absolute',
     left: 0,
@@ -150,5 +152,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.3)' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: tint.white(0.3) },
 });

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useContainer } from '@/core/di';
 import { imagePickerProvider } from '@/core/services/imagePicker';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import type { CommentController, CommentState } from '@/features/comment/controllers/commentController';
 import type { PickedImage } from '@/platform/imagePicker';
 import { snackBarProvider } from '@/core/ui/snackBar';
@@ -163,7 +164,7 @@ export function CommentInputArea({ state, controller }: { state: CommentState; c
           testID="comment-send"
         >
           {state.isPosting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <Spinner size="small" color="#FFFFFF" />
           ) : (
             <MaterialIcons name="arrow-upward" size={20} color="#FFFFFF" />
           )}
@@ -176,7 +177,7 @@ export function CommentInputArea({ state, controller }: { state: CommentState; c
 const styles = StyleSheet.create({
   area: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.12)',
+    borderTopColor: tint.white(0.12),
     backgroundColor: '#151515',
     paddingHorizontal: 10,
     paddingVertical: 8,

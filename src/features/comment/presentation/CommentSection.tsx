@@ -1,6 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -13,7 +12,8 @@ import {
 
 import { useContainer, useListen, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { commentControllerFamily, type CommentState } from '@/features/comment/controllers/commentController';
 import type { Comment } from '@/features/comment/data/comment';
 import { snackBarProvider } from '@/core/ui/snackBar';
@@ -77,7 +77,7 @@ export function CommentSection({ postSlug, style, testID = 'comment-section' }: 
   if (firstLoad) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.accent} testID={`${testID}-loading`} />
+        <Spinner color={colors.accent} testID={`${testID}-loading`} />
       </View>
     );
   } else if (value.hasError && !value.hasValue) {
@@ -109,7 +109,7 @@ export function CommentSection({ postSlug, style, testID = 'comment-section' }: 
             {count}
           </Text>
         </View>
-        {value.isLoading ? <ActivityIndicator size="small" color={colors.accent} /> : null}
+        {value.isLoading ? <Spinner size="small" color={colors.accent} /> : null}
         <View style={styles.flex} />
         <Pressable
           onPress={() => void controller.refresh()}
@@ -151,7 +151,7 @@ function Thread({
       testID={`${testID}-list`}
       ListFooterComponent={
         state.isLoadingMore ? (
-          <ActivityIndicator color={colors.accent} style={styles.footerSpinner} testID={`${testID}-more`} />
+          <Spinner color={colors.accent} style={styles.footerSpinner} testID={`${testID}-more`} />
         ) : (
           <View style={styles.footerSpace} />
         )
@@ -165,13 +165,13 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   title: { color: colors.text, fontFamily: fonts.montserratBold, fontSize: 16 },
-  pill: { backgroundColor: 'rgba(120,20,243,0.25)', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  pill: { backgroundColor: tint.accent(0.25), borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 12 },
   refresh: { paddingHorizontal: 8, paddingVertical: 6 },
   refreshText: { color: colors.accent, fontFamily: fonts.robotoMedium, fontSize: 13 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: tint.white(0.12) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
+  message: { color: tint.white(0.7), fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
   footerSpinner: { marginVertical: 12 },
   footerSpace: { height: 40 },
 });

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import type { Comment } from '@/features/comment/data/comment';
 
 import { timeAgo } from './timeAgo';
@@ -74,7 +75,7 @@ export function CommentImageThumbnail({ url, onOpen }: { url: string; onOpen: ()
           onError={() => setStatus('failed')}
         />
       ) : null}
-      {status === 'loading' ? <ActivityIndicator size="small" color="#9E9E9E" style={styles.thumbSpinner} /> : null}
+      {status === 'loading' ? <Spinner size="small" color="#9E9E9E" style={styles.thumbSpinner} /> : null}
       {status === 'failed' ? <MaterialIcons name="broken-image" size={28} color="#9E9E9E" /> : null}
     </Pressable>
   );
@@ -207,7 +208,7 @@ function CommentTreeItemView({
                 ))}
               </View>
             ) : (
-              <ActivityIndicator size="small" color={colors.accent} style={styles.repliesSpinner} />
+              <Spinner size="small" color={colors.accent} style={styles.repliesSpinner} />
             )
           ) : null}
         </View>
@@ -253,6 +254,6 @@ const styles = StyleSheet.create({
   replyText: { color: '#BDBDBD', fontFamily: fonts.robotoMedium, fontSize: 12 },
   toggle: { flexDirection: 'row', alignItems: 'center', marginTop: 4, paddingVertical: 4, alignSelf: 'flex-start' },
   toggleText: { color: colors.accent, fontFamily: fonts.robotoMedium, fontSize: 12, marginLeft: 2 },
-  replies: { borderLeftWidth: 1, borderLeftColor: 'rgba(255,255,255,0.12)', marginTop: 4, paddingLeft: 12 },
+  replies: { borderLeftWidth: 1, borderLeftColor: tint.white(0.12), marginTop: 4, paddingLeft: 12 },
   repliesSpinner: { alignSelf: 'flex-start', marginTop: 6, marginLeft: 8 },
 });

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useContainer } from '@/core/di';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { KeyboardAwareSheet } from '@/core/ui/KeyboardAwareSheet';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
@@ -124,7 +125,7 @@ function ReportForm({
           testID="report-send"
         >
           {submitting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" testID="report-sending" />
+            <Spinner size="small" color="#FFFFFF" testID="report-sending" />
           ) : (
             <Text style={styles.sendText}>Kirim</Text>
           )}
@@ -138,13 +139,13 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#0B0B0B' },
   body: { paddingHorizontal: 20, paddingBottom: 20 },
   heading: { color: colors.text, fontFamily: fonts.montserratBold, fontSize: 17, marginTop: 6, marginBottom: 14 },
-  label: { color: 'rgba(255,255,255,0.75)', fontFamily: fonts.robotoMedium, fontSize: 13, marginBottom: 6 },
+  label: { color: tint.white(0.75), fontFamily: fonts.robotoMedium, fontSize: 13, marginBottom: 6 },
   field: {
     minHeight: 4 * 20 + 20,
     maxHeight: 6 * 20 + 20,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: tint.white(0.12),
     backgroundColor: '#1A1A1A',
     color: colors.text,
     fontFamily: fonts.robotoRegular,
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  cancel: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.35)' },
+  cancel: { borderWidth: 1, borderColor: tint.white(0.35) },
   cancelText: { color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
   send: { backgroundColor: colors.accent },
   sendText: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 14 },

@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   FlatList,
   Pressable,
@@ -17,7 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { reportStatusControllerProvider } from '@/features/report/controllers/reportStatusController';
 import type { UserChapterReportItem } from '@/features/report/data/chapterReport';
 import { LOAD_REPORTS_FAILED } from '@/features/report/data/userReportRepository';
@@ -59,7 +59,7 @@ export function ReportStatusScreen() {
   if (value.isLoading && !pulling) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.accent} testID="reports-loading" />
+        <Spinner size="large" color={colors.accent} testID="reports-loading" />
       </View>
     );
   } else if (value.hasError) {
@@ -111,9 +111,7 @@ export function ReportStatusScreen() {
           />
         }
         ListFooterComponent={
-          state.isLoadingMore ? (
-            <ActivityIndicator color={colors.accent} style={styles.more} testID="reports-more" />
-          ) : null
+          state.isLoadingMore ? <Spinner color={colors.accent} style={styles.more} testID="reports-more" /> : null
         }
       />
     );
@@ -164,8 +162,8 @@ function FilterChip({ label, selected, onPress }: { label: string; selected: boo
   useEffect(() => {
     Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false }).start();
   }, [selected, progress]);
-  const background = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.08)', '#FFFFFF'] });
-  const border = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(255,255,255,0.25)', '#FFFFFF'] });
+  const background = progress.interpolate({ inputRange: [0, 1], outputRange: [tint.white(0.08), '#FFFFFF'] });
+  const border = progress.interpolate({ inputRange: [0, 1], outputRange: [tint.white(0.25), '#FFFFFF'] });
   return (
     <Pressable
       onPress={onPress}
@@ -281,7 +279,7 @@ const styles = StyleSheet.create({
   chipTextSelected: { color: colors.accent, fontFamily: fonts.robotoBold },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
+  errorText: { color: tint.white(0.7), fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -292,18 +290,18 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   retryText: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 14 },
-  emptyText: { color: 'rgba(255,255,255,0.6)', fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
+  emptyText: { color: tint.white(0.6), fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
   list: { padding: 16, gap: 12 },
   more: { marginVertical: 16 },
   card: { backgroundColor: '#1C1C1C', borderRadius: 14, padding: 14 },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   series: { color: '#FFFFFF', fontFamily: fonts.montserratBold, fontSize: 15 },
-  chapter: { color: 'rgba(255,255,255,0.6)', fontFamily: fonts.robotoRegular, fontSize: 12, marginTop: 2 },
+  chapter: { color: tint.white(0.6), fontFamily: fonts.robotoRegular, fontSize: 12, marginTop: 2 },
   badge: { borderRadius: 20, borderWidth: 0.5, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontFamily: fonts.robotoBold, fontSize: 11 },
-  message: { color: 'rgba(255,255,255,0.85)', fontFamily: fonts.robotoRegular, fontSize: 14, marginTop: 10 },
-  date: { color: 'rgba(255,255,255,0.4)', fontFamily: fonts.robotoRegular, fontSize: 11, marginTop: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.12)', marginVertical: 10 },
+  message: { color: tint.white(0.85), fontFamily: fonts.robotoRegular, fontSize: 14, marginTop: 10 },
+  date: { color: tint.white(0.4), fontFamily: fonts.robotoRegular, fontSize: 11, marginTop: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: tint.white(0.12), marginVertical: 10 },
   repliesRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 2 },
   repliesText: { color: colors.accent, fontFamily: fonts.robotoMedium, fontSize: 13 },
   noReplies: { color: '#8A8A8A', fontFamily: fonts.robotoRegular, fontSize: 12 },
@@ -319,6 +317,6 @@ const styles = StyleSheet.create({
   },
   replyHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   admin: { flex: 1, color: colors.accent, fontFamily: fonts.robotoBold, fontSize: 13 },
-  replyDate: { color: 'rgba(255,255,255,0.4)', fontFamily: fonts.robotoRegular, fontSize: 11 },
-  replyMessage: { color: 'rgba(255,255,255,0.85)', fontFamily: fonts.robotoRegular, fontSize: 13, marginTop: 2 },
+  replyDate: { color: tint.white(0.4), fontFamily: fonts.robotoRegular, fontSize: 11 },
+  replyMessage: { color: tint.white(0.85), fontFamily: fonts.robotoRegular, fontSize: 13, marginTop: 2 },
 });
