@@ -1,0 +1,2 @@
+export { AllComicsScreen } from './presentation/AllComicsScreen';
+export { ProjectScreen } from './presentation/ProjectScreen';
