@@ -9,11 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors, navigationTheme } from '@/core/theme/appTheme';
 import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
-import { SnackBarHost } from '@/presentation/shared/SnackBarHost';
+import { SnackBarHost } from '@/core/ui/SnackBarHost';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
 
-import { PageErrorBoundary } from './PageErrorBoundary';
-import { RedirectGuard } from './RedirectGuard';
+import { PageErrorBoundary } from '@/app/PageErrorBoundary';
+import { RedirectGuard } from '@/app/RedirectGuard';
 
 export const APP_TITLE = 'Nimbrova';
 /** Indonesian first, then English. */

@@ -1,2 +1,2 @@
-export { AllComicsScreen } from './presentation/AllComicsScreen';
-export { ProjectScreen } from './presentation/ProjectScreen';
+export { AllComicsScreen } from '@/features/browse/presentation/AllComicsScreen';
+export { ProjectScreen } from '@/features/browse/presentation/ProjectScreen';

@@ -1,1 +1,1 @@
-export { ProfileScreen } from './presentation/ProfileScreen';
+export { ProfileScreen } from '@/features/profile/presentation/ProfileScreen';

@@ -1,9 +1,8 @@
 import { AsyncController, AsyncValue, controllerProvider } from '@/core/di';
-import { dedupeBySlug } from '@/features/comic/controllers/homeFeedControllers';
-import type { Comic } from '@/features/comic/data/comic';
-import { comicRepositoryProvider, LATEST_PAGE_SIZE, type ComicRepository } from '@/features/comic/data/comicRepository';
+import { comicRepositoryProvider, LATEST_PAGE_SIZE, type Comic, type ComicRepository } from '@/features/catalogue';
+import { dedupeBySlug } from '@/features/home';
 
-import { INITIAL_FILTERS, type AllComicsFilters } from './allComicsFilters';
+import { INITIAL_FILTERS, type AllComicsFilters } from '@/features/browse/controllers/allComicsFilters';
 
 /**
  * The all-comics grid: every page loaded so far under the current filters, without repeats.

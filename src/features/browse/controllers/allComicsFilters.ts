@@ -1,4 +1,4 @@
-import { GENRE_LABELS } from '../data/genres';
+import { GENRE_LABELS } from '@/features/browse/data/genres';
 
 /** The four chip labels of the all-comics tab, as the user picked them. */
 export interface AllComicsSelections {

@@ -1,6 +1,5 @@
 import { AsyncController, controllerProvider } from '@/core/di';
-import type { Comic } from '@/features/comic/data/comic';
-import { comicRepositoryProvider, type ComicRepository } from '@/features/comic/data/comicRepository';
+import { comicRepositoryProvider, type Comic, type ComicRepository } from '@/features/catalogue';
 
 /**
  * The site's whole project list. The repository waits for the network and falls back to its

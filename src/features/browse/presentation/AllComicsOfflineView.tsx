@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppRouter } from '@/core/router/appRouter';
 import { colors, fonts } from '@/core/theme/appTheme';
 
-import { BrowseAppBar } from './BrowseAppBar';
+import { BrowseAppBar } from '@/features/browse/presentation/BrowseAppBar';
 
 export const OFFLINE_TITLE = 'All Comics tidak tersedia saat offline';
 export const OFFLINE_TEXT = 'Saat offline, kamu tetap bisa membuka bookmark dan chapter yang sudah didownload.';

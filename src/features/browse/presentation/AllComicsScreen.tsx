@@ -15,11 +15,11 @@ import { networkStatusProvider } from '@/core/network/networkStatus';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { PullToRefreshScrollView } from '@/features/comic/presentation/home/PullToRefreshScrollView';
-import { screenErrorText } from '@/features/comic/presentation/screenErrorText';
-import { HomeSearchBar } from '@/features/comic/presentation/search/HomeSearchBar';
+import { screenErrorText } from '@/core/ui/screenErrorText';
+import { HomeSearchBar } from '@/features/catalogue';
+import { PullToRefreshScrollView } from '@/features/home';
 
-import { allComicsControllerProvider } from '../controllers/allComicsController';
+import { allComicsControllerProvider } from '@/features/browse/controllers/allComicsController';
 import {
   applyFilters,
   GENRE_OPTIONS,
@@ -28,11 +28,11 @@ import {
   STATUS_OPTIONS,
   TYPE_OPTIONS,
   type AllComicsSelections,
-} from '../controllers/allComicsFilters';
-import { AllComicsOfflineView } from './AllComicsOfflineView';
-import { BrowseAppBar } from './BrowseAppBar';
-import { BrowseGrid } from './BrowseGrid';
-import { FilterPickerSheet, type FilterPickerRequest } from './FilterPickerSheet';
+} from '@/features/browse/controllers/allComicsFilters';
+import { AllComicsOfflineView } from '@/features/browse/presentation/AllComicsOfflineView';
+import { BrowseAppBar } from '@/features/browse/presentation/BrowseAppBar';
+import { BrowseGrid } from '@/features/browse/presentation/BrowseGrid';
+import { FilterPickerSheet, type FilterPickerRequest } from '@/features/browse/presentation/FilterPickerSheet';
 
 export const EMPTY_TEXT = 'Tidak ada data';
 /** The next page is asked for when this little scrollable extent is left below the visible area. */

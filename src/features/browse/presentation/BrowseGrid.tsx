@@ -2,8 +2,7 @@ import React, { memo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '@/core/theme/appTheme';
-import { ComicCardType, type Comic } from '@/features/comic/data/comic';
-import { ComicCard } from '@/features/comic/presentation/cards/ComicCard';
+import { ComicCard, ComicCardType, type Comic } from '@/features/catalogue';
 
 export const BROWSE_COLUMNS = 3;
 export const BROWSE_GAP = 12;

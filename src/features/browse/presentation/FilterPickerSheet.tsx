@@ -15,7 +15,7 @@ import {
 
 import { colors, fonts } from '@/core/theme/appTheme';
 
-import { matchingOptions } from '../controllers/allComicsFilters';
+import { matchingOptions } from '@/features/browse/controllers/allComicsFilters';
 
 export interface FilterPickerRequest {
   title: string;

@@ -6,12 +6,12 @@ import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { PullToRefreshScrollView } from '@/features/comic/presentation/home/PullToRefreshScrollView';
-import { screenErrorText } from '@/features/comic/presentation/screenErrorText';
+import { screenErrorText } from '@/core/ui/screenErrorText';
+import { PullToRefreshScrollView } from '@/features/home';
 
-import { projectControllerProvider } from '../controllers/projectController';
-import { BrowseAppBar } from './BrowseAppBar';
-import { BrowseGrid } from './BrowseGrid';
+import { projectControllerProvider } from '@/features/browse/controllers/projectController';
+import { BrowseAppBar } from '@/features/browse/presentation/BrowseAppBar';
+import { BrowseGrid } from '@/features/browse/presentation/BrowseGrid';
 
 export const NO_PROJECT_TEXT = 'No project found';
 

@@ -1,11 +1,11 @@
 import { AsyncController, controllerProvider, provider, type Container } from '@/core/di';
 import { imagePickerProvider } from '@/core/services/imagePicker';
 import { localStorageProvider, type LocalStorage } from '@/core/storage/localStorage';
-import { authControllerProvider } from '@/features/auth/controllers/authController';
+import { authControllerProvider } from '@/features/auth';
 import type { ImagePickerPlatform } from '@/platform/imagePicker';
 
-import { profileRepositoryProvider, type ProfileRepository } from '../data/profileRepository';
-import { fetchUserProfile, type UserProfile } from '../data/userProfile';
+import { profileRepositoryProvider, type ProfileRepository } from '@/features/profile/data/profileRepository';
+import { fetchUserProfile, type UserProfile } from '@/features/profile/data/userProfile';
 
 /** Gallery pictures are re-encoded at this quality before they travel. */
 export const PHOTO_QUALITY = 0.8;

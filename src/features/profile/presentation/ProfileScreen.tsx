@@ -8,13 +8,13 @@ import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths, type RouteName } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { screenErrorText } from '@/features/comic/presentation/screenErrorText';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { screenErrorText } from '@/core/ui/screenErrorText';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { fetchUserProfileProvider, profileControllerProvider } from '../controllers/profileController';
-import { UPLOAD_FAILED_MESSAGE } from '../data/profileRepository';
-import { avatarInitial, hasPhoto, type UserProfile } from '../data/userProfile';
-import { LogoutDialog } from './LogoutDialog';
+import { fetchUserProfileProvider, profileControllerProvider } from '@/features/profile/controllers/profileController';
+import { UPLOAD_FAILED_MESSAGE } from '@/features/profile/data/profileRepository';
+import { avatarInitial, hasPhoto, type UserProfile } from '@/features/profile/data/userProfile';
+import { LogoutDialog } from '@/features/profile/presentation/LogoutDialog';
 
 export const EDIT_PROFILE_HINT = 'Klik ikon pensil di foto untuk ganti foto!';
 export const PHOTO_UPDATED = 'Foto profil berhasil diperbarui.';

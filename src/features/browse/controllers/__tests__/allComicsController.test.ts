@@ -1,12 +1,15 @@
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { overrideWithValue, type Container } from '@/core/di';
-import { LATEST_PAGE_SIZE } from '@/features/comic/data/comicRepository';
+import { LATEST_PAGE_SIZE } from '@/features/catalogue';
 
 import { startTestServer, type TestServer } from '../../../../../dev-api/src/__tests__/testServer';
-import { apiComic, startCatalogueServer, type CatalogueServer } from '../../../../../test/catalogueServer';
-import { createTestContainer } from '../../../../../test/createTestContainer';
-import { createTempDatabase, type TempDatabase } from '../../../../../test/tempDatabase';
-import { allComicsControllerProvider, type AllComicsController } from '../allComicsController';
+import { apiComic, startCatalogueServer, type CatalogueServer } from '@test/catalogueServer';
+import { createTestContainer } from '@test/createTestContainer';
+import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import {
+  allComicsControllerProvider,
+  type AllComicsController,
+} from '@/features/browse/controllers/allComicsController';
 import {
   applyFilters,
   GENRE_OPTIONS,
@@ -14,7 +17,7 @@ import {
   matchingOptions,
   SORT_OPTIONS,
   type AllComicsSelections,
-} from '../allComicsFilters';
+} from '@/features/browse/controllers/allComicsFilters';
 
 async function settle(check: () => boolean, timeoutMs = 5_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

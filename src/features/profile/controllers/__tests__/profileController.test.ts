@@ -10,16 +10,20 @@ import { localStorageProvider } from '@/core/storage/localStorage';
 import { ScriptedImagePicker } from '@/platform/imagePicker/node';
 
 import { BUDI, startTestServer, type TestServer } from '../../../../../dev-api/src/__tests__/testServer';
-import { startCatalogueServer, type CatalogueServer } from '../../../../../test/catalogueServer';
-import { createTestContainer } from '../../../../../test/createTestContainer';
+import { startCatalogueServer, type CatalogueServer } from '@test/catalogueServer';
+import { createTestContainer } from '@test/createTestContainer';
 import {
   extractPhotoUrl,
   NO_PHOTO_URL_MESSAGE,
   NOT_SIGNED_IN_MESSAGE,
   UPLOAD_FAILED_MESSAGE,
-} from '../../data/profileRepository';
-import { avatarInitial, fetchUserProfile, hasPhoto, levelLabelOf } from '../../data/userProfile';
-import { fetchUserProfileProvider, PHOTO_QUALITY, profileControllerProvider } from '../profileController';
+} from '@/features/profile/data/profileRepository';
+import { avatarInitial, fetchUserProfile, hasPhoto, levelLabelOf } from '@/features/profile/data/userProfile';
+import {
+  fetchUserProfileProvider,
+  PHOTO_QUALITY,
+  profileControllerProvider,
+} from '@/features/profile/controllers/profileController';
 
 describe('the stored profile', () => {
   it.each<[string, string | null, string | null, string]>([
