@@ -231,6 +231,38 @@ describe('the Comics tab and the project list', () => {
     await context.close();
   });
 
+  it('an empty project feed says so, and each opening of the list loads it again', async () => {
+    const phone = await openPhone(browser, '/session-seed.txt');
+    await signIn(phone.page);
+    const { page, context } = phone;
+    await context.route('**/api/v1/manga/projectAll**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":true,"data":[]}' }),
+    );
+    await page.goto(`${WEB_ORIGIN}/projects`);
+    await page.getByTestId('project-empty').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('project-empty').textContent()).resolves.toBe('No project found');
+    await screenshot(page, 'projects-empty');
+
+    await context.unroute('**/api/v1/manga/projectAll**');
+    await page.goto(`${WEB_ORIGIN}/home`);
+    const grid = page.locator('[data-testid="project-all-grid"] [data-testid^="comic-card-"]');
+    await page.getByTestId('project-view-all').click({ timeout: 30_000 });
+    await waitForPath(page, '/projects');
+    await grid.first().waitFor({ timeout: 15_000 });
+
+    // Closing the list releases it: opening it again asks the network again.
+    await page.getByTestId('project-app-bar-back').click();
+    await waitForPath(page, '/home');
+    await clearRequestLog();
+    await page.getByTestId('project-view-all').click();
+    await waitForPath(page, '/projects');
+    await grid.first().waitFor({ timeout: 15_000 });
+    const response = await fetch(`${API_ORIGIN}/__dev/requests?path=/api/v1/manga/projectAll&method=GET&limit=50`);
+    const { requests } = (await response.json()) as { requests: { userId?: number }[] };
+    expect(requests.filter((r) => r.userId !== undefined)).toHaveLength(1);
+    await context.close();
+  });
+
   it('"View All" on home opens the whole project list', async () => {
     const { page, context } = await openSignedIn(browser, '/home');
     await page.getByTestId('project-view-all').click({ timeout: 30_000 });
