@@ -49,6 +49,19 @@ async function clearRequestLog(): Promise<void> {
   await fetch(`${API_ORIGIN}/__dev/requests`, { method: 'DELETE' });
 }
 
+/** Drags down from near the top of the page with real touch events, as a finger would. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 206;
+  const y = 300;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const gridCards = (page: Page) => page.locator('[data-testid="allcomics-grid"] [data-testid^="comic-card-"]');
 
 async function shownSlugs(page: Page): Promise<string[]> {
@@ -208,6 +221,19 @@ describe('the Comics tab and the project list', () => {
     const pages = (await filterRequests()).map((q) => q.get('offset'));
     expect(pages).toEqual(['25']);
     await screenshot(page, 'allcomics-second-page');
+
+    // A pull at the top starts over from the first page.
+    await page.getByTestId('allcomics-scroll').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await clearRequestLog();
+    await pullToRefresh(page);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="allcomics-grid"] [data-testid^="comic-card-"]').length === 25,
+      null,
+      { timeout: 15_000 },
+    );
+    expect((await filterRequests()).map((q) => q.get('offset'))).toEqual(['0']);
     await context.close();
   });
 
