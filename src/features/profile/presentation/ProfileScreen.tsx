@@ -85,7 +85,8 @@ export function ProfileScreen() {
     setSigningOut(true);
     try {
       await container.read(profileControllerProvider).logout();
-      router.go(Paths.login);
+      // Gone meanwhile: the router's guard takes a signed-out user to the sign-in page anyway.
+      if (mounted.current) router.go(Paths.login);
     } catch (error) {
       if (mounted.current) snackBar().show(screenErrorText(error), 'error');
     } finally {
