@@ -202,6 +202,24 @@ describe('AllComicsController against dev-api', () => {
     expect(await filterRequests()).toHaveLength(0);
   });
 
+  it('shows a series once when a new chapter moves it up between two pages', async () => {
+    const controller = start();
+    await controller.future;
+    const first = shown();
+    expect(first).toHaveLength(LATEST_PAGE_SIZE);
+    // A chapter lands for a series further down: everything after it shifts by one, so the next
+    // page starts with the last series already shown.
+    const further = (await catalogue({})).map((c) => c.slug)[LATEST_PAGE_SIZE + 5];
+    expect((await api.request('POST', `/__dev/series/${further}/chapters`, { auth: 'none' })).status).toBe(201);
+
+    await controller.loadMore();
+    const list = shown();
+    expect(new Set(list).size).toBe(list.length);
+    expect(list.slice(0, LATEST_PAGE_SIZE)).toEqual(first);
+    expect(list).toHaveLength(2 * LATEST_PAGE_SIZE - 1);
+    expect(controller.offset).toBe(2 * LATEST_PAGE_SIZE);
+  });
+
   it('keeps the list and ends the paging when a next page fails; a refresh starts over', async () => {
     const controller = start();
     await controller.future;
