@@ -15,7 +15,7 @@ import { useContainer, useListen, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { deviceMoveTicketProvider } from '@/features/auth/controllers/deviceMoveTicket';
@@ -179,21 +179,27 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(120, 20, 243, 0.6)',
+    borderColor: tint.accent(0.6),
     backgroundColor: AUTH_SURFACE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  googlePressed: { backgroundColor: '#22222B' },
+  googlePressed: { backgroundColor: palette.authPressed },
   googleMark: { width: 20, height: 20 },
-  googleG: { width: 20, textAlign: 'center', color: '#FFFFFF', fontFamily: fonts.robotoBold, fontSize: 16 },
+  googleG: { width: 20, textAlign: 'center', color: palette.white, fontFamily: fonts.robotoBold, fontSize: 16 },
   googleLabel: { color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 15, marginLeft: 12 },
   dialogTitle: { color: colors.text, fontFamily: fonts.montserratBold, fontSize: 18 },
-  dialogBody: { color: '#D0D0D8', fontFamily: fonts.robotoRegular, fontSize: 14, lineHeight: 20, marginTop: 12 },
+  dialogBody: {
+    color: palette.authSoftText,
+    fontFamily: fonts.robotoRegular,
+    fontSize: 14,
+    lineHeight: 20,
+    marginTop: 12,
+  },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10, marginLeft: 8 },
   dialogYesButton: { backgroundColor: colors.accent },
   dialogNo: { color: AUTH_MUTED, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
-  dialogYes: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 14 },
+  dialogYes: { color: palette.white, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';
 import { AuthAppBar } from '@/features/auth/presentation/components/AuthAppBar';
@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  submitText: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 16 },
+  submitText: { color: palette.white, fontFamily: fonts.montserratSemiBold, fontSize: 16 },
 });

@@ -12,7 +12,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
-import { colors } from '@/core/theme/appTheme';
+import { colors, palette } from '@/core/theme/appTheme';
 
 /** Where the refresh indicator sits: below the floating search bar. */
 export const REFRESH_INDICATOR_OFFSET = 80;
@@ -61,7 +61,7 @@ export const PullToRefreshScrollView = forwardRef<ScrollView, PullToRefreshScrol
               progressViewOffset={indicatorOffset}
               colors={[colors.accent]}
               tintColor={colors.accent}
-              progressBackgroundColor="#FFFFFF"
+              progressBackgroundColor={palette.white}
             />
           }
         >
@@ -136,10 +136,10 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

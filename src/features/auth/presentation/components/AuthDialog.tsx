@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AUTH_SURFACE } from '@/features/auth/presentation/components/authLayout';
+import { tint } from '@/core/theme/appTheme';
 
 /**
  * A centred modal dialog. `onDismiss` runs for a tap outside it or the back button; without it
@@ -38,7 +39,7 @@ export function AuthDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: tint.black(0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 28,

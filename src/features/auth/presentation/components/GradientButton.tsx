@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fonts } from '@/core/theme/appTheme';
+import { fonts, palette } from '@/core/theme/appTheme';
 
 import { GRADIENT } from '@/features/auth/presentation/components/authLayout';
 
@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
   touch: { height: 48, borderRadius: 12, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 16 },
+  label: { color: palette.white, fontFamily: fonts.montserratSemiBold, fontSize: 16 },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { type KeyboardTypeOptions, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 import { AUTH_BACKGROUND, AUTH_MUTED } from '@/features/auth/presentation/components/authLayout';
 
@@ -23,7 +23,7 @@ export interface OutlinedFieldProps {
 export function OutlinedField(props: OutlinedFieldProps) {
   const [hidden, setHidden] = useState(true);
   const [focused, setFocused] = useState(false);
-  const borderColor = props.error ? colors.error : focused ? colors.accent : '#3A3A44';
+  const borderColor = props.error ? colors.error : focused ? colors.accent : palette.authBorder;
   return (
     <View style={styles.wrap}>
       <View style={[styles.box, { borderColor }]}>

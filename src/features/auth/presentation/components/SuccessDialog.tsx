@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 import { AuthDialog } from '@/features/auth/presentation/components/AuthDialog';
 
@@ -49,5 +49,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  okText: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 15 },
+  okText: { color: palette.white, fontFamily: fonts.montserratSemiBold, fontSize: 15 },
 });

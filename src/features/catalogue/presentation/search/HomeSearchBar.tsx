@@ -17,10 +17,10 @@ import {
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
-import { searchSuggestions } from '@/features/catalogue/controllers/searchSuggestions';
+import { searchSuggestionsFamily } from '@/features/catalogue/controllers/searchSuggestions';
 import type { Comic } from '@/features/catalogue/data/comic';
 import { SEARCH_MIN_CHARS } from '@/features/catalogue/data/comicRepository';
 
@@ -117,7 +117,7 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
         <View style={styles.field}>
           <BlurView pointerEvents="none" intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
           <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.fieldFill]} />
-          <MaterialIcons name="search" size={20} color="rgba(255,255,255,0.7)" style={styles.searchIcon} />
+          <MaterialIcons name="search" size={20} color={tint.white(0.7)} style={styles.searchIcon} />
           <TextInput
             ref={input}
             value={text}
@@ -126,7 +126,7 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
             onBlur={onBlur}
             onSubmitEditing={closeDropdown}
             placeholder={SEARCH_HINT}
-            placeholderTextColor="rgba(255,255,255,0.5)"
+            placeholderTextColor={tint.white(0.5)}
             returnKeyType="search"
             autoCorrect={false}
             autoCapitalize="none"
@@ -142,7 +142,7 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
               testID="home-search-clear"
               accessibilityLabel="Clear"
             >
-              <MaterialIcons name="close" size={18} color="rgba(255,255,255,0.8)" />
+              <MaterialIcons name="close" size={18} color={tint.white(0.8)} />
             </Pressable>
           ) : null}
         </View>
@@ -183,7 +183,7 @@ interface SuggestionDropdownProps {
 /** Watches the answer for the query while it is current; draws it only while the dropdown is open. */
 function SuggestionDropdown({ query, visible, onPressIn, onOpenSeries }: SuggestionDropdownProps) {
   const container = useContainer();
-  const answer = useWatch(searchSuggestions(query));
+  const answer = useWatch(searchSuggestionsFamily(query));
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -196,7 +196,7 @@ function SuggestionDropdown({ query, visible, onPressIn, onOpenSeries }: Suggest
 
   if (!visible) return null;
 
-  const retry = () => container.invalidate(searchSuggestions(query));
+  const retry = () => container.invalidate(searchSuggestionsFamily(query));
 
   return (
     <Animated.View style={[styles.dropdown, { opacity }]} testID="search-dropdown">
@@ -275,13 +275,13 @@ function SuggestionRow({
         />
       ) : (
         <View style={styles.noCover}>
-          <MaterialIcons name="image-not-supported" size={16} color="rgba(255,255,255,0.5)" />
+          <MaterialIcons name="image-not-supported" size={16} color={tint.white(0.5)} />
         </View>
       )}
       <Text numberOfLines={2} style={styles.rowTitle}>
         {comic.title}
       </Text>
-      <MaterialIcons name="chevron-right" size={20} color="rgba(255,255,255,0.6)" />
+      <MaterialIcons name="chevron-right" size={20} color={tint.white(0.6)} />
     </Pressable>
   );
 }
@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  fieldFill: { backgroundColor: 'rgba(30,30,30,0.55)' },
+  fieldFill: { backgroundColor: tint.surface(0.55) },
   searchIcon: { marginRight: 8 },
   input: {
     flex: 1,
@@ -319,30 +319,30 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tint.white(0.08),
   },
-  bellFill: { backgroundColor: 'rgba(255,255,255,0.05)' },
+  bellFill: { backgroundColor: tint.white(0.05) },
   dropdown: {
     marginTop: 8,
     borderRadius: 18,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tint.white(0.08),
   },
-  dropdownFill: { backgroundColor: 'rgba(255,255,255,0.10)' },
+  dropdownFill: { backgroundColor: tint.white(0.1) },
   stateBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16, gap: 8 },
   stateText: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
   retry: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.accent },
   retryText: { color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 13 },
   results: { maxHeight: 320 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 10 },
-  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255,255,255,0.12)' },
-  rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: tint.white(0.12) },
+  rowPressed: { backgroundColor: tint.white(0.06) },
   noCover: {
     width: 30,
     height: 40,
     borderRadius: 4,
-    backgroundColor: '#1F1F1F',
+    backgroundColor: palette.grey1F,
     alignItems: 'center',
     justifyContent: 'center',
   },
