@@ -3,9 +3,10 @@ import { overrideWithValue, type Container } from '@/core/di';
 import { LATEST_PAGE_SIZE } from '@/features/catalogue';
 
 import { startTestServer, type TestServer } from '../../../../../dev-api/src/__tests__/testServer';
-import { apiComic, startCatalogueServer, type CatalogueServer } from '@test/catalogueServer';
-import { createTestContainer } from '@test/createTestContainer';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { apiComic } from '@test/fixtures/catalogue';
+import { startCatalogueServer, type CatalogueServer } from '@test/servers/catalogueServer';
+import { createTestContainer } from '@test/containers/testContainer';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import {
   allComicsControllerProvider,
   type AllComicsController,

@@ -5,9 +5,9 @@ import { OFFLINE_MODE_MESSAGE } from '@/core/network/offlineMode';
 import { projectControllerProvider } from '@/features/browse/controllers/projectController';
 import { startTestServer, type TestServer } from '../../../../../dev-api/src/__tests__/testServer';
 
-import { createTestContainer } from '@test/createTestContainer';
-import { ScriptedConnectivity } from '@test/scriptedConnectivity';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { createTestContainer } from '@test/containers/testContainer';
+import { ScriptedConnectivity } from '@test/containers/scriptedConnectivity';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 
 describe('ProjectController against dev-api', () => {
   let api: TestServer;

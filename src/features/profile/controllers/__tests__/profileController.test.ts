@@ -10,8 +10,8 @@ import { localStorageProvider } from '@/core/storage/localStorage';
 import { ScriptedImagePicker } from '@/platform/imagePicker/node';
 
 import { BUDI, startTestServer, type TestServer } from '../../../../../dev-api/src/__tests__/testServer';
-import { startCatalogueServer, type CatalogueServer } from '@test/catalogueServer';
-import { createTestContainer } from '@test/createTestContainer';
+import { startCatalogueServer, type CatalogueServer } from '@test/servers/catalogueServer';
+import { createTestContainer } from '@test/containers/testContainer';
 import {
   extractPhotoUrl,
   NO_PHOTO_URL_MESSAGE,

@@ -7,8 +7,8 @@ import { appRouterProvider } from '@/core/router/appRouter';
 import { snackBarProvider } from '@/core/ui/snackBar';
 import { ProfileScreen } from '@/features/profile';
 
-import { createTestContainer } from '@test/createTestContainer';
-import { RecordingRouter } from '@test/recordingRouter';
+import { createTestContainer } from '@test/containers/testContainer';
+import { RecordingRouter } from '@test/containers/recordingRouter';
 
 jest.mock('@/core/router/appRouter', () => {
   const { provider, useContainer } = jest.requireActual('@/core/di');
