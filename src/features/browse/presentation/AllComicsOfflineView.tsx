@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppRouter } from '@/core/router/appRouter';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
 import { BrowseAppBar } from '@/features/browse/presentation/BrowseAppBar';
 
@@ -22,7 +22,7 @@ export function AllComicsOfflineView() {
       <BrowseAppBar title="All Comics" onBack={back} testID="allcomics-offline-app-bar" />
       <View style={styles.center}>
         <View style={styles.card}>
-          <MaterialIcons name="wifi-off" size={44} color="rgba(255,255,255,0.75)" />
+          <MaterialIcons name="wifi-off" size={44} color={tint.white(0.75)} />
           <Text style={styles.title}>{OFFLINE_TITLE}</Text>
           <Text style={styles.text}>{OFFLINE_TEXT}</Text>
           <View style={styles.buttons}>
@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 24,
     borderRadius: 20,
-    backgroundColor: '#141414',
+    backgroundColor: palette.grey14,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tint.white(0.08),
   },
   title: {
     marginTop: 16,
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   },
   text: {
     marginTop: 8,
-    color: 'rgba(255,255,255,0.7)',
+    color: tint.white(0.7),
     fontFamily: fonts.robotoRegular,
     fontSize: 13,
     lineHeight: 19,
@@ -88,6 +88,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   primary: { backgroundColor: colors.accent },
-  outlined: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.25)' },
+  outlined: { borderWidth: 1, borderColor: tint.white(0.25) },
   buttonText: { color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 13 },
 });

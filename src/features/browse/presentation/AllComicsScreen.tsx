@@ -14,7 +14,7 @@ import { useContainer, useWatch } from '@/core/di';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { screenErrorText } from '@/core/ui/screenErrorText';
 import { HomeSearchBar } from '@/features/catalogue';
 import { PullToRefreshScrollView } from '@/features/home';
@@ -163,7 +163,7 @@ function OnlineAllComics() {
               accessibilityLabel={`${chip.label}: ${selections[chip.key]}`}
               testID={`filter-chip-${chip.key}`}
             >
-              <MaterialIcons name={chip.icon} size={14} color="#B37BFF" />
+              <MaterialIcons name={chip.icon} size={14} color={palette.projectAccent} />
               <Text
                 numberOfLines={1}
                 ellipsizeMode="tail"
@@ -172,7 +172,7 @@ function OnlineAllComics() {
               >
                 {selections[chip.key]}
               </Text>
-              <MaterialIcons name="keyboard-arrow-down" size={16} color="rgba(255,255,255,0.7)" />
+              <MaterialIcons name="keyboard-arrow-down" size={16} color={tint.white(0.7)} />
             </Pressable>
           ))}
         </View>
@@ -194,11 +194,11 @@ const styles = StyleSheet.create({
     height: 36,
     paddingHorizontal: 8,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: tint.white(0.06),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tint.white(0.08),
   },
-  chipPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  chipPressed: { backgroundColor: tint.white(0.12) },
   chipText: {
     flex: 1,
     marginHorizontal: 4,
@@ -207,5 +207,5 @@ const styles = StyleSheet.create({
     fontSize: 11,
   },
   stateBox: { minHeight: 320, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  stateText: { color: 'rgba(255,255,255,0.75)', fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
+  stateText: { color: tint.white(0.75), fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
 });

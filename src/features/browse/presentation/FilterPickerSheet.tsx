@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
 import { matchingOptions } from '@/features/browse/controllers/allComicsFilters';
 
@@ -66,12 +66,12 @@ function SheetBody({ request, onClose }: { request: FilterPickerRequest; onClose
           </Pressable>
         </View>
         <View style={styles.searchBox}>
-          <MaterialIcons name="search" size={18} color="rgba(255,255,255,0.6)" />
+          <MaterialIcons name="search" size={18} color={tint.white(0.6)} />
           <TextInput
             value={query}
             onChangeText={setQuery}
             placeholder="Search..."
-            placeholderTextColor="rgba(255,255,255,0.45)"
+            placeholderTextColor={tint.white(0.45)}
             autoCorrect={false}
             autoCapitalize="none"
             style={styles.searchInput}
@@ -93,7 +93,7 @@ function SheetBody({ request, onClose }: { request: FilterPickerRequest; onClose
                 <Text numberOfLines={1} style={[styles.rowText, selected && styles.rowTextSelected]}>
                   {option}
                 </Text>
-                {selected ? <MaterialIcons name="check" size={18} color="#B37BFF" /> : null}
+                {selected ? <MaterialIcons name="check" size={18} color={palette.projectAccent} /> : null}
               </Pressable>
             );
           })}
@@ -104,9 +104,9 @@ function SheetBody({ request, onClose }: { request: FilterPickerRequest; onClose
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { backgroundColor: '#161616', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.25)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: tint.black(0.5) },
+  sheet: { backgroundColor: palette.grey16, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 8 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: tint.white(0.25) },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginTop: 12 },
   title: { flex: 1, color: colors.text, fontFamily: fonts.montserratBold, fontSize: 16 },
   close: { padding: 4 },
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 42,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: tint.white(0.06),
   },
   searchInput: {
     flex: 1,
@@ -138,8 +138,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 10,
   },
-  rowSelected: { backgroundColor: 'rgba(120,20,243,0.22)' },
-  rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
-  rowText: { flex: 1, color: 'rgba(255,255,255,0.85)', fontFamily: fonts.robotoRegular, fontSize: 14 },
+  rowSelected: { backgroundColor: tint.accent(0.22) },
+  rowPressed: { backgroundColor: tint.white(0.06) },
+  rowText: { flex: 1, color: tint.white(0.85), fontFamily: fonts.robotoRegular, fontSize: 14 },
   rowTextSelected: { color: colors.text, fontFamily: fonts.robotoBold },
 });

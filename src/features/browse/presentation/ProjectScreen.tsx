@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
 import { screenErrorText } from '@/core/ui/screenErrorText';
 import { PullToRefreshScrollView } from '@/features/home';
 
@@ -73,13 +73,13 @@ function ProjectErrorView({ message, onRetry }: { message: string; onRetry: () =
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dim: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
+  dim: { color: tint.white(0.7), fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },
   content: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 120 },
   errorBox: { padding: 18 },
   errorText: { marginVertical: 12 },
   retry: {
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.2)',
+    borderColor: tint.white(0.2),
     borderRadius: 10,
     paddingHorizontal: 20,
     paddingVertical: 10,

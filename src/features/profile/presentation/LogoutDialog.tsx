@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
 export const LOGOUT_QUESTION = 'Yakin ingin keluar akun?';
 
@@ -42,16 +42,16 @@ export function LogoutDialog({ visible, onAnswer }: { visible: boolean; onAnswer
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: tint.black(0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
   },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: '#1E1E1E', borderRadius: 20, padding: 24 },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.surface, borderRadius: 20, padding: 24 },
   title: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
   text: {
     marginTop: 12,
-    color: 'rgba(255,255,255,0.7)',
+    color: tint.white(0.7),
     fontSize: 14,
     lineHeight: 20,
     fontFamily: fonts.robotoRegular,
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   actions: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
   buttonLabel: { color: colors.text, fontSize: 14, fontFamily: fonts.montserratSemiBold },
-  danger: { color: '#FF5252', fontFamily: fonts.montserratBold },
+  danger: { color: palette.danger, fontFamily: fonts.montserratBold },
 });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths, type RouteName } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { screenErrorText } from '@/core/ui/screenErrorText';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
@@ -19,9 +19,9 @@ import { LogoutDialog } from '@/features/profile/presentation/LogoutDialog';
 export const EDIT_PROFILE_HINT = 'Klik ikon pensil di foto untuk ganti foto!';
 export const PHOTO_UPDATED = 'Foto profil berhasil diperbarui.';
 
-const PURPLE = '#9F5BFF';
-const HEADER_GRADIENT = ['#4B1A8C', '#1A0B2E', '#010101'] as const;
-const ERROR_GRADIENT = ['#6B1010', '#2A0707', '#010101'] as const;
+const PURPLE = palette.projectAccent;
+const HEADER_GRADIENT = [palette.profileTop, palette.profileMid, colors.page] as const;
+const ERROR_GRADIENT = [palette.profileErrorTop, palette.profileErrorMid, colors.page] as const;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -131,7 +131,7 @@ export function ProfileScreen() {
             >
               <MaterialIcons name={entry.icon} size={22} color={PURPLE} />
               <Text style={styles.entryLabel}>{entry.label}</Text>
-              <MaterialIcons name="chevron-right" size={22} color="rgba(255,255,255,0.5)" />
+              <MaterialIcons name="chevron-right" size={22} color={tint.white(0.5)} />
             </Pressable>
           ))}
         </View>
@@ -240,8 +240,8 @@ const styles = StyleSheet.create({
     height: AVATAR_RADIUS * 2,
     borderRadius: AVATAR_RADIUS,
     borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.85)',
-    backgroundColor: '#2A2A2A',
+    borderColor: tint.white(0.85),
+    backgroundColor: palette.grey2A,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: '#F2EAFF',
+    backgroundColor: palette.pencilGround,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -264,30 +264,30 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 10,
-    backgroundColor: 'rgba(159,91,255,0.18)',
+    backgroundColor: tint.accent(0.18),
   },
   levelText: { color: PURPLE, fontFamily: fonts.montserratSemiBold, fontSize: 11 },
   username: { marginTop: 8, color: colors.text, fontFamily: fonts.montserratBold, fontSize: 16, maxWidth: '85%' },
-  email: { marginTop: 2, color: 'rgba(255,255,255,0.6)', fontFamily: fonts.robotoRegular, fontSize: 11 },
+  email: { marginTop: 2, color: tint.white(0.6), fontFamily: fonts.robotoRegular, fontSize: 11 },
   menu: {
     marginTop: 20,
     marginHorizontal: 16,
     borderRadius: 16,
-    backgroundColor: '#111111',
+    backgroundColor: palette.grey14,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.06)',
+    borderColor: tint.white(0.06),
     overflow: 'hidden',
   },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 54 },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(255,255,255,0.12)' },
-  entryPressed: { backgroundColor: 'rgba(255,255,255,0.05)' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: tint.white(0.12) },
+  entryPressed: { backgroundColor: tint.white(0.05) },
   entryLabel: { flex: 1, marginLeft: 14, color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
   logout: {
     marginTop: 24,
     marginHorizontal: 16,
     height: 48,
     borderRadius: 12,
-    backgroundColor: '#D32F2F',
+    backgroundColor: palette.logoutRed,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
