@@ -68,6 +68,9 @@ export const palette = {
   logoutRed: '#D32F2F',
 } as const;
 
+/** The accent gradient of the account pages' buttons. */
+export const accentGradient = [colors.accent, palette.gradientEnd] as const;
+
 const rgba = (rgb: string) => (alpha: number) => `rgba(${rgb},${alpha})`;
 
 /** Translucent forms of the theme's colours: `tint.white(0.7)` is white at 70 %. */

@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
+import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
@@ -12,7 +13,7 @@ import { forgotPasswordControllerProvider } from '@/features/auth/controllers/fo
 import { AuthAppBar } from '@/features/auth/presentation/components/AuthAppBar';
 import { AUTH_BACKGROUND, AUTH_MUTED } from '@/features/auth/presentation/components/authLayout';
 import { AuthLogo } from '@/features/auth/presentation/components/AuthLogo';
-import { GradientButton } from '@/features/auth/presentation/components/GradientButton';
+import { GradientButton } from '@/core/ui/GradientButton';
 import { useMountedRef } from '@/features/auth/presentation/components/useMountedRef';
 import { useRecoveryErrors } from '@/features/auth/presentation/components/useRecoveryErrors';
 import {
@@ -146,7 +147,7 @@ export function OtpScreen() {
         <View style={styles.bottom}>
           {forgot.isLoading ? (
             <View style={styles.progress}>
-              <ActivityIndicator color={colors.accent} testID="otp-progress" />
+              <Spinner color={colors.accent} testID="otp-progress" />
             </View>
           ) : (
             <GradientButton

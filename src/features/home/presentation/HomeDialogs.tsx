@@ -1,43 +1,14 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { DialogFrame } from '@/core/ui/DialogFrame';
 
 export const EXIT_TITLE = 'Keluar aplikasi?';
 export const EXIT_TEXT = 'Apakah kamu yakin ingin menutup aplikasi?';
 export const OFFLINE_TITLE = 'Anda Sedang Offline';
 export const OFFLINE_TEXT =
   'Koneksi internet tidak tersedia. Saat ini hanya bookmark dan downloads lokal yang bisa diakses.';
-
-function DialogFrame({
-  visible,
-  onDismiss,
-  dismissOnBackdrop,
-  children,
-  testID,
-}: {
-  visible: boolean;
-  onDismiss: () => void;
-  dismissOnBackdrop: boolean;
-  children: React.ReactNode;
-  testID: string;
-}) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismissOnBackdrop ? onDismiss : undefined}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <View style={styles.dialog} testID={testID} accessibilityRole="alert">
-          {children}
-        </View>
-      </View>
-    </Modal>
-  );
-}
 
 /** "Keluar aplikasi?": asked when back is pressed on the home page. Any other way out counts as no. */
 export function ExitDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (exit: boolean) => void }) {
@@ -84,14 +55,6 @@ export function OfflinePopup({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: tint.black(0.6),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.surface, borderRadius: 20, padding: 24 },
   title: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
   text: {
     marginTop: 12,

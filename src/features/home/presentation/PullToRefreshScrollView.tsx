@@ -1,6 +1,5 @@
 import React, { forwardRef, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   RefreshControl,
   ScrollView,
@@ -12,6 +11,7 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
+import { Spinner } from '@/core/ui/Spinner';
 import { colors, palette } from '@/core/theme/appTheme';
 
 /** Where the refresh indicator sits: below the floating search bar. */
@@ -117,7 +117,7 @@ export const PullToRefreshScrollView = forwardRef<ScrollView, PullToRefreshScrol
             ]}
             testID="pull-to-refresh-indicator"
           >
-            <ActivityIndicator size={22} color={colors.accent} />
+            <Spinner size={22} color={colors.accent} />
           </View>
         ) : null}
       </View>

@@ -1,6 +1,7 @@
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
 import type { Comic } from '@/features/catalogue/data/comic';
@@ -46,7 +47,7 @@ export const LatestListWidget = memo(function LatestListWidget({
       )}
       {isLoadingMore ? (
         <View style={styles.loadingRow} testID="latest-loading-more">
-          <ActivityIndicator size={18} color={colors.accent} />
+          <Spinner size={18} color={colors.accent} />
           <Text style={styles.loadingText}>Loading...</Text>
         </View>
       ) : null}

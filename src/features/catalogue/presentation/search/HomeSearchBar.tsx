@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Platform,
   Pressable,
@@ -17,6 +16,7 @@ import {
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
+import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
@@ -205,7 +205,7 @@ function SuggestionDropdown({ query, visible, onPressIn, onOpenSeries }: Suggest
       {answer.when({
         loading: () => (
           <View style={styles.stateBox} testID="search-loading">
-            <ActivityIndicator size="small" color={colors.text} />
+            <Spinner size="small" color={colors.text} />
           </View>
         ),
         error: () => (

@@ -2,10 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fonts, palette } from '@/core/theme/appTheme';
+import { accentGradient, fonts, palette } from '@/core/theme/appTheme';
 
-import { GRADIENT } from '@/features/auth/presentation/components/authLayout';
-
+/** The filled call to action of a form: its label on the accent gradient. */
 export function GradientButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable
@@ -15,7 +14,7 @@ export function GradientButton({ label, onPress, testID }: { label: string; onPr
       testID={testID}
       style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
     >
-      <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
         <Text style={styles.label}>{label}</Text>
       </LinearGradient>
     </Pressable>

@@ -4,8 +4,6 @@ import { type KeyboardTypeOptions, Platform, Pressable, StyleSheet, Text, TextIn
 
 import { colors, fonts, palette } from '@/core/theme/appTheme';
 
-import { AUTH_BACKGROUND, AUTH_MUTED } from '@/features/auth/presentation/components/authLayout';
-
 export interface OutlinedFieldProps {
   label: string;
   value: string;
@@ -39,7 +37,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
           onBlur={() => setFocused(false)}
           onSubmitEditing={props.onSubmitEditing}
           style={styles.input}
-          placeholderTextColor={AUTH_MUTED}
+          placeholderTextColor={palette.authMuted}
           accessibilityLabel={props.label}
           testID={props.testID}
         />
@@ -52,7 +50,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
             accessibilityLabel={hidden ? `Tampilkan ${props.label}` : `Sembunyikan ${props.label}`}
             testID={`${props.testID}-eye`}
           >
-            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={AUTH_MUTED} />
+            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={palette.authMuted} />
           </Pressable>
         ) : null}
       </View>
@@ -90,8 +88,8 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   eye: { paddingHorizontal: 12 },
-  labelWrap: { position: 'absolute', top: -9, left: 12, backgroundColor: AUTH_BACKGROUND, paddingHorizontal: 4 },
-  label: { color: AUTH_MUTED, fontFamily: fonts.robotoMedium, fontSize: 12 },
+  labelWrap: { position: 'absolute', top: -9, left: 12, backgroundColor: palette.authBackground, paddingHorizontal: 4 },
+  label: { color: palette.authMuted, fontFamily: fonts.robotoMedium, fontSize: 12 },
   labelFocused: { color: colors.accent },
   labelError: { color: colors.error },
   error: { color: colors.error, fontFamily: fonts.robotoRegular, fontSize: 12, marginTop: 6, marginLeft: 12 },
