@@ -1,20 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { screenErrorText } from '@/core/ui/screenErrorText';
 import { HomeSearchBar } from '@/features/catalogue';
 import { PullToRefreshScrollView } from '@/features/home';
@@ -114,7 +107,7 @@ function OnlineAllComics() {
   if (state.isLoading) {
     result = (
       <View style={styles.stateBox} testID="allcomics-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" />
       </View>
     );
   } else if (state.hasError) {

@@ -1,7 +1,7 @@
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { colors } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { ComicCard, ComicCardType, type Comic } from '@/features/catalogue';
 
 export const BROWSE_COLUMNS = 3;
@@ -55,7 +55,7 @@ export const BrowseGrid = memo(function BrowseGrid({ comics, onOpenSeries, trail
         : null}
       {width > 0 && trailingSpinner ? (
         <View style={[cellStyle(comics.length), styles.spinnerCell]} testID={testID ? `${testID}-more` : undefined}>
-          <ActivityIndicator size="small" color={colors.accent} />
+          <Spinner />
         </View>
       ) : null}
     </View>

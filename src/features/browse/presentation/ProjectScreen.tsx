@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts, tint } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { screenErrorText } from '@/core/ui/screenErrorText';
 import { PullToRefreshScrollView } from '@/features/home';
 
@@ -34,7 +35,7 @@ export function ProjectScreen() {
       {state.when({
         loading: () => (
           <View style={styles.center} testID="project-loading">
-            <ActivityIndicator size="large" color={colors.accent} />
+            <Spinner size="large" />
           </View>
         ),
         error: (error) => <ProjectErrorView message={screenErrorText(error)} onRetry={reload} />,

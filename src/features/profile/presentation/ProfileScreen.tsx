@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths, type RouteName } from '@/core/router/paths';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { screenErrorText } from '@/core/ui/screenErrorText';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
@@ -106,7 +107,7 @@ export function ProfileScreen() {
         {profile.when({
           loading: () => (
             <LinearGradient colors={HEADER_GRADIENT} style={[styles.stateHeader, { paddingTop: safe.top }]}>
-              <ActivityIndicator color={colors.text} testID="profile-loading" />
+              <Spinner color={colors.text} testID="profile-loading" />
             </LinearGradient>
           ),
           error: (error) => (
@@ -146,7 +147,7 @@ export function ProfileScreen() {
           testID="profile-logout"
         >
           {signingOut ? (
-            <ActivityIndicator size="small" color={colors.text} testID="profile-logout-busy" />
+            <Spinner size="small" color={colors.text} testID="profile-logout-busy" />
           ) : (
             <MaterialIcons name="logout" size={20} color={colors.text} />
           )}
@@ -201,7 +202,7 @@ function ProfileHeader({
           testID="profile-edit-photo"
         >
           {uploading ? (
-            <ActivityIndicator size={14} color={PURPLE} testID="profile-uploading" />
+            <Spinner size={14} color={PURPLE} testID="profile-uploading" />
           ) : (
             <MaterialIcons name="edit" size={15} color={PURPLE} />
           )}
