@@ -10,16 +10,7 @@ import { ProfileScreen } from '@/features/profile';
 import { createTestContainer } from '@test/containers/testContainer';
 import { RecordingRouter } from '@test/containers/recordingRouter';
 
-jest.mock('@/core/router/appRouter', () => {
-  const { provider, useContainer } = jest.requireActual('@/core/di');
-  const appRouterProvider = provider(
-    () => {
-      throw new Error('override appRouterProvider in the test');
-    },
-    { keepAlive: true, name: 'router' },
-  );
-  return { appRouterProvider, useAppRouter: () => useContainer().read(appRouterProvider) };
-});
+jest.mock('@/core/router/appRouter', () => jest.requireActual('@test/containers/recordingRouter').appRouterStandIn());
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
