@@ -20,6 +20,7 @@ import { ImageStore } from './images/imageStore';
 import { catalogueRoutes } from './routes/catalogue';
 import { commentsRoutes } from './routes/comments';
 import { devRoutes } from './routes/dev';
+import { devCatalogueRoutes } from './routes/devCatalogue';
 import { imageRoutes } from './routes/images';
 import { inboxRoutes } from './routes/inbox';
 import { libraryRoutes } from './routes/library';
@@ -329,6 +330,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
   imageRoutes(app, ctx);
   pageRoutes(app, ctx);
   devRoutes(app, ctx, { reset });
+  devCatalogueRoutes(app, ctx);
   app.get('/', (c) => c.json({ name: 'dev-api', api: '/api/v1', controls: '/__dev' }));
 
   app.notFound((c) =>
