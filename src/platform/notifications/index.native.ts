@@ -27,6 +27,10 @@ let serviceId: number | null = null;
 let releaseService: (() => void) | null = null;
 
 function registerForegroundServiceRunner(): void {
+  // A tap while the app lives in the background arrives here rather than as a foreground event.
+  notifee.onBackgroundEvent(async ({ type, detail }) => {
+    if (type === EventType.PRESS) tapListener?.(stringData(detail.notification?.data));
+  });
   notifee.registerForegroundService(
     () =>
       new Promise<void>((resolve) => {
@@ -127,7 +131,12 @@ const push: PushMessaging = {
   },
   async getInitialMessage() {
     const remote = await getInitialNotification(getMessaging());
-    return remote ? toPushMessage(remote) : null;
+    if (remote) return toPushMessage(remote);
+    // A data-only push was drawn by our background handler through notifee, so its tap is
+    // notifee's launch notification, not the push service's.
+    const launched = await notifee.getInitialNotification();
+    const data = stringData(launched?.notification.data);
+    return data.type ? { data } : null;
   },
   onTokenRefresh(listener) {
     // The native module reports no refresh errors; its listener only ever gets tokens.
