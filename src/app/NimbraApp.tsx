@@ -12,6 +12,7 @@ import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/presentation/shared/SnackBarHost';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
+import { NotificationTrayHost } from '@/platform/notifications';
 
 import { installDevHandle } from './devHandle';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -70,6 +71,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
             </Wrapper>
             <SnackBarHost />
             <GoogleSignInHost />
+            <NotificationTrayHost />
           </View>
         </ThemeProvider>
       </SafeAreaProvider>

@@ -159,3 +159,8 @@ export function registerEntryHandlers(backgroundHandler: (message: PushMessage) 
   registerForegroundServiceRunner();
   setBackgroundMessageHandler(getMessaging(), (remote) => backgroundHandler(toPushMessage(remote)));
 }
+
+/** Android draws notifications itself: no in-app tray. */
+export function NotificationTrayHost() {
+  return null;
+}
