@@ -16,6 +16,9 @@ import { pendingLaunchRouteProvider } from './pendingLaunchRoute';
 import { routeForPushTap, type PushRoute } from './pushRouting';
 
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/** Data key that ties a shown push notification to its message. */
+const PUSH_ID_KEY = 'nimbra_push_id';
+const MAX_REMEMBERED_PUSHES = 50;
 
 /** Announcements and data-only pushes. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
@@ -88,6 +91,9 @@ export const DOWNLOAD_RESULT_CHANNEL: NotificationChannelSpec = {
  * which is one object for the whole process, so any number of these share what is shown.
  */
 export class NotificationService {
+  /** Pushes shown in the foreground, so that a tap sees the whole message and not only its data. */
+  private readonly shownPushes = new Map<string, PushMessage>();
+
   constructor(private readonly platform: NotificationsPlatform) {}
 
   /**
@@ -205,9 +211,14 @@ export class NotificationService {
   async onForegroundMessage(message: PushMessage): Promise<void> {
     console.log('Got a message whilst in the foreground!', message.data);
     if (!message.notification) return;
+    const id = pushNotificationId(message);
+    this.shownPushes.set(String(id), message);
+    while (this.shownPushes.size > MAX_REMEMBERED_PUSHES) {
+      this.shownPushes.delete(this.shownPushes.keys().next().value as string);
+    }
     // The result notification's settings; the data goes along so that a tap opens its target.
     await this.platform.local.show({
-      id: pushNotificationId(message),
+      id,
       channel: DOWNLOAD_RESULT_CHANNEL,
       title: message.notification.title ?? 'Notification',
       body: message.notification.body ?? '',
@@ -215,7 +226,7 @@ export class NotificationService {
       ongoing: false,
       autoCancel: true,
       onlyAlertOnce: false,
-      data: message.data,
+      data: { ...message.data, [PUSH_ID_KEY]: String(id) },
     });
   }
 
@@ -225,7 +236,9 @@ export class NotificationService {
    */
   private onLocalTap(hooks: NotificationStartupHooks, data: Record<string, string>): void {
     if (!data.type) return;
-    this.openRoute(hooks, routeForPushTap({ data, notification: undefined }));
+    const { [PUSH_ID_KEY]: pushId, ...rest } = data;
+    const message = (pushId ? this.shownPushes.get(pushId) : undefined) ?? { data: rest };
+    this.openRoute(hooks, routeForPushTap(message));
   }
 
   private openRoute(hooks: NotificationStartupHooks, route: PushRoute | null): void {

@@ -29,8 +29,9 @@ export function routeForPushTap(message: PushMessage, now: Date = new Date()): P
     case 'app_announcement': {
       const record: AnnouncementRecordJson = {
         id: data.notification_id ?? '',
-        title: message.notification?.title ?? '',
-        body: message.notification?.body ?? '',
+        // A data-only push carries its texts in the data, as the background handler shows them.
+        title: message.notification?.title ?? data.title ?? '',
+        body: message.notification?.body ?? data.body ?? '',
         type: 'app_announcement',
         is_read: false,
         created_at: now.toISOString(),

@@ -148,6 +148,22 @@ describe('NotificationService.initialize', () => {
     ]);
   });
 
+  it('opens a foreground announcement with the texts of its notification part', async () => {
+    const { recorder, router, start } = setup();
+    await start();
+    recorder.emitForegroundMessage({
+      messageId: 'a-1',
+      data: { type: 'app_announcement', notification_id: '4' },
+      notification: { title: 'Event', body: 'Isi' },
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    recorder.tap([...recorder.active.keys()][0]);
+    expect(router.calls[0]).toMatchObject({
+      location: '/announcement',
+      extra: { id: '4', title: 'Event', body: 'Isi', type: 'app_announcement' },
+    });
+  });
+
   it('keeps the launch tap for the splash instead of navigating before any screen exists', async () => {
     const { recorder, router, container, start } = setup();
     recorder.initialMessage = chapterUpdate;
