@@ -2,11 +2,12 @@ import { Container, overrideWithValue } from '@/core/di';
 import { DatabaseManager, databaseManagerProvider } from '@/core/database/databaseManager';
 import { createBackgroundMessageHandler } from '@/core/services/notificationService';
 import { initializeNotificationsAtStartup } from '@/core/services/notificationStartup';
-import { authControllerProvider } from '@/features/auth/controllers/authController';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { AppLogger } from '@/core/utils/appLogger';
+import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
 import { errorHooksPlatform } from '@/platform/errorHooks';
+import { fileSystem } from '@/platform/files';
 import { firebasePlatform } from '@/platform/firebase';
 import { notificationsPlatform, registerEntryHandlers } from '@/platform/notifications';
 import { openPreferenceStore } from '@/platform/preferences';
@@ -56,13 +57,14 @@ export async function main({ render }: StartOptions): Promise<Container> {
   }
 
   const preferences = await openPreferenceStore();
-  const database = await DatabaseManager.create();
+  const database = await DatabaseManager.create({ documentsDir: await fileSystem.documentsDir() });
   const localStorage = new LocalStorage(preferences);
 
   const container = new Container({
     overrides: [
       overrideWithValue(localStorageProvider, localStorage),
       overrideWithValue(databaseManagerProvider, database),
+      overrideWithValue(fileSystemProvider, fileSystem),
     ],
   });
 

@@ -1,14 +1,14 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import {
-  _extractBackendMessage,
+  extractBackendMessage,
   AppApiException,
   asAppApiException,
   isDeviceConflictError,
   mapTransportException,
   userFriendlyError,
-} from '../appApiException';
-import { ApiTransportError, transportFailureKind, type TransportFailureKind } from '../transportError';
+} from '@/core/network/appApiException';
+import { ApiTransportError, transportFailureKind, type TransportFailureKind } from '@/core/network/transportError';
 
 const config = { headers: new AxiosHeaders(), url: '/x', method: 'get' } as InternalAxiosRequestConfig;
 
@@ -83,7 +83,7 @@ describe('mapTransportException', () => {
   });
 });
 
-describe('_extractBackendMessage', () => {
+describe('extractBackendMessage', () => {
   it.each<[unknown, string | null]>([
     [{ message: 'a' }, 'a'],
     [{ message: 'a', error: 'b' }, 'a'],
@@ -98,7 +98,7 @@ describe('_extractBackendMessage', () => {
     [undefined, null],
     [7, null],
   ])('%j → %j', (body, expected) => {
-    expect(_extractBackendMessage(body)).toBe(expected);
+    expect(extractBackendMessage(body)).toBe(expected);
   });
 });
 

@@ -2,7 +2,11 @@ import { provider } from '@/core/di';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { chapterHistoryRepositoryProvider } from '@/features/history/data/chapterHistoryRepository';
 
-import { fetchLastReadProvider, signedInUserId, type UserIdSource } from './lastReadController';
+import {
+  fetchLastReadFamily,
+  signedInUserId,
+  type UserIdSource,
+} from '@/features/history/controllers/lastReadController';
 
 export interface HistoryWriter {
   saveHistory(chapterSlug: string, seriesSlug: string, userId: string): Promise<void>;
@@ -33,7 +37,7 @@ export class HistoryActionController {
 export const historyActionControllerProvider = provider(
   (ref) =>
     new HistoryActionController(ref.read(localStorageProvider), ref.watch(chapterHistoryRepositoryProvider), (slug) =>
-      ref.container.invalidate(fetchLastReadProvider(slug)),
+      ref.container.invalidate(fetchLastReadFamily(slug)),
     ),
   { name: 'historyActionController' },
 );

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { colors, fonts, typography } from '@/core/theme/appTheme';
-import { PullToRefreshScrollView } from '@/features/comic/presentation/home/PullToRefreshScrollView';
-import { screenErrorText } from '@/features/comic/presentation/screenErrorText';
+import { PullToRefreshScrollView } from '@/features/home';
+import { screenErrorText } from '@/core/ui/screenErrorText';
 
 import { notificationControllerProvider } from '../controllers/notificationController';
 import type { AppNotification } from '../data/appNotification';

@@ -1,8 +1,12 @@
 import { AsyncValue } from '@/core/di';
 import { AppApiException } from '@/core/network/appApiException';
 
-import { GoogleDeviceConflictException } from '../../data/googleDeviceConflictException';
-import { _extractUsernameFromConflictMessage, reactToGoogleSignIn, type SignInReaction } from '../signInReaction';
+import { GoogleDeviceConflictException } from '@/features/auth/data/googleDeviceConflictException';
+import {
+  extractUsernameFromConflictMessage,
+  reactToGoogleSignIn,
+  type SignInReaction,
+} from '@/features/auth/presentation/signInReaction';
 
 describe('reactToGoogleSignIn', () => {
   const conflict = new AppApiException('Server Error, coba lagi nanti.', { code: 'already_logged_in_other_device' });
@@ -50,7 +54,7 @@ describe('reactToGoogleSignIn', () => {
   });
 });
 
-describe('_extractUsernameFromConflictMessage', () => {
+describe('extractUsernameFromConflictMessage', () => {
   it.each<[string, string | null]>([
     ['x|username=rina', 'rina'],
     ['x|username=Rina Putri ', 'Rina Putri'],
@@ -59,6 +63,6 @@ describe('_extractUsernameFromConflictMessage', () => {
     ['username=a|b', null],
     ['no name here', null],
   ])('%j gives %j', (text, expected) => {
-    expect(_extractUsernameFromConflictMessage(text)).toBe(expected);
+    expect(extractUsernameFromConflictMessage(text)).toBe(expected);
   });
 });
