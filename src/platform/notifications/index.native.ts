@@ -85,7 +85,8 @@ const local: LocalNotifications = {
     await notifee.createChannel({
       id: channel.id,
       name: channel.name,
-      description: channel.description,
+      // notifee refuses an undefined description; a channel without one leaves the key out.
+      ...(channel.description !== undefined ? { description: channel.description } : {}),
       importance: ANDROID_IMPORTANCE[channel.importance],
       badge: channel.badge ?? true,
       sound: channel.sound === false ? undefined : 'default',
@@ -121,7 +122,13 @@ function stringData(data: { [key: string]: string | number | object } | undefine
 
 const push: PushMessaging = {
   async requestPermission() {
-    return permissionName(await requestPermission(getMessaging()));
+    // Without a Firebase app the push service is unavailable; start-up learns it here.
+    const messaging = getMessaging();
+    // Firebase answers "authorized" on Android without asking; notifee asks for POST_NOTIFICATIONS,
+    // which Android 13 and later require before any notification shows.
+    await requestPermission(messaging);
+    const settings = await notifee.requestPermission();
+    return permissionName(settings.authorizationStatus);
   },
   onForegroundMessage(listener) {
     return onMessage(getMessaging(), (remote) => listener(toPushMessage(remote)));
