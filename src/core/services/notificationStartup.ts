@@ -1,5 +1,5 @@
 import type { Container } from '@/core/di';
-import { appRouterProvider } from '@/core/router/appRouter';
+import type * as AppRouterModule from '@/core/router/appRouter';
 
 import {
   NotificationService,
@@ -21,6 +21,12 @@ export async function initializeNotificationsAtStartup(
   const service = new NotificationService(container.read(notificationsPlatformProvider));
   await service.initialize(container, {
     ...hooks,
-    push: (location, options) => container.read(appRouterProvider).push(location, options),
+    push: (location, options) => {
+      // Read on the first tap: the router module brings expo-router, which the start-up itself
+      // does not need (and which does not load in the Node tests of the start-up).
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { appRouterProvider } = require('@/core/router/appRouter') as typeof AppRouterModule;
+      container.read(appRouterProvider).push(location, options);
+    },
   });
 }
