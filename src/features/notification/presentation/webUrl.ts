@@ -12,3 +12,18 @@ export function isWebUrl(url: string | undefined | null): url is string {
     return false;
   }
 }
+
+/**
+ * The sandbox of the frame. Scripts run, since announcement pages may need them; the frame can
+ * neither navigate the app nor open windows. A page of the app's own origin gets no same-origin
+ * right, which would let its scripts lift the sandbox.
+ */
+export function sandboxFor(url: string, appOrigin: string | null): string {
+  let sameOrigin = true;
+  try {
+    sameOrigin = appOrigin !== null && new URL(url).origin === appOrigin;
+  } catch {
+    sameOrigin = true;
+  }
+  return sameOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
+}
