@@ -118,6 +118,22 @@ describe('notifications in the browser', () => {
     await context.close();
   });
 
+  it('a data-only push to a hidden page is shown by the background handler with its default texts', async () => {
+    const { page, context, account } = await openSignedIn(browser);
+    // The page goes to the background as far as the page can tell.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    });
+    await pushWhenListening('/__dev/push', {
+      user_id: Number(account.userId),
+      payload: { type: 'chapter_update', series_slug: seriesSlug },
+    });
+    const tray = page.getByTestId('notification-tray');
+    await tray.getByText('Pengumuman').waitFor();
+    await expect(tray.getByText('Ada pemberitahuan baru').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
   it('an announcement with a web address opens the announcement page with that page in the frame', async () => {
     const { page, context, account } = await openSignedIn(browser);
     const created = await devPost<{ id: number }>('/__dev/notifications', {
