@@ -1,4 +1,5 @@
 import { provider } from '@/core/di';
+import { Paths } from '@/core/router/paths';
 
 import type { PushRoute } from './pushRouting';
 
@@ -34,5 +35,7 @@ export function goThenOpenLaunchRoute(
 ): void {
   router.go(location);
   const launch = pending.take();
-  if (launch) router.push(launch.location, launch.extra ? { extra: launch.extra } : {});
+  // Signed out, the target would only be redirected to the sign-in page again.
+  if (!launch || location === Paths.login) return;
+  router.push(launch.location, launch.extra ? { extra: launch.extra } : {});
 }

@@ -174,11 +174,16 @@ describe('NotificationService.initialize', () => {
     const pending = container.read(pendingLaunchRouteProvider);
     goThenOpenLaunchRoute(router, pending, '/home');
     goThenOpenLaunchRoute(router, pending, '/home');
+    // Signed out, the splash goes to the sign-in page and the target is dropped.
+    pending.keep({ location: '/series/x' });
+    goThenOpenLaunchRoute(router, pending, '/login');
     expect(router.calls.map((call) => `${call.kind} ${call.location}`)).toEqual([
       'go /home',
       'push /series/cafe-and-crown',
       'go /home',
+      'go /login',
     ]);
+    expect(pending.take()).toBeNull();
   });
 
   it.each([
