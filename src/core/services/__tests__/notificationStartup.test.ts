@@ -2,8 +2,8 @@ import { overrideWithValue } from '@/core/di';
 import { RecordingNotifications } from '@/platform/notifications/recorder';
 import { PUSH_NOTIFICATION_ID_BASE, type PushMessage } from '@/platform/notifications/types';
 
-import { createTestContainer } from '../../../../test/createTestContainer';
-import { RecordingRouter } from '../../../../test/recordingRouter';
+import { createTestContainer } from '@test/containers/testContainer';
+import { RecordingRouter } from '@test/containers/recordingRouter';
 import {
   MESSAGING_SKIPPED_PREFIX,
   NotificationService,

@@ -1,6 +1,6 @@
 import { startTestServer, RINA, type TestServer } from '../../../../dev-api/src/__tests__/testServer';
-import { createTestContainer } from '../../../../test/createTestContainer';
-import { sendJson, startLoopbackServer, type LoopbackServer } from '../../../../test/loopbackServer';
+import { createTestContainer } from '@test/containers/testContainer';
+import { sendJson, startLoopbackServer, type LoopbackServer } from '@test/servers/loopbackServer';
 import { notificationControllerProvider } from '../controllers/notificationController';
 import { AppNotification, announcementFromExtra, localTimestamp } from '../data/appNotification';
 import { notificationRepositoryProvider, parseNotifications } from '../data/notificationRepository';

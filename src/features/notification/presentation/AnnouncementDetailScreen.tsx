@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '@/core/router/appRouter';
 import { colors, fonts, typography } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 
 import type { AppNotification } from '../data/appNotification';
 import { AnnouncementWebPage } from './AnnouncementWebPage';
@@ -44,7 +45,7 @@ export function AnnouncementDetailScreen({ notification }: { notification: AppNo
           <AnnouncementWebPage url={url} onFirstLoad={() => setLoaded(true)} />
           {!loaded ? (
             <View style={styles.progress} pointerEvents="none" testID="announcement-progress">
-              <ActivityIndicator color={colors.accent} size="large" />
+              <Spinner size="large" />
             </View>
           ) : null}
         </View>

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { colors, fonts, typography } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { PullToRefreshScrollView } from '@/features/home';
 import { screenErrorText } from '@/core/ui/screenErrorText';
 
@@ -59,7 +60,7 @@ export function NotificationPage() {
   } else if (!list) {
     body = (
       <View style={styles.center} testID="notifications-loading">
-        <ActivityIndicator color={colors.accent} size="large" />
+        <Spinner size="large" />
       </View>
     );
   } else if (list.length === 0) {
@@ -105,7 +106,7 @@ export function NotificationPage() {
       >
         {body}
         {state.status === 'loading' && list ? (
-          <ActivityIndicator color={colors.accent} style={styles.reloading} testID="notifications-reloading" />
+          <Spinner style={styles.reloading} testID="notifications-reloading" />
         ) : null}
       </PullToRefreshScrollView>
     </View>
