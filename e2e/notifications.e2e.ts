@@ -188,6 +188,7 @@ describe('notifications in the browser', () => {
       title: 'Bab baru untukmu',
       body: 'Chapter 12 sudah tersedia',
       series_slug: seriesSlug,
+      cover_url: `/images/uploads/covers/${seriesSlug}.png`,
     });
     await openInbox(page);
     const item = page.getByTestId(`notification-item-${created.id}`);
@@ -205,8 +206,10 @@ describe('notifications in the browser', () => {
 
   it('a failing inbox request shows the error state, and retry recovers', async () => {
     const { page, context, account } = await openSignedIn(browser);
-    await addFault({ path: `/notifications/users/${account.userId}`, errorRate: 1, errorStatus: 503 });
+    await addFault({ path: `/notifications/users/${account.userId}`, errorRate: 1, errorStatus: 503, latencyMs: 800 });
     await openInbox(page);
+    await page.getByTestId('notifications-loading').waitFor();
+    await screenshot(page, 'notifications-loading');
     await page.getByTestId('notifications-error').waitFor();
     await expect(page.getByText('Belum ada notifikasi').count()).resolves.toBe(0);
     await screenshot(page, 'notifications-error');
