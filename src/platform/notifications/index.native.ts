@@ -64,9 +64,9 @@ function toNotifee(notification: LocalNotification, asForegroundService: boolean
       progress: notification.progress
         ? { max: notification.progress.max, current: notification.progress.current, indeterminate: false }
         : undefined,
+      // The service type stays the one notifee's manifest declares: asking for another type than
+      // the manifest's makes Android 14 refuse to start the service.
       asForegroundService,
-      // Data sync is the service type Android 14 asks of a download.
-      foregroundServiceTypes: asForegroundService ? [1] : undefined,
       pressAction: { id: 'default', launchActivity: 'default' },
     },
   };
