@@ -41,7 +41,10 @@ export const palette = {
   grey26: '#262626',
   grey2A: '#2A2A2A',
   grey30: '#303030',
+  grey32: '#323232',
   grey55: '#555555',
+  snackError: '#D32F2F',
+  snackSuccess: '#2E7D32',
   greyD0: '#D0D0D0',
   greyE0: '#E0E0E0',
   /** The account pages' own darker, slightly blue surfaces. */
