@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '@/core/router/appRouter';
-import { colors, fonts, typography } from '@/core/theme/appTheme';
+import { colors, fonts, tint, typography } from '@/core/theme/appTheme';
 import { Spinner } from '@/core/ui/Spinner';
 
 import type { AppNotification } from '../data/appNotification';
@@ -80,5 +80,5 @@ const styles = StyleSheet.create({
   },
   textContent: { padding: 20, gap: 12 },
   title: { fontFamily: fonts.robotoBold, fontSize: 18, color: colors.text },
-  body: { ...typography.body, color: 'rgba(255,255,255,0.85)' },
+  body: { ...typography.body, color: tint.white(0.85) },
 });

@@ -1,5 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
+
+import { palette } from '@/core/theme/appTheme';
 import { WebView } from 'react-native-webview';
 
 import type { AnnouncementWebPageProps } from './announcementWebPageProps';
@@ -23,4 +25,4 @@ export function AnnouncementWebPage({ url, onFirstLoad }: AnnouncementWebPagePro
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: palette.white } });

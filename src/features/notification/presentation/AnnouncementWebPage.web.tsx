@@ -1,6 +1,8 @@
 import React from 'react';
 import { View, StyleSheet } from 'react-native';
 
+import { palette } from '@/core/theme/appTheme';
+
 import type { AnnouncementWebPageProps } from './announcementWebPageProps';
 import { sandboxFor } from './webUrl';
 
@@ -15,7 +17,7 @@ export function AnnouncementWebPage({ url, onFirstLoad }: AnnouncementWebPagePro
         sandbox: sandboxFor(url, appOrigin),
         referrerPolicy: 'no-referrer',
         onLoad: onFirstLoad,
-        style: { border: 0, width: '100%', height: '100%', backgroundColor: '#FFFFFF' },
+        style: { border: 0, width: '100%', height: '100%', backgroundColor: palette.white },
         'data-testid': 'announcement-frame',
       })}
     </View>

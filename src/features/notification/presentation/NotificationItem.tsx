@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
 import type { AppNotification } from '../data/appNotification';
@@ -61,21 +61,21 @@ export const NotificationItem = React.memo(function NotificationItem({
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, gap: 12 },
-  unread: { backgroundColor: '#1E1A26', borderWidth: 1, borderColor: 'rgba(120,20,243,0.5)' },
-  read: { backgroundColor: '#121212', borderWidth: 1, borderColor: 'transparent' },
+  unread: { backgroundColor: palette.grey20, borderWidth: 1, borderColor: tint.accent(0.5) },
+  read: { backgroundColor: colors.background, borderWidth: 1, borderColor: palette.transparent },
   pressed: { opacity: 0.75 },
   thumb: { width: THUMB, height: THUMB, borderRadius: 8, overflow: 'hidden' },
   bellBox: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(120,20,243,0.15)',
+    backgroundColor: tint.accent(0.15),
   },
   texts: { flex: 1, gap: 3 },
   title: { fontFamily: fonts.robotoBold, fontSize: 14 },
   titleUnread: { color: colors.text },
-  titleRead: { color: 'rgba(255,255,255,0.55)' },
-  body: { fontFamily: fonts.robotoRegular, fontSize: 12, color: 'rgba(255,255,255,0.7)' },
-  time: { fontFamily: fonts.robotoRegular, fontSize: 10, color: 'rgba(255,255,255,0.4)' },
+  titleRead: { color: tint.white(0.55) },
+  body: { fontFamily: fonts.robotoRegular, fontSize: 12, color: tint.white(0.7) },
+  time: { fontFamily: fonts.robotoRegular, fontSize: 10, color: tint.white(0.4) },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
-import { colors, fonts, typography } from '@/core/theme/appTheme';
+import { colors, fonts, tint, typography } from '@/core/theme/appTheme';
 import { Spinner } from '@/core/ui/Spinner';
 import { PullToRefreshScrollView } from '@/features/home';
 import { screenErrorText } from '@/core/ui/screenErrorText';
@@ -66,7 +66,7 @@ export function NotificationPage() {
   } else if (list.length === 0) {
     body = (
       <View style={styles.center} testID="notifications-empty">
-        <MaterialIcons name="notifications-off" size={56} color="rgba(255,255,255,0.3)" />
+        <MaterialIcons name="notifications-off" size={56} color={tint.white(0.3)} />
         <Text style={styles.emptyText}>{INBOX_EMPTY}</Text>
       </View>
     );
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   list: { gap: 10 },
   center: { flex: 1, minHeight: 320, alignItems: 'center', justifyContent: 'center', padding: 18, gap: 12 },
-  emptyText: { fontFamily: fonts.robotoMedium, fontSize: 15, color: 'rgba(255,255,255,0.6)', textAlign: 'center' },
+  emptyText: { fontFamily: fonts.robotoMedium, fontSize: 15, color: tint.white(0.6), textAlign: 'center' },
   errorText: { fontFamily: fonts.robotoRegular, fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
   retry: { borderRadius: 10, backgroundColor: colors.accent, paddingHorizontal: 20, paddingVertical: 10 },
   retryText: { fontFamily: fonts.montserratSemiBold, fontSize: 14, color: colors.text },
