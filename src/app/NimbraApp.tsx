@@ -11,6 +11,7 @@ import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
+import { NotificationTrayHost } from '@/platform/notifications';
 
 import { PageErrorBoundary } from '@/app/PageErrorBoundary';
 import { RedirectGuard } from '@/app/RedirectGuard';
@@ -65,6 +66,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
             </Wrapper>
             <SnackBarHost />
             <GoogleSignInHost />
+            <NotificationTrayHost />
           </View>
         </ThemeProvider>
       </SafeAreaProvider>

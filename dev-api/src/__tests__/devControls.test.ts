@@ -240,6 +240,26 @@ describe('push messages over Server-Sent Events', () => {
     stream.close();
   });
 
+  it("tells the user's streams of a token change, with a given or a fresh token", async () => {
+    const stream = await openStream(1);
+    await stream.nextEvent();
+    const given = await s.request('POST', '/__dev/push/token', {
+      body: { user_id: 1, token: 'rotated-1' },
+      auth: 'none',
+    });
+    expect(given.json).toMatchObject({ delivered: 1, token: 'rotated-1' });
+    expect(await stream.nextEvent()).toEqual({ event: 'token', data: { token: 'rotated-1' } });
+    const fresh = await s.request('POST', '/__dev/push/token', { body: { user_id: 1 }, auth: 'none' });
+    expect((await stream.nextEvent()).data.token).toBe(fresh.json.token);
+    expect((await s.request('POST', '/__dev/push/token', { body: { user_id: 2 }, auth: 'none' })).json.delivered).toBe(
+      0,
+    );
+    expect(
+      (await s.request('POST', '/__dev/push/token', { body: { user_id: 1, token: 'a b' }, auth: 'none' })).status,
+    ).toBe(400);
+    stream.close();
+  });
+
   it.each([
     ['no type', { series_slug: 'abc' }],
     ['a nested value', { type: 'chapter_update', extra: { a: 1 } }],
