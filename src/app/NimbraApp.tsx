@@ -11,6 +11,7 @@ import { colors, navigationTheme } from '@/core/theme/appTheme';
 import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/presentation/shared/SnackBarHost';
+import { FolderPickerHost } from '@/platform/folderPicker';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
 
 import { installDevHandle } from './devHandle';
@@ -70,6 +71,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
             </Wrapper>
             <SnackBarHost />
             <GoogleSignInHost />
+            <FolderPickerHost />
           </View>
         </ThemeProvider>
       </SafeAreaProvider>

@@ -7,12 +7,17 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/core/theme/appTheme';
+import { BookmarkButton } from '@/features/bookmark';
 import type { Chapter } from '@/features/comic/data/chapter';
 import type { Comic } from '@/features/comic/data/comic';
 
 /** Trailing button of the header toolbar, beside the back button's opposite edge. */
-export function SeriesBookmarkSlot({ slug: _slug, comic: _comic }: { slug: string; comic: Comic }) {
-  return <View style={styles.bookmark} testID="series-bookmark-slot" />;
+export function SeriesBookmarkSlot({ slug, comic: _comic }: { slug: string; comic: Comic }) {
+  return (
+    <View style={styles.bookmark} testID="series-bookmark-slot">
+      <BookmarkButton slug={slug} />
+    </View>
+  );
 }
 
 /** Left of the chevron in every chapter entry. */

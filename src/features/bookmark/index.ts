@@ -1,0 +1,3 @@
+export { BookmarkButton } from './presentation/BookmarkButton';
+export { BookmarkScreen } from './presentation/BookmarkScreen';
+export { fetchBookmarkListProvider } from './controllers/bookmarkListController';
