@@ -100,7 +100,7 @@ function BookmarkMenu({
 }) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="bookmark-menu-backdrop" />
       <View style={[styles.menu, { top }]} testID="bookmark-menu">
         <Pressable style={styles.menuEntry} onPress={onExport} accessibilityRole="menuitem" testID="bookmark-export">
@@ -165,7 +165,7 @@ export function BookmarkScreen() {
     try {
       const result = await container.read(bookmarkActionControllerProvider).exportToDirectory(path);
       if (!mounted.current) return;
-      snackBar.show(`Export selesai (${result.count} item).\nTersimpan: ${result.filePath}`, 'success', 5000);
+      snackBar.show(`Export selesai (${result.count} item).\nTersimpan: ${result.filePath}`, 'info', 5000);
     } catch (error) {
       console.log(`[BookmarkScreen][Export] ERROR: ${errorTextForm(error)}`);
       console.log('[BookmarkScreen][Export] STACK', error instanceof Error ? error.stack : undefined);
@@ -183,7 +183,7 @@ export function BookmarkScreen() {
       if (!mounted.current) return;
       snackBar.show(
         `Import selesai. Total: ${result.total}, Masuk: ${result.imported}, Skip: ${result.skipped}, Gagal: ${result.failed}`,
-        'success',
+        'info',
       );
     } catch (error) {
       console.log(`[BookmarkScreen][Import] ERROR: ${errorTextForm(error)}`);
@@ -208,7 +208,14 @@ export function BookmarkScreen() {
       comics.length === 0 ? (
         <EmptyState offline={offline} onRefresh={refresh} onOpenDownloads={openDownloads} />
       ) : (
-        <BookmarkGrid comics={comics} onOpen={openSeries} />
+        <>
+          {offline ? (
+            <Text style={[styles.hint, styles.gridHint]} testID="bookmark-offline-hint">
+              {BookmarkTexts.offlineHint}
+            </Text>
+          ) : null}
+          <BookmarkGrid comics={comics} onOpen={openSeries} />
+        </>
       );
   } else if (list.hasError) {
     body = (
@@ -343,6 +350,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     textAlign: 'center',
   },
+  gridHint: { marginTop: 12, marginHorizontal: GRID_MARGIN },
   textButton: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
   textButtonText: { color: colors.primary, fontFamily: fonts.montserratSemiBold, fontSize: 15 },
   filledButton: {

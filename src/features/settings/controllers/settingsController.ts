@@ -17,7 +17,7 @@ export interface SettingsState {
 /** What the screen shows after an action; null when there is nothing to say (a cancelled pick). */
 export interface SettingsNotice {
   text: string;
-  kind: 'success' | 'error';
+  kind: 'info' | 'error';
 }
 
 export const PICKER_MISSING = 'Plugin file picker belum aktif. Stop app lalu run lagi.';
@@ -113,7 +113,7 @@ export class SettingsController extends Controller<SettingsState> {
           ? { bookmarkExportPath: path, busy: false }
           : { chapterDownloadPath: path, busy: false },
       );
-      return { text: texts.saved, kind: 'success' };
+      return { text: texts.saved, kind: 'info' };
     } catch (error) {
       logWithStack(texts.saveLog, error);
       this.patch({ busy: false });
@@ -130,7 +130,7 @@ export class SettingsController extends Controller<SettingsState> {
       else await this.storage.clearChapterDownloadPath();
       if (this.disposed) return null;
       this.patch(setting === 'bookmarkExport' ? { bookmarkExportPath: null } : { chapterDownloadPath: null });
-      return { text: texts.cleared, kind: 'success' };
+      return { text: texts.cleared, kind: 'info' };
     } catch (error) {
       logWithStack(texts.clearLog, error);
       return { text: texts.clearFailed + text(error), kind: 'error' };
