@@ -1,3 +1,3 @@
-export { BookmarkButton } from './presentation/BookmarkButton';
-export { BookmarkScreen } from './presentation/BookmarkScreen';
-export { fetchBookmarkListProvider } from './controllers/bookmarkListController';
+export { BookmarkButton } from '@/features/bookmark/presentation/BookmarkButton';
+export { BookmarkScreen } from '@/features/bookmark/presentation/BookmarkScreen';
+export { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';

@@ -1,1 +1,1 @@
-export { SettingsScreen } from './presentation/SettingsScreen';
+export { SettingsScreen } from '@/features/settings/presentation/SettingsScreen';

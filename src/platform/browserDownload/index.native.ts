@@ -1,4 +1,4 @@
-import type { BrowserDownloadPlatform } from './types';
+import type { BrowserDownloadPlatform } from '@/platform/browserDownload/types';
 
 /** Android writes into the folder the user picked; there is nothing more to hand over. */
 export const browserDownload: BrowserDownloadPlatform = {
@@ -7,4 +7,4 @@ export const browserDownload: BrowserDownloadPlatform = {
   },
 };
 
-export type { BrowserDownloadPlatform } from './types';
+export type { BrowserDownloadPlatform } from '@/platform/browserDownload/types';

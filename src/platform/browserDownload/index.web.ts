@@ -1,4 +1,4 @@
-import type { BrowserDownloadPlatform } from './types';
+import type { BrowserDownloadPlatform } from '@/platform/browserDownload/types';
 
 export const browserDownload: BrowserDownloadPlatform = {
   async offer(fileName, text, mimeType) {
@@ -20,4 +20,4 @@ export const browserDownload: BrowserDownloadPlatform = {
   },
 };
 
-export type { BrowserDownloadPlatform } from './types';
+export type { BrowserDownloadPlatform } from '@/platform/browserDownload/types';

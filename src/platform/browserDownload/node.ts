@@ -1,4 +1,4 @@
-import type { BrowserDownloadPlatform } from './types';
+import type { BrowserDownloadPlatform } from '@/platform/browserDownload/types';
 
 /** Records what would have been downloaded, for tests. */
 export class RecordingBrowserDownload implements BrowserDownloadPlatform {
@@ -12,4 +12,4 @@ export class RecordingBrowserDownload implements BrowserDownloadPlatform {
 
 export const browserDownload: BrowserDownloadPlatform = new RecordingBrowserDownload();
 
-export type { BrowserDownloadPlatform } from './types';
+export type { BrowserDownloadPlatform } from '@/platform/browserDownload/types';

@@ -1,9 +1,15 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { DownloadWatchdog } from './downloadWatchdog';
-import { baseName, joinPath, parentPath, temporarySibling } from './paths';
-import { isSafPath, safTree } from './safTree';
-import { HttpStatusError, type DownloadOptions, type DownloadResult, type FileStat, type FileSystem } from './types';
+import { DownloadWatchdog } from '@/platform/files/downloadWatchdog';
+import { baseName, joinPath, parentPath, temporarySibling } from '@/platform/files/paths';
+import { isSafPath, safTree } from '@/platform/files/safTree';
+import {
+  HttpStatusError,
+  type DownloadOptions,
+  type DownloadResult,
+  type FileStat,
+  type FileSystem,
+} from '@/platform/files/types';
 
 /*
  * Android: expo-file-system's File/Directory API. The rest of the app speaks plain absolute

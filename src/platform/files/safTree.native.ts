@@ -1,8 +1,8 @@
 import { Directory, File } from 'expo-file-system';
 
-import { splitSafPath } from './safPath';
+import { splitSafPath } from '@/platform/files/safPath';
 
-export { isSafPath } from './safPath';
+export { isSafPath } from '@/platform/files/safPath';
 
 /*
  * A folder the user picked through the Storage Access Framework is a content:// tree. The rest of

@@ -5,7 +5,12 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, Text
 import { fileSystem } from '@/platform/files';
 import { joinPath, parentPath } from '@/platform/files/paths';
 
-import { checkFolderName, currentFolderRequest, type FolderRequest, subscribeFolderRequests } from './folderRequests';
+import {
+  checkFolderName,
+  currentFolderRequest,
+  type FolderRequest,
+  subscribeFolderRequests,
+} from '@/platform/folderPicker/folderRequests';
 
 const SURFACE = '#1E1E1E';
 const ACCENT = '#7814F3';

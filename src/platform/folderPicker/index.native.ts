@@ -1,6 +1,6 @@
 import { Directory } from 'expo-file-system';
 
-import { FolderPickerUnavailableError, type FolderPickerPlatform } from './types';
+import { FolderPickerUnavailableError, type FolderPickerPlatform } from '@/platform/folderPicker/types';
 
 /*
  * Android: the system folder picker of the Storage Access Framework. The answer is the picked
@@ -39,5 +39,5 @@ export function FolderPickerHost(): null {
   return null;
 }
 
-export { FolderPickerUnavailableError, isFolderPickerUnavailable } from './types';
-export type { FolderPickerPlatform } from './types';
+export { FolderPickerUnavailableError, isFolderPickerUnavailable } from '@/platform/folderPicker/types';
+export type { FolderPickerPlatform } from '@/platform/folderPicker/types';

@@ -1,4 +1,4 @@
-import type { FolderPickerPlatform } from './types';
+import type { FolderPickerPlatform } from '@/platform/folderPicker/types';
 
 type Step = string | null | Error | (() => string | null | Promise<string | null>);
 
@@ -28,5 +28,5 @@ export function FolderPickerHost(): null {
   return null;
 }
 
-export { FolderPickerUnavailableError, isFolderPickerUnavailable } from './types';
-export type { FolderPickerPlatform } from './types';
+export { FolderPickerUnavailableError, isFolderPickerUnavailable } from '@/platform/folderPicker/types';
+export type { FolderPickerPlatform } from '@/platform/folderPicker/types';

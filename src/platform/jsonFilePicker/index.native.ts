@@ -1,6 +1,10 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { FilePickerUnavailableError, type JsonFilePickerPlatform, type PickedJsonFile } from './types';
+import {
+  FilePickerUnavailableError,
+  type JsonFilePickerPlatform,
+  type PickedJsonFile,
+} from '@/platform/jsonFilePicker/types';
 
 /*
  * Android: the system document picker. The pick is copied into the app's cache, so the import
@@ -36,5 +40,5 @@ export const jsonFilePicker: JsonFilePickerPlatform = {
   },
 };
 
-export { FilePickerUnavailableError, isFilePickerUnavailable } from './types';
-export type { JsonFilePickerPlatform, PickedJsonFile } from './types';
+export { FilePickerUnavailableError, isFilePickerUnavailable } from '@/platform/jsonFilePicker/types';
+export type { JsonFilePickerPlatform, PickedJsonFile } from '@/platform/jsonFilePicker/types';

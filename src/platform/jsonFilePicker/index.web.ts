@@ -2,7 +2,11 @@ import { fileSystem } from '@/platform/files';
 import { joinPath } from '@/platform/files/paths';
 import { safePathSegment } from '@/platform/files/safePathSegment';
 
-import { FilePickerUnavailableError, type JsonFilePickerPlatform, type PickedJsonFile } from './types';
+import {
+  FilePickerUnavailableError,
+  type JsonFilePickerPlatform,
+  type PickedJsonFile,
+} from '@/platform/jsonFilePicker/types';
 
 /*
  * The browser: the page's file chooser. The picked file is copied into the app's private files
@@ -48,5 +52,5 @@ export const jsonFilePicker: JsonFilePickerPlatform = {
   },
 };
 
-export { FilePickerUnavailableError, isFilePickerUnavailable } from './types';
-export type { JsonFilePickerPlatform, PickedJsonFile } from './types';
+export { FilePickerUnavailableError, isFilePickerUnavailable } from '@/platform/jsonFilePicker/types';
+export type { JsonFilePickerPlatform, PickedJsonFile } from '@/platform/jsonFilePicker/types';

@@ -1,4 +1,4 @@
-import type { JsonFilePickerPlatform, PickedJsonFile } from './types';
+import type { JsonFilePickerPlatform, PickedJsonFile } from '@/platform/jsonFilePicker/types';
 
 type Step = PickedJsonFile | null | Error | (() => PickedJsonFile | null | Promise<PickedJsonFile | null>);
 
@@ -23,5 +23,5 @@ export class ScriptedJsonFilePicker implements JsonFilePickerPlatform {
 
 export const jsonFilePicker: JsonFilePickerPlatform = new ScriptedJsonFilePicker();
 
-export { FilePickerUnavailableError, isFilePickerUnavailable } from './types';
-export type { JsonFilePickerPlatform, PickedJsonFile } from './types';
+export { FilePickerUnavailableError, isFilePickerUnavailable } from '@/platform/jsonFilePicker/types';
+export type { JsonFilePickerPlatform, PickedJsonFile } from '@/platform/jsonFilePicker/types';

@@ -1,19 +1,19 @@
 import { DatabaseManager } from '@/core/database/databaseManager';
-import { ComicEntity } from '@/features/comic/data/comicEntity';
+import { ComicEntity } from '@/core/database/comicEntity';
 import {
   COVER_CACHE_SLUG_PREFIX,
   DownloadChapter,
   DownloadSeries,
   DownloadStatus,
   uniqueKeyFor,
-} from '@/features/downloads/data/entities';
+} from '@/core/database/entities';
 import { openDatabase as openNodeDatabase } from '@/platform/database/node';
 import type { OpenDatabase } from '@/platform/database/types';
 
-import { sqlJsDriver } from '../../../../test/createTestDatabase';
-import { makeTempDir, removeTempDir } from '../../../../test/tempDir';
-import { UniqueConstraintError } from '../box';
-import { and, eq, startsWith } from '../conditions';
+import { sqlJsDriver } from '@test/createTestDatabase';
+import { makeTempDir, removeTempDir } from '@test/tempDir';
+import { UniqueConstraintError } from '@/core/database/box';
+import { and, eq, startsWith } from '@/core/database/conditions';
 
 // Let queued live-query deliveries run.
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

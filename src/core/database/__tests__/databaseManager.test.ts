@@ -4,14 +4,19 @@ import { join } from 'node:path';
 import { getTableConfig, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 
 import { Container } from '@/core/di';
-import { ComicEntity } from '@/features/comic/data/comicEntity';
-import { DownloadChapter, DownloadSeries, uniqueKeyFor } from '@/features/downloads/data/entities';
+import { ComicEntity } from '@/core/database/comicEntity';
+import { DownloadChapter, DownloadSeries, uniqueKeyFor } from '@/core/database/entities';
 
-import { createTestDatabase, type TestDatabase } from '../../../../test/createTestDatabase';
-import { makeTempDir, removeTempDir } from '../../../../test/tempDir';
-import { DATABASE_FILE, DATABASE_FOLDER, DatabaseManager, databaseManagerProvider } from '../databaseManager';
-import { migrations, runMigrations, schemaVersion } from '../migrations';
-import { comicEntityTable, downloadChapterTable, downloadSeriesTable } from '../schema';
+import { createTestDatabase, type TestDatabase } from '@test/createTestDatabase';
+import { makeTempDir, removeTempDir } from '@test/tempDir';
+import {
+  DATABASE_FILE,
+  DATABASE_FOLDER,
+  DatabaseManager,
+  databaseManagerProvider,
+} from '@/core/database/databaseManager';
+import { migrations, runMigrations, schemaVersion } from '@/core/database/migrations';
+import { comicEntityTable, downloadChapterTable, downloadSeriesTable } from '@/core/database/schema';
 
 describe('DatabaseManager', () => {
   let db: TestDatabase;

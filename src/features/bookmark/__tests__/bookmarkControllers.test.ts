@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { AsyncValue } from '@/core/di';
 
-import { useTempDir } from '../../../../test/tempDir';
+import { useTempDir } from '@test/tempDir';
 import { RINA } from '../../../../dev-api/src/__tests__/testServer';
 import {
   bookmarkActionControllerProvider,
@@ -11,12 +11,21 @@ import {
   extractBookmarkSlugs,
   errorTextForm,
   type BookmarkExportFile,
-} from '../controllers/bookmarkActionController';
-import { fetchBookmarkListProvider } from '../controllers/bookmarkListController';
-import { BOOKMARK_REFUSED, LOGIN_TO_BOOKMARK, seriesBookmarkStatusProvider } from '../controllers/seriesBookmarkStatus';
-import { SERVER_LIST_UNAVAILABLE, bookmarkRepositoryProvider } from '../data/bookmarkRepository';
-import { Comic } from '@/features/comic/data/comic';
-import { eventually, startBookmarkHarness, unbookmarkedSlugs, type BookmarkHarness } from './bookmarkHarness';
+} from '@/features/bookmark/controllers/bookmarkActionController';
+import { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';
+import {
+  BOOKMARK_REFUSED,
+  LOGIN_TO_BOOKMARK,
+  seriesBookmarkStatusProvider,
+} from '@/features/bookmark/controllers/seriesBookmarkStatus';
+import { SERVER_LIST_UNAVAILABLE, bookmarkRepositoryProvider } from '@/features/bookmark/data/bookmarkRepository';
+import { Comic } from '@/features/catalogue';
+import {
+  eventually,
+  startBookmarkHarness,
+  unbookmarkedSlugs,
+  type BookmarkHarness,
+} from '@/features/bookmark/__tests__/bookmarkHarness';
 
 describe('extractBookmarkSlugs', () => {
   it.each([

@@ -9,9 +9,9 @@ import { openFilePreferenceStore } from '@/platform/preferences/filePreferenceSt
 import type { PreferenceStore } from '@/platform/preferences/types';
 
 import { startTestServer, type TestServer } from '../../../../dev-api/src/__tests__/testServer';
-import { testConfig } from '../../../../test/createTestContainer';
+import { testConfig } from '@test/createTestContainer';
 import { appConfigProvider } from '@/core/config';
-import { browserDownloadProvider } from '../data/bookmarkPlatform';
+import { browserDownloadProvider } from '@/features/bookmark/data/bookmarkPlatform';
 
 export interface BookmarkHarness {
   server: TestServer;

@@ -2,9 +2,9 @@ import { createApiClient, AuthType } from '@/core/network/apiClient';
 import { LocalStorage } from '@/core/storage/localStorage';
 import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 
-import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '../../../../test/loopbackServer';
-import { testConfig } from '../../../../test/createTestContainer';
-import { useTempDir } from '../../../../test/tempDir';
+import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+import { testConfig } from '@test/createTestContainer';
+import { useTempDir } from '@test/tempDir';
 import { RINA, BUDI } from '../../../../dev-api/src/__tests__/testServer';
 import {
   BookmarkRepository,
@@ -12,8 +12,13 @@ import {
   parseBookmarkCheck,
   parseBookmarkList,
   SERVER_LIST_UNAVAILABLE,
-} from '../data/bookmarkRepository';
-import { eventually, startBookmarkHarness, unbookmarkedSlugs, type BookmarkHarness } from './bookmarkHarness';
+} from '@/features/bookmark/data/bookmarkRepository';
+import {
+  eventually,
+  startBookmarkHarness,
+  unbookmarkedSlugs,
+  type BookmarkHarness,
+} from '@/features/bookmark/__tests__/bookmarkHarness';
 
 const comic = (slug: string) => ({ title: `T ${slug}`, slug, cover: `http://x/${slug}.png`, chapters: [] });
 const slugs = (list: { slug: string }[] | null) => list?.map((c) => c.slug) ?? null;

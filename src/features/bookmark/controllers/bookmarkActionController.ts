@@ -1,15 +1,15 @@
 import { AsyncValue, Controller, provider } from '@/core/di';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import type { Comic } from '@/features/comic/data/comic';
+import type { Comic } from '@/features/catalogue';
 import type { BrowserDownloadPlatform } from '@/platform/browserDownload/types';
 import { joinPath } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 
-import { bookmarkRepositoryProvider, type BookmarkRepository } from '../data/bookmarkRepository';
-import { browserDownloadProvider } from '../data/bookmarkPlatform';
-import { fetchBookmarkListProvider } from './bookmarkListController';
-import type { UserIdSource } from './userId';
+import { bookmarkRepositoryProvider, type BookmarkRepository } from '@/features/bookmark/data/bookmarkRepository';
+import { browserDownloadProvider } from '@/features/bookmark/data/bookmarkPlatform';
+import { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';
+import type { UserIdSource } from '@/features/bookmark/controllers/userId';
 
 export const EXPORT_FILE_NAME = 'bookmark.json';
 export const EXPORT_FORMAT = 'nimbrova_bookmarks';

@@ -1,10 +1,10 @@
 import { AsyncController, controllerProvider } from '@/core/di';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { authControllerProvider } from '@/features/auth/controllers/authController';
-import type { Comic } from '@/features/comic/data/comic';
+import { authControllerProvider } from '@/features/auth';
+import type { Comic } from '@/features/catalogue';
 
-import { bookmarkRepositoryProvider, type BookmarkRepository } from '../data/bookmarkRepository';
-import type { UserIdSource } from './userId';
+import { bookmarkRepositoryProvider, type BookmarkRepository } from '@/features/bookmark/data/bookmarkRepository';
+import type { UserIdSource } from '@/features/bookmark/controllers/userId';
 
 /** The signed-in user's bookmarks: [] without a request when nobody is signed in. */
 export class BookmarkListController extends AsyncController<Comic[]> {

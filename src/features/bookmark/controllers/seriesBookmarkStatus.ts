@@ -1,9 +1,9 @@
 import { AsyncValue, Controller, controllerProvider, family } from '@/core/di';
 import { localStorageProvider } from '@/core/storage/localStorage';
 
-import { bookmarkRepositoryProvider, type BookmarkRepository } from '../data/bookmarkRepository';
-import { fetchBookmarkListProvider } from './bookmarkListController';
-import type { UserIdSource } from './userId';
+import { bookmarkRepositoryProvider, type BookmarkRepository } from '@/features/bookmark/data/bookmarkRepository';
+import { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';
+import type { UserIdSource } from '@/features/bookmark/controllers/userId';
 
 export const LOGIN_TO_BOOKMARK = 'Kamu harus login untuk menyimpan bookmark.';
 /** The server answered but did not take the change (an expired session, an unknown series). */

@@ -4,7 +4,7 @@ import { provider } from '@/core/di';
 import { ApiEndpoint } from '@/core/network/apiEndpoint';
 import { AuthType, authOptions, bookmarkApiClientProvider } from '@/core/network/apiClient';
 import { type LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
-import { Comic } from '@/features/comic/data/comic';
+import { Comic } from '@/features/catalogue';
 
 /** Any answer below 500 comes back to the repository; 500 and above go through the error path. */
 const belowServerError = (status: number) => status < 500;

@@ -5,9 +5,9 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { useContainer, useWatch } from '@/core/di';
 import { asAppApiException, userFriendlyError } from '@/core/network/appApiException';
 import { colors } from '@/core/theme/appTheme';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { seriesBookmarkStatusProvider } from '../controllers/seriesBookmarkStatus';
+import { seriesBookmarkStatusProvider } from '@/features/bookmark/controllers/seriesBookmarkStatus';
 
 export const BookmarkButtonTexts = {
   removed: 'Dihapus dari Bookmark',

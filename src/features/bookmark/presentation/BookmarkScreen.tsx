@@ -9,16 +9,18 @@ import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { ComicCardType, type Comic } from '@/features/comic/data/comic';
-import { ComicCard } from '@/features/comic/presentation/cards/ComicCard';
-import { PullToRefreshScrollView } from '@/features/comic/presentation/home/PullToRefreshScrollView';
-import { NAV_BAR_CLEARANCE } from '@/presentation/shared/NimbraBottomNavBar';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { ComicCard, ComicCardType, type Comic } from '@/features/catalogue';
+import { PullToRefreshScrollView } from '@/features/home';
+import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 import { isFilePickerUnavailable } from '@/platform/jsonFilePicker/types';
 
-import { bookmarkActionControllerProvider, errorTextForm } from '../controllers/bookmarkActionController';
-import { fetchBookmarkListProvider } from '../controllers/bookmarkListController';
-import { jsonFilePickerProvider } from '../data/bookmarkPlatform';
+import {
+  bookmarkActionControllerProvider,
+  errorTextForm,
+} from '@/features/bookmark/controllers/bookmarkActionController';
+import { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';
+import { jsonFilePickerProvider } from '@/features/bookmark/data/bookmarkPlatform';
 
 export const BookmarkTexts = {
   title: 'Bookmarks',

@@ -6,8 +6,12 @@ import { FolderPickerUnavailableError } from '@/platform/folderPicker/types';
 import { openFilePreferenceStore } from '@/platform/preferences/filePreferenceStore';
 import type { PreferenceStore } from '@/platform/preferences/types';
 
-import { useTempDir } from '../../../../test/tempDir';
-import { PICKER_MISSING, SettingsController, type FolderSetting } from '../controllers/settingsController';
+import { useTempDir } from '@test/tempDir';
+import {
+  PICKER_MISSING,
+  SettingsController,
+  type FolderSetting,
+} from '@/features/settings/controllers/settingsController';
 
 describe('SettingsController', () => {
   const temp = useTempDir();

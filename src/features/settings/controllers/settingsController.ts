@@ -3,7 +3,7 @@ import { type LocalStorage, localStorageProvider } from '@/core/storage/localSto
 import type { FolderPickerPlatform } from '@/platform/folderPicker/types';
 import { isFolderPickerUnavailable } from '@/platform/folderPicker/types';
 
-import { folderPickerProvider } from '../data/folderPicker';
+import { folderPickerProvider } from '@/features/settings/data/folderPicker';
 
 export type FolderSetting = 'bookmarkExport' | 'chapterDownload';
 

@@ -6,9 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { settingsControllerProvider, type FolderSetting, type SettingsNotice } from '../controllers/settingsController';
+import {
+  settingsControllerProvider,
+  type FolderSetting,
+  type SettingsNotice,
+} from '@/features/settings/controllers/settingsController';
 
 export const SettingsTexts = {
   title: 'Settings',

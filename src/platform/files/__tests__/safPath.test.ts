@@ -1,5 +1,5 @@
-import { joinPath } from '../paths';
-import { splitSafPath } from '../safPath';
+import { joinPath } from '@/platform/files/paths';
+import { splitSafPath } from '@/platform/files/safPath';
 
 const TREE = 'content://com.android.externalstorage.documents/tree/primary%3AKomik';
 

@@ -1,0 +1,3 @@
+// The chapter reader, reached by its path.
+export { ReadingScreen } from '@/features/reader/presentation/ReadingScreen';
+export * from '@/features/reader/data/readingPage';
