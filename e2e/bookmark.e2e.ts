@@ -127,6 +127,28 @@ describe('bookmarks and settings', () => {
     await context.close();
   });
 
+  it('leaving the series page while a toggle runs shows no message afterwards', async () => {
+    const [slug] = await someSlugs(1);
+    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    const session = await signIn(page);
+    await page.goto(`${WEB_ORIGIN}/series/${slug}`);
+    await page.getByTestId('bookmark-button-off').waitFor({ timeout: 30_000 });
+    await addFault({ path: '/manga/bookmark', method: 'POST', latencyMs: 1500 });
+    await page.getByTestId('bookmark-button-off').click();
+    await page.getByTestId('bookmark-button-on').waitFor();
+    await page.getByTestId('series-back').click();
+    await page.waitForURL((url) => !url.pathname.startsWith('/series/'));
+    // A message would show for one second once the answer is in; look right after it arrives.
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/api/v1/manga/bookmark') && r.request().method() === 'POST',
+    );
+    await answered;
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('snack-bar-text').count()).toBe(0);
+    expect(await serverBookmarks(session)).toEqual([slug]);
+    await context.close();
+  });
+
   it('offline, the Saved tab shows the last list of this user with the offline hint and the Downloads icon', async () => {
     const slugs = await someSlugs(2);
     const { page, context } = await openPhone(browser, '/session-seed.txt');
