@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import { AsyncValue } from '@/core/di';
 
-import { useTempDir } from '@test/tempDir';
 import { RINA } from '../../../../dev-api/src/__tests__/testServer';
 import {
   bookmarkActionControllerProvider,
@@ -76,12 +75,11 @@ describe('the export file', () => {
 });
 
 describe('bookmark controllers against dev-api', () => {
-  const temp = useTempDir();
   let h: BookmarkHarness;
   let rina: string;
 
   beforeEach(async () => {
-    h = await startBookmarkHarness(temp.dir());
+    h = await startBookmarkHarness();
     rina = await h.signIn(RINA);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});

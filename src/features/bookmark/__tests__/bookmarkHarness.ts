@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Container, overrideWithValue } from '@/core/di';
@@ -30,10 +32,11 @@ export interface BookmarkHarness {
 }
 
 /**
- * dev-api in-process on 127.0.0.1, the file-backed preference store and real files, both in
- * `dir`: the bookmark layer as it runs in the app, minus the screens.
+ * dev-api in-process on 127.0.0.1, the file-backed preference store and real files, both in a
+ * temp folder of its own: the bookmark layer as it runs in the app, minus the screens.
  */
-export async function startBookmarkHarness(dir: string): Promise<BookmarkHarness> {
+export async function startBookmarkHarness(): Promise<BookmarkHarness> {
+  const dir = mkdtempSync(join(tmpdir(), 'nimbrova-bookmark-'));
   const server = await startTestServer();
   const preferences = await openFilePreferenceStore(join(dir, 'preferences.json'));
   const storage = new LocalStorage(preferences);
@@ -77,6 +80,10 @@ export async function startBookmarkHarness(dir: string): Promise<BookmarkHarness
     async close() {
       container.dispose();
       await server.close();
+      // A cache refresh started by the last toggle may still be writing the preference file; the
+      // closed client starts no new one.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

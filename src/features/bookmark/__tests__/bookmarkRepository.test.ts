@@ -4,7 +4,6 @@ import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceSt
 
 import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
 import { testConfig } from '@test/createTestContainer';
-import { useTempDir } from '@test/tempDir';
 import { RINA, BUDI } from '../../../../dev-api/src/__tests__/testServer';
 import {
   BookmarkRepository,
@@ -50,12 +49,11 @@ describe('bookmark answers', () => {
 });
 
 describe('BookmarkRepository against dev-api', () => {
-  const temp = useTempDir();
   let h: BookmarkHarness;
   let rina: string;
 
   beforeEach(async () => {
-    h = await startBookmarkHarness(temp.dir());
+    h = await startBookmarkHarness();
     rina = await h.signIn(RINA);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
