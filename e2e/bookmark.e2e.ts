@@ -119,7 +119,7 @@ describe('bookmarks and settings', () => {
     await page.getByTestId('bookmark-button-off').waitFor({ timeout: 30_000 });
     await addFault({ unauthorizedUserId: Number(session.userId), path: '/manga/bookmark', method: 'POST' });
     await page.getByTestId('bookmark-button-off').click();
-    expect(await snackText(page)).toBe('Bookmark gagal diperbarui. Coba lagi nanti.');
+    expect(await snackText(page)).toBe('Sesi Anda telah berakhir. Silakan login kembali.');
     expect(await page.getByTestId('snack-bar-error').count()).toBe(1);
     await page.getByTestId('bookmark-button-off').waitFor();
     await screenshot(page, 'bookmark-button-refused');

@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
 import { AsyncValue } from '@/core/di';
+import { SESSION_EXPIRED_MESSAGE } from '@/core/network/appApiException';
 
 import { RINA } from '../../../../dev-api/src/__tests__/testServer';
 import {
@@ -146,7 +147,12 @@ describe('bookmark controllers against dev-api', () => {
     });
 
     it.each([
-      ['a refusal (401, an expired session)', { unauthorizedUserId: 1 }, BOOKMARK_REFUSED],
+      ['an expired session (401)', { unauthorizedUserId: 1 }, SESSION_EXPIRED_MESSAGE],
+      [
+        'a refusal (404, an unknown series)',
+        { path: '/manga/bookmark', method: 'POST', errorRate: 1, errorStatus: 404 },
+        BOOKMARK_REFUSED,
+      ],
       ['a server failure (503)', { path: '/manga/bookmark', method: 'POST', errorRate: 1, errorStatus: 503 }, null],
     ])('%s restores the old state, fails, and leaves the list alone', async (_label, faultBody, message) => {
       const [slug] = unbookmarkedSlugs(h, rina, 1);

@@ -1,12 +1,17 @@
 import { AsyncValue, Controller, controllerProvider, family } from '@/core/di';
+import { SESSION_EXPIRED_MESSAGE } from '@/core/network/appApiException';
 import { localStorageProvider } from '@/core/storage/localStorage';
 
-import { bookmarkRepositoryProvider, type BookmarkRepository } from '@/features/bookmark/data/bookmarkRepository';
+import {
+  bookmarkRepositoryProvider,
+  type BookmarkRepository,
+  type ToggleOutcome,
+} from '@/features/bookmark/data/bookmarkRepository';
 import { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';
 import type { UserIdSource } from '@/features/bookmark/controllers/userId';
 
 export const LOGIN_TO_BOOKMARK = 'Kamu harus login untuk menyimpan bookmark.';
-/** The server answered but did not take the change (an expired session, an unknown series). */
+/** The server answered but did not take the change (an unknown series, a refused request). */
 export const BOOKMARK_REFUSED = 'Bookmark gagal diperbarui. Coba lagi nanti.';
 
 /**
@@ -20,7 +25,7 @@ export class SeriesBookmarkStatus extends Controller<AsyncValue<boolean>> {
   constructor(
     readonly slug: string,
     private readonly storage: UserIdSource,
-    private readonly repository: Pick<BookmarkRepository, 'checkBookmarkStatus' | 'toggleBookmark'>,
+    private readonly repository: Pick<BookmarkRepository, 'checkBookmarkStatus' | 'toggleBookmarkWithOutcome'>,
     private readonly invalidateList: () => void,
   ) {
     super(AsyncValue.loading<boolean>());
@@ -48,16 +53,16 @@ export class SeriesBookmarkStatus extends Controller<AsyncValue<boolean>> {
     const previous = this.state.status === 'data' ? (this.state.value ?? false) : false;
     const generation = ++this.generation;
     this.setState(AsyncValue.data(!previous));
-    let accepted: boolean;
+    let outcome: ToggleOutcome;
     try {
-      accepted = await this.repository.toggleBookmark(slug, userId);
+      outcome = await this.repository.toggleBookmarkWithOutcome(slug, userId);
     } catch (error) {
       this.restore(generation, previous);
       throw error;
     }
-    if (!accepted) {
+    if (!outcome.accepted) {
       this.restore(generation, previous);
-      throw new Error(BOOKMARK_REFUSED);
+      throw new Error(outcome.status === 401 ? SESSION_EXPIRED_MESSAGE : BOOKMARK_REFUSED);
     }
     this.invalidateList();
   }
