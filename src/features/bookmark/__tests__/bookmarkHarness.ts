@@ -11,7 +11,7 @@ import { openFilePreferenceStore } from '@/platform/preferences/filePreferenceSt
 import type { PreferenceStore } from '@/platform/preferences/types';
 
 import { startTestServer, type TestServer } from '../../../../dev-api/src/__tests__/testServer';
-import { testConfig } from '@test/createTestContainer';
+import { testConfig } from '@test/containers/testContainer';
 import { appConfigProvider } from '@/core/config';
 import { browserDownloadProvider } from '@/features/bookmark/data/bookmarkPlatform';
 

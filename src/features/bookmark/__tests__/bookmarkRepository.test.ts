@@ -2,8 +2,8 @@ import { createApiClient, AuthType } from '@/core/network/apiClient';
 import { LocalStorage } from '@/core/storage/localStorage';
 import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 
-import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
-import { testConfig } from '@test/createTestContainer';
+import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/servers/loopbackServer';
+import { testConfig } from '@test/containers/testContainer';
 import { RINA, BUDI } from '../../../../dev-api/src/__tests__/testServer';
 import {
   BookmarkRepository,

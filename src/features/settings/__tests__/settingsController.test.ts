@@ -6,7 +6,7 @@ import { FolderPickerUnavailableError } from '@/platform/folderPicker/types';
 import { openFilePreferenceStore } from '@/platform/preferences/filePreferenceStore';
 import type { PreferenceStore } from '@/platform/preferences/types';
 
-import { useTempDir } from '@test/tempDir';
+import { useTempDir } from '@test/fixtures/tempDir';
 import {
   PICKER_MISSING,
   SettingsController,

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { device } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
-import { sendJson, startLoopbackServer } from '@test/loopbackServer';
+import { sendJson, startLoopbackServer } from '@test/servers/loopbackServer';
 import { fileSystem } from '@/platform/files/index.native';
 import { joinPath } from '@/platform/files/paths';
 

@@ -9,7 +9,7 @@ import { jsonFilePickerProvider } from '@/features/bookmark/data/bookmarkPlatfor
 import { BookmarkScreen } from '@/features/bookmark/presentation/BookmarkScreen';
 import { ScriptedJsonFilePicker } from '@/platform/jsonFilePicker/node';
 import { FilePickerUnavailableError } from '@/platform/jsonFilePicker/types';
-import { renderAuthScreen } from '@test/authScreenHarness';
+import { renderAuthScreen } from '@test/containers/authScreenHarness';
 
 // Signed out, nothing reaches the network: the screen's own paths and messages are what is left.
 const PICKED = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nimbra-import-')), 'bookmark.json');
