@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
 import { asAppApiException, userFriendlyError } from '@/core/network/appApiException';
-import { colors } from '@/core/theme/appTheme';
+import { colors, palette, tint } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { seriesBookmarkStatusProvider } from '@/features/bookmark/controllers/seriesBookmarkStatus';
@@ -52,7 +53,7 @@ export function BookmarkButton({ slug }: { slug: string }) {
   if (state.status === 'loading' && !state.hasValue) {
     return (
       <Pressable style={styles.box} accessibilityLabel="Memuat bookmark" testID="bookmark-button-loading" disabled>
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <Spinner size="small" color={palette.white} />
       </Pressable>
     );
   }
@@ -82,7 +83,7 @@ export function BookmarkButton({ slug }: { slug: string }) {
       <MaterialIcons
         name={bookmarked ? 'bookmark' : 'bookmark-border'}
         size={24}
-        color={bookmarked ? colors.accent : '#FFFFFF'}
+        color={bookmarked ? colors.accent : palette.white}
       />
     </Pressable>
   );
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: tint.black(0.55),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { ComicCard, ComicCardType, type Comic } from '@/features/catalogue';
 import { PullToRefreshScrollView } from '@/features/home';
@@ -232,7 +233,7 @@ export function BookmarkScreen() {
   } else {
     body = (
       <View style={styles.centre} testID="bookmark-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" />
       </View>
     );
   }
@@ -273,7 +274,7 @@ export function BookmarkScreen() {
       </PullToRefreshScrollView>
       {list.isLoading && list.hasValue ? (
         <View style={[styles.refreshing, { top: appBarTop + 64 }]} pointerEvents="none" testID="bookmark-refreshing">
-          <ActivityIndicator size={22} color={colors.accent} />
+          <Spinner size={22} />
         </View>
       ) : null}
       <BookmarkMenu
@@ -298,7 +299,7 @@ function EmptyState({
 }) {
   return (
     <View style={styles.centre} testID="bookmark-empty">
-      <MaterialIcons name="bookmark-border" size={72} color="#757575" />
+      <MaterialIcons name="bookmark-border" size={72} color={palette.statusGrey} />
       <Text style={styles.stateText}>{BookmarkTexts.empty}</Text>
       {offline ? (
         <Text style={styles.hint} testID="bookmark-offline-hint">
@@ -328,7 +329,7 @@ const styles = StyleSheet.create({
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     paddingLeft: 16,
     paddingRight: 4,
     minHeight: 56,
@@ -380,7 +381,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -391,7 +392,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 6,
     minWidth: 200,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.4,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

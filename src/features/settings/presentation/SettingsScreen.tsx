@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
 import {
@@ -112,7 +113,7 @@ export function SettingsScreen() {
                   testID={`settings-pick-${card.setting}`}
                 >
                   {state.busy ? (
-                    <ActivityIndicator size={18} color={colors.text} />
+                    <Spinner size={18} color={colors.text} />
                   ) : (
                     <MaterialIcons name={card.icon} size={18} color={colors.text} />
                   )}
@@ -149,11 +150,11 @@ const styles = StyleSheet.create({
   pathBox: {
     marginTop: 12,
     borderWidth: 1,
-    borderColor: '#3A3A3A',
+    borderColor: palette.grey30,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: '#151515',
+    backgroundColor: palette.grey16,
   },
   pathText: { color: colors.text, fontFamily: fonts.robotoRegular, fontSize: 13 },
   buttons: { flexDirection: 'row', marginTop: 12 },
