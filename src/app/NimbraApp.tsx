@@ -10,6 +10,7 @@ import { colors, navigationTheme } from '@/core/theme/appTheme';
 import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
+import { FolderPickerHost } from '@/platform/folderPicker';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
 import { NotificationTrayHost } from '@/platform/notifications';
 
@@ -67,6 +68,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
             <SnackBarHost />
             <GoogleSignInHost />
             <NotificationTrayHost />
+            <FolderPickerHost />
           </View>
         </ThemeProvider>
       </SafeAreaProvider>

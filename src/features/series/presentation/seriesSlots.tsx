@@ -7,12 +7,17 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BookmarkButton } from '@/features/bookmark';
 import type { Chapter, Comic } from '@/features/catalogue';
 import { CommentSection } from '@/features/comment';
 
 /** Trailing button of the header toolbar, beside the back button's opposite edge. */
-export function SeriesBookmarkSlot({ slug: _slug, comic: _comic }: { slug: string; comic: Comic }) {
-  return <View style={styles.bookmark} testID="series-bookmark-slot" />;
+export function SeriesBookmarkSlot({ slug, comic: _comic }: { slug: string; comic: Comic }) {
+  return (
+    <View style={styles.bookmark} testID="series-bookmark-slot">
+      <BookmarkButton slug={slug} />
+    </View>
+  );
 }
 
 /** Left of the chevron in every chapter entry. */
