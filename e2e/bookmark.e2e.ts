@@ -163,6 +163,11 @@ describe('bookmarks and settings', () => {
     await page.goto(`${WEB_ORIGIN}/home`);
     await waitForPath(page, '/bookmark', 30_000);
     await page.getByTestId('bookmark-offline-hint').waitFor({ timeout: 30_000 });
+    // The home tab, opened first, lives on beneath and draws its one-time offline popup over
+    // whatever page is shown; whether it got there before the redirect depends on timing.
+    const popup = page.getByTestId('offline-popup-ok');
+    if (await popup.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await popup.click();
+    await page.getByTestId('offline-popup-backdrop').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await gridSlugs(page)).toEqual(online);
     expect(await page.getByLabel('Downloads').count()).toBe(1);
     await page.locator(`[data-testid="comic-card-${online[0]}"]`).click({ position: { x: 30, y: 30 } });
