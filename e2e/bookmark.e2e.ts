@@ -166,7 +166,11 @@ describe('bookmarks and settings', () => {
     // The home tab, opened first, lives on beneath and draws its one-time offline popup over
     // whatever page is shown; whether it got there before the redirect depends on timing.
     const popup = page.getByTestId('offline-popup-ok');
-    if (await popup.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await popup.click();
+    const popupShown = await popup.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (popupShown) await popup.click();
     await page.getByTestId('offline-popup-backdrop').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await gridSlugs(page)).toEqual(online);
     expect(await page.getByLabel('Downloads').count()).toBe(1);
