@@ -3,6 +3,7 @@ import { DatabaseManager, databaseManagerProvider } from '@/core/database/databa
 import { initializeNotificationsAtStartup } from '@/core/services/notificationStartup';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { AppLogger } from '@/core/utils/appLogger';
+import { recoverDownloadsAtStartup } from '@/features/downloads';
 import { errorHooksPlatform } from '@/platform/errorHooks';
 import { firebasePlatform } from '@/platform/firebase';
 import { openPreferenceStore } from '@/platform/preferences';
@@ -52,6 +53,8 @@ export async function main({ render }: StartOptions): Promise<Container> {
   });
 
   await initializeNotificationsAtStartup(container);
+  // No download loop runs yet: a record still "downloading" was left by a run that ended.
+  void recoverDownloadsAtStartup(container);
 
   render(container);
   return container;
