@@ -1,9 +1,5 @@
 export { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from './data/entities';
 export { comparePageFiles } from './data/pageFiles';
 export { DownloadController } from './controllers/downloadController';
-export {
-  downloadControllerProvider,
-  downloadNotificationsProvider,
-  recoverDownloadsAtStartup,
-} from './controllers/downloadProviders';
+export { downloadControllerProvider, recoverDownloadsAtStartup } from './controllers/downloadProviders';
 export { downloadChapterByKey, downloadChaptersWatch } from './controllers/downloadViews';

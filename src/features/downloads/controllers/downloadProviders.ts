@@ -1,24 +1,13 @@
 import { provider, type Container } from '@/core/di';
+import { notificationServiceProvider } from '@/core/services/notificationService';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { readingRepositoryProvider } from '@/features/comic/data/readingRepository';
 
 import { DownloadController } from './downloadController';
-import type { DownloadNotifications } from './downloadNotifications';
 import { pauseOrphanedDownloads, removeStrayTemporaryFiles } from './downloadRecovery';
 import { runningDownloadsProvider } from './runningDownloads';
-
-/** The chapter notifications of the download manager. */
-export const downloadNotificationsProvider = provider<DownloadNotifications>(
-  () => ({
-    // The app shows no download notifications until the platform notification service is in.
-    showProgress: async () => undefined,
-    showResult: async () => undefined,
-    cancel: async () => undefined,
-  }),
-  { keepAlive: true, name: 'downloadNotifications' },
-);
 
 /** Created when a screen asks for it; the loops it starts keep their own references. */
 export const downloadControllerProvider = provider(
@@ -29,7 +18,7 @@ export const downloadControllerProvider = provider(
       series: database.seriesBox,
       files: ref.read(fileSystemProvider),
       storage: ref.read(localStorageProvider),
-      notifications: ref.read(downloadNotificationsProvider),
+      notifications: ref.read(notificationServiceProvider),
       readingRepository: ref.read(readingRepositoryProvider),
       running: ref.read(runningDownloadsProvider),
     });

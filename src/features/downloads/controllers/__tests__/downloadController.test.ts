@@ -134,7 +134,7 @@ describe('downloadChapter', () => {
     const c = h.chapterWithPages(3);
     await download(c);
     const before = h.pageRequests(c).length;
-    h.notifications.calls.length = 0;
+    h.notifications.clear();
     await download(c);
     expect(h.notifications.calls).toEqual([]);
     expect(h.pageRequests(c).length).toBe(before);
@@ -183,7 +183,7 @@ describe('downloadChapter', () => {
     expect(fs.readdirSync(failed.localPath!)).toEqual(['001.jpg', '002.jpg', '003.jpg']);
 
     h.server.api.context.requests.clear();
-    h.notifications.calls.length = 0;
+    h.notifications.clear();
     await h.controller.downloadChapter(chapter, h.pageUrls(c, 6), series);
     expect(h.notifications.calls[0]).toMatchObject({ body: 'Memulai download...', progress: 0 });
     expect(h.pageRequests(c).map((r) => r.path.split('/').pop())).toEqual(['4.png', '5.png', '6.png']);

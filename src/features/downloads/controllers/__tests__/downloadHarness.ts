@@ -3,6 +3,8 @@ import { createApiClient, AuthType } from '@/core/network/apiClient';
 import { DEFAULT_CONFIG } from '@/core/config';
 import { ReadingRepository } from '@/features/comic/data/readingRepository';
 import { createMemoryPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
+import { NotificationService } from '@/core/services/notificationService';
+import { RecordingNotifications as NotificationRecorder } from '@/platform/notifications/recorder';
 
 import { startTestServer, type TestServer } from '../../../../../dev-api/src/__tests__/testServer';
 import { createTempDatabase, type TempDatabase } from '../../../../../test/tempDatabase';
@@ -15,26 +17,49 @@ export type NotificationCall =
   | { op: 'result'; id: number; title: string; body: string }
   | { op: 'cancel'; id: number };
 
-/** Records every notification call in order; `hook` may hold or fail a call. */
+/**
+ * The notification service over the Node recorder, with the recorder's events in the order and
+ * shape the download tests compare; `hook` may hold or fail a call before it is shown.
+ */
 export class RecordingNotifications implements DownloadNotifications {
-  readonly calls: NotificationCall[] = [];
+  readonly recorder = new NotificationRecorder();
+  private readonly service = new NotificationService(this.recorder);
   hook: ((call: NotificationCall) => Promise<void> | void) | null = null;
 
+  get calls(): NotificationCall[] {
+    return this.recorder.events.map((e): NotificationCall => {
+      if (e.kind === 'cancelled') return { op: 'cancel', id: e.id };
+      if (e.progress) {
+        return {
+          op: 'progress',
+          id: e.id,
+          title: e.title!,
+          body: e.body!,
+          progress: e.progress.current,
+          max: e.progress.max,
+        };
+      }
+      return { op: 'result', id: e.id, title: e.title!, body: e.body! };
+    });
+  }
+
+  clear(): void {
+    this.recorder.events.length = 0;
+  }
+
   async showProgress(id: number, title: string, body: string, progress: number, max: number) {
-    await this.record({ op: 'progress', id, title, body, progress, max });
+    await this.hook?.({ op: 'progress', id, title, body, progress, max });
+    await this.service.showProgress(id, title, body, progress, max);
   }
 
   async showResult(id: number, title: string, body: string) {
-    await this.record({ op: 'result', id, title, body });
+    await this.hook?.({ op: 'result', id, title, body });
+    await this.service.showResult(id, title, body);
   }
 
   async cancel(id: number) {
-    await this.record({ op: 'cancel', id });
-  }
-
-  private async record(call: NotificationCall) {
-    this.calls.push(call);
-    await this.hook?.(call);
+    await this.hook?.({ op: 'cancel', id });
+    await this.service.cancel(id);
   }
 }
 
