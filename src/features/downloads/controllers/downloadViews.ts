@@ -1,8 +1,20 @@
-import { controllerProvider, family } from '@/core/di';
+import { AsyncController, controllerProvider, family } from '@/core/di';
+import { eq } from '@/core/database/conditions';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
+import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 
-import type { DownloadChapter } from '../data/entities';
+import type { DownloadChapter, DownloadSeries } from '../data/entities';
 import { LiveQueryController } from './liveQueryController';
+
+class OneShotController<T> extends AsyncController<T> {
+  constructor(private readonly load: () => Promise<T>) {
+    super();
+  }
+
+  protected build(): Promise<T> {
+    return this.load();
+  }
+}
 
 /** Every download record, newest first, delivered again after every change to any of them. */
 export const downloadChaptersWatch = controllerProvider(
@@ -25,5 +37,32 @@ export const downloadChapterByKey = family((key: string) =>
       );
     },
     { name: `downloadChapterByKey(${key})` },
+  ),
+);
+
+/** The series a download card belongs to (title, genre, covers), or null, followed live. */
+export const downloadSeriesById = family((id: number) =>
+  controllerProvider(
+    (ref) => {
+      const series = ref.read(databaseManagerProvider).seriesBox;
+      return new LiveQueryController<DownloadSeries | null>((onData, onError) =>
+        series.query(eq('id', id)).watch((items) => onData(items[0] ?? null), onError),
+      );
+    },
+    { name: `downloadSeriesById(${id})` },
+  ),
+);
+
+/** Whether a stored cover file is still there, and the URI to show it by; null when it is not. */
+export const localCoverUri = family((path: string) =>
+  controllerProvider(
+    (ref) => {
+      const files = ref.read(fileSystemProvider);
+      return new OneShotController<string | null>(async () => {
+        if (path === '' || !(await files.exists(path))) return null;
+        return files.fileUri(path);
+      });
+    },
+    { name: `localCoverUri(${path})` },
   ),
 );

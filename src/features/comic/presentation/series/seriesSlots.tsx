@@ -7,6 +7,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/core/theme/appTheme';
+import { ChapterDownloadButton } from '@/features/downloads';
 import type { Chapter } from '@/features/comic/data/chapter';
 import type { Comic } from '@/features/comic/data/comic';
 
@@ -15,9 +16,21 @@ export function SeriesBookmarkSlot({ slug: _slug, comic: _comic }: { slug: strin
   return <View style={styles.bookmark} testID="series-bookmark-slot" />;
 }
 
-/** Left of the chevron in every chapter entry. */
-export function ChapterDownloadSlot({ comic: _comic, chapter }: { comic: Comic; chapter: Chapter }) {
-  return <View style={styles.download} testID={`chapter-download-slot-${chapter.slug}`} />;
+/** Left of the chevron in every chapter entry; keyed by the page's series slug. */
+export function ChapterDownloadSlot({
+  seriesSlug,
+  comic,
+  chapter,
+}: {
+  seriesSlug: string;
+  comic: Comic;
+  chapter: Chapter;
+}) {
+  return (
+    <View style={styles.download} testID={`chapter-download-slot-${chapter.slug}`}>
+      <ChapterDownloadButton seriesSlug={seriesSlug} comic={comic} chapter={chapter} />
+    </View>
+  );
 }
 
 /** The whole content of the "Komentar" tab. */
@@ -31,7 +44,7 @@ export function SeriesCommentsSlot({ comic }: { comic: Comic }) {
 
 const styles = StyleSheet.create({
   bookmark: { width: 40, height: 40 },
-  download: { width: 0, height: 40 },
+  download: { width: 40, height: 40 },
   comments: { paddingHorizontal: 16, paddingVertical: 24, alignItems: 'center' },
   commentsText: { color: 'rgba(255,255,255,0.6)', fontFamily: fonts.robotoRegular, fontSize: 13, textAlign: 'center' },
 });
