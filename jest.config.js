@@ -4,6 +4,7 @@ const moduleNameMapper = {
   // Platform services resolve to their Node adapters under Jest; Metro picks .native/.web.
   '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/node.ts',
   '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
   '\\.(png|jpg|jpeg|gif|webp)$': '<rootDir>/test/fileStub.js',
 };
 
@@ -17,6 +18,7 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },
       transformIgnorePatterns: ['/node_modules/(?!(js-md5|expo/virtual)/)'],
       moduleNameMapper,
+      resolver: '<rootDir>/test/unitResolver.js',
       setupFiles: ['<rootDir>/test/setupUnit.js'],
     },
     {

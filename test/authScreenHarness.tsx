@@ -8,7 +8,7 @@ import { apiClientProvider, AuthType, createApiClient } from '@/core/network/api
 import { connectivityProvider, hostLookupProvider, networkStatusProvider } from '@/core/network/networkStatus';
 import { appRouterProvider } from '@/core/router/appRouter';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { SnackBarHost } from '@/presentation/shared/SnackBarHost';
+import { SnackBarHost } from '@/core/ui/SnackBarHost';
 
 import { createAuthTestContainer, type AuthTestContext } from './authTestContainer';
 import { RecordingRouter } from './recordingRouter';

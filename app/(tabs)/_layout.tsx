@@ -1,4 +1,4 @@
-import { ScaffoldWithNavBar } from '@/presentation/shared/ScaffoldWithNavBar';
+import { ScaffoldWithNavBar } from '@/app/shell/ScaffoldWithNavBar';
 
 export default function TabsLayout() {
   return <ScaffoldWithNavBar />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReadingScreen } from '@/features/comic/presentation/reader/ReadingScreen';
+import { ReadingScreen } from '@/features/reader/presentation/ReadingScreen';
 
 export default function ReadingRoute() {
   const { slug } = useLocalSearchParams<{ slug?: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SeriesDetailScreen } from '@/features/comic/presentation/series/SeriesDetailScreen';
+import { SeriesDetailScreen } from '@/features/series/presentation/SeriesDetailScreen';
 
 export default function SeriesDetailRoute() {
   const { slug } = useLocalSearchParams<{ slug?: string }>();

@@ -10,12 +10,12 @@ import { useContainer } from '@/core/di';
 import { colors, navigationTheme } from '@/core/theme/appTheme';
 import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
-import { SnackBarHost } from '@/presentation/shared/SnackBarHost';
+import { SnackBarHost } from '@/core/ui/SnackBarHost';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
 
-import { installDevHandle } from './devHandle';
-import { PageErrorBoundary } from './PageErrorBoundary';
-import { RedirectGuard } from './RedirectGuard';
+import { installDevHandle } from '@/app/devHandle';
+import { PageErrorBoundary } from '@/app/PageErrorBoundary';
+import { RedirectGuard } from '@/app/RedirectGuard';
 
 export const APP_TITLE = 'Nimbrova';
 /** Indonesian first, then English. */

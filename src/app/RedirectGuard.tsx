@@ -10,7 +10,7 @@ import { appRouterProvider } from '@/core/router/appRouter';
 import { downloadedChapterLookup } from '@/core/router/downloadedChapters';
 import { Paths } from '@/core/router/paths';
 import { resolveRedirect, type SignInStatus } from '@/core/router/redirect';
-import { routerRefreshProvider } from '@/core/router/routerRefresh';
+import { routerRefreshProvider } from '@/app/routerRefresh';
 import { colors } from '@/core/theme/appTheme';
 import { authControllerProvider } from '@/features/auth/controllers/authController';
 

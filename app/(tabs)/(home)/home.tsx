@@ -1,4 +1,4 @@
-import { HomeScreen } from '@/features/comic/presentation/home/HomeScreen';
+import { HomeScreen } from '@/features/home/presentation/HomeScreen';
 
 export default function HomeRoute() {
   return <HomeScreen />;

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { PageErrorBoundary } from '../PageErrorBoundary';
+import { PageErrorBoundary } from '@/app/PageErrorBoundary';
 
 function Broken(): React.ReactElement {
   throw new Error('layout exploded');

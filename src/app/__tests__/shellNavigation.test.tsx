@@ -9,11 +9,11 @@ import { appRouterProvider } from '@/core/router/appRouter';
 import { EXTRA_PARAM, getNavigationExtra } from '@/core/router/navigationExtra';
 import { tabStackScreenOptions } from '@/core/router/tabShell';
 import { authControllerProvider } from '@/features/auth/controllers/authController';
-import { ScaffoldWithNavBar } from '@/presentation/shared/ScaffoldWithNavBar';
+import { ScaffoldWithNavBar } from '@/app/shell/ScaffoldWithNavBar';
 
-import { createAuthTestContainer } from '../../../test/authTestContainer';
-import { ScriptedConnectivity, ScriptedHostLookup } from '../../../test/scriptedConnectivity';
-import { NimbraApp } from '../NimbraApp';
+import { createAuthTestContainer } from '@test/authTestContainer';
+import { ScriptedConnectivity, ScriptedHostLookup } from '@test/scriptedConnectivity';
+import { NimbraApp } from '@/app/NimbraApp';
 
 const page = (name: string) =>
   function Page() {

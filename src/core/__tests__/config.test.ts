@@ -1,4 +1,4 @@
-import { DEFAULT_CONFIG, readAppConfig } from '../config';
+import { DEFAULT_CONFIG, readAppConfig } from '@/core/config';
 
 describe('readAppConfig', () => {
   it('defaults to the local dev-api', () => {

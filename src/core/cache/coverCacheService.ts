@@ -3,7 +3,7 @@ import { create as createAxios, type AxiosInstance } from 'axios';
 import type { SeriesBox } from '@/core/database/boxes';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { provider } from '@/core/di';
-import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/features/downloads/data/entities';
+import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/core/database/entities';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { fileSystem } from '@/platform/files';
 import { joinPath } from '@/platform/files/paths';

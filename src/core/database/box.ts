@@ -15,8 +15,8 @@ import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { AppLogger } from '@/core/utils/appLogger';
 import type { SyncDrizzleDatabase } from '@/platform/database/types';
 
-import type { ChangeHub } from './changeHub';
-import type { Condition, QueryOptions } from './conditions';
+import type { ChangeHub } from '@/core/database/changeHub';
+import type { Condition, QueryOptions } from '@/core/database/conditions';
 
 export interface Entity {
   id: number;

@@ -1,15 +1,10 @@
-import { ComicEntity } from '@/features/comic/data/comicEntity';
-import {
-  COVER_CACHE_SLUG_PREFIX,
-  DownloadChapter,
-  DownloadSeries,
-  DownloadStatus,
-} from '@/features/downloads/data/entities';
+import { ComicEntity } from '@/core/database/comicEntity';
+import { COVER_CACHE_SLUG_PREFIX, DownloadChapter, DownloadSeries, DownloadStatus } from '@/core/database/entities';
 
-import { Box, type BoxDatabase, type EntityDefinition, type Query } from './box';
-import type { ChangeHub } from './changeHub';
-import { and, eq, startsWith } from './conditions';
-import { comicEntityTable, downloadChapterTable, downloadSeriesTable } from './schema';
+import { Box, type BoxDatabase, type EntityDefinition, type Query } from '@/core/database/box';
+import type { ChangeHub } from '@/core/database/changeHub';
+import { and, eq, startsWith } from '@/core/database/conditions';
+import { comicEntityTable, downloadChapterTable, downloadSeriesTable } from '@/core/database/schema';
 
 export const downloadSeriesDefinition: EntityDefinition<DownloadSeries> = {
   name: 'DownloadSeries',

@@ -4,9 +4,9 @@ import type { OpenDatabase, SqlDatabase } from '@/platform/database/types';
 import { fileSystem } from '@/platform/files';
 import { joinPath } from '@/platform/files/paths';
 
-import { ChapterBox, ComicBox, SeriesBox } from './boxes';
-import { ChangeHub } from './changeHub';
-import { runMigrations } from './migrations';
+import { ChapterBox, ComicBox, SeriesBox } from '@/core/database/boxes';
+import { ChangeHub } from '@/core/database/changeHub';
+import { runMigrations } from '@/core/database/migrations';
 
 export const DATABASE_FOLDER = 'nimbra_db';
 export const DATABASE_FILE = 'data.sqlite';

@@ -1,4 +1,4 @@
-import { Controller } from './controller';
+import { Controller } from '@/core/di/controller';
 
 export interface ProviderOptions {
   /** Kept for the whole run instead of being released when nothing watches it. */

@@ -1,4 +1,4 @@
-import { AsyncValue } from './asyncValue';
+import { AsyncValue } from '@/core/di/asyncValue';
 
 type Listener<S> = (state: S, previous: S) => void;
 

@@ -1,6 +1,6 @@
-export { AsyncValue } from './asyncValue';
-export type { AsyncStatus } from './asyncValue';
-export { AsyncController, Controller } from './controller';
+export { AsyncValue } from '@/core/di/asyncValue';
+export type { AsyncStatus } from '@/core/di/asyncValue';
+export { AsyncController, Controller } from '@/core/di/controller';
 export {
   Container,
   ControllerProvider,
@@ -10,6 +10,6 @@ export {
   overrideWithValue,
   Provider,
   provider,
-} from './container';
-export type { Override, ProviderOptions, Ref } from './container';
-export { ContainerProvider, useContainer, useListen, useWatch } from './react';
+} from '@/core/di/container';
+export type { Override, ProviderOptions, Ref } from '@/core/di/container';
+export { ContainerProvider, useContainer, useListen, useWatch } from '@/core/di/react';

@@ -1,6 +1,6 @@
 import React, { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
 
-import { Container, Provider } from './container';
+import { Container, Provider } from '@/core/di/container';
 
 const ContainerContext = createContext<Container | null>(null);
 

@@ -16,13 +16,13 @@ import { provider } from '@/core/di';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { AppLogger } from '@/core/utils/appLogger';
 
-import { mapTransportException } from './appApiException';
-import { AuthType, isAuthType } from './authType';
-import './axiosAugment';
-import { createTimedAdapter } from './timedAdapter';
-import { ApiTransportError, redactForLog, transportFailureKind } from './transportError';
+import { mapTransportException } from '@/core/network/appApiException';
+import { AuthType, isAuthType } from '@/core/network/authType';
+import '@/core/network/axiosAugment';
+import { createTimedAdapter } from '@/core/network/timedAdapter';
+import { ApiTransportError, redactForLog, transportFailureKind } from '@/core/network/transportError';
 
-export { AuthType } from './authType';
+export { AuthType } from '@/core/network/authType';
 
 /**
  * Per-request options naming the auth type (kept in the config under "authType") and, where

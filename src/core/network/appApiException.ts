@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { isTimeoutOrConnectionFailure, transportFailureKind } from './transportError';
+import { isTimeoutOrConnectionFailure, transportFailureKind } from '@/core/network/transportError';
 
 export const CONNECTION_PROBLEM_MESSAGE = 'Koneksi bermasalah, coba lagi nanti.';
 export const SERVER_ERROR_MESSAGE = 'Server Error, coba lagi nanti.';

@@ -1,4 +1,4 @@
-import type { AuthType } from './authType';
+import type { AuthType } from '@/core/network/authType';
 
 // Per-request options that our adapter and interceptors read from the axios config.
 declare module 'axios' {

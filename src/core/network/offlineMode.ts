@@ -1,7 +1,7 @@
 import { Controller, controllerProvider } from '@/core/di';
 import { localStorageProvider } from '@/core/storage/localStorage';
 
-import { networkStatusProvider, type NetworkStatus, type NetworkStatusController } from './networkStatus';
+import { networkStatusProvider, type NetworkStatus, type NetworkStatusController } from '@/core/network/networkStatus';
 
 /** What the offline guard fails with: a plain text, which `userFriendlyError` shows unchanged. */
 export const OFFLINE_MODE_MESSAGE = 'Anda sedang dalam mode offline. Bookmark dan downloads lokal tetap bisa diakses.';

@@ -10,8 +10,8 @@ import axios, {
   getAdapter,
 } from 'axios';
 
-import './axiosAugment';
-import { FAILURE_KIND, type TransportFailureKind } from './transportError';
+import '@/core/network/axiosAugment';
+import { FAILURE_KIND, type TransportFailureKind } from '@/core/network/transportError';
 
 export interface TimeoutSettings {
   connectTimeoutMs: number;

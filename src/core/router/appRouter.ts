@@ -4,9 +4,9 @@ import { CommonActions } from 'expo-router/react-navigation';
 
 import { provider, useContainer } from '@/core/di';
 
-import { buildGoState, type NavRoute, type NavState } from './goState';
-import { withNavigationExtra } from './navigationExtra';
-import { pathOfRoute, Paths, type RouteName } from './paths';
+import { buildGoState, type NavRoute, type NavState } from '@/core/router/goState';
+import { withNavigationExtra } from '@/core/router/navigationExtra';
+import { pathOfRoute, Paths, type RouteName } from '@/core/router/paths';
 
 export interface NavigateOptions {
   /** An object handed to the target route (the announcement route reads one). */

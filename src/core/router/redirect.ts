@@ -1,4 +1,4 @@
-import { Paths, READING_PREFIX, slugParam } from './paths';
+import { Paths, READING_PREFIX, slugParam } from '@/core/router/paths';
 
 /** Who is signed in, as far as the router cares. */
 export type SignInStatus = 'loading' | 'signedIn' | 'guest';

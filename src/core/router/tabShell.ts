@@ -1,6 +1,6 @@
 import { colors } from '@/core/theme/appTheme';
 
-import { Paths } from './paths';
+import { Paths } from '@/core/router/paths';
 
 export interface TabDefinition {
   /** The route group of the tab under `app/(tabs)/`. */

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/di';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 
-import { OfflineBanner } from './OfflineBanner';
+import { OfflineBanner } from '@/core/ui/OfflineBanner';
 
 const ICON_PRELOAD_DELAY_MS = 2500;
 

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { CoverPictureProps } from './coverPictureProps';
+import type { CoverPictureProps } from '@/core/ui/coverPictureProps';
 
 /** A stored cover file drawn to cover its box. */
 export function CoverPicture({ uri, eager, urgent, onLoad, onError, testID }: CoverPictureProps) {

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import type { CoverPictureProps } from './coverPictureProps';
+import type { CoverPictureProps } from '@/core/ui/coverPictureProps';
 
 const FILL = {
   position: 'absolute',

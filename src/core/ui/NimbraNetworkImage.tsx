@@ -7,8 +7,8 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
 import { useContainer } from '@/core/di';
 
-import { CoverPicture } from './CoverPicture';
-import { insets, LoadingImagePulse } from './LoadingImagePulse';
+import { CoverPicture } from '@/core/ui/CoverPicture';
+import { insets, LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
 
 /** Covers with a lower priority number are decoded at once instead of when scrolled near. */
 const EAGER_BELOW_PRIORITY = 3;

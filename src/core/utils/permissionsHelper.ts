@@ -3,8 +3,8 @@ import { permissionsPlatform } from '@/platform/permissions';
 import type { PermissionsPlatform } from '@/platform/permissions';
 import type { DevicePlatform } from '@/platform/device';
 
-import { AppLogger } from './appLogger';
-import { devicePlatformProvider } from './deviceUtils';
+import { AppLogger } from '@/core/utils/appLogger';
+import { devicePlatformProvider } from '@/core/utils/deviceUtils';
 
 /** Asks at start-up for what downloads and saved images need. Refusals are not reported. */
 export class PermissionsHelper {

@@ -1,7 +1,8 @@
-export { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from './data/entities';
-export { comparePageFiles } from './data/pageFiles';
-export { DownloadController } from './controllers/downloadController';
-export { downloadControllerProvider, recoverDownloadsAtStartup } from './controllers/downloadProviders';
-export { downloadChapterByKey, downloadChaptersWatch } from './controllers/downloadViews';
-export { ChapterDownloadButton } from './presentation/ChapterDownloadButton';
-export { DownloadScreen } from './presentation/DownloadScreen';
+export { DownloadController } from '@/features/downloads/controllers/downloadController';
+export {
+  downloadControllerProvider,
+  recoverDownloadsAtStartup,
+} from '@/features/downloads/controllers/downloadProviders';
+export { downloadChapterByKey, downloadChaptersWatch } from '@/features/downloads/controllers/downloadViews';
+export { ChapterDownloadButton } from '@/features/downloads/presentation/ChapterDownloadButton';
+export { DownloadScreen } from '@/features/downloads/presentation/DownloadScreen';

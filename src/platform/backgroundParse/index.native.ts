@@ -1,10 +1,11 @@
 import { createWorkletRuntime, runOnRuntimeAsync, type WorkletRuntime } from 'react-native-worklets';
 
-import { parseInline } from './parseInline';
-import { runParser } from './runParser';
-import type { ParseInBackground } from './types';
+import { parseInline } from '@/platform/backgroundParse/parseInline';
+import { parseJobNamed } from '@/platform/backgroundParse/registry';
+import type { ParseInBackground, ParseJob } from '@/platform/backgroundParse/types';
 
-export type { ParseInBackground, ParseKind } from './types';
+export { registerParseJobs } from '@/platform/backgroundParse/registry';
+export type { ParseInBackground, ParseJob, ParseJobSet } from '@/platform/backgroundParse/types';
 
 let runtime: WorkletRuntime | null = null;
 let runtimeBroken = false;
@@ -13,8 +14,8 @@ function getRuntime(): WorkletRuntime | null {
   if (runtime || runtimeBroken) return runtime;
   try {
     // React Native has no Web Workers. A worklet runtime is a second JS runtime on its own thread;
-    // the parsers are plain worklet functions, so they can run there and return plain data.
-    runtime = createWorkletRuntime({ name: 'nimbra-catalogue-parse' });
+    // the jobs are plain worklet functions, so they can run there and return plain data.
+    runtime = createWorkletRuntime({ name: 'nimbra-background-parse' });
   } catch (error) {
     console.warn('[BackgroundParse] worklet runtime unavailable, parsing inline: ', error);
     runtimeBroken = true;
@@ -22,11 +23,21 @@ function getRuntime(): WorkletRuntime | null {
   return runtime;
 }
 
-export const parseInBackground: ParseInBackground = (kind, text) => {
+export const parseInBackground: ParseInBackground = <T>(job: string, text: string | null | undefined) => {
+  let parse: ParseJob;
+  try {
+    parse = parseJobNamed(job);
+  } catch (error) {
+    // An unknown name rejects, as it does inline, before any runtime is involved.
+    return Promise.reject(error);
+  }
   const target = getRuntime();
-  if (!target) return parseInline(kind, text);
-  return runOnRuntimeAsync(target, runParser, kind, text ?? null).catch((error: unknown) => {
-    console.warn('[BackgroundParse] background parse failed, parsing inline: ', error);
-    return parseInline(kind, text);
-  });
+  if (!target) return parseInline<T>(job, text);
+  return runOnRuntimeAsync(target, parse, text ?? null).then(
+    (value) => value as T,
+    (error: unknown) => {
+      console.warn('[BackgroundParse] background parse failed, parsing inline: ', error);
+      return parseInline<T>(job, text);
+    },
+  );
 };

@@ -1,7 +1,8 @@
-import { parseInline } from './parseInline';
-import type { ParseInBackground } from './types';
+import { parseInline } from '@/platform/backgroundParse/parseInline';
+import type { ParseInBackground } from '@/platform/backgroundParse/types';
 
-export type { ParseInBackground, ParseKind } from './types';
+export { registerParseJobs } from '@/platform/backgroundParse/registry';
+export type { ParseInBackground, ParseJob, ParseJobSet } from '@/platform/backgroundParse/types';
 
 /** Node (tests, dev tools) parses inline, on a later turn of the event loop. */
 export const parseInBackground: ParseInBackground = parseInline;

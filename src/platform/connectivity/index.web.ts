@@ -1,5 +1,5 @@
-import { netInfoConnectivity } from './netInfoConnectivity';
-import type { ConnectivityPlatform } from './types';
+import { netInfoConnectivity } from '@/platform/connectivity/netInfoConnectivity';
+import type { ConnectivityPlatform } from '@/platform/connectivity/types';
 
 /**
  * NetInfo's browser form: the Network Information API where the browser has it, otherwise
@@ -7,4 +7,4 @@ import type { ConnectivityPlatform } from './types';
  */
 export const connectivityPlatform: ConnectivityPlatform = netInfoConnectivity;
 
-export type { ConnectivityKind, ConnectivityPlatform } from './types';
+export type { ConnectivityKind, ConnectivityPlatform } from '@/platform/connectivity/types';

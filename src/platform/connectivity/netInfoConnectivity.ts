@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { netInfoKinds } from './netInfoKinds';
-import type { ConnectivityPlatform } from './types';
+import { netInfoKinds } from '@/platform/connectivity/netInfoKinds';
+import type { ConnectivityPlatform } from '@/platform/connectivity/types';
 
 let configured = false;
 

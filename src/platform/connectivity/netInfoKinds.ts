@@ -1,6 +1,6 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 
-import type { ConnectivityKind } from './types';
+import type { ConnectivityKind } from '@/platform/connectivity/types';
 
 /**
  * NetInfo reports one interface type. "unknown" (the state before the first native report) and

@@ -1,4 +1,4 @@
-import type { ConnectivityPlatform } from './types';
+import type { ConnectivityPlatform } from '@/platform/connectivity/types';
 
 /**
  * Node has no connectivity events. Dev tools report an unnamed connection and let the host
@@ -9,4 +9,4 @@ export const connectivityPlatform: ConnectivityPlatform = {
   subscribe: () => () => undefined,
 };
 
-export type { ConnectivityKind, ConnectivityPlatform } from './types';
+export type { ConnectivityKind, ConnectivityPlatform } from '@/platform/connectivity/types';

@@ -1,8 +1,8 @@
 import { drizzle } from 'drizzle-orm/expo-sqlite';
 import { openDatabaseSync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
 
-import { createTransactionRunner } from './transactions';
-import type { OpenDatabaseOptions, SqlDatabase, SqlValue, SyncDrizzleDatabase } from './types';
+import { createTransactionRunner } from '@/platform/database/transactions';
+import type { OpenDatabaseOptions, SqlDatabase, SqlValue, SyncDrizzleDatabase } from '@/platform/database/types';
 
 function bindValues(params: readonly SqlValue[]): SQLiteBindValue[] {
   return params.map((p) => (typeof p === 'bigint' ? Number(p) : p));

@@ -2,9 +2,9 @@ import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
 import { joinPath } from '@/platform/files/paths';
 
-import { openSqlJsDatabase } from './sqlJsDatabase';
-import type { OpenDatabaseOptions, SqlDatabase } from './types';
-import { indexedDbSnapshotStore, webTabCoordinator } from './webPersistence';
+import { openSqlJsDatabase } from '@/platform/database/sqlJsDatabase';
+import type { OpenDatabaseOptions, SqlDatabase } from '@/platform/database/types';
+import { indexedDbSnapshotStore, webTabCoordinator } from '@/platform/database/webPersistence';
 
 // Metro treats .wasm as an asset (metro.config.js); in a web bundle the asset module is the
 // URL the file is served at, and `expo export` copies the file next to the bundle.

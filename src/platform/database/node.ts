@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 
-import { createTransactionRunner } from './transactions';
-import type { OpenDatabaseOptions, SqlDatabase, SqlValue, SyncDrizzleDatabase } from './types';
+import { createTransactionRunner } from '@/platform/database/transactions';
+import type { OpenDatabaseOptions, SqlDatabase, SqlValue, SyncDrizzleDatabase } from '@/platform/database/types';
 
 /** Node (tests, dev tools): a real SQLite file through better-sqlite3. */
 export async function openDatabase({ directory, name }: OpenDatabaseOptions): Promise<SqlDatabase> {

@@ -1,8 +1,8 @@
 import { drizzle } from 'drizzle-orm/sql-js';
 import type { Database, SqlJsStatic, Statement } from 'sql.js';
 
-import { createTransactionRunner } from './transactions';
-import type { SqlDatabase, SqlValue, SyncDrizzleDatabase } from './types';
+import { createTransactionRunner } from '@/platform/database/transactions';
+import type { SqlDatabase, SqlValue, SyncDrizzleDatabase } from '@/platform/database/types';
 
 /*
  * SQLite in WebAssembly keeps the whole database in memory; durability is ours. The database

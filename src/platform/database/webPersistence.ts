@@ -1,4 +1,4 @@
-import type { Snapshot, SnapshotStore, TabCoordinator } from './sqlJsDatabase';
+import type { Snapshot, SnapshotStore, TabCoordinator } from '@/platform/database/sqlJsDatabase';
 
 /*
  * Browser-only pieces of the sql.js database: snapshots in IndexedDB and the single-writer

@@ -2,7 +2,7 @@ import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 
 import { getHardwareSerial } from '../../../modules/nimbra-system';
-import type { DevicePlatform } from './types';
+import type { DevicePlatform } from '@/platform/device/types';
 
 export const devicePlatform: DevicePlatform = {
   async getHardwareInfo() {
@@ -17,4 +17,4 @@ export const devicePlatform: DevicePlatform = {
   },
 };
 
-export type { DevicePlatform, HardwareInfo } from './types';
+export type { DevicePlatform, HardwareInfo } from '@/platform/device/types';

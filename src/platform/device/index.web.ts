@@ -1,4 +1,4 @@
-import type { DevicePlatform } from './types';
+import type { DevicePlatform } from '@/platform/device/types';
 
 /** A browser reveals no hardware serial and has no Android API level. */
 export const devicePlatform: DevicePlatform = {
@@ -13,4 +13,4 @@ export const devicePlatform: DevicePlatform = {
   },
 };
 
-export type { DevicePlatform, HardwareInfo } from './types';
+export type { DevicePlatform, HardwareInfo } from '@/platform/device/types';

@@ -1,6 +1,6 @@
 import { randomFillSync } from 'node:crypto';
 
-import type { DevicePlatform } from './types';
+import type { DevicePlatform } from '@/platform/device/types';
 
 /** Node has no serial and no API level; tests script their own device. */
 export const devicePlatform: DevicePlatform = {
@@ -15,4 +15,4 @@ export const devicePlatform: DevicePlatform = {
   },
 };
 
-export type { DevicePlatform, HardwareInfo } from './types';
+export type { DevicePlatform, HardwareInfo } from '@/platform/device/types';

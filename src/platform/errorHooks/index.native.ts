@@ -1,4 +1,4 @@
-import type { ErrorHooksPlatform, UncaughtErrorHandler } from './types';
+import type { ErrorHooksPlatform, UncaughtErrorHandler } from '@/platform/errorHooks/types';
 
 interface ErrorUtilsShape {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;

@@ -1,4 +1,4 @@
-import type { ErrorHooksPlatform, UncaughtErrorHandler } from './types';
+import type { ErrorHooksPlatform, UncaughtErrorHandler } from '@/platform/errorHooks/types';
 
 export const errorHooksPlatform: ErrorHooksPlatform = {
   installUncaughtErrorHandler(handler: UncaughtErrorHandler) {

@@ -1,4 +1,4 @@
-import { DownloadTimeoutError, type DownloadOptions } from './types';
+import { DownloadTimeoutError, type DownloadOptions } from '@/platform/files/types';
 
 /**
  * The time bounds of one download: a wait for the answer (connect), then every silence while the

@@ -1,5 +1,5 @@
-import { DownloadWatchdog } from './downloadWatchdog';
-import { HttpStatusError, IncompleteDownloadError, type DownloadOptions } from './types';
+import { DownloadWatchdog } from '@/platform/files/downloadWatchdog';
+import { HttpStatusError, IncompleteDownloadError, type DownloadOptions } from '@/platform/files/types';
 
 /**
  * A GET whose body is handed out chunk by chunk, with a bound on the wait for the answer

@@ -1,8 +1,14 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { DownloadWatchdog } from './downloadWatchdog';
-import { parentPath, temporarySibling } from './paths';
-import { HttpStatusError, type DownloadOptions, type DownloadResult, type FileStat, type FileSystem } from './types';
+import { DownloadWatchdog } from '@/platform/files/downloadWatchdog';
+import { parentPath, temporarySibling } from '@/platform/files/paths';
+import {
+  HttpStatusError,
+  type DownloadOptions,
+  type DownloadResult,
+  type FileStat,
+  type FileSystem,
+} from '@/platform/files/types';
 
 /*
  * Android: expo-file-system's File/Directory API. The rest of the app speaks plain absolute

@@ -1,7 +1,7 @@
-import { streamDownload } from './fetchDownload';
-import { DirectoryHandles, entryAt, isNotFound, segmentsOf, type Entry } from './opfsHandles';
-import type { ReadOp, ReadReply, ReadRequest } from './opfsReadWorker';
-import type { DownloadOptions, DownloadResult, FileStat, FileSystem } from './types';
+import { streamDownload } from '@/platform/files/fetchDownload';
+import { DirectoryHandles, entryAt, isNotFound, segmentsOf, type Entry } from '@/platform/files/opfsHandles';
+import type { ReadOp, ReadReply, ReadRequest } from '@/platform/files/opfsReadWorker';
+import type { DownloadOptions, DownloadResult, FileStat, FileSystem } from '@/platform/files/types';
 
 /*
  * Browser: the origin private file system. Paths are '/'-joined names from its root, and the

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { streamDownload } from './fetchDownload';
-import { parentPath, temporarySibling } from './paths';
-import type { DownloadOptions, DownloadResult, FileStat, FileSystem } from './types';
+import { streamDownload } from '@/platform/files/fetchDownload';
+import { parentPath, temporarySibling } from '@/platform/files/paths';
+import type { DownloadOptions, DownloadResult, FileStat, FileSystem } from '@/platform/files/types';
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;

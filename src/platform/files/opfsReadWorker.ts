@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { DirectoryHandles, entryAt, fileAt } from './opfsHandles';
+import { DirectoryHandles, entryAt, fileAt } from '@/platform/files/opfsHandles';
 
 /*
  * The browser's file reading worker. Walking the private file system down to a file takes one

@@ -1,6 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 
-import type { FirebasePlatform } from './types';
+import type { FirebasePlatform } from '@/platform/firebase/types';
 
 export const firebasePlatform: FirebasePlatform = {
   async initializeFirebaseApp() {

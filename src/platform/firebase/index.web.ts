@@ -1,4 +1,4 @@
-import type { FirebasePlatform } from './types';
+import type { FirebasePlatform } from '@/platform/firebase/types';
 
 export const firebasePlatform: FirebasePlatform = {
   async initializeFirebaseApp() {

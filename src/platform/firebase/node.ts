@@ -1,4 +1,4 @@
-import type { FirebasePlatform } from './types';
+import type { FirebasePlatform } from '@/platform/firebase/types';
 
 /** Node has no Firebase; tests that need a working one replace `initializeFirebaseApp`. */
 export const firebasePlatform: FirebasePlatform = {

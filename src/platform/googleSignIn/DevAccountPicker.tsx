@@ -1,7 +1,12 @@
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { currentPickerRequest, type DevAccount, fetchDevAccounts, subscribePicker } from './devIdentity';
+import {
+  currentPickerRequest,
+  type DevAccount,
+  fetchDevAccounts,
+  subscribePicker,
+} from '@/platform/googleSignIn/devIdentity';
 
 type Listing =
   | { status: 'loading' }

@@ -6,7 +6,12 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
-import type { FirebaseAccount, GoogleAccountPick, GoogleSignInConfig, GoogleSignInPlatform } from './types';
+import type {
+  FirebaseAccount,
+  GoogleAccountPick,
+  GoogleSignInConfig,
+  GoogleSignInPlatform,
+} from '@/platform/googleSignIn/types';
 
 let configuredClientId: string | null = null;
 

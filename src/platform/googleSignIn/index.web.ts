@@ -1,5 +1,10 @@
-import { fetchDevIdToken, readIdTokenClaims, requestAccountChoice } from './devIdentity';
-import type { FirebaseAccount, GoogleAccountPick, GoogleSignInConfig, GoogleSignInPlatform } from './types';
+import { fetchDevIdToken, readIdTokenClaims, requestAccountChoice } from '@/platform/googleSignIn/devIdentity';
+import type {
+  FirebaseAccount,
+  GoogleAccountPick,
+  GoogleSignInConfig,
+  GoogleSignInPlatform,
+} from '@/platform/googleSignIn/types';
 
 let devApiUrl = '';
 let firebaseAccount: FirebaseAccount | null = null;
@@ -33,4 +38,4 @@ export const googleSignInPlatform: GoogleSignInPlatform = {
   },
 };
 
-export { GoogleSignInHost } from './DevAccountPicker';
+export { GoogleSignInHost } from '@/platform/googleSignIn/DevAccountPicker';

@@ -1,4 +1,9 @@
-import type { FirebaseAccount, GoogleAccountPick, GoogleSignInConfig, GoogleSignInPlatform } from './types';
+import type {
+  FirebaseAccount,
+  GoogleAccountPick,
+  GoogleSignInConfig,
+  GoogleSignInPlatform,
+} from '@/platform/googleSignIn/types';
 
 type Step<T> = T | Error | (() => T | Promise<T>);
 

@@ -1,4 +1,4 @@
-import { HostLookupError, type HostAddress, type HostLookupHints } from './types';
+import { HostLookupError, type HostAddress, type HostLookupHints } from '@/platform/hostLookup/types';
 
 /**
  * A browser cannot ask the name service, so it asks the API's origin instead: a HEAD request

@@ -1,7 +1,7 @@
 import { HOST_LOOKUP_FAILED, isNimbraSystemAvailable, lookupHost } from '../../../modules/nimbra-system';
-import { probeOrigin } from './httpProbe';
-import { HostLookupError, type HostLookupPlatform } from './types';
-import { withLookupTimeout } from './withTimeout';
+import { probeOrigin } from '@/platform/hostLookup/httpProbe';
+import { HostLookupError, type HostLookupPlatform } from '@/platform/hostLookup/types';
+import { withLookupTimeout } from '@/platform/hostLookup/withTimeout';
 
 /**
  * The system resolver through our native module (InetAddress). A build without the module falls
@@ -22,5 +22,5 @@ export const hostLookupPlatform: HostLookupPlatform = {
   },
 };
 
-export { HostLookupError } from './types';
-export type { HostAddress, HostLookupHints, HostLookupPlatform } from './types';
+export { HostLookupError } from '@/platform/hostLookup/types';
+export type { HostAddress, HostLookupHints, HostLookupPlatform } from '@/platform/hostLookup/types';

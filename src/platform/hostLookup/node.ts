@@ -1,7 +1,7 @@
 import { promises as dns } from 'node:dns';
 
-import { HostLookupError, type HostAddress, type HostLookupPlatform } from './types';
-import { withLookupTimeout } from './withTimeout';
+import { HostLookupError, type HostAddress, type HostLookupPlatform } from '@/platform/hostLookup/types';
+import { withLookupTimeout } from '@/platform/hostLookup/withTimeout';
 
 // getaddrinfo failures: the name service answered "no" or could not be reached.
 const NAME_SERVICE_CODES = new Set([
@@ -33,5 +33,5 @@ export const hostLookupPlatform: HostLookupPlatform = {
   },
 };
 
-export { HostLookupError } from './types';
-export type { HostAddress, HostLookupHints, HostLookupPlatform } from './types';
+export { HostLookupError } from '@/platform/hostLookup/types';
+export type { HostAddress, HostLookupHints, HostLookupPlatform } from '@/platform/hostLookup/types';

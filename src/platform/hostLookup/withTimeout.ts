@@ -1,4 +1,4 @@
-import { HostLookupError } from './types';
+import { HostLookupError } from '@/platform/hostLookup/types';
 
 /** Races `work` against `timeoutMs`; the loser is ignored (a name lookup cannot be cancelled). */
 export function withLookupTimeout<T>(work: Promise<T>, timeoutMs: number, host: string): Promise<T> {

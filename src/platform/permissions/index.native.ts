@@ -1,6 +1,6 @@
 import { PermissionsAndroid, type Permission } from 'react-native';
 
-import type { AppPermission, PermissionState, PermissionsPlatform } from './types';
+import type { AppPermission, PermissionState, PermissionsPlatform } from '@/platform/permissions/types';
 
 const ANDROID_PERMISSION: Record<AppPermission, Permission> = {
   mediaImages: PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES,
@@ -29,4 +29,4 @@ export const permissionsPlatform: PermissionsPlatform = {
   },
 };
 
-export type { AppPermission, PermissionState, PermissionsPlatform } from './types';
+export type { AppPermission, PermissionState, PermissionsPlatform } from '@/platform/permissions/types';

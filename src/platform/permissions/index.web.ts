@@ -1,4 +1,4 @@
-import type { PermissionsPlatform } from './types';
+import type { PermissionsPlatform } from '@/platform/permissions/types';
 
 /** The browser asks per use (file pickers, downloads); there is nothing to request up front. */
 export const permissionsPlatform: PermissionsPlatform = {
@@ -6,4 +6,4 @@ export const permissionsPlatform: PermissionsPlatform = {
   request: async () => 'granted',
 };
 
-export type { AppPermission, PermissionState, PermissionsPlatform } from './types';
+export type { AppPermission, PermissionState, PermissionsPlatform } from '@/platform/permissions/types';

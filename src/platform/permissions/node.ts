@@ -1,4 +1,4 @@
-import type { PermissionsPlatform } from './types';
+import type { PermissionsPlatform } from '@/platform/permissions/types';
 
 /** Node has no runtime permissions; tests script their own answers. */
 export const permissionsPlatform: PermissionsPlatform = {
@@ -6,4 +6,4 @@ export const permissionsPlatform: PermissionsPlatform = {
   request: async () => 'granted',
 };
 
-export type { AppPermission, PermissionState, PermissionsPlatform } from './types';
+export type { AppPermission, PermissionState, PermissionsPlatform } from '@/platform/permissions/types';

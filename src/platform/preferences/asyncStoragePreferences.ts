@@ -6,8 +6,8 @@ import {
   MemoryBackedPreferenceStore,
   type PreferenceBackend,
   type PreferenceValue,
-} from './preferenceStoreBase';
-import { PROTECTED_PREFERENCE_KEYS, type PreferenceStore } from './types';
+} from '@/platform/preferences/preferenceStoreBase';
+import { PROTECTED_PREFERENCE_KEYS, type PreferenceStore } from '@/platform/preferences/types';
 
 /** Our keys share AsyncStorage (and, in the browser, the origin's localStorage) with libraries. */
 const KEY_PREFIX = 'nimbra:';

@@ -7,8 +7,8 @@ import {
   MemoryBackedPreferenceStore,
   type PreferenceBackend,
   type PreferenceValue,
-} from './preferenceStoreBase';
-import type { PreferenceStore } from './types';
+} from '@/platform/preferences/preferenceStoreBase';
+import type { PreferenceStore } from '@/platform/preferences/types';
 
 async function readFileEntries(file: string): Promise<[string, PreferenceValue][]> {
   let text: string;

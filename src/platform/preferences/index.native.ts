@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { openAsyncStoragePreferences, type ProtectedStorage } from './asyncStoragePreferences';
-import type { PreferenceStore } from './types';
+import { openAsyncStoragePreferences, type ProtectedStorage } from '@/platform/preferences/asyncStoragePreferences';
+import type { PreferenceStore } from '@/platform/preferences/types';
 
 // SecureStore keys allow letters, digits, ".", "-" and "_" only.
 const secureKey = (key: string) => `nimbra_${key.replace(/[^A-Za-z0-9._-]/g, '_')}`;
@@ -26,4 +26,4 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
   return opening;
 }
 
-export type { OpenPreferenceStore, PreferenceStore } from './types';
+export type { OpenPreferenceStore, PreferenceStore } from '@/platform/preferences/types';

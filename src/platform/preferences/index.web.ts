@@ -1,5 +1,5 @@
-import { openAsyncStoragePreferences } from './asyncStoragePreferences';
-import type { PreferenceStore } from './types';
+import { openAsyncStoragePreferences } from '@/platform/preferences/asyncStoragePreferences';
+import type { PreferenceStore } from '@/platform/preferences/types';
 
 let opening: Promise<PreferenceStore> | null = null;
 
@@ -17,4 +17,4 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
   return opening;
 }
 
-export type { OpenPreferenceStore, PreferenceStore } from './types';
+export type { OpenPreferenceStore, PreferenceStore } from '@/platform/preferences/types';

@@ -1,6 +1,6 @@
-import { openFilePreferenceStore } from './filePreferenceStore';
-import { MemoryBackedPreferenceStore } from './preferenceStoreBase';
-import type { PreferenceStore } from './types';
+import { openFilePreferenceStore } from '@/platform/preferences/filePreferenceStore';
+import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
+import type { PreferenceStore } from '@/platform/preferences/types';
 
 let opening: Promise<PreferenceStore> | null = null;
 
@@ -19,4 +19,4 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
   return opening;
 }
 
-export type { OpenPreferenceStore, PreferenceStore } from './types';
+export type { OpenPreferenceStore, PreferenceStore } from '@/platform/preferences/types';

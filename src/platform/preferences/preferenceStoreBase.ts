@@ -1,4 +1,4 @@
-import type { PreferenceStore } from './types';
+import type { PreferenceStore } from '@/platform/preferences/types';
 
 export type PreferenceValue = string | number;
 

@@ -1,6 +1,6 @@
 import { deleteToken, getMessaging, getToken } from '@react-native-firebase/messaging';
 
-import type { PushTokenSource } from './types';
+import type { PushTokenSource } from '@/platform/push/types';
 
 export const pushTokenSource: PushTokenSource = {
   async getFcmToken() {

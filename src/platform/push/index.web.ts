@@ -1,4 +1,4 @@
-import type { PushTokenSource } from './types';
+import type { PushTokenSource } from '@/platform/push/types';
 
 // The browser build has no Firebase Cloud Messaging: there is never a token, and callers fall back
 // to their placeholder.

@@ -1,4 +1,4 @@
-import type { PushTokenSource } from './types';
+import type { PushTokenSource } from '@/platform/push/types';
 
 /** Node has no push service; tests that need a token override the push provider. */
 export const pushTokenSource: PushTokenSource = {

@@ -2,11 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/features/downloads/data/entities';
+import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/core/database/entities';
 
-import { createTempDatabase, type TempDatabase } from '../../../../test/tempDatabase';
-import { imageBytesFor, startSlowImageServer, type SlowImageServer } from '../../../../test/slowImageServer';
-import { COVER_CACHE_FOLDER, COVER_CACHE_LIMIT, CoverCacheService, coverFileName } from '../coverCacheService';
+import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { imageBytesFor, startSlowImageServer, type SlowImageServer } from '@test/slowImageServer';
+import {
+  COVER_CACHE_FOLDER,
+  COVER_CACHE_LIMIT,
+  CoverCacheService,
+  coverFileName,
+} from '@/core/cache/coverCacheService';
 
 describe('CoverCacheService', () => {
   let temp: TempDatabase;

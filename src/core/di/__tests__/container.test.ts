@@ -7,7 +7,7 @@ import {
   family,
   overrideWithValue,
   provider,
-} from '..';
+} from '@/core/di';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { Container, ContainerProvider, Controller, controllerProvider, useContainer, useListen, useWatch } from '..';
+import {
+  Container,
+  ContainerProvider,
+  Controller,
+  controllerProvider,
+  useContainer,
+  useListen,
+  useWatch,
+} from '@/core/di';
 
 class Counter extends Controller<number> {
   static created = 0;

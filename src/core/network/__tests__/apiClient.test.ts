@@ -5,11 +5,11 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import type { Container } from '@/core/di';
 import { localStorageProvider } from '@/core/storage/localStorage';
 
-import { createTestContainer } from '../../../../test/createTestContainer';
-import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '../../../../test/loopbackServer';
-import { apiClientProvider, AuthType, authOptions, bookmarkApiClientProvider } from '../apiClient';
-import { AppApiException, asAppApiException } from '../appApiException';
-import type { ApiTransportError } from '../transportError';
+import { createTestContainer } from '@test/createTestContainer';
+import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+import { apiClientProvider, AuthType, authOptions, bookmarkApiClientProvider } from '@/core/network/apiClient';
+import { AppApiException, asAppApiException } from '@/core/network/appApiException';
+import type { ApiTransportError } from '@/core/network/transportError';
 
 const API_KEY = 'nimbrovadevelopmentkey2026000000000';
 const TOKEN = 'tok-9f8e7d6c5b4a';

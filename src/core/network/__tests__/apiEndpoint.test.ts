@@ -1,4 +1,4 @@
-import { ApiEndpoint } from '../apiEndpoint';
+import { ApiEndpoint } from '@/core/network/apiEndpoint';
 
 describe('ApiEndpoint', () => {
   it.each<[string, string, string]>([

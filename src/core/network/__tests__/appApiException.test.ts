@@ -7,8 +7,8 @@ import {
   isDeviceConflictError,
   mapTransportException,
   userFriendlyError,
-} from '../appApiException';
-import { ApiTransportError, transportFailureKind, type TransportFailureKind } from '../transportError';
+} from '@/core/network/appApiException';
+import { ApiTransportError, transportFailureKind, type TransportFailureKind } from '@/core/network/transportError';
 
 const config = { headers: new AxiosHeaders(), url: '/x', method: 'get' } as InternalAxiosRequestConfig;
 

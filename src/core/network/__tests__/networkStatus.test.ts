@@ -3,16 +3,16 @@ import { localStorageProvider } from '@/core/storage/localStorage';
 import type { ConnectivityKind } from '@/platform/connectivity';
 import { HostLookupError } from '@/platform/hostLookup';
 
-import { createTestContainer } from '../../../../test/createTestContainer';
-import { ScriptedConnectivity, ScriptedHostLookup, unresolvedHost } from '../../../../test/scriptedConnectivity';
+import { createTestContainer } from '@test/createTestContainer';
+import { ScriptedConnectivity, ScriptedHostLookup, unresolvedHost } from '@test/scriptedConnectivity';
 import {
   connectivityProvider,
   hostLookupProvider,
   normalizeConnectivity,
   NetworkStatus,
   networkStatusProvider,
-} from '../networkStatus';
-import { OFFLINE_MODE_MESSAGE, offlineModeProvider } from '../offlineMode';
+} from '@/core/network/networkStatus';
+import { OFFLINE_MODE_MESSAGE, offlineModeProvider } from '@/core/network/offlineMode';
 
 const API = 'https://api.nimbrova.test/api/v1';
 

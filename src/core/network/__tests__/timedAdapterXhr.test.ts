@@ -1,6 +1,6 @@
 import { AxiosHeaders, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { createTimedAdapter } from '../timedAdapter';
+import { createTimedAdapter } from '@/core/network/timedAdapter';
 
 /**
  * Node has no XMLHttpRequest, so the browser and Android path (partial text taken from progress

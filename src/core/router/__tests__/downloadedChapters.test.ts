@@ -1,8 +1,8 @@
-import { DownloadChapter, DownloadStatus, uniqueKeyFor } from '@/features/downloads/data/entities';
+import { DownloadChapter, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
 
-import { createTestDatabase, type TestDatabase } from '../../../../test/createTestDatabase';
-import { downloadedChapterLookup } from '../downloadedChapters';
-import { resolveRedirect, type SignInStatus } from '../redirect';
+import { createTestDatabase, type TestDatabase } from '@test/createTestDatabase';
+import { downloadedChapterLookup } from '@/core/router/downloadedChapters';
+import { resolveRedirect, type SignInStatus } from '@/core/router/redirect';
 
 describe('offline routes against the local database', () => {
   let db: TestDatabase;

@@ -1,4 +1,4 @@
-import { resolveRedirect, type SignInStatus } from '../redirect';
+import { resolveRedirect, type SignInStatus } from '@/core/router/redirect';
 
 const downloaded = new Set(['ch-done']);
 const isDownloadedChapter = (slug: string) => downloaded.has(slug);

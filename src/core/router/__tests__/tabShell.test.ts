@@ -1,4 +1,4 @@
-import { decideTabTap, tabIndexOfPath, type TabTapAction } from '../tabShell';
+import { decideTabTap, tabIndexOfPath, type TabTapAction } from '@/core/router/tabShell';
 
 describe('decideTabTap', () => {
   const rows: [label: string, offline: boolean, current: number, tapped: number, expected: TabTapAction][] = [

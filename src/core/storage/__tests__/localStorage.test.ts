@@ -1,7 +1,7 @@
 import { Container } from '@/core/di';
 import { createMemoryPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 
-import { LocalStorage, localStorageProvider, type SaveAuthDataInput } from '../localStorage';
+import { LocalStorage, localStorageProvider, type SaveAuthDataInput } from '@/core/storage/localStorage';
 
 const SIGN_IN: SaveAuthDataInput = {
   accessToken: 'tok',

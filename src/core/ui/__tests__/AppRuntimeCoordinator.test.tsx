@@ -6,10 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ContainerProvider, overrideWithValue } from '@/core/di';
 import { connectivityProvider, hostLookupProvider } from '@/core/network/networkStatus';
 
-import { createAuthTestContainer } from '../../../../test/authTestContainer';
-import { ScriptedConnectivity, ScriptedHostLookup } from '../../../../test/scriptedConnectivity';
-import { AppRuntimeCoordinator } from '../AppRuntimeCoordinator';
-import { OFFLINE_BANNER_TEXT } from '../OfflineBanner';
+import { createAuthTestContainer } from '@test/authTestContainer';
+import { ScriptedConnectivity, ScriptedHostLookup } from '@test/scriptedConnectivity';
+import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
+import { OFFLINE_BANNER_TEXT } from '@/core/ui/OfflineBanner';
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 30, left: 0, right: 0, bottom: 0 } };
 

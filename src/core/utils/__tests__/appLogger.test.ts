@@ -1,4 +1,4 @@
-import { AppLogger } from '../appLogger';
+import { AppLogger } from '@/core/utils/appLogger';
 
 describe('AppLogger', () => {
   afterEach(() => {

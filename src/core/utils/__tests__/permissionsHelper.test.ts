@@ -1,7 +1,7 @@
 import type { DevicePlatform } from '@/platform/device';
 import type { AppPermission, PermissionState, PermissionsPlatform } from '@/platform/permissions';
 
-import { PermissionsHelper } from '../permissionsHelper';
+import { PermissionsHelper } from '@/core/utils/permissionsHelper';
 
 /** Android's permission service is outside this machine; this one answers as scripted. */
 class ScriptedPermissions implements PermissionsPlatform {

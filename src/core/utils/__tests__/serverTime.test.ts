@@ -3,7 +3,7 @@ import {
   formatRelativeTimeWibCompact,
   parseServerDateTimeWib,
   parseStoredUtcDateTime,
-} from '../serverTime';
+} from '@/core/utils/serverTime';
 
 const iso = (date: Date | null) => (date ? date.toISOString() : null);
 

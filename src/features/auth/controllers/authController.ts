@@ -3,9 +3,9 @@ import { offlineModeProvider, type OfflineModeController } from '@/core/network/
 import { type LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import type { PushTokenSource } from '@/platform/push/types';
 
-import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
-import { pushTokenSourceProvider } from '../data/pushToken';
-import { User } from '../data/user';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { pushTokenSourceProvider } from '@/features/auth/data/pushToken';
+import { User } from '@/features/auth/data/user';
 
 export interface AuthControllerDeps {
   storage: LocalStorage;

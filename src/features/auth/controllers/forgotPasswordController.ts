@@ -1,7 +1,7 @@
 import { controllerProvider, type AsyncValue } from '@/core/di';
 
-import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
-import { GuardedController } from './guardedController';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { GuardedController } from '@/features/auth/controllers/guardedController';
 
 /** The three steps of password recovery; the stored recovery session ties them together. */
 export class ForgotPasswordController extends GuardedController {

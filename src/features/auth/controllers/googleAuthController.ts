@@ -4,12 +4,16 @@ import { asAppApiException, isDeviceConflictError, userFriendlyError } from '@/c
 import type { GoogleSignInPlatform } from '@/platform/googleSignIn/types';
 import type { PushTokenSource } from '@/platform/push/types';
 
-import { type AuthRepository, authRepositoryProvider, DEVICE_CONFLICT_MESSAGE } from '../data/authRepository';
-import { GoogleDeviceConflictException } from '../data/googleDeviceConflictException';
-import { googleSignInPlatformProvider } from '../data/googleSignIn';
-import { pushTokenSourceProvider } from '../data/pushToken';
-import { authControllerProvider } from './authController';
-import { type DeviceMoveTicket, deviceMoveTicketProvider } from './deviceMoveTicket';
+import {
+  type AuthRepository,
+  authRepositoryProvider,
+  DEVICE_CONFLICT_MESSAGE,
+} from '@/features/auth/data/authRepository';
+import { GoogleDeviceConflictException } from '@/features/auth/data/googleDeviceConflictException';
+import { googleSignInPlatformProvider } from '@/features/auth/data/googleSignIn';
+import { pushTokenSourceProvider } from '@/features/auth/data/pushToken';
+import { authControllerProvider } from '@/features/auth/controllers/authController';
+import { type DeviceMoveTicket, deviceMoveTicketProvider } from '@/features/auth/controllers/deviceMoveTicket';
 
 export const FIREBASE_USER_MISSING_MESSAGE = 'Gagal mendapatkan user dari Firebase.';
 export const GOOGLE_EMAIL_MISSING_MESSAGE = 'Email tidak ditemukan dari akun Google ini.';

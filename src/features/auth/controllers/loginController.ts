@@ -1,11 +1,11 @@
 import { controllerProvider, type AsyncValue } from '@/core/di';
 import type { PushTokenSource } from '@/platform/push/types';
 
-import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
-import { pushTokenSourceProvider } from '../data/pushToken';
-import { authControllerProvider } from './authController';
-import { type DeviceMoveTicket, deviceMoveTicketProvider } from './deviceMoveTicket';
-import { GuardedController } from './guardedController';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { pushTokenSourceProvider } from '@/features/auth/data/pushToken';
+import { authControllerProvider } from '@/features/auth/controllers/authController';
+import { type DeviceMoveTicket, deviceMoveTicketProvider } from '@/features/auth/controllers/deviceMoveTicket';
+import { GuardedController } from '@/features/auth/controllers/guardedController';
 
 export interface LoginControllerDeps {
   repository: AuthRepository;

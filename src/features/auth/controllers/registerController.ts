@@ -1,9 +1,9 @@
 import { controllerProvider, type AsyncValue } from '@/core/di';
 import type { PushTokenSource } from '@/platform/push/types';
 
-import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
-import { pushTokenSourceProvider } from '../data/pushToken';
-import { GuardedController } from './guardedController';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { pushTokenSourceProvider } from '@/features/auth/data/pushToken';
+import { GuardedController } from '@/features/auth/controllers/guardedController';
 
 export const REGISTER_FCM_MISSING_LOG = '⚠️ Warning: FCM Token kosong saat Register.';
 

@@ -7,7 +7,7 @@ import { asAppApiException, isDeviceConflictError, SERVER_ERROR_MESSAGE } from '
 import { type LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { deviceUtilsProvider } from '@/core/utils/deviceUtils';
 
-import { User } from './user';
+import { User } from '@/features/auth/data/user';
 
 export const DEVICE_CONFLICT_MESSAGE = 'already logged in on other device';
 export const INVALID_RESPONSE_MESSAGE = 'Format respon server tidak valid (data null/invalid)';

@@ -7,16 +7,16 @@ import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
 
-import { forgotPasswordControllerProvider } from '../controllers/forgotPasswordController';
-import { AuthAppBar } from './components/AuthAppBar';
-import { AUTH_BACKGROUND, AUTH_MUTED, authSideMargin } from './components/authLayout';
-import { AuthLogo } from './components/AuthLogo';
-import { GradientButton } from './components/GradientButton';
-import { OutlinedField } from './components/OutlinedField';
-import { SuccessDialog } from './components/SuccessDialog';
-import { useMountedRef } from './components/useMountedRef';
-import { useRecoveryErrors } from './components/useRecoveryErrors';
-import { validateEmail } from './registerValidation';
+import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';
+import { AuthAppBar } from '@/features/auth/presentation/components/AuthAppBar';
+import { AUTH_BACKGROUND, AUTH_MUTED, authSideMargin } from '@/features/auth/presentation/components/authLayout';
+import { AuthLogo } from '@/features/auth/presentation/components/AuthLogo';
+import { GradientButton } from '@/features/auth/presentation/components/GradientButton';
+import { OutlinedField } from '@/features/auth/presentation/components/OutlinedField';
+import { SuccessDialog } from '@/features/auth/presentation/components/SuccessDialog';
+import { useMountedRef } from '@/features/auth/presentation/components/useMountedRef';
+import { useRecoveryErrors } from '@/features/auth/presentation/components/useRecoveryErrors';
+import { validateEmail } from '@/features/auth/presentation/registerValidation';
 
 export const OTP_SENT_MESSAGE = 'OTP code sent to your email.';
 

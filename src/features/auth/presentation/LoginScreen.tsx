@@ -16,16 +16,26 @@ import { userFriendlyError } from '@/core/network/appApiException';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { deviceMoveTicketProvider } from '../controllers/deviceMoveTicket';
-import { googleAuthControllerProvider } from '../controllers/googleAuthController';
-import { loginControllerProvider } from '../controllers/loginController';
-import { AuthDialog } from './components/AuthDialog';
-import { AUTH_BACKGROUND, AUTH_MUTED, AUTH_SURFACE, authSideMargin, isCompactScreen } from './components/authLayout';
-import { AuthLogo } from './components/AuthLogo';
-import { OfflineModeButton } from './components/OfflineModeButton';
-import { DEVICE_UPDATE_FAILED_MESSAGE, reactToGoogleSignIn, USERNAME_NOT_FOUND_MESSAGE } from './signInReaction';
+import { deviceMoveTicketProvider } from '@/features/auth/controllers/deviceMoveTicket';
+import { googleAuthControllerProvider } from '@/features/auth/controllers/googleAuthController';
+import { loginControllerProvider } from '@/features/auth/controllers/loginController';
+import { AuthDialog } from '@/features/auth/presentation/components/AuthDialog';
+import {
+  AUTH_BACKGROUND,
+  AUTH_MUTED,
+  AUTH_SURFACE,
+  authSideMargin,
+  isCompactScreen,
+} from '@/features/auth/presentation/components/authLayout';
+import { AuthLogo } from '@/features/auth/presentation/components/AuthLogo';
+import { OfflineModeButton } from '@/features/auth/presentation/components/OfflineModeButton';
+import {
+  DEVICE_UPDATE_FAILED_MESSAGE,
+  reactToGoogleSignIn,
+  USERNAME_NOT_FOUND_MESSAGE,
+} from '@/features/auth/presentation/signInReaction';
 
 const GOOGLE_MARK = require('../../../../assets/images/google_mark.png');
 

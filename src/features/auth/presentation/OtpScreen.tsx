@@ -6,16 +6,22 @@ import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { forgotPasswordControllerProvider } from '../controllers/forgotPasswordController';
-import { AuthAppBar } from './components/AuthAppBar';
-import { AUTH_BACKGROUND, AUTH_MUTED } from './components/authLayout';
-import { AuthLogo } from './components/AuthLogo';
-import { GradientButton } from './components/GradientButton';
-import { useMountedRef } from './components/useMountedRef';
-import { useRecoveryErrors } from './components/useRecoveryErrors';
-import { applyOtpInput, joinOtp, OTP_LENGTH, RESEND_COOLDOWN_S, resendLabel } from './otpEntry';
+import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';
+import { AuthAppBar } from '@/features/auth/presentation/components/AuthAppBar';
+import { AUTH_BACKGROUND, AUTH_MUTED } from '@/features/auth/presentation/components/authLayout';
+import { AuthLogo } from '@/features/auth/presentation/components/AuthLogo';
+import { GradientButton } from '@/features/auth/presentation/components/GradientButton';
+import { useMountedRef } from '@/features/auth/presentation/components/useMountedRef';
+import { useRecoveryErrors } from '@/features/auth/presentation/components/useRecoveryErrors';
+import {
+  applyOtpInput,
+  joinOtp,
+  OTP_LENGTH,
+  RESEND_COOLDOWN_S,
+  resendLabel,
+} from '@/features/auth/presentation/otpEntry';
 
 export const OTP_INCOMPLETE_MESSAGE = 'Masukkan 6 digit kode OTP';
 export const OTP_RESENT_MESSAGE = 'OTP terkirim ulang';

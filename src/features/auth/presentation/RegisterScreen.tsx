@@ -7,16 +7,25 @@ import { userFriendlyError } from '@/core/network/appApiException';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { registerControllerProvider } from '../controllers/registerController';
-import { AUTH_BACKGROUND, AUTH_MUTED, authSideMargin, isCompactScreen } from './components/authLayout';
-import { AuthLogo } from './components/AuthLogo';
-import { AuthSegmentedSwitch } from './components/AuthSegmentedSwitch';
-import { GradientButton } from './components/GradientButton';
-import { OfflineModeButton } from './components/OfflineModeButton';
-import { OutlinedField } from './components/OutlinedField';
-import { type RegisterErrors, type RegisterForm, validateRegisterForm } from './registerValidation';
+import { registerControllerProvider } from '@/features/auth/controllers/registerController';
+import {
+  AUTH_BACKGROUND,
+  AUTH_MUTED,
+  authSideMargin,
+  isCompactScreen,
+} from '@/features/auth/presentation/components/authLayout';
+import { AuthLogo } from '@/features/auth/presentation/components/AuthLogo';
+import { AuthSegmentedSwitch } from '@/features/auth/presentation/components/AuthSegmentedSwitch';
+import { GradientButton } from '@/features/auth/presentation/components/GradientButton';
+import { OfflineModeButton } from '@/features/auth/presentation/components/OfflineModeButton';
+import { OutlinedField } from '@/features/auth/presentation/components/OutlinedField';
+import {
+  type RegisterErrors,
+  type RegisterForm,
+  validateRegisterForm,
+} from '@/features/auth/presentation/registerValidation';
 
 export const REGISTER_SUCCESS_MESSAGE = 'Registrasi Berhasil! Silakan Login.';
 

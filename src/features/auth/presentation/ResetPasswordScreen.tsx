@@ -7,14 +7,14 @@ import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
 
-import { forgotPasswordControllerProvider } from '../controllers/forgotPasswordController';
-import { AuthAppBar } from './components/AuthAppBar';
-import { AUTH_BACKGROUND } from './components/authLayout';
-import { OutlinedField } from './components/OutlinedField';
-import { SuccessDialog } from './components/SuccessDialog';
-import { useMountedRef } from './components/useMountedRef';
-import { useRecoveryErrors } from './components/useRecoveryErrors';
-import { type NewPasswordForm, validateNewPassword } from './registerValidation';
+import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';
+import { AuthAppBar } from '@/features/auth/presentation/components/AuthAppBar';
+import { AUTH_BACKGROUND } from '@/features/auth/presentation/components/authLayout';
+import { OutlinedField } from '@/features/auth/presentation/components/OutlinedField';
+import { SuccessDialog } from '@/features/auth/presentation/components/SuccessDialog';
+import { useMountedRef } from '@/features/auth/presentation/components/useMountedRef';
+import { useRecoveryErrors } from '@/features/auth/presentation/components/useRecoveryErrors';
+import { type NewPasswordForm, validateNewPassword } from '@/features/auth/presentation/registerValidation';
 
 export const PASSWORD_CHANGED_MESSAGE = 'Password berhasil diganti';
 

@@ -1,7 +1,7 @@
 import type { AsyncValue } from '@/core/di';
 import { isDeviceConflictError, userFriendlyError } from '@/core/network/appApiException';
 
-import { GoogleDeviceConflictException } from '../data/googleDeviceConflictException';
+import { GoogleDeviceConflictException } from '@/features/auth/data/googleDeviceConflictException';
 
 export const USERNAME_NOT_FOUND_MESSAGE = 'Gagal update device: username tidak ditemukan.';
 export const DEVICE_UPDATE_FAILED_MESSAGE = 'Gagal memperbarui device.';

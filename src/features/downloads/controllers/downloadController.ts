@@ -16,11 +16,11 @@ import {
   isChapterFolderUnderRoot,
   pageFileName,
   resolveDownloadRootDir,
-} from '../data/downloadFolders';
-import { asInt, asString, genresText, type DownloadInput } from '../data/downloadInput';
-import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '../data/entities';
-import type { DownloadNotifications } from './downloadNotifications';
-import type { DownloadClaim, RunningDownloads } from './runningDownloads';
+} from '@/features/downloads/data/downloadFolders';
+import { asInt, asString, genresText, type DownloadInput } from '@/features/downloads/data/downloadInput';
+import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
+import type { DownloadNotifications } from '@/features/downloads/controllers/downloadNotifications';
+import type { DownloadClaim, RunningDownloads } from '@/features/downloads/controllers/runningDownloads';
 
 /** Time bounds of the plain client that fetches pages and covers. */
 export const IMAGE_CONNECT_TIMEOUT_MS = 10_000;

@@ -3,11 +3,11 @@ import { notificationServiceProvider } from '@/core/services/notificationService
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { readingRepositoryProvider } from '@/features/comic/data/readingRepository';
+import { readingRepositoryProvider } from '@/features/reader';
 
-import { DownloadController } from './downloadController';
-import { pauseOrphanedDownloads, removeStrayTemporaryFiles } from './downloadRecovery';
-import { runningDownloadsProvider } from './runningDownloads';
+import { DownloadController } from '@/features/downloads/controllers/downloadController';
+import { pauseOrphanedDownloads, removeStrayTemporaryFiles } from '@/features/downloads/controllers/downloadRecovery';
+import { runningDownloadsProvider } from '@/features/downloads/controllers/runningDownloads';
 
 /** Created when a screen asks for it; the loops it starts keep their own references. */
 export const downloadControllerProvider = provider(

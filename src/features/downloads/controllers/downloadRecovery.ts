@@ -2,9 +2,9 @@ import type { ChapterBox } from '@/core/database/boxes';
 import { joinPath, parentPath } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 
-import { isTemporaryFileName } from '../data/downloadFolders';
-import { DownloadStatus } from '../data/entities';
-import type { RunningDownloads } from './runningDownloads';
+import { isTemporaryFileName } from '@/features/downloads/data/downloadFolders';
+import { DownloadStatus } from '@/core/database/entities';
+import type { RunningDownloads } from '@/features/downloads/controllers/runningDownloads';
 
 /**
  * A record left "downloading" by a loop that is gone (the app was killed, or a failure slipped

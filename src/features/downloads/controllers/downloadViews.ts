@@ -3,8 +3,8 @@ import { eq } from '@/core/database/conditions';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 
-import type { DownloadChapter, DownloadSeries } from '../data/entities';
-import { LiveQueryController } from './liveQueryController';
+import type { DownloadChapter, DownloadSeries } from '@/core/database/entities';
+import { LiveQueryController } from '@/features/downloads/controllers/liveQueryController';
 
 class OneShotController<T> extends AsyncController<T> {
   constructor(private readonly load: () => Promise<T>) {

@@ -5,16 +5,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useContainer, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
 import { colors } from '@/core/theme/appTheme';
-import type { Chapter } from '@/features/comic/data/chapter';
-import type { Comic } from '@/features/comic/data/comic';
-import { readingRepositoryProvider } from '@/features/comic/data/readingRepository';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import type { Chapter, Comic } from '@/features/catalogue';
+import { readingRepositoryProvider } from '@/features/reader';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { downloadControllerProvider } from '../controllers/downloadProviders';
-import { downloadChapterByKey } from '../controllers/downloadViews';
-import { uniqueKeyFor } from '../data/entities';
-import { chapterDownloadInputs, downloadButtonView } from './downloadDisplay';
-import { ProgressRing } from './ProgressRing';
+import { downloadControllerProvider } from '@/features/downloads/controllers/downloadProviders';
+import { downloadChapterByKey } from '@/features/downloads/controllers/downloadViews';
+import { uniqueKeyFor } from '@/core/database/entities';
+import { chapterDownloadInputs, downloadButtonView } from '@/features/downloads/presentation/downloadDisplay';
+import { ProgressRing } from '@/features/downloads/presentation/ProgressRing';
 
 const START_SNACK_MS = 900;
 

@@ -5,9 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '@/core/di';
 import { colors, fonts } from '@/core/theme/appTheme';
 
-import { downloadSeriesById, localCoverUri } from '../controllers/downloadViews';
-import { DownloadStatus, type DownloadChapter } from '../data/entities';
-import { downloadCardAction, downloadFraction, downloadStatusLine } from './downloadDisplay';
+import { downloadSeriesById, localCoverUri } from '@/features/downloads/controllers/downloadViews';
+import { DownloadStatus, type DownloadChapter } from '@/core/database/entities';
+import {
+  downloadCardAction,
+  downloadFraction,
+  downloadStatusLine,
+} from '@/features/downloads/presentation/downloadDisplay';
 
 const COVER_FALLBACK = require('../../../../assets/images/cover_fallback.png');
 

@@ -9,13 +9,13 @@ import { networkStatusProvider } from '@/core/network/networkStatus';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { NAV_BAR_CLEARANCE, NimbraBottomNavBar } from '@/presentation/shared/NimbraBottomNavBar';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { NAV_BAR_CLEARANCE, NimbraBottomNavBar } from '@/core/ui/NimbraBottomNavBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { downloadControllerProvider } from '../controllers/downloadProviders';
-import { downloadChaptersWatch } from '../controllers/downloadViews';
-import type { DownloadChapter } from '../data/entities';
-import { DownloadCard, type DownloadCardActions } from './DownloadCard';
+import { downloadControllerProvider } from '@/features/downloads/controllers/downloadProviders';
+import { downloadChaptersWatch } from '@/features/downloads/controllers/downloadViews';
+import type { DownloadChapter } from '@/core/database/entities';
+import { DownloadCard, type DownloadCardActions } from '@/features/downloads/presentation/DownloadCard';
 
 const TAB_ROUTES = ['home', 'allcomics', 'bookmark', 'profile'] as const;
 

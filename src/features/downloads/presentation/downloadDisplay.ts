@@ -1,8 +1,7 @@
 import { colors } from '@/core/theme/appTheme';
-import type { Chapter } from '@/features/comic/data/chapter';
-import type { Comic } from '@/features/comic/data/comic';
+import type { Chapter, Comic } from '@/features/catalogue';
 
-import { DownloadStatus, type DownloadChapter } from '../data/entities';
+import { DownloadStatus, type DownloadChapter } from '@/core/database/entities';
 
 /** Every chapter counts as this much on the downloads screen: the figures are nominal. */
 export const NOMINAL_CHAPTER_MB = 12;

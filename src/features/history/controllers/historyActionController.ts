@@ -2,7 +2,11 @@ import { provider } from '@/core/di';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { chapterHistoryRepositoryProvider } from '@/features/history/data/chapterHistoryRepository';
 
-import { fetchLastReadProvider, signedInUserId, type UserIdSource } from './lastReadController';
+import {
+  fetchLastReadProvider,
+  signedInUserId,
+  type UserIdSource,
+} from '@/features/history/controllers/lastReadController';
 
 export interface HistoryWriter {
   saveHistory(chapterSlug: string, seriesSlug: string, userId: string): Promise<void>;

@@ -1,4 +1,4 @@
-import { isAbsent, isJsonObject, textForm } from '@/features/comic/data/jsonValue';
+import { isAbsent, isJsonObject, textForm } from '@/core/json/jsonValue';
 
 /** One entry of the user's reading history of a series: the chapter that was opened. */
 export class ChapterHistory {

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { provider } from '@/core/di';
 import { apiClientProvider, AuthType, authOptions } from '@/core/network/apiClient';
 
-import { ChapterHistory, parseHistoryResponse } from './chapterHistory';
+import { ChapterHistory, parseHistoryResponse } from '@/features/history/data/chapterHistory';
 
 export const CHAPTER_HISTORY_PATH = '/manga/chapterHistory';
 

@@ -10,10 +10,9 @@ import { appRouterProvider } from '@/core/router/appRouter';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { fonts } from '@/core/theme/appTheme';
 import { permissionsHelperProvider } from '@/core/utils/permissionsHelper';
-import { authControllerProvider } from '@/features/auth/controllers/authController';
-import { authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
 
-import { pickSplashQuote, runSplashStartup } from '../splashStartup';
+import { pickSplashQuote, runSplashStartup } from '@/features/splash/splashStartup';
 
 const LOGO = require('../../../../assets/images/nimbra_toon_logo.png');
 

@@ -1,7 +1,7 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 
-import { netInfoKinds } from '../netInfoKinds';
-import type { ConnectivityKind } from '../types';
+import { netInfoKinds } from '@/platform/connectivity/netInfoKinds';
+import type { ConnectivityKind } from '@/platform/connectivity/types';
 
 describe('netInfoKinds', () => {
   it.each<[NetInfoState['type'], boolean | null, ConnectivityKind[]]>([

@@ -1,10 +1,10 @@
 import { DatabaseManager } from '@/core/database/databaseManager';
 import { migrations, schemaVersion } from '@/core/database/migrations';
-import { DownloadChapter, DownloadSeries } from '@/features/downloads/data/entities';
+import { DownloadChapter, DownloadSeries } from '@/core/database/entities';
 
-import { sqlJsDriver } from '../../../../test/createTestDatabase';
-import { loadSqlJs, MemorySnapshotStore, MemoryTabGroup } from '../../../../test/sqlJsTestSupport';
-import { openSqlJsDatabase, type SqlJsDatabase } from '../sqlJsDatabase';
+import { sqlJsDriver } from '@test/createTestDatabase';
+import { loadSqlJs, MemorySnapshotStore, MemoryTabGroup } from '@test/sqlJsTestSupport';
+import { openSqlJsDatabase, type SqlJsDatabase } from '@/platform/database/sqlJsDatabase';
 
 const DOCS = '/documents';
 const KEY = '/documents/nimbra_db/data.sqlite';

@@ -3,10 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { useTempDir } from '../../../../test/tempDir';
-import { createNodeFileSystem } from '../node';
-import { joinPath } from '../paths';
-import { DownloadTimeoutError, HttpStatusError, type FileSystem } from '../types';
+import { useTempDir } from '@test/tempDir';
+import { createNodeFileSystem } from '@/platform/files/node';
+import { joinPath } from '@/platform/files/paths';
+import { DownloadTimeoutError, HttpStatusError, type FileSystem } from '@/platform/files/types';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

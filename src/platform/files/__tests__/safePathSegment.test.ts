@@ -1,5 +1,5 @@
-import { joinPath, parentPath } from '../paths';
-import { safePathSegment } from '../safePathSegment';
+import { joinPath, parentPath } from '@/platform/files/paths';
+import { safePathSegment } from '@/platform/files/safePathSegment';
 
 /** Undoes the escaping of short results, to show nothing was lost. */
 function unescape(segment: string): string {

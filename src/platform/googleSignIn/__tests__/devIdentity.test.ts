@@ -1,5 +1,5 @@
 import { signIdToken } from '../../../../dev-api/src/auth/idTokens';
-import { currentPickerRequest, readIdTokenClaims, requestAccountChoice } from '../devIdentity';
+import { currentPickerRequest, readIdTokenClaims, requestAccountChoice } from '@/platform/googleSignIn/devIdentity';
 
 describe('the browser development identity', () => {
   it('reads the subject, e-mail and name from a dev-api ID token', () => {

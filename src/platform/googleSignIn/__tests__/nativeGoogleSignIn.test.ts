@@ -1,6 +1,6 @@
 // The Android adapter against stand-ins for the two native libraries, which cannot run here: what
 // it shows is how the libraries' answers become the app's (cancellation, tokens, the Firebase user).
-import { googleSignInPlatform } from '../index.native';
+import { googleSignInPlatform } from '@/platform/googleSignIn/index.native';
 
 const mockGoogle = {
   configure: jest.fn(),

@@ -1,7 +1,7 @@
-import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '../../../../test/loopbackServer';
-import { probeOrigin } from '../httpProbe';
-import { hostLookupPlatform } from '../node';
-import { HostLookupError } from '../types';
+import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+import { probeOrigin } from '@/platform/hostLookup/httpProbe';
+import { hostLookupPlatform } from '@/platform/hostLookup/node';
+import { HostLookupError } from '@/platform/hostLookup/types';
 
 describe('Node host lookup (system resolver)', () => {
   it('resolves an address literal and localhost', async () => {

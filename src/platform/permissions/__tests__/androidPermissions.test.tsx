@@ -1,6 +1,6 @@
 import { PermissionsAndroid } from 'react-native';
 
-import { permissionsPlatform } from '../index.native';
+import { permissionsPlatform } from '@/platform/permissions/index.native';
 
 // The Android permission service is faked; what is tested is our reading of its answers.
 describe('Android permissions adapter', () => {

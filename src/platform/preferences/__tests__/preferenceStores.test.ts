@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { openAsyncStoragePreferences, type ProtectedStorage } from '../asyncStoragePreferences';
-import { openFilePreferenceStore } from '../filePreferenceStore';
+import { openAsyncStoragePreferences, type ProtectedStorage } from '@/platform/preferences/asyncStoragePreferences';
+import { openFilePreferenceStore } from '@/platform/preferences/filePreferenceStore';
 import {
   createMemoryPreferenceStore,
   MemoryBackedPreferenceStore,
   type PreferenceBackend,
-} from '../preferenceStoreBase';
+} from '@/platform/preferences/preferenceStoreBase';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

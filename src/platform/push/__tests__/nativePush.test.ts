@@ -1,4 +1,4 @@
-import { pushTokenSource } from '../index.native';
+import { pushTokenSource } from '@/platform/push/index.native';
 
 const mockMessaging = { getToken: jest.fn(), deleteToken: jest.fn() };
 

@@ -1,13 +1,13 @@
 import { offlineModeProvider } from '@/core/network/offlineMode';
 
-import { type AccountApiServer, startAccountApiServer } from '../../../../../test/accountApiServer';
-import { type AuthTestContext, createAuthTestContainer, SESSION_KEYS } from '../../../../../test/authTestContainer';
-import { GoogleDeviceConflictException } from '../../data/googleDeviceConflictException';
-import { authControllerProvider } from '../authController';
-import { forgotPasswordControllerProvider } from '../forgotPasswordController';
-import { googleAuthControllerProvider } from '../googleAuthController';
-import { loginControllerProvider } from '../loginController';
-import { registerControllerProvider } from '../registerController';
+import { type AccountApiServer, startAccountApiServer } from '@test/accountApiServer';
+import { type AuthTestContext, createAuthTestContainer, SESSION_KEYS } from '@test/authTestContainer';
+import { GoogleDeviceConflictException } from '@/features/auth/data/googleDeviceConflictException';
+import { authControllerProvider } from '@/features/auth/controllers/authController';
+import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';
+import { googleAuthControllerProvider } from '@/features/auth/controllers/googleAuthController';
+import { loginControllerProvider } from '@/features/auth/controllers/loginController';
+import { registerControllerProvider } from '@/features/auth/controllers/registerController';
 
 const GOOGLE = 'POST /users/auth/google';
 const UPDATE_DEVICE = 'PUT /users/updateDevice';

@@ -2,14 +2,9 @@ import { format } from 'node:util';
 
 import { DEFAULT_CONFIG } from '@/core/config';
 
-import { type AccountApiServer, startAccountApiServer } from '../../../../../test/accountApiServer';
-import {
-  type AuthTestContext,
-  createAuthTestContainer,
-  SESSION_KEYS,
-  TEST_DEVICE_ID,
-} from '../../../../../test/authTestContainer';
-import { authRepositoryProvider, type AuthRepository } from '../authRepository';
+import { type AccountApiServer, startAccountApiServer } from '@test/accountApiServer';
+import { type AuthTestContext, createAuthTestContainer, SESSION_KEYS, TEST_DEVICE_ID } from '@test/authTestContainer';
+import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/authRepository';
 
 const GOOGLE = 'POST /users/auth/google';
 const CHECK = 'PUT /users/check-login';

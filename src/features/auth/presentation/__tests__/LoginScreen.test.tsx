@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderAuthScreen, type ScreenHarness } from '../../../../../test/authScreenHarness';
-import { LoginScreen } from '../LoginScreen';
+import { renderAuthScreen, type ScreenHarness } from '@test/authScreenHarness';
+import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 
 const rina = { uid: 'fb-rina', email: 'rina@example.test', displayName: 'Rina' };
 const session = { data: { access_token: 'tok-7', user: { id: 7, username: 'Rina', email: rina.email } } };

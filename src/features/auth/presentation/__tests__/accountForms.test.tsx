@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { renderAuthScreen } from '../../../../../test/authScreenHarness';
-import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
-import { OtpScreen } from '../OtpScreen';
-import { RegisterScreen } from '../RegisterScreen';
-import { ResetPasswordScreen } from '../ResetPasswordScreen';
+import { renderAuthScreen } from '@test/authScreenHarness';
+import { ForgotPasswordScreen } from '@/features/auth/presentation/ForgotPasswordScreen';
+import { OtpScreen } from '@/features/auth/presentation/OtpScreen';
+import { RegisterScreen } from '@/features/auth/presentation/RegisterScreen';
+import { ResetPasswordScreen } from '@/features/auth/presentation/ResetPasswordScreen';
 
 let logs: jest.SpyInstance[];
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { applyOtpInput, resendLabel } from '../otpEntry';
+import { applyOtpInput, resendLabel } from '@/features/auth/presentation/otpEntry';
 
 const empty = ['', '', '', '', '', ''];
 

@@ -1,8 +1,12 @@
 import { AsyncValue } from '@/core/di';
 import { AppApiException } from '@/core/network/appApiException';
 
-import { GoogleDeviceConflictException } from '../../data/googleDeviceConflictException';
-import { _extractUsernameFromConflictMessage, reactToGoogleSignIn, type SignInReaction } from '../signInReaction';
+import { GoogleDeviceConflictException } from '@/features/auth/data/googleDeviceConflictException';
+import {
+  _extractUsernameFromConflictMessage,
+  reactToGoogleSignIn,
+  type SignInReaction,
+} from '@/features/auth/presentation/signInReaction';
 
 describe('reactToGoogleSignIn', () => {
   const conflict = new AppApiException('Server Error, coba lagi nanti.', { code: 'already_logged_in_other_device' });

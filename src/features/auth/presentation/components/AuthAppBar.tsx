@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { typography } from '@/core/theme/appTheme';
 
-import { AUTH_BACKGROUND } from './authLayout';
+import { AUTH_BACKGROUND } from '@/features/auth/presentation/components/authLayout';
 
 /** A flat app bar with a centred title and, when given, a back arrow. */
 export function AuthAppBar({ title, onBack }: { title: string; onBack?: () => void }) {

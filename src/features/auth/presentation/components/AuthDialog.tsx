@@ -1,7 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { AUTH_SURFACE } from './authLayout';
+import { AUTH_SURFACE } from '@/features/auth/presentation/components/authLayout';
 
 /**
  * A centred modal dialog. `onDismiss` runs for a tap outside it or the back button; without it

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fonts } from '@/core/theme/appTheme';
 
-import { GRADIENT } from './authLayout';
+import { GRADIENT } from '@/features/auth/presentation/components/authLayout';
 
 export function GradientButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (

@@ -4,7 +4,7 @@ import { type KeyboardTypeOptions, Platform, Pressable, StyleSheet, Text, TextIn
 
 import { colors, fonts } from '@/core/theme/appTheme';
 
-import { AUTH_BACKGROUND, AUTH_MUTED } from './authLayout';
+import { AUTH_BACKGROUND, AUTH_MUTED } from '@/features/auth/presentation/components/authLayout';
 
 export interface OutlinedFieldProps {
   label: string;

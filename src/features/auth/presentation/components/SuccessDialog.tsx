@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts } from '@/core/theme/appTheme';
 
-import { AuthDialog } from './AuthDialog';
+import { AuthDialog } from '@/features/auth/presentation/components/AuthDialog';
 
 /** A green check, a line of text and "OK". */
 export function SuccessDialog({

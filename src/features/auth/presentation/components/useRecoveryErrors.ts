@@ -1,8 +1,8 @@
 import { useContainer, useListen } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
-import { snackBarProvider } from '@/presentation/shared/snackBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { forgotPasswordControllerProvider } from '../../controllers/forgotPasswordController';
+import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';
 
 /** Every error of the recovery steps reaches the user as a red snack bar. */
 export function useRecoveryErrors(): void {

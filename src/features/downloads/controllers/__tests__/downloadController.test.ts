@@ -3,12 +3,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { DownloadChapter, DownloadStatus, uniqueKeyFor } from '../../data/entities';
-import { isRetryableDownloadError, PAGE_RETRY_DELAYS_MS } from '../downloadController';
-import { pauseOrphanedDownloads, removeStrayTemporaryFiles } from '../downloadRecovery';
+import { DownloadChapter, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
+import { isRetryableDownloadError, PAGE_RETRY_DELAYS_MS } from '@/features/downloads/controllers/downloadController';
+import { pauseOrphanedDownloads, removeStrayTemporaryFiles } from '@/features/downloads/controllers/downloadRecovery';
 import { DownloadTimeoutError, HttpStatusError, IncompleteDownloadError } from '@/platform/files/types';
 
-import { startDownloadHarness, type DevChapter, type DownloadHarness } from './downloadHarness';
+import {
+  startDownloadHarness,
+  type DevChapter,
+  type DownloadHarness,
+} from '@/features/downloads/controllers/__tests__/downloadHarness';
 
 let h: DownloadHarness;
 

@@ -1,16 +1,16 @@
 import { LocalStorage } from '@/core/storage/localStorage';
 import { createApiClient, AuthType } from '@/core/network/apiClient';
 import { DEFAULT_CONFIG } from '@/core/config';
-import { ReadingRepository } from '@/features/comic/data/readingRepository';
+import { ReadingRepository } from '@/features/reader';
 import { createMemoryPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 import { NotificationService } from '@/core/services/notificationService';
 import { RecordingNotifications as NotificationRecorder } from '@/platform/notifications/recorder';
 
 import { startTestServer, type TestServer } from '../../../../../dev-api/src/__tests__/testServer';
-import { createTempDatabase, type TempDatabase } from '../../../../../test/tempDatabase';
-import { DownloadController } from '../downloadController';
-import type { DownloadNotifications } from '../downloadNotifications';
-import { RunningDownloads } from '../runningDownloads';
+import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { DownloadController } from '@/features/downloads/controllers/downloadController';
+import type { DownloadNotifications } from '@/features/downloads/controllers/downloadNotifications';
+import { RunningDownloads } from '@/features/downloads/controllers/runningDownloads';
 
 export type NotificationCall =
   | { op: 'progress'; id: number; title: string; body: string; progress: number; max: number }

@@ -1,5 +1,10 @@
-import { asInt, asString, genresText } from '../downloadInput';
-import { chapterFolderPath, isChapterFolderUnderRoot, isTemporaryFileName } from '../downloadFolders';
+import { asInt, asString, genresText } from '@/features/downloads/data/downloadInput';
+import {
+  chapterFolderPath,
+  isChapterFolderUnderRoot,
+  isTemporaryFileName,
+  pageFileName,
+} from '@/features/downloads/data/downloadFolders';
 
 describe('download folders', () => {
   it.each([
@@ -22,6 +27,15 @@ describe('download folders', () => {
     ['/d/downloads/s/other', false],
   ])('%s is the chapter folder of s|c: %s', (folder, expected) => {
     expect(isChapterFolderUnderRoot(folder, 's', 'c', roots)).toBe(expected);
+  });
+
+  it.each([
+    [1, '001.jpg'],
+    [12, '012.jpg'],
+    [999, '999.jpg'],
+    [1000, '1000.jpg'],
+  ])('page %i is named %s', (n, name) => {
+    expect(pageFileName(n)).toBe(name);
   });
 
   it.each([

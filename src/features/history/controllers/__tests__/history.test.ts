@@ -3,10 +3,10 @@ import { apiClientProvider } from '@/core/network/apiClient';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 
-import { startReaderApiServer, type ReaderApiServer } from '../../../../../test/readerApiServer';
-import { ChapterHistoryRepository } from '../../data/chapterHistoryRepository';
-import { historyActionControllerProvider } from '../historyActionController';
-import { fetchLastReadProvider } from '../lastReadController';
+import { startReaderApiServer, type ReaderApiServer } from '@test/readerApiServer';
+import { ChapterHistoryRepository } from '@/features/history/data/chapterHistoryRepository';
+import { historyActionControllerProvider } from '@/features/history/controllers/historyActionController';
+import { fetchLastReadProvider } from '@/features/history/controllers/lastReadController';
 
 const HISTORY = '/manga/chapterHistory';
 const row = (n: number) => ({ user_id: '7', slug_series: 'abc', slug_chapter: `abc-chapter-${n}` });

@@ -3,11 +3,11 @@ import React from 'react';
 
 import { overrideWithValue } from '@/core/di';
 import { permissionsHelperProvider, type PermissionsHelper } from '@/core/utils/permissionsHelper';
-import { authControllerProvider } from '@/features/auth/controllers/authController';
+import { authControllerProvider } from '@/features/auth';
 
-import { renderAuthScreen } from '../../../../../test/authScreenHarness';
-import { SPLASH_QUOTES } from '../../splashStartup';
-import { SplashScreen } from '../SplashScreen';
+import { renderAuthScreen } from '@test/authScreenHarness';
+import { SPLASH_QUOTES } from '@/features/splash/splashStartup';
+import { SplashScreen } from '@/features/splash/presentation/SplashScreen';
 
 const SESSION: [string, string][] = [
   ['access_token', 'tok-7'],

@@ -1,0 +1,69 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePathname } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useContainer } from '@/core/di';
+import { tabIndexOfPath } from '@/core/router/tabShell';
+import { colors, fonts } from '@/core/theme/appTheme';
+
+import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
+import { type SnackBarKind, snackBarProvider } from '@/core/ui/snackBar';
+
+const BACKGROUND: Record<SnackBarKind, string> = {
+  error: '#D32F2F',
+  success: '#2E7D32',
+  info: '#323232',
+};
+
+/** Draws the app-wide snack bar at the bottom of the screen, above every page. */
+export function SnackBarHost() {
+  const messenger = useContainer().read(snackBarProvider);
+  const message = useSyncExternalStore(
+    (onChange) => messenger.subscribe(onChange),
+    () => messenger.state,
+    () => messenger.state,
+  );
+  const insets = useSafeAreaInsets();
+  // On the tab pages the floating bar covers the bottom edge; the message sits above it.
+  const aboveBar = tabIndexOfPath(usePathname()) >= 0 ? NAV_BAR_CLEARANCE : 0;
+
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => messenger.hide(message.id), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message, messenger]);
+
+  if (!message) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.wrap, { bottom: 16 + aboveBar + insets.bottom }]}>
+      <Pressable
+        onPress={() => messenger.hide(message.id)}
+        style={[styles.bar, { backgroundColor: BACKGROUND[message.kind] }]}
+        testID={`snack-bar-${message.kind}`}
+        accessibilityRole="alert"
+      >
+        <Text style={styles.text} testID="snack-bar-text">
+          {message.text}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+  bar: {
+    width: '100%',
+    maxWidth: 560,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  text: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
+});

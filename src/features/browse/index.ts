@@ -1,0 +1,2 @@
+// All comics and projects; the screens arrive with their own issue.
+export {};

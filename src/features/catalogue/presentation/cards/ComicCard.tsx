@@ -1,0 +1,309 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { useContainer } from '@/core/di';
+import { useAppRouter } from '@/core/router/appRouter';
+import { AppRoutes } from '@/core/router/paths';
+import { colors, fonts } from '@/core/theme/appTheme';
+import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
+import { snackBarProvider } from '@/core/ui/snackBar';
+
+import type { Chapter } from '@/features/catalogue/data/chapter';
+import { ComicCardType, type Comic } from '@/features/catalogue/data/comic';
+
+export const CHAPTER_NOT_AVAILABLE = 'Chapter ini belum tersedia.';
+export const NO_CHAPTER_YET = 'Belum ada chapter';
+export const CARD_DECODE_WIDTH = 350;
+
+const STATUS_GREEN = '#4CAF50';
+const STATUS_GREY = '#9E9E9E';
+const AMBER = '#FFC107';
+
+/** Whether the series is still running: its status mentions "ongoing" in any case. */
+export function isOngoing(comic: Pick<Comic, 'status'>): boolean {
+  return comic.status.toLowerCase().includes('ongoing');
+}
+
+export function ratingText(comic: Pick<Comic, 'rating'>): string {
+  return comic.rating === '' ? '0.0' : comic.rating;
+}
+
+/** Cover height of a grid card for a cell of the given height (undefined: the cell is unbounded). */
+export function gridCoverHeight(type: ComicCardType, cellHeight?: number): number {
+  const reserved = type === ComicCardType.gridNoChapter ? 48 : 92;
+  const unbounded = type === ComicCardType.gridNoChapter ? 120 : 145;
+  return Math.max(80, cellHeight === undefined ? unbounded : cellHeight - reserved);
+}
+
+/** Opens a chapter from a card, or says it cannot be opened yet. */
+export function useOpenChapter(): (chapter: Chapter) => void {
+  const router = useAppRouter();
+  const snackBar = useContainer().read(snackBarProvider);
+  return (chapter) => {
+    const slug = chapter.slug.trim();
+    if (slug === '') snackBar.show(CHAPTER_NOT_AVAILABLE, 'info', 4000);
+    else router.push(AppRoutes.readingPage(slug));
+  };
+}
+
+export interface ChapterPillProps {
+  label: string;
+  timeText: string;
+  large: boolean;
+  onPress: () => void;
+  style?: ViewStyle;
+  testID?: string;
+}
+
+/** A chapter button inside the cards. */
+export function _ChapterPill({ label, timeText, large, onPress, style, testID }: ChapterPillProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.12)' }}
+      style={({ pressed }) => [
+        pillStyles.pill,
+        { paddingVertical: large ? 6 : 4 },
+        pressed && Platform.OS !== 'android' && pillStyles.pressed,
+        style,
+      ]}
+      testID={testID}
+      accessibilityRole="button"
+    >
+      <Text numberOfLines={1} style={[pillStyles.label, { fontSize: large ? 12 : 10 }]}>
+        {label}
+      </Text>
+      {timeText !== '' ? (
+        <Text numberOfLines={1} style={[pillStyles.time, { fontSize: large ? 11 : 9 }]}>
+          {timeText}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const pillStyles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#252525',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    overflow: 'hidden',
+  },
+  pressed: { backgroundColor: '#303030' },
+  label: { flexShrink: 1, color: '#E0E0E0', fontFamily: fonts.montserratSemiBold, marginRight: 6 },
+  time: { color: STATUS_GREY, fontFamily: fonts.robotoRegular },
+});
+
+export interface ComicCardProps {
+  comic: Comic;
+  type: ComicCardType;
+  refreshStamp?: number;
+  priority?: number;
+  onPress?: () => void;
+  /** Used when no `onPress` is given: called with the comic's slug. Lets lists pass one stable action. */
+  onOpenSeries?: (slug: string) => void;
+  /** Height of the grid cell the card fills; absent when the cell is unbounded. */
+  cellHeight?: number;
+  /** Width of the grid cell, when the host knows it (saves measuring every cover). */
+  cellWidth?: number;
+  testID?: string;
+}
+
+/** The one card that shows a series: grid, list and compact grid layouts. */
+export const ComicCard = memo(function ComicCard(props: ComicCardProps) {
+  const { onPress, onOpenSeries, comic } = props;
+  const press = onPress ?? (onOpenSeries ? () => onOpenSeries(comic.slug) : undefined);
+  return props.type === ComicCardType.list ? (
+    <ListCard {...props} onPress={press} />
+  ) : (
+    <GridCard {...props} onPress={press} />
+  );
+});
+
+function GridCard({ comic, type, refreshStamp, priority = 0, onPress, cellHeight, cellWidth, testID }: ComicCardProps) {
+  const openChapter = useOpenChapter();
+  const withChapters = type === ComicCardType.grid;
+  const coverHeight = gridCoverHeight(type, cellHeight);
+  const ongoing = isOngoing(comic);
+  const chapters = comic.chapters.slice(0, 2);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [gridStyles.card, pressed && Platform.OS !== 'android' && gridStyles.pressed]}
+      testID={testID ?? `comic-card-${comic.slug}`}
+      accessibilityRole="button"
+      accessibilityLabel={comic.title}
+    >
+      <NimbraNetworkImage
+        url={comic.cover}
+        width={cellWidth}
+        height={coverHeight}
+        ts={refreshStamp}
+        decodeWidth={CARD_DECODE_WIDTH}
+        cacheKey={`series:${comic.slug}`}
+        priority={priority}
+        borderRadius={8}
+        style={gridStyles.cover}
+        testID="card-cover"
+      />
+      <View style={gridStyles.metaRow}>
+        <View style={gridStyles.metaSide}>
+          <MaterialIcons name="star" size={12} color={AMBER} />
+          <Text style={gridStyles.metaText}>{ratingText(comic)}</Text>
+        </View>
+        <View style={[gridStyles.metaSide, gridStyles.metaRight]}>
+          <View
+            style={[gridStyles.dot, { backgroundColor: ongoing ? STATUS_GREEN : STATUS_GREY }]}
+            testID="status-dot"
+          />
+          <Text numberOfLines={1} style={[gridStyles.metaText, gridStyles.statusText]}>
+            {comic.status}
+          </Text>
+        </View>
+      </View>
+      <Text numberOfLines={withChapters ? 1 : 2} style={gridStyles.title}>
+        {comic.title}
+      </Text>
+      {withChapters ? (
+        <View style={gridStyles.pills}>
+          {[0, 1].map((i) => {
+            const chapter = chapters[i];
+            return chapter ? (
+              <_ChapterPill
+                key={i}
+                label={`Chapter ${chapter.chapterNum}`}
+                timeText={chapter.timeAgoCompact}
+                large={false}
+                onPress={() => openChapter(chapter)}
+                style={gridStyles.pill}
+                testID={`chapter-pill-${i}`}
+              />
+            ) : (
+              <View key={i} style={gridStyles.pill} />
+            );
+          })}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const gridStyles = StyleSheet.create({
+  card: { flex: 1 },
+  pressed: { opacity: 0.85 },
+  cover: { width: '100%' },
+  metaRow: { height: 14, marginTop: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  metaSide: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  metaRight: { justifyContent: 'flex-end', marginLeft: 4 },
+  metaText: { marginLeft: 3, color: 'rgba(255,255,255,0.7)', fontSize: 10, fontFamily: fonts.robotoBold },
+  statusText: { fontFamily: fonts.robotoRegular, flexShrink: 1 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  title: { marginTop: 4, color: colors.text, fontSize: 9, fontFamily: fonts.montserratBold },
+  pills: { marginTop: 6, gap: 4 },
+  pill: { height: 22 },
+});
+
+function ListCard({ comic, refreshStamp, priority = 0, onPress, testID }: ComicCardProps) {
+  const openChapter = useOpenChapter();
+  const ongoing = isOngoing(comic);
+  const chapters = comic.chapters.slice(0, 3);
+  return (
+    <Pressable
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.08)', borderless: false }}
+      style={({ pressed }) => [listStyles.row, pressed && Platform.OS !== 'android' && listStyles.pressed]}
+      testID={testID ?? `comic-card-${comic.slug}`}
+      accessibilityRole="button"
+      accessibilityLabel={comic.title}
+    >
+      <View style={listStyles.coverBox}>
+        <NimbraNetworkImage
+          url={comic.cover}
+          width={90}
+          height={125}
+          ts={refreshStamp}
+          decodeWidth={CARD_DECODE_WIDTH}
+          cacheKey={`series:${comic.slug}`}
+          priority={priority}
+          borderRadius={6}
+          testID="card-cover"
+        />
+        <View style={listStyles.ratingBadge}>
+          <MaterialIcons name="star" size={10} color={AMBER} />
+          <Text style={listStyles.ratingText}>{ratingText(comic)}</Text>
+        </View>
+        <View
+          style={[
+            listStyles.statusBadge,
+            { backgroundColor: ongoing ? 'rgba(76,175,80,0.9)' : 'rgba(158,158,158,0.9)' },
+          ]}
+          testID="status-badge"
+        >
+          <Text numberOfLines={1} style={listStyles.statusText}>
+            {comic.status}
+          </Text>
+        </View>
+      </View>
+      <View style={listStyles.body}>
+        <Text numberOfLines={2} style={listStyles.title}>
+          {comic.title}
+        </Text>
+        <View style={listStyles.gap} />
+        {chapters.length === 0 ? (
+          <Text style={listStyles.noChapter}>{NO_CHAPTER_YET}</Text>
+        ) : (
+          <View style={listStyles.pills}>
+            {chapters.map((chapter, i) => (
+              <_ChapterPill
+                key={i}
+                label={`Chapter ${chapter.chapterNum}`}
+                timeText={chapter.timeAgo}
+                large
+                onPress={() => openChapter(chapter)}
+                testID={`chapter-pill-${i}`}
+              />
+            ))}
+          </View>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const listStyles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingVertical: 8, borderRadius: 8, overflow: 'hidden' },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.04)' },
+  coverBox: { width: 90, height: 125 },
+  ratingBadge: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+  },
+  ratingText: { color: colors.text, fontSize: 10, fontFamily: fonts.robotoBold },
+  statusBadge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    maxWidth: 60,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+  },
+  statusText: { color: colors.text, fontSize: 9, fontFamily: fonts.robotoBold },
+  body: { flex: 1, marginLeft: 12 },
+  title: { color: colors.text, fontSize: 15, fontFamily: fonts.montserratBold },
+  gap: { height: 10 },
+  noChapter: { color: STATUS_GREY, fontSize: 11, fontFamily: fonts.robotoRegular },
+  pills: { gap: 6 },
+});

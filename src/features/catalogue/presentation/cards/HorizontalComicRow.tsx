@@ -1,0 +1,182 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fonts } from '@/core/theme/appTheme';
+import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
+
+import type { Comic } from '@/features/catalogue/data/comic';
+
+export const ROW_DECODE_WIDTH = 240;
+/** Height of the horizontal cover rows. */
+export const ROW_HEIGHT = 240.3;
+
+/** Layout values of the recommendation row (the popular row uses the same). */
+export interface RecommendationDesign {
+  coverWidth: number;
+  coverHeight: number;
+  cornerRadius: number;
+  titleSize: number;
+  titleLines: number;
+  showBadge: boolean;
+  badgeTextSize: number;
+  badgePadding: { horizontal: number; vertical: number };
+  showChapterLine: boolean;
+  chapterTextSize: number;
+  chapterLineGap: number;
+  itemSpacing: number;
+  sideInset: number;
+  headerVerticalInset: number;
+}
+
+export const DEFAULT_ROW_DESIGN: RecommendationDesign = {
+  coverWidth: 120,
+  coverHeight: 180,
+  cornerRadius: 10,
+  titleSize: 11,
+  titleLines: 2,
+  showBadge: true,
+  badgeTextSize: 10,
+  badgePadding: { horizontal: 6, vertical: 3 },
+  showChapterLine: true,
+  chapterTextSize: 9,
+  chapterLineGap: 4,
+  itemSpacing: 12,
+  sideInset: 16,
+  headerVerticalInset: 12,
+};
+
+interface RowProps {
+  title: string;
+  comics: readonly Comic[];
+  refreshStamp?: number;
+  onOpenSeries: (slug: string) => void;
+  design: RecommendationDesign;
+  showArrow: boolean;
+  testID: string;
+}
+
+function HorizontalComicRow({ title, comics, refreshStamp, onOpenSeries, design, showArrow, testID }: RowProps) {
+  if (comics.length === 0) return null;
+  return (
+    <View testID={testID}>
+      <View
+        style={[styles.header, { paddingHorizontal: design.sideInset, paddingVertical: design.headerVerticalInset }]}
+      >
+        <Text style={styles.headerTitle}>{title}</Text>
+        {showArrow ? <MaterialIcons name="arrow-forward" size={20} color="#9E9E9E" /> : null}
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={{ height: ROW_HEIGHT }}
+        contentContainerStyle={{ paddingHorizontal: design.sideInset, gap: design.itemSpacing }}
+      >
+        {comics.map((comic, i) => (
+          <RowItem
+            key={`${comic.slug}-${i}`}
+            comic={comic}
+            index={i}
+            refreshStamp={refreshStamp}
+            design={design}
+            onPress={() => onOpenSeries(comic.slug)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function RowItem({
+  comic,
+  index,
+  refreshStamp,
+  design,
+  onPress,
+}: {
+  comic: Comic;
+  index: number;
+  refreshStamp?: number;
+  design: RecommendationDesign;
+  onPress: () => void;
+}) {
+  const first = comic.firstChapter;
+  return (
+    <Pressable
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.08)' }}
+      style={({ pressed }) => [
+        { width: design.coverWidth, borderRadius: design.cornerRadius },
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+      testID={`row-item-${comic.slug}`}
+      accessibilityRole="button"
+      accessibilityLabel={comic.title}
+    >
+      <View>
+        <NimbraNetworkImage
+          url={comic.cover}
+          width={design.coverWidth}
+          height={design.coverHeight}
+          ts={refreshStamp}
+          decodeWidth={ROW_DECODE_WIDTH}
+          cacheKey={`series:${comic.slug}`}
+          priority={index}
+          borderRadius={design.cornerRadius}
+          testID="row-cover"
+        />
+        {design.showBadge && comic.badge && comic.badge !== '' ? (
+          <View
+            style={[
+              styles.badge,
+              { paddingHorizontal: design.badgePadding.horizontal, paddingVertical: design.badgePadding.vertical },
+            ]}
+          >
+            <Text style={[styles.badgeText, { fontSize: design.badgeTextSize }]}>{comic.badge}</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text numberOfLines={design.titleLines} style={[styles.title, { fontSize: design.titleSize }]}>
+        {comic.title}
+      </Text>
+      {design.showChapterLine && first ? (
+        <Text
+          numberOfLines={1}
+          style={[styles.chapter, { fontSize: design.chapterTextSize, marginTop: design.chapterLineGap }]}
+        >
+          {`Chapter ${first.chapterNum}`}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export interface PopularListWidgetProps {
+  title: string;
+  comics: readonly Comic[];
+  refreshStamp?: number;
+  onOpenSeries: (slug: string) => void;
+}
+
+/** Today's most read series: a header with a (decorative) arrow and a row of covers. */
+export function PopularListWidget(props: PopularListWidgetProps) {
+  return <HorizontalComicRow {...props} design={DEFAULT_ROW_DESIGN} showArrow testID="popular-section" />;
+}
+
+export interface RecommendationWidgetProps extends PopularListWidgetProps {
+  design?: RecommendationDesign;
+}
+
+export function RecommendationWidget({ design = DEFAULT_ROW_DESIGN, ...props }: RecommendationWidgetProps) {
+  return <HorizontalComicRow {...props} design={design} showArrow={false} testID="recommendation-section" />;
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerTitle: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
+  pressed: { opacity: 0.85 },
+  badge: { position: 'absolute', top: 6, left: 6, backgroundColor: 'rgba(0,0,0,0.7)', borderRadius: 4 },
+  badgeText: { color: colors.text, fontFamily: fonts.robotoBold },
+  title: { marginTop: 6, color: colors.text, fontFamily: fonts.montserratSemiBold },
+  chapter: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.robotoRegular },
+});

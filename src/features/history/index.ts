@@ -1,0 +1,5 @@
+// Reading history: what other features record and show of it.
+export * from '@/features/history/data/chapterHistory';
+export * from '@/features/history/data/chapterHistoryRepository';
+export * from '@/features/history/controllers/historyActionController';
+export * from '@/features/history/controllers/lastReadController';

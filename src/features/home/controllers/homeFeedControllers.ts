@@ -1,0 +1,212 @@
+import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
+import { AsyncController, AsyncValue, Controller, controllerProvider, type Ref } from '@/core/di';
+
+import { type Comic, comicRepositoryProvider, LATEST_PAGE_SIZE, type ComicRepository } from '@/features/catalogue';
+
+/**
+ * The five home feeds and the refresh stamp. None of them is kept alive: leaving the home screen
+ * releases them, and pull-to-refresh invalidates them so they build again (through the
+ * repository's copy rules, which may answer from the device without a request).
+ */
+
+/** A feed whose state is simply the outcome of one repository call. */
+export class ComicFeedController extends AsyncController<Comic[]> {
+  constructor(private readonly fetch: () => Promise<Comic[]>) {
+    super();
+  }
+
+  protected build(): Promise<Comic[]> {
+    return this.fetch();
+  }
+}
+
+function feedProvider(name: string, fetch: (repository: ComicRepository) => Promise<Comic[]>) {
+  return controllerProvider(
+    (ref: Ref) => {
+      const repository = ref.watch(comicRepositoryProvider);
+      return new ComicFeedController(() => fetch(repository));
+    },
+    { name },
+  );
+}
+
+/**
+ * Longest the hero feed holds its list back for the first slide's cover file when the cover cache
+ * has one for it: long enough for a device read on a busy start, short enough to go unnoticed.
+ */
+export const HERO_FIRST_COVER_WAIT_MS = 120;
+
+const heroCoverKey = (comic: Comic) => `series:${comic.slug}`;
+
+export const heroSliderController = controllerProvider(
+  (ref: Ref) => {
+    const repository = ref.watch(comicRepositoryProvider);
+    const container = ref.container;
+    return new ComicFeedController(async () => {
+      const covers = container.read(coverCacheServiceProvider);
+      // The first slide is what the home screen waits for: its cover is asked for as soon as the
+      // stored copy names it, while the offline guard may still be checking the network. The
+      // slide's own request joins this one.
+      const asked = new Map<string, Promise<unknown>>();
+      const ask = (comic: Comic) => {
+        const key = heroCoverKey(comic);
+        if (comic.cover.trim() === '' || asked.has(key)) return;
+        asked.set(
+          key,
+          covers.loadCoverUri(key, 0, comic.cover).catch(() => undefined),
+        );
+      };
+      const list = await repository.getHeroSlider(ask);
+      const first = list[0];
+      if (!first) return list;
+      ask(first);
+      const reading = asked.get(heroCoverKey(first));
+      // A cover on the device is a few milliseconds away: the slider is then drawn once, with its
+      // picture, instead of with a placeholder first and the picture a frame or two later.
+      if (reading && covers.hasStoredCover(heroCoverKey(first))) {
+        const bound = new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, HERO_FIRST_COVER_WAIT_MS);
+          void reading.finally(() => clearTimeout(timer));
+        });
+        await Promise.race([reading, bound]);
+      }
+      return list;
+    });
+  },
+  { name: 'heroSliderController' },
+);
+export const popularComicsController = feedProvider('popularComicsController', (r) => r.getPopularToday());
+export const projectComicsController = feedProvider('projectComicsController', (r) => r.getProjects());
+
+/** How many recommendations the home row shows out of the fetched list. */
+export const RECOMMENDATION_SAMPLE_SIZE = 6;
+
+/** A fresh random sample of the recommendations on every build. */
+export class RecommendationController extends AsyncController<Comic[]> {
+  /** The whole list of the last fetch. */
+  private allRecommendations: Comic[] = [];
+
+  constructor(
+    private readonly repository: ComicRepository,
+    private readonly random: () => number = Math.random,
+  ) {
+    super();
+  }
+
+  get fullList(): readonly Comic[] {
+    return this.allRecommendations;
+  }
+
+  protected async build(): Promise<Comic[]> {
+    const list = await this.repository.getRecommendations();
+    this.allRecommendations = list;
+    if (list.length === 0) return [];
+    return shuffled(list, this.random).slice(0, RECOMMENDATION_SAMPLE_SIZE);
+  }
+}
+
+/** A shuffled copy (Fisher–Yates); the input stays as it was. */
+export function shuffled<T>(items: readonly T[], random: () => number = Math.random): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+export const recommendationControllerProvider = controllerProvider(
+  (ref) => new RecommendationController(ref.watch(comicRepositoryProvider)),
+  { name: 'RecommendationController' },
+);
+
+/**
+ * One entry per non-empty slug, at the place the slug first appeared, holding the record seen
+ * last (a later page carries the newer data). Records without a slug are dropped.
+ */
+export function dedupeBySlug(comics: readonly Comic[]): Comic[] {
+  const positions = new Map<string, number>();
+  const result: Comic[] = [];
+  for (const comic of comics) {
+    if (comic.slug === '') continue;
+    const at = positions.get(comic.slug);
+    if (at === undefined) {
+      positions.set(comic.slug, result.length);
+      result.push(comic);
+    } else {
+      result[at] = comic;
+    }
+  }
+  return result;
+}
+
+/** The endless latest list: every page loaded so far, de-duplicated. */
+export class LatestInfiniteController extends AsyncController<Comic[]> {
+  /** Items received from the server so far, duplicates included: where the next page starts. */
+  offset = 0;
+  hasMore = true;
+  isLoadingMore = false;
+
+  constructor(private readonly repository: ComicRepository) {
+    super();
+  }
+
+  protected async build(): Promise<Comic[]> {
+    this.offset = 0;
+    this.hasMore = true;
+    this.isLoadingMore = false;
+    const page = await this.repository.getLatest(0);
+    this.offset += page.length;
+    this.hasMore = page.length >= LATEST_PAGE_SIZE;
+    return dedupeBySlug(page);
+  }
+
+  /**
+   * Fetches the next page unless one is loading or the list has ended. A failed page is not
+   * shown: the list stays, and the next call asks for the same page again.
+   */
+  async loadMore(): Promise<void> {
+    // A first page still on its way owns the paging fields; a second request now would only race it.
+    if (this.isLoadingMore || !this.hasMore || (this.state.isLoading && !this.state.hasValue)) return;
+    const generation = this.generation;
+    const current = this.state.value ?? [];
+    this.isLoadingMore = true;
+    this.state = AsyncValue.data([...current]);
+    try {
+      const page = await this.repository.getLatest(this.offset);
+      if (this.isStale(generation)) return;
+      this.offset += page.length;
+      this.hasMore = page.length >= LATEST_PAGE_SIZE;
+      this.isLoadingMore = false;
+      this.state = AsyncValue.data(page.length === 0 ? current : dedupeBySlug([...current, ...page]));
+    } catch {
+      if (this.isStale(generation)) return;
+      this.isLoadingMore = false;
+      this.state = AsyncValue.data(current);
+    } finally {
+      if (!this.isStale(generation)) this.isLoadingMore = false;
+    }
+  }
+}
+
+export const latestInfiniteControllerProvider = controllerProvider(
+  (ref) => new LatestInfiniteController(ref.watch(comicRepositoryProvider)),
+  { name: 'LatestInfiniteController' },
+);
+
+/** The moment of the last home refresh; covers add it to their URL so they reload after one. */
+export class HomeRefreshStamp extends Controller<number> {
+  constructor(private readonly now: () => number = Date.now) {
+    super(now());
+  }
+
+  refresh(): number {
+    const stamp = this.now();
+    this.state = stamp;
+    return stamp;
+  }
+}
+
+export const homeRefreshStampProvider = controllerProvider(() => new HomeRefreshStamp(), {
+  name: 'HomeRefreshStamp',
+});

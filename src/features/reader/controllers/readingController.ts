@@ -1,0 +1,202 @@
+import { AsyncController, controllerProvider, family, provider } from '@/core/di';
+import { appConfigProvider, readAppConfig } from '@/core/config';
+import { databaseManagerProvider } from '@/core/database/databaseManager';
+import type { ChapterBox, SeriesBox } from '@/core/database/boxes';
+import { networkStatusProvider } from '@/core/network/networkStatus';
+import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
+import { ChapterNav, ReadingPage } from '@/features/reader/data/readingPage';
+import { readingRepositoryProvider } from '@/features/reader/data/readingRepository';
+import { comparePageFiles } from '@/core/database/downloadPages';
+import { DownloadChapter, uniqueKeyFor } from '@/core/database/entities';
+import { historyActionControllerProvider } from '@/features/history';
+import { joinPath } from '@/platform/files/paths';
+import type { FileSystem } from '@/platform/files/types';
+
+/** What the reader shows for one chapter. */
+export class ReadingState {
+  constructor(
+    readonly page: ReadingPage,
+    /** Absolute file paths of a downloaded chapter, or the page's image URLs. */
+    readonly images: readonly string[],
+    /** The newer neighbour. */
+    readonly nextSlug?: string,
+    /** The older neighbour. */
+    readonly prevSlug?: string,
+  ) {}
+}
+
+export const READER_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+/** The headers that go with every page image request; the image hosts check the Referer. */
+export function buildImageHeaders(siteUrl: string): Readonly<Record<string, string>> {
+  return Object.freeze({
+    Referer: siteUrl,
+    'User-Agent': READER_USER_AGENT,
+    Accept: 'image/webp,image/*,*/*',
+  });
+}
+
+/** The app-wide page image headers, fixed from the build-time site address. */
+export const imageHeaders: Readonly<Record<string, string>> = buildImageHeaders(readAppConfig().siteUrl);
+
+/** The same headers from the container, for code that runs with overridden settings. */
+export const imageHeadersProvider = provider((ref) => buildImageHeaders(ref.watch(appConfigProvider).siteUrl), {
+  keepAlive: true,
+  name: 'imageHeaders',
+});
+
+const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'];
+
+/**
+ * The page images of a downloaded chapter folder: the regular files directly inside it whose
+ * name ends in an image extension (any case), in page order: by the number in the name, since
+ * "1000.jpg" sorts between "100.jpg" and "101.jpg" as text. A missing folder gives none.
+ */
+export async function readLocalImages(files: FileSystem, folder: string): Promise<string[]> {
+  const info = await files.stat(folder);
+  if (!info?.isDirectory) return [];
+  const names = await files.listDir(folder);
+  const paths: string[] = [];
+  for (const name of names) {
+    const path = joinPath(folder, name);
+    if (!IMAGE_EXTENSIONS.some((ext) => path.toLowerCase().endsWith(ext))) continue;
+    const entry = await files.stat(path);
+    if (entry && !entry.isDirectory) paths.push(path);
+  }
+  return paths.sort(comparePageFiles);
+}
+
+/** "Chapter 12.5" → "12.5", "Special" → "Special", "" → "?". */
+export function chapterNumFromTitle(title: string | undefined): string {
+  const trimmed = (title ?? '').trim();
+  if (trimmed === '') return '?';
+  const match = /^chapter\s+(.+)$/i.exec(trimmed);
+  return match ? match[1].trim() : trimmed;
+}
+
+/**
+ * A series' completed downloads, newest chapter first. Equal `index` values (12 and 12.5 are
+ * both stored as 12) are told apart by the number in the title, then by the later download.
+ */
+export function sortSiblingsNewestFirst(chapters: readonly DownloadChapter[]): DownloadChapter[] {
+  const number = (c: DownloadChapter) => {
+    const n = Number.parseFloat(chapterNumFromTitle(c.title));
+    return Number.isFinite(n) ? n : Number.NEGATIVE_INFINITY;
+  };
+  return [...chapters].sort((a, b) => b.index - a.index || number(b) - number(a) || b.id - a.id);
+}
+
+/** Neighbours of the entry at `position` in a newest-first list. */
+function neighbours<T>(list: readonly T[], position: number, slugOf: (item: T) => string | undefined) {
+  if (position < 0) return { nextSlug: undefined, prevSlug: undefined };
+  return {
+    nextSlug: position >= 1 ? slugOf(list[position - 1]) : undefined,
+    prevSlug: position < list.length - 1 ? slugOf(list[position + 1]) : undefined,
+  };
+}
+
+export interface ReadingSources {
+  repository: { fetchReadingPage(slug: string): Promise<ReadingPage> };
+  history: { saveHistory(chapterSlug: string, seriesSlug: string): Promise<void> };
+  chapters: Pick<ChapterBox, 'completedChapterByKey' | 'completedChapterBySlug' | 'completedChaptersOfSeries'>;
+  series: Pick<SeriesBox, 'seriesOf'>;
+  files: FileSystem;
+  /** The network status's `isOffline`, read once per load. */
+  isOffline: () => boolean;
+}
+
+/**
+ * Decides what the reader shows for one chapter. Online, the API gives the page and the
+ * neighbours while a complete download supplies the images; offline, a complete download is
+ * enough on its own. Reading from the API records the chapter in the user's history.
+ */
+export class ReadingController extends AsyncController<ReadingState> {
+  constructor(
+    readonly slug: string,
+    private readonly sources: ReadingSources,
+  ) {
+    super();
+  }
+
+  /** The reader's "Retry". */
+  refresh(): Promise<ReadingState> {
+    return this.reload();
+  }
+
+  protected async build(): Promise<ReadingState> {
+    const { sources, slug } = this;
+    if (sources.isOffline()) {
+      const offline = await this.offlineBuild();
+      if (offline) return offline;
+    }
+    const page = await sources.repository.fetchReadingPage(slug);
+    const { nextSlug, prevSlug } = neighbours(
+      page.navs,
+      page.navs.findIndex((nav) => nav.slug === slug),
+      (nav) => nav.slug,
+    );
+
+    const seriesSlug = (page.slugSeries ?? '').trim();
+    if (seriesSlug !== '') {
+      // Not awaited: the history is the server's business and never holds up reading.
+      void sources.history.saveHistory(slug, seriesSlug);
+    }
+
+    const download =
+      seriesSlug !== ''
+        ? sources.chapters.completedChapterByKey(uniqueKeyFor(seriesSlug, slug))
+        : sources.chapters.completedChapterBySlug(slug);
+    let images: readonly string[] = page.images;
+    if (download?.localPath) {
+      // A download whose folder was deleted by hand simply falls back to the URLs.
+      const local = await readLocalImages(sources.files, download.localPath).catch(() => []);
+      if (local.length > 0) images = local;
+    }
+    return new ReadingState(page, images, nextSlug, prevSlug);
+  }
+
+  private async offlineBuild(): Promise<ReadingState | undefined> {
+    const { sources, slug } = this;
+    const chapter = sources.chapters.completedChapterBySlug(slug);
+    if (!chapter) return undefined;
+    const folder = (chapter.localPath ?? '').trim();
+    if (folder === '') return undefined;
+    const images = await readLocalImages(sources.files, folder).catch(() => []);
+    if (images.length === 0) return undefined;
+
+    const seriesSlug = (sources.series.seriesOf(chapter)?.slug ?? chapter.seriesSlug).trim();
+    const siblings =
+      seriesSlug === '' ? [] : sortSiblingsNewestFirst(sources.chapters.completedChaptersOfSeries(seriesSlug));
+    const { nextSlug, prevSlug } = neighbours(
+      siblings,
+      siblings.findIndex((c) => c.id === chapter.id),
+      (c) => c.slug,
+    );
+    const page = new ReadingPage({
+      images: [],
+      navs: siblings.map((c) => new ChapterNav(chapterNumFromTitle(c.title), c.slug)),
+      chapterNum: chapterNumFromTitle(chapter.title),
+      slugSeries: seriesSlug,
+    });
+    return new ReadingState(page, images, nextSlug, prevSlug);
+  }
+}
+
+/** One reading controller per chapter slug, released with the reader page. */
+export const readingControllerProvider = family((slug: string) =>
+  controllerProvider(
+    (ref) => {
+      const database = ref.read(databaseManagerProvider);
+      return new ReadingController(slug, {
+        repository: ref.read(readingRepositoryProvider),
+        history: ref.read(historyActionControllerProvider),
+        chapters: database.chapterBox,
+        series: database.seriesBox,
+        files: ref.read(fileSystemProvider),
+        isOffline: () => ref.read(networkStatusProvider).isOffline,
+      });
+    },
+    { name: `reading(${slug})` },
+  ),
+);

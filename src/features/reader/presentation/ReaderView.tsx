@@ -1,0 +1,559 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import {
+  Animated,
+  Easing,
+  PixelRatio,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '@/core/theme/appTheme';
+import { imageHeaders, type ReadingState } from '@/features/reader/controllers/readingController';
+
+import { _ChapterHalfSheet } from '@/features/reader/presentation/ChapterHalfSheet';
+import { DECODED_CACHE_MAX_BYTES, DECODED_CACHE_MAX_IMAGES } from '@/features/reader/presentation/decodedImageCache';
+import { _EnhancedReaderControlBar } from '@/features/reader/presentation/EnhancedReaderControlBar';
+import { pageImageCache } from '@/features/reader/presentation/pageImageCache';
+import { ReaderSlot } from '@/features/reader/presentation/ReaderImage';
+import { pageImageSource, targetImageWidth, type PageImageSource } from '@/features/reader/presentation/readerImages';
+import { ReaderSession } from '@/features/reader/presentation/readerSession';
+import { ReaderCommentsSheet, ReaderReportSheet } from '@/features/reader/presentation/readerSheets';
+
+/** Logical pixels per second at speed 1.0. */
+export const AUTO_PLAY_PIXELS_PER_SECOND = 150;
+const JUMP_MS = 220;
+const TAP_AFTER_SCROLL_MS = 300;
+const SCROLL_IDLE_MS = 150;
+const CONTROLS_MS = 200;
+const TOP_BAR_HIDDEN = -100;
+const CONTROL_BAR_HIDDEN = 160;
+
+export interface ReaderProgress {
+  /** The image at the centre of the screen, saved under the chapter's slug. */
+  currentIndex: number;
+  /** Saves after 2 s without a scroll change. */
+  scheduleSave(): void;
+}
+
+export interface ReaderViewProps {
+  slug: string;
+  state: ReadingState;
+  progress: ReaderProgress;
+  /** The saved position of this chapter. */
+  savedIndex: () => number | null;
+  onBack: () => void;
+  onGoToChapter: (slug: string) => void;
+}
+
+interface StripProps extends ReaderViewProps {
+  width: number;
+  screenHeight: number;
+  pixelRatio: number;
+  safeTop: number;
+  safeBottom: number;
+}
+
+type Sheet = 'chapters' | 'comments' | 'report' | null;
+
+interface StripState {
+  controlsVisible: boolean;
+  autoPlaying: boolean;
+  speed: number;
+  userScrolling: boolean;
+  sheet: Sheet;
+  /** Bumped whenever the session changed something that is drawn. */
+  version: number;
+}
+
+const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
+
+/** The reader's strip with its bars; the window size and safe areas come from hooks here. */
+export function ReaderView(props: ReaderViewProps) {
+  const { width, height } = useWindowDimensions();
+  const safe = useSafeAreaInsets();
+  return (
+    <ReaderStrip
+      {...props}
+      width={width}
+      screenHeight={height}
+      pixelRatio={PixelRatio.get()}
+      safeTop={safe.top}
+      safeBottom={safe.bottom}
+    />
+  );
+}
+
+/**
+ * The strip of page images, its top bar and control bar. Sizes, the current page and the
+ * prefetch chain live in `ReaderSession`; this component turns scroll events, frames and taps
+ * into calls on it and draws the slots in view. It is a class because most of its state is
+ * per-page bookkeeping that must not cause a render of its own.
+ */
+class ReaderStrip extends React.Component<StripProps, StripState> {
+  override state: StripState = {
+    controlsVisible: false,
+    autoPlaying: false,
+    speed: 1.0,
+    userScrolling: false,
+    sheet: null,
+    version: 0,
+  };
+
+  private readonly session = new ReaderSession({
+    loader: pageImageCache,
+    sourceOf: (index, hd) => this.sourceOf(index, hd),
+    onChange: () => this.bump(),
+  });
+  private readonly scrollRef = React.createRef<ScrollView>();
+  private readonly sources = new Map<string, PageImageSource>();
+  /** Height / width of every page drawn so far, so a slot built again has its size at once. */
+  private readonly aspects = new Map<number, number>();
+  private sourcesFor: readonly string[] | null = null;
+  private offset = 0;
+  private viewport = 0;
+  /** Where our own last scroll (auto-play, jump) put the strip; other scroll events are the user's. */
+  private expectedOffset: number | null = null;
+  private lastScrollAt: number | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private jumpFrame: number | null = null;
+  private autoPlayFrame: number | null = null;
+  private lastTickElapsed: number | null = null;
+  private autoPlayRunning = false;
+  private autoPlayUsed = false;
+  private pendingRestore = false;
+  private restoreFrame: number | null = null;
+  private builtRange = { first: 0, last: -1 };
+  /** Growth of slots above the visible area since the last commit, to be scrolled past. */
+  private pendingShift = 0;
+  private lastEventOffset: number | null = null;
+  /** Where the last of those moves put the strip. */
+  private silentOffset: number | null = null;
+  private mounted = false;
+  private readonly topBar = new Animated.Value(TOP_BAR_HIDDEN);
+  private readonly controlBar = new Animated.Value(CONTROL_BAR_HIDDEN);
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    // The limits stay in force for the rest of the run.
+    pageImageCache.setLimits(DECODED_CACHE_MAX_IMAGES, DECODED_CACHE_MAX_BYTES);
+    if (Platform.OS === 'web') {
+      // Scroll anchoring would move the strip by itself when a page above grows; the strip
+      // keeps its own positions.
+      const scrollable = this.scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement | null };
+      const node = scrollable?.getScrollableNode?.();
+      if (node) node.style.overflowAnchor = 'none';
+    }
+    this.afterRender();
+  }
+
+  override componentDidUpdate(_props: StripProps, previous: StripState): void {
+    if (previous.controlsVisible !== this.state.controlsVisible) this.animateControls();
+    if (this.pendingShift !== 0) {
+      // A page above the screen got its real height: move along with it, so that the page
+      // being read stays put (a restored position would otherwise drift away from its page).
+      const shift = this.pendingShift;
+      this.pendingShift = 0;
+      if (this.jumpFrame === null) {
+        // Not a scroll of anyone's: a tap right after it still toggles the bars.
+        this.scrollToInstant(Math.max(this.offset + shift, 0));
+        this.silentOffset = this.offset;
+        this.afterOffsetChange(true);
+      }
+    }
+    this.afterRender();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.stopAutoPlay(true);
+    this.session.dispose();
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
+    if (this.restoreFrame !== null) cancelAnimationFrame(this.restoreFrame);
+  }
+
+  private bump = () => {
+    if (this.mounted) this.setState((s) => ({ version: s.version + 1 }));
+  };
+
+  private sourceOf(index: number, hd: boolean): PageImageSource {
+    const images = this.props.state.images;
+    if (this.sourcesFor !== images) {
+      this.sources.clear();
+      this.aspects.clear();
+      this.sourcesFor = images;
+    }
+    // Cached per page and HD flag so that a slot's source keeps its identity between renders.
+    const key = `${index}|${hd ? 1 : 0}`;
+    let source = this.sources.get(key);
+    if (!source) {
+      const width = targetImageWidth(this.props.width, this.props.pixelRatio, hd);
+      source = pageImageSource(images[index] ?? '', width, imageHeaders);
+      this.sources.set(key, source);
+    }
+    return source;
+  }
+
+  private get viewportHeight(): number {
+    return this.viewport || this.props.screenHeight;
+  }
+
+  /** After every commit: tell the session which slots exist, and restore the position once. */
+  private afterRender(): void {
+    this.session.setBuiltRange(this.builtRange.first, this.builtRange.last);
+    if (this.pendingRestore) {
+      this.pendingRestore = false;
+      const saved = this.props.savedIndex();
+      const count = this.props.state.images.length;
+      if (saved !== null && saved > 0 && saved < count) {
+        this.restoreFrame = requestAnimationFrame(() => {
+          this.restoreFrame = null;
+          if (this.mounted) this.jumpToIndex(saved);
+        });
+      }
+    }
+  }
+
+  private animateControls(): void {
+    const visible = this.state.controlsVisible;
+    const useNativeDriver = Platform.OS !== 'web';
+    const timing = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, { toValue, duration: CONTROLS_MS, easing: Easing.out(Easing.quad), useNativeDriver });
+    Animated.parallel([
+      timing(this.topBar, visible ? 0 : TOP_BAR_HIDDEN),
+      timing(this.controlBar, visible ? 0 : CONTROL_BAR_HIDDEN),
+    ]).start();
+  }
+
+  private scrollToInstant(y: number): void {
+    this.silentOffset = null;
+    this.expectedOffset = y;
+    this.offset = y;
+    this.scrollRef.current?.scrollTo({ y, animated: false });
+  }
+
+  /**
+   * Every change of the offset, by anyone: the current page, the save timer and the slots. The
+   * strip following a page above that grew is `silent`: nobody scrolled.
+   */
+  private afterOffsetChange(silent = false): void {
+    if (!silent) this.lastScrollAt = Date.now();
+    const index = this.session.indexForViewportCenter(this.offset, this.viewportHeight);
+    let changed = false;
+    if (index !== this.session.currentIndex) {
+      this.session.currentIndex = index;
+      this.props.progress.currentIndex = index;
+      changed = true;
+    }
+    this.props.progress.scheduleSave();
+    const range = this.session.visibleRange(this.offset, this.viewportHeight);
+    if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) changed = true;
+    if (changed) this.bump();
+  }
+
+  private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent.contentOffset.y;
+    // The browser build repeats the last position when a scroll comes to rest; that is no change.
+    if (this.lastEventOffset !== null && Math.abs(y - this.lastEventOffset) < 0.5) return;
+    this.lastEventOffset = y;
+    const expected = this.expectedOffset;
+    if (expected === null || Math.abs(y - expected) >= 2) {
+      this.expectedOffset = null;
+      this.silentOffset = null;
+      this.offset = y;
+      this.onUserScroll();
+    }
+    const silent = this.silentOffset !== null && Math.abs(y - this.silentOffset) < 2;
+    this.afterOffsetChange(silent);
+  };
+
+  private onUserScroll = () => {
+    this.lastScrollAt = Date.now();
+    // A finger (or wheel) moving the strip takes over from auto-play.
+    if (this.autoPlayRunning) this.stopAutoPlay(false);
+    if (!this.state.userScrolling || this.state.controlsVisible) {
+      this.setState({ userScrolling: true, controlsVisible: false });
+    }
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      if (this.mounted) this.setState({ userScrolling: false });
+    }, SCROLL_IDLE_MS);
+  };
+
+  private onStripLayout = (event: LayoutChangeEvent) => {
+    const h = event.nativeEvent.layout.height;
+    if (Math.abs(h - this.viewport) >= 0.5) {
+      this.viewport = h;
+      this.bump();
+    }
+  };
+
+  private onTap = () => {
+    if (this.session.zoomedIndices.size > 0) return;
+    if (this.lastScrollAt !== null && Date.now() - this.lastScrollAt < TAP_AFTER_SCROLL_MS) return;
+    this.setState((s) => ({ controlsVisible: !s.controlsVisible }));
+  };
+
+  private jumpToIndex = (index: number) => {
+    if (this.session.jumpOffset(index) === null) return;
+    const target = this.session.currentIndex;
+    this.props.progress.currentIndex = target;
+    this.bump();
+    if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
+    const from = this.offset;
+    let start: number | null = null;
+    const step = (now: number) => {
+      if (!this.mounted) return;
+      start ??= now;
+      const t = Math.min((now - start) / JUMP_MS, 1);
+      // The target follows the heights as they become known during the animation.
+      const to = this.session.offsetOf(target);
+      this.scrollToInstant(from + (to - from) * easeOut(t));
+      this.lastScrollAt = Date.now();
+      this.props.progress.scheduleSave();
+      const range = this.session.visibleRange(this.offset, this.viewportHeight);
+      if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) this.bump();
+      if (t < 1) {
+        this.jumpFrame = requestAnimationFrame(step);
+      } else {
+        this.jumpFrame = null;
+        this.afterOffsetChange();
+      }
+    };
+    this.jumpFrame = requestAnimationFrame(step);
+  };
+
+  private startAutoPlay(): void {
+    this.stopAutoPlay(true);
+    this.autoPlayRunning = true;
+    this.autoPlayUsed = true;
+    this.lastTickElapsed = null;
+    this.setState({ autoPlaying: true, controlsVisible: false });
+    const tick = (elapsed: number) => {
+      if (!this.autoPlayRunning || !this.mounted) return;
+      const previous = this.lastTickElapsed ?? elapsed;
+      const dt = (elapsed - previous) / 1000;
+      this.lastTickElapsed = elapsed;
+      if (this.viewport > 0) {
+        const max = Math.max(this.session.contentHeight - this.viewport, 0);
+        const next = Math.min(Math.max(this.offset + this.state.speed * AUTO_PLAY_PIXELS_PER_SECOND * dt, 0), max);
+        this.scrollToInstant(next);
+        this.afterOffsetChange();
+        if (next >= max) {
+          this.stopAutoPlay(false);
+          return;
+        }
+      }
+      this.autoPlayFrame = requestAnimationFrame(tick);
+    };
+    this.autoPlayFrame = requestAnimationFrame(tick);
+  }
+
+  private stopAutoPlay(silent: boolean): void {
+    if (this.autoPlayFrame !== null) cancelAnimationFrame(this.autoPlayFrame);
+    this.autoPlayFrame = null;
+    this.lastTickElapsed = null;
+    this.autoPlayRunning = false;
+    if (!this.mounted) return;
+    if (this.state.autoPlaying) this.setState({ autoPlaying: false });
+    if (!silent && this.autoPlayUsed) this.setState({ controlsVisible: true });
+  }
+
+  private toggleAutoPlay = () => {
+    if (this.autoPlayRunning) this.stopAutoPlay(false);
+    else this.startAutoPlay();
+  };
+
+  private goToChapter = (slug: string) => {
+    if (!slug) return;
+    this.stopAutoPlay(true);
+    this.session.currentIndex = 0;
+    // The page being replaced saves its progress on the way out: now 0 for the old chapter.
+    this.props.progress.currentIndex = 0;
+    this.props.onGoToChapter(slug);
+  };
+
+  private toggleHd = () => this.session.toggleHd();
+
+  private onMeasured = (index: number, height: number) => {
+    const { session } = this;
+    const before = session.itemHeights[index];
+    const anchor = session.anchorIndex(this.offset + this.pendingShift);
+    if (!session.updateItemHeight(index, height)) return;
+    // Pages above the one on screen push it down when they grow: follow them.
+    if (index < anchor) this.pendingShift += height - before;
+    this.bump();
+  };
+  private onLoaded = (index: number) => this.session.onImageDisplayed(index);
+  private onAspect = (index: number, aspect: number) => {
+    this.aspects.set(index, aspect);
+  };
+  private onFailed = (index: number) => this.session.onImageFailed(index);
+  private onRetry = (index: number) => this.session.retry(index);
+  private onZoom = (index: number, zoomed: boolean) => {
+    const zoomedSet = this.session.zoomedIndices;
+    if (zoomed === zoomedSet.has(index)) return;
+    if (zoomed) zoomedSet.add(index);
+    else zoomedSet.delete(index);
+    this.bump();
+  };
+
+  private closeSheet = () => this.setState({ sheet: null });
+
+  override render() {
+    const { state, slug, width, safeTop, safeBottom } = this.props;
+    const { session } = this;
+    const count = state.images.length;
+
+    // Every rebuild with data starts by fitting the size table to the images.
+    const wasEmpty = session.ensureSizeArrays(count);
+    if (wasEmpty && count > 0 && !session.progressRestored) {
+      session.progressRestored = true;
+      this.pendingRestore = true;
+    }
+
+    const range = session.visibleRange(this.offset, this.viewportHeight);
+    this.builtRange = range;
+    const slots: React.ReactNode[] = [];
+    for (let i = range.first; i <= range.last && i < count; i++) {
+      slots.push(
+        <View key={i} style={[styles.slotPosition, { top: session.slotTop(i), width }]}>
+          <ReaderSlot
+            index={i}
+            width={width}
+            status={session.statusOf(i)}
+            source={this.sourceOf(i, session.hdMode)}
+            attempt={session.attemptOf(i)}
+            hdMode={session.hdMode}
+            scrolling={this.state.userScrolling}
+            knownAspect={this.aspects.get(i)}
+            onAspect={this.onAspect}
+            onMeasured={this.onMeasured}
+            onLoaded={this.onLoaded}
+            onFailed={this.onFailed}
+            onRetry={this.onRetry}
+            onZoom={this.onZoom}
+          />
+        </View>,
+      );
+    }
+
+    const { controlsVisible, sheet } = this.state;
+    const sheetProps = { chapterSlug: slug, page: state.page, onClose: this.closeSheet };
+    return (
+      <View style={styles.page} testID="reader-view">
+        <ScrollView
+          ref={this.scrollRef}
+          testID="reader-strip"
+          style={StyleSheet.absoluteFill}
+          onLayout={this.onStripLayout}
+          onScroll={this.onScroll}
+          onScrollBeginDrag={this.onUserScroll}
+          scrollEventThrottle={16}
+          scrollEnabled={session.zoomedIndices.size === 0}
+          bounces={false}
+          overScrollMode="never"
+          showsVerticalScrollIndicator={false}
+        >
+          <Pressable
+            onPress={this.onTap}
+            style={{ height: session.contentHeight, width }}
+            testID="reader-strip-content"
+          >
+            {slots}
+          </Pressable>
+        </ScrollView>
+
+        <Animated.View
+          pointerEvents={controlsVisible ? 'box-none' : 'none'}
+          style={[styles.topBarWrap, { paddingTop: safeTop, transform: [{ translateY: this.topBar }] }]}
+          testID="reader-top-bar"
+        >
+          <LinearGradient
+            colors={['rgba(0,0,0,0.85)', 'transparent']}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          <View style={styles.topBar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Kembali"
+              testID="reader-back"
+              onPress={this.props.onBack}
+              style={styles.back}
+            >
+              <MaterialIcons name="arrow-back" size={22} color={colors.text} />
+            </Pressable>
+            <Text style={styles.title} numberOfLines={1} testID="reader-title">
+              {state.page.title}
+            </Text>
+          </View>
+        </Animated.View>
+
+        <Animated.View
+          pointerEvents={controlsVisible ? 'box-none' : 'none'}
+          style={[styles.controlWrap, { paddingBottom: safeBottom, transform: [{ translateY: this.controlBar }] }]}
+          testID={controlsVisible ? 'reader-controls-visible' : 'reader-controls-hidden'}
+        >
+          <_EnhancedReaderControlBar
+            count={count}
+            currentIndex={session.currentIndex}
+            prevSlug={state.prevSlug}
+            nextSlug={state.nextSlug}
+            speed={this.state.speed}
+            autoPlaying={this.state.autoPlaying}
+            hdMode={session.hdMode}
+            onJump={this.jumpToIndex}
+            onGoToChapter={this.goToChapter}
+            onSpeed={(speed) => this.setState({ speed })}
+            onToggleAutoPlay={this.toggleAutoPlay}
+            onOpenChapters={() => this.setState({ sheet: 'chapters' })}
+            onToggleHd={this.toggleHd}
+            onOpenComments={() => this.setState({ sheet: 'comments' })}
+            onOpenReport={() => this.setState({ sheet: 'report' })}
+          />
+        </Animated.View>
+
+        <_ChapterHalfSheet
+          visible={sheet === 'chapters'}
+          navs={state.page.navs}
+          currentSlug={slug}
+          onClose={this.closeSheet}
+          onSelect={this.goToChapter}
+        />
+        <ReaderCommentsSheet visible={sheet === 'comments'} {...sheetProps} />
+        <ReaderReportSheet visible={sheet === 'report'} {...sheetProps} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  slotPosition: { position: 'absolute', left: 0 },
+  topBarWrap: { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 24 },
+  topBar: {
+    marginHorizontal: 12,
+    marginTop: 8,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: 'rgba(20,20,20,0.8)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 12,
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
+  controlWrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

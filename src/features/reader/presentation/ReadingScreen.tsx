@@ -1,0 +1,112 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useContainer, useWatch } from '@/core/di';
+import { AppRoutes } from '@/core/router/paths';
+import { localStorageProvider } from '@/core/storage/localStorage';
+import { colors, fonts } from '@/core/theme/appTheme';
+import { readingControllerProvider } from '@/features/reader/controllers/readingController';
+
+import { ErrorBackButton } from '@/core/ui/ErrorBackButton';
+import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
+import { screenErrorText } from '@/core/ui/screenErrorText';
+import { ReaderView, type ReaderProgress } from '@/features/reader/presentation/ReaderView';
+
+/** Progress is saved this long after the last scroll change. */
+export const SAVE_PROGRESS_DELAY_MS = 2000;
+
+/**
+ * The page of "/read/:slug": one chapter as a strip of page images. The position (the image at
+ * the centre) is saved under the chapter's slug 2 s after the last scroll, at once when the app
+ * goes to the background, and when the page goes away, also when the chapter never loaded.
+ */
+export function ReadingScreen({ slug }: { slug: string }) {
+  const container = useContainer();
+  const router = useRouter();
+  const reading = readingControllerProvider(slug);
+  const state = useWatch(reading);
+  const [storage] = useState(() => container.read(localStorageProvider));
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const [progress] = useState<ReaderProgress & { save(): void }>(() => {
+    const p = {
+      currentIndex: 0,
+      save() {
+        void storage.saveReadingProgress(slug, p.currentIndex);
+      },
+      scheduleSave() {
+        if (saveTimer.current) clearTimeout(saveTimer.current);
+        saveTimer.current = setTimeout(() => {
+          saveTimer.current = null;
+          p.save();
+        }, SAVE_PROGRESS_DELAY_MS);
+      },
+    };
+    return p;
+  });
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      // Android's "paused" and a detached app both arrive here as background.
+      if (next === 'background' || next === 'inactive') progress.save();
+    });
+    return () => {
+      subscription.remove();
+      if (saveTimer.current) clearTimeout(saveTimer.current);
+      progress.save();
+    };
+  }, [progress]);
+
+  const savedIndex = useCallback(() => storage.getReadingProgress(slug), [storage, slug]);
+  const onBack = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/home')), [router]);
+  const onGoToChapter = useCallback((target: string) => router.replace(AppRoutes.readingPage(target)), [router]);
+
+  return (
+    <View style={styles.page} testID="reading-screen">
+      {state.when({
+        loading: () => <PageLoadingPulse testID="reader-loading" />,
+        error: (error) => (
+          <View style={styles.centre} testID="reader-error">
+            <ErrorBackButton onPress={onBack} testID="reader-error-back" />
+            <MaterialIcons name="error" size={40} color={colors.error} />
+            <Text style={styles.errorText}>{screenErrorText(error)}</Text>
+            <Pressable
+              accessibilityRole="button"
+              testID="reader-retry"
+              onPress={() => void container.read(reading.controller).refresh()}
+              style={styles.retry}
+            >
+              <Text style={styles.retryText}>Retry</Text>
+            </Pressable>
+          </View>
+        ),
+        data: (value) => (
+          <ReaderView
+            slug={slug}
+            state={value}
+            progress={progress}
+            savedIndex={savedIndex}
+            onBack={onBack}
+            onGoToChapter={onGoToChapter}
+          />
+        ),
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  errorText: {
+    marginTop: 12,
+    color: 'rgba(255,255,255,0.7)',
+    fontFamily: fonts.robotoRegular,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  retryText: { color: colors.accent, fontFamily: fonts.montserratSemiBold, fontSize: 15 },
+});

@@ -1,0 +1,86 @@
+import type { ImageRef, ImageSource } from 'expo-image';
+
+import { fileSystem } from '@/platform/files';
+
+import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
+import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
+import type { PageImageLoader } from '@/features/reader/presentation/readerSession';
+
+export type PageDisplaySource = ImageSource | ImageRef;
+
+export interface PageImageCache extends PageImageLoader {
+  setLimits(maxImages: number, maxBytes: number): void;
+  /** The source to draw, or null when it must first be resolved. */
+  displaySource(source: PageImageSource): PageDisplaySource | null;
+  resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource>;
+}
+
+interface Decoded {
+  /** Held so that the browser keeps the decoded picture for the strip's own image element. */
+  element: HTMLImageElement;
+  uri: string;
+}
+
+/**
+ * The browser: a page is fetched once as a plain image request and kept decoded by holding its
+ * image element, so the strip's own image element for the same address draws from memory
+ * without a second request. The browser does not let a page set "Referer" or "User-Agent" on an
+ * image request, and extra headers would turn every image into a CORS request with a preflight,
+ * so pages go without the reader's headers here.
+ */
+class WebPageImageCache implements PageImageCache {
+  private readonly decoded = new DecodedImageLru<Decoded>();
+  /** Display addresses of downloaded files (the files adapter owns and keeps them). */
+  private readonly fileUris = new Map<string, string>();
+
+  setLimits(maxImages: number, maxBytes: number): void {
+    this.decoded.setLimits(maxImages, maxBytes);
+  }
+
+  async load(source: PageImageSource): Promise<boolean> {
+    const key = sourceKey(source);
+    let uri: string;
+    try {
+      uri = source.kind === 'file' ? await fileSystem.fileUri(source.path) : source.uri;
+    } catch {
+      return false;
+    }
+    const element = new window.Image();
+    element.decoding = 'async';
+    const ok = await new Promise<boolean>((resolve) => {
+      element.onload = () => resolve(true);
+      element.onerror = () => resolve(false);
+      element.src = uri;
+    });
+    if (!ok) return false;
+    if (source.kind === 'file') this.fileUris.set(key, uri);
+    this.decoded.set(key, { element, uri }, element.naturalWidth, element.naturalHeight);
+    return true;
+  }
+
+  clear(): void {
+    this.decoded.clear();
+  }
+
+  displaySource(source: PageImageSource): PageDisplaySource | null {
+    const cached = this.decoded.get(sourceKey(source));
+    if (cached) return { uri: cached.uri };
+    if (source.kind === 'file') {
+      const uri = this.fileUris.get(sourceKey(source));
+      return uri ? { uri } : null;
+    }
+    return { uri: source.uri };
+  }
+
+  /** A downloaded file that is not decoded (the first page, or one evicted) gets an address first. */
+  async resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource> {
+    const ready = this.displaySource(source);
+    if (ready) return ready;
+    if (source.kind !== 'file') return { uri: source.uri };
+    const uri = await fileSystem.fileUri(source.path);
+    this.fileUris.set(sourceKey(source), uri);
+    return { uri };
+  }
+}
+
+export const pageImageCache: PageImageCache = new WebPageImageCache();

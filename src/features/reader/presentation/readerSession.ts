@@ -1,0 +1,292 @@
+import type { PageImageSource } from '@/features/reader/presentation/readerImages';
+
+/** Height assumed for a slot that has never been laid out. */
+export const ESTIMATED_SLOT_HEIGHT = 900;
+/** Empty space above the first and below the last slot. */
+export const STRIP_PADDING = 80;
+/** Building room above and below the visible area, as a fraction of the screen height. */
+export const BUILD_ROOM_FRACTION = 0.2;
+
+/** Loads one page image completely into the decoded-image cache. */
+export interface PageImageLoader {
+  /** Resolves true when the image is ready to draw, false when it failed; never rejects. */
+  load(source: PageImageSource): Promise<boolean>;
+  /** Empties the decoded-image cache. */
+  clear(): void;
+}
+
+export type SlotStatus = 'placeholder' | 'image' | 'failed';
+
+export interface ReaderSessionDeps {
+  loader: PageImageLoader;
+  /** Source of page `index` for the given HD flag. */
+  sourceOf(index: number, hdMode: boolean): PageImageSource;
+  /** Something that the page draws changed. */
+  onChange(): void;
+}
+
+/** First index in a non-decreasing list whose value is at least `target`; list length when none. */
+function lowerBound(values: readonly number[], target: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (values[mid] < target) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The reader's per-page bookkeeping, kept apart from React so that it can be reasoned about
+ * and tested on its own: the measured slot heights, which image sits at the centre, and the
+ * prefetch chain that loads page images strictly one after another.
+ *
+ * The chain: page 0 is built at once; page i + 1 is fetched only after page i has shown its
+ * first frame, and drawn only after its data is in. A page that fails shows a retry box and the
+ * chain moves on, so one broken image never leaves the rest of the chapter unreadable. A page
+ * the reader has already scrolled past without it being built (a jump, a restored position)
+ * cannot show a frame; once its data is in, the chain moves on from it too.
+ */
+export class ReaderSession {
+  itemHeights: number[] = [];
+  itemEnds: number[] = [];
+  sizedCount = 0;
+  unlockedUpTo = 0;
+  currentIndex = 0;
+  hdMode = false;
+  progressRestored = false;
+  readonly loadedIndices = new Set<number>();
+  readonly prefetchedIndices = new Set<number>();
+  readonly zoomedIndices = new Set<number>();
+  /** Pages whose data has been fetched (successfully or not) in the current chain. */
+  private readonly fetchedIndices = new Set<number>();
+  private readonly failedIndices = new Set<number>();
+  private readonly retryCounts = new Map<number, number>();
+  /** Failed pages the user tapped, waiting for their new fetch. */
+  private readonly retrying = new Set<number>();
+  private prefetchChain: Promise<void> = Promise.resolve();
+  /** Bumped whenever the chain is replaced, so late steps of an old chain change nothing. */
+  private generation = 0;
+  private windowFirst = 0;
+  private windowLast = -1;
+  private alive = true;
+
+  constructor(private readonly deps: ReaderSessionDeps) {}
+
+  /** The page went away: nothing publishes any more. */
+  dispose(): void {
+    this.alive = false;
+    this.generation++;
+  }
+
+  get isDisposed(): boolean {
+    return !this.alive;
+  }
+
+  /**
+   * Makes the size table fit `count` images. A new count resets the heights to the estimate and
+   * restarts the chain. Returns true when the table was empty before (the moment to restore).
+   */
+  ensureSizeArrays(count: number): boolean {
+    const wasEmpty = this.sizedCount === 0;
+    if (count !== this.sizedCount) {
+      this.sizedCount = count;
+      this.itemHeights = new Array<number>(count).fill(ESTIMATED_SLOT_HEIGHT);
+      this.itemEnds = this.itemHeights.map((_, i) => ESTIMATED_SLOT_HEIGHT * (i + 1));
+      this.unlockedUpTo = 0;
+      this.resetChain();
+      this.loadedIndices.clear();
+      this.prefetchedIndices.clear();
+      this.fetchedIndices.clear();
+      this.failedIndices.clear();
+    }
+    if (count > 0) {
+      this.unlockedUpTo = Math.min(Math.max(this.unlockedUpTo, 0), count - 1);
+      this.currentIndex = Math.min(Math.max(this.currentIndex, 0), count - 1);
+    } else {
+      this.unlockedUpTo = 0;
+      this.currentIndex = 0;
+    }
+    return wasEmpty;
+  }
+
+  /** Stores a measured height; changes under half a pixel are noise. Returns whether it changed. */
+  updateItemHeight(index: number, height: number): boolean {
+    if (index < 0 || index >= this.sizedCount) return false;
+    if (Math.abs(height - this.itemHeights[index]) < 0.5) return false;
+    this.itemHeights[index] = height;
+    for (let j = index; j < this.sizedCount; j++) {
+      this.itemEnds[j] = (j === 0 ? 0 : this.itemEnds[j - 1]) + this.itemHeights[j];
+    }
+    return true;
+  }
+
+  /** Top of slot `index` inside the strip's content, padding included. */
+  slotTop(index: number): number {
+    return STRIP_PADDING + (index === 0 ? 0 : this.itemEnds[index - 1]);
+  }
+
+  /** Height of the whole strip's content. */
+  get contentHeight(): number {
+    return STRIP_PADDING * 2 + (this.sizedCount > 0 ? this.itemEnds[this.sizedCount - 1] : 0);
+  }
+
+  /** The image at the centre of the visible area (the padding above the first slot is ignored). */
+  indexForViewportCenter(offset: number, viewportHeight: number): number {
+    if (this.sizedCount === 0) return 0;
+    const i = lowerBound(this.itemEnds, offset + viewportHeight / 2);
+    return i >= this.sizedCount ? this.sizedCount - 1 : i;
+  }
+
+  /**
+   * The slot under the line just below the top padding (where a jump puts a page): pages above
+   * it are out of view, and when they change height the strip moves along with them.
+   */
+  anchorIndex(offset: number): number {
+    if (this.sizedCount === 0) return 0;
+    return Math.min(lowerBound(this.itemEnds, offset + 1e-6), this.sizedCount - 1);
+  }
+
+  /** The slots to build: the visible area plus the building room above and below it. */
+  visibleRange(offset: number, viewportHeight: number): { first: number; last: number } {
+    if (this.sizedCount === 0) return { first: 0, last: -1 };
+    const room = viewportHeight * BUILD_ROOM_FRACTION;
+    const top = offset - room - STRIP_PADDING;
+    const bottom = offset + viewportHeight + room - STRIP_PADDING;
+    // Slot i spans (itemEnds[i-1], itemEnds[i]]; the first one ending below `top` is visible.
+    const first = Math.min(lowerBound(this.itemEnds, Math.max(top, 0) + 1e-6), this.sizedCount - 1);
+    let last = lowerBound(this.itemEnds, bottom);
+    if (last >= this.sizedCount) last = this.sizedCount - 1;
+    return { first, last: Math.max(first, last) };
+  }
+
+  /** Offset that puts slot `index` just below the top padding, by the heights known now. */
+  offsetOf(index: number): number {
+    const i = Math.min(Math.max(index, 0), Math.max(this.sizedCount - 1, 0));
+    if (i === 0) return 0;
+    return this.itemEnds.length === 0 ? i * ESTIMATED_SLOT_HEIGHT : this.itemEnds[i - 1];
+  }
+
+  /** Makes `index` (clamped) the current image and gives its offset; null when there are no slots. */
+  jumpOffset(index: number): number | null {
+    if (this.sizedCount <= 0) return null;
+    const i = Math.min(Math.max(index, 0), this.sizedCount - 1);
+    this.currentIndex = i;
+    return this.offsetOf(i);
+  }
+
+  statusOf(index: number): SlotStatus {
+    if (index > this.unlockedUpTo) return 'placeholder';
+    if (this.failedIndices.has(index)) return 'failed';
+    // A page being fetched again after a tap on its retry box waits as a placeholder.
+    return this.retrying.has(index) ? 'placeholder' : 'image';
+  }
+
+  /** Changes with every retry of the page, so its image element starts over. */
+  attemptOf(index: number): number {
+    return this.retryCounts.get(index) ?? 0;
+  }
+
+  /** Page `index` showed its first frame. */
+  onImageDisplayed(index: number): void {
+    if (!this.alive) return;
+    if (this.failedIndices.delete(index)) this.deps.onChange();
+    this.settle(index);
+  }
+
+  /** Page `index` could not be drawn: show its retry box and go on with the next page. */
+  onImageFailed(index: number): void {
+    if (!this.alive || index < 0 || index >= this.sizedCount) return;
+    if (!this.failedIndices.has(index)) {
+      this.failedIndices.add(index);
+      this.deps.onChange();
+    }
+    this.settle(index);
+  }
+
+  /** A tap on a failed page's box: fetch it again (in the chain, so one fetch runs at a time). */
+  retry(index: number): void {
+    if (!this.alive || !this.failedIndices.has(index)) return;
+    this.failedIndices.delete(index);
+    this.prefetchedIndices.delete(index);
+    this.fetchedIndices.delete(index);
+    this.retryCounts.set(index, this.attemptOf(index) + 1);
+    this.retrying.add(index);
+    this.append(index);
+    this.deps.onChange();
+  }
+
+  /** The slots now built, so that pages scrolled past unbuilt do not hold up the chain. */
+  setBuiltRange(first: number, last: number): void {
+    this.windowFirst = first;
+    this.windowLast = last;
+    this.checkFrontier();
+  }
+
+  toggleHd(): void {
+    this.hdMode = !this.hdMode;
+    this.prefetchedIndices.clear();
+    this.loadedIndices.clear();
+    this.fetchedIndices.clear();
+    this.failedIndices.clear();
+    this.unlockedUpTo = Math.min(this.currentIndex, Math.max(this.sizedCount - 1, 0));
+    this.resetChain();
+    this.deps.loader.clear();
+    if (this.unlockedUpTo + 1 < this.sizedCount) this.append(this.unlockedUpTo + 1);
+    this.deps.onChange();
+  }
+
+  /** Resolves when every step appended so far has completed (for tests and for leaving). */
+  whenIdle(): Promise<void> {
+    return this.prefetchChain;
+  }
+
+  private resetChain(): void {
+    this.generation++;
+    this.retrying.clear();
+    this.prefetchChain = Promise.resolve();
+  }
+
+  private settle(index: number): void {
+    if (this.loadedIndices.has(index)) return;
+    this.loadedIndices.add(index);
+    if (index + 1 < this.sizedCount) this.append(index + 1);
+  }
+
+  private append(index: number): void {
+    const generation = this.generation;
+    this.prefetchChain = this.prefetchChain.then(() => this.prefetch(index, generation));
+  }
+
+  private async prefetch(index: number, generation: number): Promise<void> {
+    if (!this.alive || generation !== this.generation) return;
+    if (index < 0 || index >= this.sizedCount || this.prefetchedIndices.has(index)) return;
+    this.prefetchedIndices.add(index);
+    let ok = false;
+    try {
+      ok = await this.deps.loader.load(this.deps.sourceOf(index, this.hdMode));
+    } catch {
+      ok = false;
+    }
+    if (!this.alive || generation !== this.generation) return;
+    this.fetchedIndices.add(index);
+    this.retrying.delete(index);
+    if (!ok) this.failedIndices.add(index);
+    this.unlockedUpTo = Math.max(this.unlockedUpTo, index);
+    this.deps.onChange();
+    // A failed page draws its retry box without asking the network again; the chain goes on.
+    if (!ok) this.settle(index);
+    this.checkFrontier();
+  }
+
+  private checkFrontier(): void {
+    if (!this.alive || this.sizedCount === 0) return;
+    const frontier = this.unlockedUpTo;
+    if (this.loadedIndices.has(frontier)) return;
+    const scrolledPast = frontier < this.windowFirst && this.windowLast >= this.windowFirst;
+    if (!scrolledPast) return;
+    if (this.fetchedIndices.has(frontier)) this.settle(frontier);
+    else if (!this.prefetchedIndices.has(frontier)) this.append(frontier);
+  }
+}

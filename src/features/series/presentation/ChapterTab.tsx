@@ -1,0 +1,190 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useWatch } from '@/core/di';
+import { colors, fonts } from '@/core/theme/appTheme';
+import type { SeriesDetailController, SeriesDetailState } from '@/features/series/controllers/seriesDetailController';
+import { ChapterSort } from '@/features/catalogue';
+import { fetchLastReadProvider, historyDisplayText } from '@/features/history';
+
+import { ChapterDownloadSlot } from '@/features/series/presentation/seriesSlots';
+import { chapterWindow, formatChapterDate, raiseChapterLimit } from '@/features/series/presentation/seriesText';
+
+/** "Riwayat Bacaan (Terbaru)": only drawn when the history has entries. */
+function HistoryBlock({ slug, onOpenChapter }: { slug: string; onOpenChapter: (slug: string) => void }) {
+  const history = useWatch(fetchLastReadProvider(slug));
+  const entries = history.status === 'data' ? (history.value ?? []) : [];
+  if (entries.length === 0) return null;
+  return (
+    <View style={styles.history} testID="series-history">
+      <View style={styles.historyHeading}>
+        <MaterialIcons name="history" size={18} color={colors.accent} />
+        <Text style={styles.historyTitle}>Riwayat Bacaan (Terbaru)</Text>
+      </View>
+      {entries.map((entry, i) => (
+        <Pressable
+          key={`${entry.slugChapter}-${i}`}
+          testID={`history-row-${entry.slugChapter}`}
+          onPress={() => onOpenChapter(entry.slugChapter)}
+          style={({ pressed }) => [styles.historyRow, pressed && styles.pressed]}
+        >
+          <View style={styles.historyBar} />
+          <Text style={styles.historyText} numberOfLines={1}>
+            {historyDisplayText(entry.slugChapter)}
+          </Text>
+          <Text style={styles.continueText}>Lanjut</Text>
+          <MaterialIcons name="arrow-forward-ios" size={12} color={colors.accent} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** Tab "Chapter": history, search and sort, and the chapter list with its display limit. */
+export function ChapterTab({
+  slug,
+  state,
+  controller,
+  onOpenChapter,
+  limit,
+  onLimitChange,
+}: {
+  slug: string;
+  state: SeriesDetailState;
+  controller: SeriesDetailController;
+  onOpenChapter: (slug: string) => void;
+  /** The display limit lives with the page, so switching tabs keeps it. */
+  limit: number;
+  onLimitChange: (limit: number) => void;
+}) {
+  // The field keeps what was typed even when the controller has nothing to filter yet.
+  const [text, setText] = useState(state.query);
+  const chapters = state.visibleChapters;
+  const { shown, hasMore } = chapterWindow(limit, chapters.length);
+
+  return (
+    <View>
+      <HistoryBlock slug={slug} onOpenChapter={onOpenChapter} />
+      <View style={styles.divider} />
+      <View style={styles.searchRow}>
+        <View style={styles.searchField}>
+          <MaterialIcons name="search" size={20} color="rgba(255,255,255,0.6)" />
+          <TextInput
+            testID="chapter-search"
+            value={text}
+            onChangeText={(value) => {
+              setText(value);
+              controller.setQuery(value);
+            }}
+            placeholder="Cari chapter..."
+            placeholderTextColor="rgba(255,255,255,0.45)"
+            autoFocus={false}
+            multiline={false}
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.searchInput}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            state.sort === ChapterSort.desc ? 'Urutkan dari yang terlama' : 'Urutkan dari yang terbaru'
+          }
+          testID="chapter-sort"
+          onPress={() => controller.toggleSort()}
+          style={({ pressed }) => [styles.sortButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons
+            name={state.sort === ChapterSort.desc ? 'arrow-downward' : 'arrow-upward'}
+            size={20}
+            color={colors.text}
+            testID={`chapter-sort-${state.sort}`}
+          />
+        </Pressable>
+      </View>
+      <View testID="chapter-list">
+        {chapters.slice(0, shown).map((chapter, i) => (
+          <Pressable
+            key={`${chapter.slug}-${i}`}
+            testID={`chapter-row-${chapter.slug}`}
+            onPress={() => onOpenChapter(chapter.slug)}
+            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          >
+            <View style={styles.rowText}>
+              <Text style={styles.rowTitle} numberOfLines={1} testID={`chapter-title-${chapter.slug}`}>
+                {`Chapter ${chapter.chapterNum}`}
+              </Text>
+              <Text style={styles.rowDate}>{formatChapterDate(chapter.time)}</Text>
+            </View>
+            <ChapterDownloadSlot seriesSlug={slug} comic={state.comic} chapter={chapter} />
+            <MaterialIcons name="chevron-right" size={22} color="rgba(255,255,255,0.5)" />
+          </Pressable>
+        ))}
+        {hasMore ? (
+          <Pressable
+            accessibilityRole="button"
+            testID="chapter-load-more"
+            onPress={() => onLimitChange(raiseChapterLimit(limit, chapters.length))}
+            style={({ pressed }) => [styles.more, pressed && styles.pressed]}
+          >
+            <Text style={styles.moreText}>Muat lebih banyak</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  history: { backgroundColor: 'rgba(120,20,243,0.08)', paddingHorizontal: 16, paddingVertical: 12 },
+  historyHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  historyTitle: { marginLeft: 8, color: colors.text, fontFamily: fonts.montserratBold, fontSize: 14 },
+  historyRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  historyBar: { width: 3, height: 16, borderRadius: 2, backgroundColor: colors.accent, marginRight: 10 },
+  historyText: { flex: 1, color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
+  continueText: { marginRight: 4, color: colors.accent, fontFamily: fonts.robotoBold, fontSize: 13 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.12)' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  searchField: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1A1A1A',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    height: 44,
+  },
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    color: colors.text,
+    fontFamily: fonts.robotoRegular,
+    fontSize: 14,
+    height: 44,
+  },
+  sortButton: {
+    marginLeft: 10,
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: '#1A1A1A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(255,255,255,0.08)',
+  },
+  rowPressed: { backgroundColor: 'rgba(255,255,255,0.05)' },
+  rowText: { flex: 1 },
+  rowTitle: { color: colors.text, fontFamily: fonts.robotoBold, fontSize: 14 },
+  rowDate: { marginTop: 3, color: 'rgba(255,255,255,0.55)', fontFamily: fonts.robotoRegular, fontSize: 12 },
+  more: { alignItems: 'center', paddingVertical: 16 },
+  moreText: { color: colors.accent, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
+  pressed: { opacity: 0.75 },
+});

@@ -1,0 +1,1 @@
+export { SplashScreen } from '@/features/splash/presentation/SplashScreen';
