@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
@@ -5,30 +7,22 @@ import {
   addFault,
   clearFaults,
   findLongSeries,
-  readAlong,
+  pageUrls,
   readingPage,
+  readAlong,
   requestLog,
   waitUntil,
   type ApiSeries,
 } from './support/readerJourneys';
 import { signIn } from './support/session';
-import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
-
-/**
- * Moves inside the running app as a link would, without loading the page again: a reload would
- * end the download loops that live in the page.
- */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate(`(function (path) {
-    window.history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  })(${JSON.stringify(path)})`);
-  await page.waitForURL(`${WEB_ORIGIN}${path}`);
-}
-
-async function clearRequestLog(): Promise<void> {
-  await fetch(`${API_ORIGIN}/__dev/requests`, { method: 'DELETE' });
-}
+import { WEB_ORIGIN } from './support/settings';
+import {
+  clearRequestLog,
+  goInApp,
+  openSeriesChapters,
+  shownChapters,
+  storedPageDigests,
+} from './support/downloadJourneys';
 
 /** Calls `sample` every few milliseconds until `done` says so, and returns what it saw, in order. */
 async function sampleUntil<T>(sample: () => Promise<T>, done: (value: T) => boolean, timeoutMs: number) {
@@ -41,25 +35,6 @@ async function sampleUntil<T>(sample: () => Promise<T>, done: (value: T) => bool
     if (Date.now() > deadline) throw new Error(`gave up after ${JSON.stringify(seen)}`);
     await new Promise((resolve) => setTimeout(resolve, 40));
   }
-}
-
-async function openSeriesChapters(page: Page, slug: string): Promise<void> {
-  await page.goto(`${WEB_ORIGIN}/series/${slug}`);
-  await page.getByTestId('series-title').waitFor({ timeout: 30_000 });
-  await page.getByTestId('series-tab-chapter').click();
-  await page.getByTestId('chapter-list').waitFor();
-}
-
-/** A chapter among the first twenty entries the series page shows, whose page count passes `test`. */
-async function shownChapter(series: ApiSeries, test: (pages: number) => boolean, skip = 0) {
-  let skipped = 0;
-  for (const chapter of series.chapters.slice(0, 20)) {
-    const page = await readingPage(chapter.slug);
-    if (!test(page.chapters.length)) continue;
-    if (skipped++ < skip) continue;
-    return { slug: chapter.slug, pages: page.chapters.length };
-  }
-  throw new Error(`no fitting chapter shown for ${series.slug}`);
 }
 
 const cardOf = (page: Page) => page.locator('[data-testid^="download-card-"][data-testid$="-status"]').first();
@@ -85,7 +60,7 @@ describe('downloads', () => {
   it('downloads from the series page, follows it on the downloads screen, pauses, resumes, reads offline and deletes', async () => {
     const { page, context } = await openPhone(browser, '/session-seed.txt');
     await signIn(page);
-    const { slug, pages } = await shownChapter(series, (n) => n >= 6 && n <= 40);
+    const [{ slug, pages }] = await shownChapters(series, (n) => n >= 6 && n <= 40);
     // Slow pages, so every step of the progress can be seen.
     await addFault({ path: `/images/pages/${slug}/*`, latencyMs: 350 });
 
@@ -185,7 +160,7 @@ describe('downloads', () => {
   it('completes while dev-api drops connections on page images, with one RESUME at most', async () => {
     const { page, context } = await openPhone(browser, '/session-seed.txt');
     await signIn(page);
-    const { slug, pages } = await shownChapter(series, (n) => n >= 8, 1);
+    const [, { slug, pages }] = await shownChapters(series, (n) => n >= 8);
     await addFault({ path: `/images/pages/${slug}/*`, dropRate: 0.35 });
 
     await openSeriesChapters(page, series.slug);
@@ -207,6 +182,16 @@ describe('downloads', () => {
       await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').first().click();
     }
     await page.getByText(`Done | 12 MB | ${pages} P`).waitFor({ timeout: 90_000 });
+
+    // Every stored page holds dev-api's bytes, whatever happened to the connections.
+    await clearFaults();
+    const stored = (await storedPageDigests(page, [{ series: series.slug, chapter: slug }]))[slug];
+    const expected: Record<string, string> = {};
+    for (const [i, url] of pageUrls(await readingPage(slug)).entries()) {
+      const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+      expected[`${String(i + 1).padStart(3, '0')}.jpg`] = crypto.createHash('sha256').update(bytes).digest('hex');
+    }
+    expect(stored).toEqual(expected);
     await waitUntil(async () => (await page.getByTestId('snack-bar-text').count()) === 0, 10_000, 'snack bar');
     await context.close();
   });

@@ -2,7 +2,8 @@
 // files (or a new one beside them) and into this list.
 import type { Measure } from '../measure';
 import { devApiMeasures } from './devApi';
+import { downloadMeasures } from './downloads';
 import { homeMeasures } from './home';
 import { readerMeasures } from './reader';
 
-export const MEASURES: Measure[] = [...devApiMeasures, ...homeMeasures, ...readerMeasures];
+export const MEASURES: Measure[] = [...devApiMeasures, ...homeMeasures, ...readerMeasures, ...downloadMeasures];
