@@ -85,8 +85,9 @@ const reliability: Measure = {
     { key: 'allDoneS', title: 'R1: taps to the last chapter done', unit: 's', goal: 'report' },
   ],
   run: async (context) => {
-    const ref = await reference(context);
+    // The browser comes first: it starts the dev-api the reference bytes are read from.
     const browser = await context.browser();
+    const ref = await reference(context);
     const { page, context: profile } = await openPhone(browser, '/session-seed.txt');
     try {
       await signIn(page);
