@@ -1,10 +1,12 @@
 import { Container, overrideWithValue } from '@/core/di';
 import { DatabaseManager, databaseManagerProvider } from '@/core/database/databaseManager';
 import { initializeNotificationsAtStartup } from '@/core/services/notificationStartup';
+import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { AppLogger } from '@/core/utils/appLogger';
 import { recoverDownloadsAtStartup } from '@/features/downloads';
 import { errorHooksPlatform } from '@/platform/errorHooks';
+import { fileSystem } from '@/platform/files';
 import { firebasePlatform } from '@/platform/firebase';
 import { openPreferenceStore } from '@/platform/preferences';
 
@@ -42,13 +44,14 @@ export async function main({ render }: StartOptions): Promise<Container> {
   }
 
   const preferences = await openPreferenceStore();
-  const database = await DatabaseManager.create();
+  const database = await DatabaseManager.create({ documentsDir: await fileSystem.documentsDir() });
   const localStorage = new LocalStorage(preferences);
 
   const container = new Container({
     overrides: [
       overrideWithValue(localStorageProvider, localStorage),
       overrideWithValue(databaseManagerProvider, database),
+      overrideWithValue(fileSystemProvider, fileSystem),
     ],
   });
 

@@ -2,7 +2,7 @@ import type { AppRouter, NavigateOptions } from '@/core/router/appRouter';
 import { pathOfRoute, type RouteName } from '@/core/router/paths';
 
 export interface RouterCall {
-  kind: 'go' | 'push' | 'pop';
+  kind: 'go' | 'push' | 'replace' | 'pop';
   location?: string;
   extra?: unknown;
 }
@@ -17,6 +17,10 @@ export class RecordingRouter implements AppRouter {
 
   push(location: string, options: NavigateOptions = {}): void {
     this.calls.push({ kind: 'push', location, extra: options.extra });
+  }
+
+  replace(location: string, options: NavigateOptions = {}): void {
+    this.calls.push({ kind: 'replace', location, extra: options.extra });
   }
 
   pushNamed(name: RouteName, options: NavigateOptions & { slug?: string } = {}): void {

@@ -5,7 +5,6 @@ import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { provider } from '@/core/di';
 import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/core/database/entities';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
-import { fileSystem } from '@/platform/files';
 import { joinPath } from '@/platform/files/paths';
 import { safePathSegment } from '@/platform/files/safePathSegment';
 import type { FileSystem } from '@/platform/files/types';
@@ -33,7 +32,7 @@ interface DownloadJob {
 
 export interface CoverCacheDeps {
   seriesBox: SeriesBox;
-  files?: FileSystem;
+  files: FileSystem;
   /** The cover client; its own, never the API client (no base URL, no authorisation). */
   http?: AxiosInstance;
   now?: () => number;
@@ -118,7 +117,7 @@ export class CoverCacheService {
 
   constructor(deps: CoverCacheDeps) {
     this.seriesBox = deps.seriesBox;
-    this.files = deps.files ?? fileSystem;
+    this.files = deps.files;
     this.http = deps.http ?? createCoverHttpClient();
     this.now = deps.now ?? Date.now;
   }

@@ -1,7 +1,6 @@
 import { provider } from '@/core/di';
 import { openDatabase as openPlatformDatabase } from '@/platform/database';
 import type { OpenDatabase, SqlDatabase } from '@/platform/database/types';
-import { fileSystem } from '@/platform/files';
 import { joinPath } from '@/platform/files/paths';
 
 import { ChapterBox, ComicBox, SeriesBox } from '@/core/database/boxes';
@@ -12,8 +11,8 @@ export const DATABASE_FOLDER = 'nimbra_db';
 export const DATABASE_FILE = 'data.sqlite';
 
 export interface DatabaseManagerOptions {
-  /** The app's documents folder; asked from the platform when absent. */
-  documentsDir?: string;
+  /** The app's documents folder (start-up asks the files adapter for it). */
+  documentsDir: string;
   /** The driver; the platform's when absent. */
   openDatabase?: OpenDatabase;
 }
@@ -32,8 +31,8 @@ export class DatabaseManager {
    * Opens (creating when missing) the database in "nimbra_db" inside the documents folder and
    * brings its schema up to date. Failures are not caught: start-up cannot go on without it.
    */
-  static async create(options: DatabaseManagerOptions = {}): Promise<DatabaseManager> {
-    const documentsDir = options.documentsDir ?? (await fileSystem.documentsDir());
+  static async create(options: DatabaseManagerOptions): Promise<DatabaseManager> {
+    const documentsDir = options.documentsDir;
     const open = options.openDatabase ?? openPlatformDatabase;
     const database = await open({ directory: joinPath(documentsDir, DATABASE_FOLDER), name: DATABASE_FILE });
     try {

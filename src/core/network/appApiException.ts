@@ -50,7 +50,7 @@ function textOf(value: unknown): string {
 }
 
 /** The "message" (else "error") of a JSON object body; nothing for lists, texts and the rest. */
-export function _extractBackendMessage(body: unknown): string | null {
+export function extractBackendMessage(body: unknown): string | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
   if (ArrayBuffer.isView(body) || body instanceof ArrayBuffer) return null;
   const record = body as Record<string, unknown>;
@@ -64,7 +64,7 @@ export function mapTransportException(error: unknown): AppApiException {
   const kind = transportFailureKind(error);
   const response = isAxiosError(error) ? error.response : undefined;
   const statusCode = typeof response?.status === 'number' && response.status > 0 ? response.status : null;
-  const backendMessage = response ? _extractBackendMessage(response.data) : null;
+  const backendMessage = response ? extractBackendMessage(response.data) : null;
 
   if (isTimeoutOrConnectionFailure(kind)) {
     return new AppApiException(CONNECTION_PROBLEM_MESSAGE, { statusCode, backendMessage });

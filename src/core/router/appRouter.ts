@@ -1,9 +1,9 @@
 import { router as expoRouter } from 'expo-router';
-import { store } from 'expo-router/build/global-state/store';
 import { CommonActions } from 'expo-router/react-navigation';
 
 import { provider, useContainer } from '@/core/di';
 
+import { expoNavigationStore as store } from '@/core/router/expoNavigationStore';
 import { buildGoState, type NavRoute, type NavState } from '@/core/router/goState';
 import { withNavigationExtra } from '@/core/router/navigationExtra';
 import { pathOfRoute, Paths, type RouteName } from '@/core/router/paths';
@@ -17,6 +17,8 @@ export interface NavigateOptions {
 export interface AppRouter {
   go(location: string, options?: NavigateOptions): void;
   push(location: string, options?: NavigateOptions): void;
+  /** Puts the location in place of the current page (the reader moving to another chapter). */
+  replace(location: string, options?: NavigateOptions): void;
   pushNamed(name: RouteName, options?: NavigateOptions & { slug?: string }): void;
   goNamed(name: RouteName, options?: NavigateOptions & { slug?: string }): void;
   pop(): void;
@@ -63,6 +65,9 @@ export function createExpoAppRouter(): AppRouter {
     },
     push(location, options = {}) {
       expoRouter.push(withNavigationExtra(location, options.extra) as never);
+    },
+    replace(location, options = {}) {
+      expoRouter.replace(withNavigationExtra(location, options.extra) as never);
     },
     pushNamed(name, options = {}) {
       self.push(pathOfRoute(name, options), options);

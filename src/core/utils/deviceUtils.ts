@@ -11,7 +11,7 @@ function hex4(value: number): string {
 }
 
 /** "android-" and the trimmed serial, or null when the platform hides it ("unknown", blank). */
-export function _deviceIdFromSerial(serial: string | null | undefined): string | null {
+export function deviceIdFromSerial(serial: string | null | undefined): string | null {
   const trimmed = typeof serial === 'string' ? serial.trim() : '';
   if (!trimmed || trimmed.toLowerCase() === 'unknown') return null;
   return PREFIX + trimmed;
@@ -35,7 +35,7 @@ export class DeviceUtils {
     let id: string | null = null;
     try {
       const info = await this.device.getHardwareInfo();
-      id = _deviceIdFromSerial(info.serialNumber);
+      id = deviceIdFromSerial(info.serialNumber);
     } catch (error) {
       console.log(`Gagal ambil hardware ID: ${String(error)}`);
     }

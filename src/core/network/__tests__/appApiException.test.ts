@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import {
-  _extractBackendMessage,
+  extractBackendMessage,
   AppApiException,
   asAppApiException,
   isDeviceConflictError,
@@ -83,7 +83,7 @@ describe('mapTransportException', () => {
   });
 });
 
-describe('_extractBackendMessage', () => {
+describe('extractBackendMessage', () => {
   it.each<[unknown, string | null]>([
     [{ message: 'a' }, 'a'],
     [{ message: 'a', error: 'b' }, 'a'],
@@ -98,7 +98,7 @@ describe('_extractBackendMessage', () => {
     [undefined, null],
     [7, null],
   ])('%j → %j', (body, expected) => {
-    expect(_extractBackendMessage(body)).toBe(expected);
+    expect(extractBackendMessage(body)).toBe(expected);
   });
 });
 

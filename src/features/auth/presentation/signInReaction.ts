@@ -7,7 +7,7 @@ export const USERNAME_NOT_FOUND_MESSAGE = 'Gagal update device: username tidak d
 export const DEVICE_UPDATE_FAILED_MESSAGE = 'Gagal memperbarui device.';
 
 /** The account name at the end of a conflict text ("…|username=rina"), trimmed; null when none. */
-export function _extractUsernameFromConflictMessage(text: string): string | null {
+export function extractUsernameFromConflictMessage(text: string): string | null {
   const match = /username=([^|]+)$/.exec(text);
   const name = match?.[1]?.trim();
   return name ? name : null;
@@ -26,11 +26,11 @@ export function reactToGoogleSignIn(state: AsyncValue<boolean>): SignInReaction 
   if (state.hasError) {
     const error = state.error;
     if (error instanceof GoogleDeviceConflictException) {
-      const username = _extractUsernameFromConflictMessage(error.message) ?? (error.username.trim() || null);
+      const username = extractUsernameFromConflictMessage(error.message) ?? (error.username.trim() || null);
       return username ? { kind: 'deviceDialog', username } : { kind: 'usernameMissing' };
     }
     if (isDeviceConflictError(error)) {
-      const username = _extractUsernameFromConflictMessage(String(error));
+      const username = extractUsernameFromConflictMessage(String(error));
       return username ? { kind: 'deviceDialog', username } : { kind: 'usernameMissing' };
     }
     return { kind: 'error', message: userFriendlyError(error) };

@@ -21,8 +21,8 @@ export class SearchSuggestionsController extends AsyncController<Comic[]> {
  * One query per distinct text (untrimmed, as the debounce hands it over). Not kept alive: the
  * answer for a text nobody watches any more is thrown away, and "Retry" invalidates it.
  */
-export const searchSuggestions = family((query: string) =>
+export const searchSuggestionsFamily = family((query: string) =>
   controllerProvider((ref) => new SearchSuggestionsController(ref.watch(comicRepositoryProvider), query), {
-    name: `searchSuggestions(${query})`,
+    name: `searchSuggestionsFamily(${query})`,
   }),
 );

@@ -3,7 +3,7 @@ import { localStorageProvider } from '@/core/storage/localStorage';
 import { chapterHistoryRepositoryProvider } from '@/features/history/data/chapterHistoryRepository';
 
 import {
-  fetchLastReadProvider,
+  fetchLastReadFamily,
   signedInUserId,
   type UserIdSource,
 } from '@/features/history/controllers/lastReadController';
@@ -37,7 +37,7 @@ export class HistoryActionController {
 export const historyActionControllerProvider = provider(
   (ref) =>
     new HistoryActionController(ref.read(localStorageProvider), ref.watch(chapterHistoryRepositoryProvider), (slug) =>
-      ref.container.invalidate(fetchLastReadProvider(slug)),
+      ref.container.invalidate(fetchLastReadFamily(slug)),
     ),
   { name: 'historyActionController' },
 );

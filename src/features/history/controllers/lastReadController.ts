@@ -39,7 +39,7 @@ export class LastReadController extends AsyncController<ChapterHistory[]> {
 }
 
 /** `fetchLastRead(seriesSlug)`: one list per series slug, released when no screen watches it. */
-export const fetchLastReadProvider = family((seriesSlug: string) =>
+export const fetchLastReadFamily = family((seriesSlug: string) =>
   controllerProvider(
     (ref) =>
       new LastReadController(seriesSlug, ref.read(localStorageProvider), ref.watch(chapterHistoryRepositoryProvider)),

@@ -38,7 +38,7 @@ export const HERO_FIRST_COVER_WAIT_MS = 120;
 
 const heroCoverKey = (comic: Comic) => `series:${comic.slug}`;
 
-export const heroSliderController = controllerProvider(
+export const heroSliderControllerProvider = controllerProvider(
   (ref: Ref) => {
     const repository = ref.watch(comicRepositoryProvider);
     const container = ref.container;
@@ -75,8 +75,8 @@ export const heroSliderController = controllerProvider(
   },
   { name: 'heroSliderController' },
 );
-export const popularComicsController = feedProvider('popularComicsController', (r) => r.getPopularToday());
-export const projectComicsController = feedProvider('projectComicsController', (r) => r.getProjects());
+export const popularComicsControllerProvider = feedProvider('popularComicsController', (r) => r.getPopularToday());
+export const projectComicsControllerProvider = feedProvider('projectComicsController', (r) => r.getProjects());
 
 /** How many recommendations the home row shows out of the fetched list. */
 export const RECOMMENDATION_SAMPLE_SIZE = 6;

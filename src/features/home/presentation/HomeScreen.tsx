@@ -19,11 +19,11 @@ import { colors } from '@/core/theme/appTheme';
 import { authControllerProvider } from '@/features/auth';
 
 import {
-  heroSliderController,
+  heroSliderControllerProvider,
   homeRefreshStampProvider,
   latestInfiniteControllerProvider,
-  popularComicsController,
-  projectComicsController,
+  popularComicsControllerProvider,
+  projectComicsControllerProvider,
   recommendationControllerProvider,
 } from '@/features/home/controllers/homeFeedControllers';
 import { HomeSearchBar } from '@/features/catalogue';
@@ -65,9 +65,9 @@ function isSignedIn(container: Container): boolean {
 
 /** Plays pull-to-refresh: every feed builds again and covers get a new reload stamp. */
 export function refreshHome(container: Container): void {
-  container.invalidate(heroSliderController);
-  container.invalidate(popularComicsController);
-  container.invalidate(projectComicsController);
+  container.invalidate(heroSliderControllerProvider);
+  container.invalidate(popularComicsControllerProvider);
+  container.invalidate(projectComicsControllerProvider);
   container.invalidate(recommendationControllerProvider);
   // The latest list rebuilds in place, so the items it shows stay while the first page reloads
   // and when that reload fails.

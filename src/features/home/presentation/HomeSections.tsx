@@ -6,10 +6,10 @@ import { userFriendlyError } from '@/core/network/appApiException';
 import { colors, fonts } from '@/core/theme/appTheme';
 
 import {
-  heroSliderController,
+  heroSliderControllerProvider,
   latestInfiniteControllerProvider,
-  popularComicsController,
-  projectComicsController,
+  popularComicsControllerProvider,
+  projectComicsControllerProvider,
   recommendationControllerProvider,
 } from '@/features/home/controllers/homeFeedControllers';
 import type { Comic } from '@/features/catalogue';
@@ -55,7 +55,7 @@ export const HeroSection = memo(function HeroSection({
   onSettled,
   topInset,
 }: SectionProps & { onSettled: () => void; topInset: number }) {
-  const hero = useWatch(heroSliderController);
+  const hero = useWatch(heroSliderControllerProvider);
   // Without a cover to wait for, the sections below need not wait either.
   const nothingToShow = hero.hasError || (hero.status === 'data' && (hero.value?.length ?? 0) === 0);
   useEffect(() => {
@@ -101,7 +101,7 @@ export const RecommendationSection = memo(function RecommendationSection({
 });
 
 export const PopularSection = memo(function PopularSection({ stamp, onOpenSeries, deferred }: SectionProps) {
-  const state = useWatch(popularComicsController);
+  const state = useWatch(popularComicsControllerProvider);
   return (deferred && !state.hasError ? LOADING : state).when({
     loading: () => <HomeHorizontalSectionSkeleton title={SECTION_TITLES.popular} showArrow testID="popular-skeleton" />,
     error: (error) => (
@@ -121,7 +121,7 @@ export const PopularSection = memo(function PopularSection({ stamp, onOpenSeries
 });
 
 export const ProjectSection = memo(function ProjectSection({ stamp, onOpenSeries, deferred }: SectionProps) {
-  const state = useWatch(projectComicsController);
+  const state = useWatch(projectComicsControllerProvider);
   return (deferred && !state.hasError ? LOADING : state).when({
     loading: () => <HomeProjectSectionSkeleton title={SECTION_TITLES.projects} />,
     error: () => null,

@@ -1,5 +1,4 @@
-import { AsyncController, controllerProvider, family, provider } from '@/core/di';
-import { appConfigProvider, readAppConfig } from '@/core/config';
+import { AsyncController, controllerProvider, family } from '@/core/di';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import type { ChapterBox, SeriesBox } from '@/core/database/boxes';
 import { networkStatusProvider } from '@/core/network/networkStatus';
@@ -24,27 +23,6 @@ export class ReadingState {
     readonly prevSlug?: string,
   ) {}
 }
-
-export const READER_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 13; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-/** The headers that go with every page image request; the image hosts check the Referer. */
-export function buildImageHeaders(siteUrl: string): Readonly<Record<string, string>> {
-  return Object.freeze({
-    Referer: siteUrl,
-    'User-Agent': READER_USER_AGENT,
-    Accept: 'image/webp,image/*,*/*',
-  });
-}
-
-/** The app-wide page image headers, fixed from the build-time site address. */
-export const imageHeaders: Readonly<Record<string, string>> = buildImageHeaders(readAppConfig().siteUrl);
-
-/** The same headers from the container, for code that runs with overridden settings. */
-export const imageHeadersProvider = provider((ref) => buildImageHeaders(ref.watch(appConfigProvider).siteUrl), {
-  keepAlive: true,
-  name: 'imageHeaders',
-});
 
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'];
 
@@ -184,7 +162,7 @@ export class ReadingController extends AsyncController<ReadingState> {
 }
 
 /** One reading controller per chapter slug, released with the reader page. */
-export const readingControllerProvider = family((slug: string) =>
+export const readingControllerFamily = family((slug: string) =>
   controllerProvider(
     (ref) => {
       const database = ref.read(databaseManagerProvider);

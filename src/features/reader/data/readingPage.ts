@@ -67,7 +67,7 @@ const SRC_ATTRIBUTE = /src\s*=\s*["']([^"']+)["']/i;
  * from a fragment only the first src value counts. A fragment without src stays as it is and
  * simply fails to load as an image later.
  */
-export function _extractImageUrl(element: unknown): string {
+export function extractImageUrl(element: unknown): string {
   const text = element === null || element === undefined ? '' : textForm(element).trim();
   const match = SRC_ATTRIBUTE.exec(text);
   return match ? match[1].trim() : text;
@@ -78,7 +78,7 @@ export function chapterImagesFromJson(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const images: string[] = [];
   for (const element of value) {
-    const url = _extractImageUrl(element);
+    const url = extractImageUrl(element);
     if (url !== '') images.push(url);
   }
   return images;

@@ -8,7 +8,7 @@ import type { ChapterNav } from '@/features/reader/data/readingPage';
 import { HalfSheet } from '@/features/reader/presentation/HalfSheet';
 
 /** "Select Chapter": every chapter of the series, the one being read highlighted. */
-export function _ChapterHalfSheet({
+export function ChapterHalfSheet({
   visible,
   navs,
   currentSlug,

@@ -90,7 +90,7 @@ export interface ControlBarProps {
 }
 
 /** The reader's bottom bar: chapter buttons around the page slider, then six buttons. */
-function EnhancedReaderControlBar(props: ControlBarProps) {
+export function EnhancedReaderControlBar(props: ControlBarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const max = Math.max(Math.max(props.count, 1) - 1, 0);
   const value = Math.min(Math.max(props.currentIndex, 0), max);
@@ -215,5 +215,3 @@ const styles = StyleSheet.create({
   menuTextOn: { color: colors.accent },
   pressed: { opacity: 0.75 },
 });
-
-export const _EnhancedReaderControlBar = EnhancedReaderControlBar;

@@ -24,7 +24,7 @@ const MAX_ZOOM = 4;
 const ZOOMED_ABOVE = 1.01;
 
 /** The stand-in of a page that is not drawn yet. */
-export function _ReaderImageLoadingPlaceholder({ width, testID }: { width: number; testID?: string }) {
+export function ReaderImageLoadingPlaceholder({ width, testID }: { width: number; testID?: string }) {
   return (
     <View style={{ width, height: PLACEHOLDER_HEIGHT }} testID={testID}>
       <LoadingImagePulse
@@ -195,7 +195,7 @@ function ReaderImageView({
       ) : null}
       {drawn ? null : (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <_ReaderImageLoadingPlaceholder width={width} />
+          <ReaderImageLoadingPlaceholder width={width} />
         </View>
       )}
     </View>
@@ -225,7 +225,7 @@ export const ReaderSlot = memo(function ReaderSlot(props: ReaderSlotProps) {
   return (
     <View onLayout={onLayout} testID={`reader-slot-${index}`}>
       {status === 'placeholder' ? (
-        <_ReaderImageLoadingPlaceholder width={width} testID={`reader-placeholder-${index}`} />
+        <ReaderImageLoadingPlaceholder width={width} testID={`reader-placeholder-${index}`} />
       ) : status === 'failed' ? (
         <FailedPage index={index} width={width} onRetry={props.onRetry} />
       ) : (

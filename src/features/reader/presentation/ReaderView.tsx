@@ -19,11 +19,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '@/core/theme/appTheme';
-import { imageHeaders, type ReadingState } from '@/features/reader/controllers/readingController';
+import type { ReadingState } from '@/features/reader/controllers/readingController';
+import { useWatch } from '@/core/di';
+import { imageHeadersProvider } from '@/core/network/imageHeaders';
+import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
+import type { FileSystem } from '@/platform/files/types';
 
-import { _ChapterHalfSheet } from '@/features/reader/presentation/ChapterHalfSheet';
+import { ChapterHalfSheet } from '@/features/reader/presentation/ChapterHalfSheet';
 import { DECODED_CACHE_MAX_BYTES, DECODED_CACHE_MAX_IMAGES } from '@/features/reader/presentation/decodedImageCache';
-import { _EnhancedReaderControlBar } from '@/features/reader/presentation/EnhancedReaderControlBar';
+import { EnhancedReaderControlBar } from '@/features/reader/presentation/EnhancedReaderControlBar';
 import { pageImageCache } from '@/features/reader/presentation/pageImageCache';
 import { ReaderSlot } from '@/features/reader/presentation/ReaderImage';
 import { pageImageSource, targetImageWidth, type PageImageSource } from '@/features/reader/presentation/readerImages';
@@ -62,6 +66,8 @@ interface StripProps extends ReaderViewProps {
   pixelRatio: number;
   safeTop: number;
   safeBottom: number;
+  imageHeaders: Readonly<Record<string, string>>;
+  files: FileSystem;
 }
 
 type Sheet = 'chapters' | 'comments' | 'report' | null;
@@ -82,9 +88,13 @@ const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
 export function ReaderView(props: ReaderViewProps) {
   const { width, height } = useWindowDimensions();
   const safe = useSafeAreaInsets();
+  const imageHeaders = useWatch(imageHeadersProvider);
+  const files = useWatch(fileSystemProvider);
   return (
     <ReaderStrip
       {...props}
+      imageHeaders={imageHeaders}
+      files={files}
       width={width}
       screenHeight={height}
       pixelRatio={PixelRatio.get()}
@@ -147,6 +157,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.mounted = true;
     // The limits stay in force for the rest of the run.
     pageImageCache.setLimits(DECODED_CACHE_MAX_IMAGES, DECODED_CACHE_MAX_BYTES);
+    pageImageCache.setFileSystem(this.props.files);
     if (Platform.OS === 'web') {
       // Scroll anchoring would move the strip by itself when a page above grows; the strip
       // keeps its own positions.
@@ -199,7 +210,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     let source = this.sources.get(key);
     if (!source) {
       const width = targetImageWidth(this.props.width, this.props.pixelRatio, hd);
-      source = pageImageSource(images[index] ?? '', width, imageHeaders);
+      source = pageImageSource(images[index] ?? '', width, this.props.imageHeaders);
       this.sources.set(key, source);
     }
     return source;
@@ -506,7 +517,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           style={[styles.controlWrap, { paddingBottom: safeBottom, transform: [{ translateY: this.controlBar }] }]}
           testID={controlsVisible ? 'reader-controls-visible' : 'reader-controls-hidden'}
         >
-          <_EnhancedReaderControlBar
+          <EnhancedReaderControlBar
             count={count}
             currentIndex={session.currentIndex}
             prevSlug={state.prevSlug}
@@ -525,7 +536,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           />
         </Animated.View>
 
-        <_ChapterHalfSheet
+        <ChapterHalfSheet
           visible={sheet === 'chapters'}
           navs={state.page.navs}
           currentSlug={slug}

@@ -1,13 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
+import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { readingControllerProvider } from '@/features/reader/controllers/readingController';
+import { readingControllerFamily } from '@/features/reader/controllers/readingController';
 
 import { ErrorBackButton } from '@/core/ui/ErrorBackButton';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
@@ -24,8 +24,8 @@ export const SAVE_PROGRESS_DELAY_MS = 2000;
  */
 export function ReadingScreen({ slug }: { slug: string }) {
   const container = useContainer();
-  const router = useRouter();
-  const reading = readingControllerProvider(slug);
+  const router = useAppRouter();
+  const reading = readingControllerFamily(slug);
   const state = useWatch(reading);
   const [storage] = useState(() => container.read(localStorageProvider));
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -60,7 +60,7 @@ export function ReadingScreen({ slug }: { slug: string }) {
   }, [progress]);
 
   const savedIndex = useCallback(() => storage.getReadingProgress(slug), [storage, slug]);
-  const onBack = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/home')), [router]);
+  const onBack = useCallback(() => router.pop(), [router]);
   const onGoToChapter = useCallback((target: string) => router.replace(AppRoutes.readingPage(target)), [router]);
 
   return (

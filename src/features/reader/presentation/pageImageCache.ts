@@ -1,5 +1,7 @@
 import { Image, type ImageRef, type ImageSource } from 'expo-image';
 
+import type { FileSystem } from '@/platform/files/types';
+
 import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
 import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
 import type { PageImageLoader } from '@/features/reader/presentation/readerSession';
@@ -9,6 +11,8 @@ export type PageDisplaySource = ImageSource | ImageRef;
 
 export interface PageImageCache extends PageImageLoader {
   setLimits(maxImages: number, maxBytes: number): void;
+  /** Where downloaded pages are read from; Android draws them by their file:// address instead. */
+  setFileSystem(files: FileSystem): void;
   /** The source to draw: the decoded image when it is cached, else the page's own source. */
   displaySource(source: PageImageSource): PageDisplaySource | null;
   resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource>;
@@ -31,6 +35,8 @@ function imageSource(source: PageImageSource): ImageSource {
  */
 class NativePageImageCache implements PageImageCache {
   private readonly decoded = new DecodedImageLru<ImageRef>();
+
+  setFileSystem(): void {}
 
   setLimits(maxImages: number, maxBytes: number): void {
     this.decoded.setLimits(maxImages, maxBytes);

@@ -1,6 +1,6 @@
 import type { ImageRef, ImageSource } from 'expo-image';
 
-import { fileSystem } from '@/platform/files';
+import type { FileSystem } from '@/platform/files/types';
 
 import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
 import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
@@ -10,6 +10,8 @@ export type PageDisplaySource = ImageSource | ImageRef;
 
 export interface PageImageCache extends PageImageLoader {
   setLimits(maxImages: number, maxBytes: number): void;
+  /** Where downloaded pages are read from; the reader hands in the container's files. */
+  setFileSystem(files: FileSystem): void;
   /** The source to draw, or null when it must first be resolved. */
   displaySource(source: PageImageSource): PageDisplaySource | null;
   resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource>;
@@ -32,6 +34,16 @@ class WebPageImageCache implements PageImageCache {
   private readonly decoded = new DecodedImageLru<Decoded>();
   /** Display addresses of downloaded files (the files adapter owns and keeps them). */
   private readonly fileUris = new Map<string, string>();
+  private files: FileSystem | null = null;
+
+  setFileSystem(files: FileSystem): void {
+    this.files = files;
+  }
+
+  private fileUri(path: string): Promise<string> {
+    if (!this.files) return Promise.reject(new Error('page image cache has no file system'));
+    return this.files.fileUri(path);
+  }
 
   setLimits(maxImages: number, maxBytes: number): void {
     this.decoded.setLimits(maxImages, maxBytes);
@@ -41,7 +53,7 @@ class WebPageImageCache implements PageImageCache {
     const key = sourceKey(source);
     let uri: string;
     try {
-      uri = source.kind === 'file' ? await fileSystem.fileUri(source.path) : source.uri;
+      uri = source.kind === 'file' ? await this.fileUri(source.path) : source.uri;
     } catch {
       return false;
     }
@@ -77,7 +89,7 @@ class WebPageImageCache implements PageImageCache {
     const ready = this.displaySource(source);
     if (ready) return ready;
     if (source.kind !== 'file') return { uri: source.uri };
-    const uri = await fileSystem.fileUri(source.path);
+    const uri = await this.fileUri(source.path);
     this.fileUris.set(sourceKey(source), uri);
     return { uri };
   }

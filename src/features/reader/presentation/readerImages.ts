@@ -10,13 +10,13 @@ export const NORMAL_WIDTH_CAP = 1200;
  * Blogger serves a scaled copy unless the URL asks for the stored size: a "/s1600/" path segment
  * becomes "/s0/" and a trailing "=w800-h1200" option becomes "=s0". Other hosts are left alone.
  */
-export function _normalizeBloggerUrl(url: string): string {
+export function normalizeBloggerUrl(url: string): string {
   if (!BLOGGER_HOST_FRAGMENTS.some((fragment) => url.includes(fragment))) return url;
   return url.replace(/\/s\d+(-[a-z0-9-]+)?\//, '/s0/').replace(/=w\d+(-h\d+)?(-[a-z-]+)?$/, '=s0');
 }
 
 /** The page image cache key: the width is part of it, so an HD switch gets fresh entries. */
-export function _cacheKeyByUrlWidth(url: string, width: number): string {
+export function cacheKeyByUrlWidth(url: string, width: number): string {
   return `v2_${md5(`v2|url=${url}|w=${width}`)}`;
 }
 
@@ -27,12 +27,12 @@ export function targetImageWidth(screenWidth: number, pixelRatio: number, hdMode
 }
 
 /** A downloaded page: a "file://" URI, an absolute path or a drive path. */
-export function _isLocalPath(source: string): boolean {
+export function isLocalPath(source: string): boolean {
   return source.startsWith('file://') || source.startsWith('/') || /^[A-Za-z]:\\/.test(source);
 }
 
 /** The file path a "file://" URI names (host part and percent escapes resolved); paths unchanged. */
-export function _toFilePath(source: string): string {
+export function toFilePath(source: string): string {
   if (!source.startsWith('file://')) return source;
   const rest = source.slice('file://'.length);
   const slash = rest.indexOf('/');
@@ -55,9 +55,9 @@ export function pageImageSource(
   width: number,
   headers: Readonly<Record<string, string>>,
 ): PageImageSource {
-  if (_isLocalPath(entry)) return { kind: 'file', path: _toFilePath(entry) };
-  const uri = _normalizeBloggerUrl(entry);
-  return { kind: 'network', uri, headers, cacheKey: _cacheKeyByUrlWidth(uri, width) };
+  if (isLocalPath(entry)) return { kind: 'file', path: toFilePath(entry) };
+  const uri = normalizeBloggerUrl(entry);
+  return { kind: 'network', uri, headers, cacheKey: cacheKeyByUrlWidth(uri, width) };
 }
 
 /** A stable identity of a source, for the decoded-image cache. */

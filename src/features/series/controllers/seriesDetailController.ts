@@ -49,7 +49,7 @@ export class SeriesDetailController extends AsyncController<SeriesDetailState> {
 }
 
 /** One controller per series slug, released when no screen watches it. */
-export const seriesDetailControllerProvider = family((slug: string) =>
+export const seriesDetailControllerFamily = family((slug: string) =>
   controllerProvider((ref) => new SeriesDetailController(slug, ref.read(comicRepositoryProvider)), {
     name: `seriesDetail(${slug})`,
   }),

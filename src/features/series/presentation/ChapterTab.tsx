@@ -6,14 +6,14 @@ import { useWatch } from '@/core/di';
 import { colors, fonts } from '@/core/theme/appTheme';
 import type { SeriesDetailController, SeriesDetailState } from '@/features/series/controllers/seriesDetailController';
 import { ChapterSort } from '@/features/catalogue';
-import { fetchLastReadProvider, historyDisplayText } from '@/features/history';
+import { fetchLastReadFamily, historyDisplayText } from '@/features/history';
 
 import { ChapterDownloadSlot } from '@/features/series/presentation/seriesSlots';
 import { chapterWindow, formatChapterDate, raiseChapterLimit } from '@/features/series/presentation/seriesText';
 
 /** "Riwayat Bacaan (Terbaru)": only drawn when the history has entries. */
 function HistoryBlock({ slug, onOpenChapter }: { slug: string; onOpenChapter: (slug: string) => void }) {
-  const history = useWatch(fetchLastReadProvider(slug));
+  const history = useWatch(fetchLastReadFamily(slug));
   const entries = history.status === 'data' ? (history.value ?? []) : [];
   if (entries.length === 0) return null;
   return (

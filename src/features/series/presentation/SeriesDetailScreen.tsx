@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
+import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
-import { seriesDetailControllerProvider } from '@/features/series/controllers/seriesDetailController';
-import { fetchLastReadProvider } from '@/features/history';
+import { seriesDetailControllerFamily } from '@/features/series/controllers/seriesDetailController';
+import { fetchLastReadFamily } from '@/features/history';
 
 import { ErrorBackButton } from '@/core/ui/ErrorBackButton';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
@@ -17,8 +18,8 @@ import { SeriesDetailBody } from '@/features/series/presentation/SeriesDetailBod
 /** The page of "/series/:slug". */
 export function SeriesDetailScreen({ slug }: { slug: string }) {
   const container = useContainer();
-  const router = useRouter();
-  const detail = seriesDetailControllerProvider(slug);
+  const router = useAppRouter();
+  const detail = seriesDetailControllerFamily(slug);
   const state = useWatch(detail);
   // Set when a list entry or a history row opened the reader: coming back reads the history again.
   const refreshHistoryOnReturn = useRef(false);
@@ -27,7 +28,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
     useCallback(() => {
       if (!refreshHistoryOnReturn.current) return;
       refreshHistoryOnReturn.current = false;
-      container.invalidate(fetchLastReadProvider(slug));
+      container.invalidate(fetchLastReadFamily(slug));
     }, [container, slug]),
   );
 
@@ -39,7 +40,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
     [router],
   );
 
-  const goBack = useCallback(() => (router.canGoBack() ? router.back() : router.replace('/home')), [router]);
+  const goBack = useCallback(() => router.pop(), [router]);
 
   return (
     <View style={styles.page} testID="series-detail-screen">

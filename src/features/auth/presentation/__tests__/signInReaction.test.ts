@@ -3,7 +3,7 @@ import { AppApiException } from '@/core/network/appApiException';
 
 import { GoogleDeviceConflictException } from '@/features/auth/data/googleDeviceConflictException';
 import {
-  _extractUsernameFromConflictMessage,
+  extractUsernameFromConflictMessage,
   reactToGoogleSignIn,
   type SignInReaction,
 } from '@/features/auth/presentation/signInReaction';
@@ -54,7 +54,7 @@ describe('reactToGoogleSignIn', () => {
   });
 });
 
-describe('_extractUsernameFromConflictMessage', () => {
+describe('extractUsernameFromConflictMessage', () => {
   it.each<[string, string | null]>([
     ['x|username=rina', 'rina'],
     ['x|username=Rina Putri ', 'Rina Putri'],
@@ -63,6 +63,6 @@ describe('_extractUsernameFromConflictMessage', () => {
     ['username=a|b', null],
     ['no name here', null],
   ])('%j gives %j', (text, expected) => {
-    expect(_extractUsernameFromConflictMessage(text)).toBe(expected);
+    expect(extractUsernameFromConflictMessage(text)).toBe(expected);
   });
 });

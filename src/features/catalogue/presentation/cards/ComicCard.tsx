@@ -57,7 +57,7 @@ export interface ChapterPillProps {
 }
 
 /** A chapter button inside the cards. */
-export function _ChapterPill({ label, timeText, large, onPress, style, testID }: ChapterPillProps) {
+export function ChapterPill({ label, timeText, large, onPress, style, testID }: ChapterPillProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -173,7 +173,7 @@ function GridCard({ comic, type, refreshStamp, priority = 0, onPress, cellHeight
           {[0, 1].map((i) => {
             const chapter = chapters[i];
             return chapter ? (
-              <_ChapterPill
+              <ChapterPill
                 key={i}
                 label={`Chapter ${chapter.chapterNum}`}
                 timeText={chapter.timeAgoCompact}
@@ -258,7 +258,7 @@ function ListCard({ comic, refreshStamp, priority = 0, onPress, testID }: ComicC
         ) : (
           <View style={listStyles.pills}>
             {chapters.map((chapter, i) => (
-              <_ChapterPill
+              <ChapterPill
                 key={i}
                 label={`Chapter ${chapter.chapterNum}`}
                 timeText={chapter.timeAgo}

@@ -20,7 +20,7 @@ import { Paths } from '@/core/router/paths';
 import { colors, fonts } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
-import { searchSuggestions } from '@/features/catalogue/controllers/searchSuggestions';
+import { searchSuggestionsFamily } from '@/features/catalogue/controllers/searchSuggestions';
 import type { Comic } from '@/features/catalogue/data/comic';
 import { SEARCH_MIN_CHARS } from '@/features/catalogue/data/comicRepository';
 
@@ -183,7 +183,7 @@ interface SuggestionDropdownProps {
 /** Watches the answer for the query while it is current; draws it only while the dropdown is open. */
 function SuggestionDropdown({ query, visible, onPressIn, onOpenSeries }: SuggestionDropdownProps) {
   const container = useContainer();
-  const answer = useWatch(searchSuggestions(query));
+  const answer = useWatch(searchSuggestionsFamily(query));
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -196,7 +196,7 @@ function SuggestionDropdown({ query, visible, onPressIn, onOpenSeries }: Suggest
 
   if (!visible) return null;
 
-  const retry = () => container.invalidate(searchSuggestions(query));
+  const retry = () => container.invalidate(searchSuggestionsFamily(query));
 
   return (
     <Animated.View style={[styles.dropdown, { opacity }]} testID="search-dropdown">

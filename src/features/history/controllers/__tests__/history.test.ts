@@ -6,7 +6,7 @@ import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceSt
 import { startReaderApiServer, type ReaderApiServer } from '@test/readerApiServer';
 import { ChapterHistoryRepository } from '@/features/history/data/chapterHistoryRepository';
 import { historyActionControllerProvider } from '@/features/history/controllers/historyActionController';
-import { fetchLastReadProvider } from '@/features/history/controllers/lastReadController';
+import { fetchLastReadFamily } from '@/features/history/controllers/lastReadController';
 
 const HISTORY = '/manga/chapterHistory';
 const row = (n: number) => ({ user_id: '7', slug_series: 'abc', slug_chapter: `abc-chapter-${n}` });
@@ -38,7 +38,7 @@ describe('chapter history', () => {
 
   /** Watches the series' list the way the series page does and waits for its value. */
   async function lastRead(slug: string): Promise<string[]> {
-    const p = fetchLastReadProvider(slug);
+    const p = fetchLastReadFamily(slug);
     container.listen(p, () => {});
     const list = await container.read(p.controller).future;
     return list.map((h) => h.slugChapter);
@@ -113,7 +113,7 @@ describe('chapter history', () => {
       ]);
       expect(post.authorization).toBe('raw-tok');
 
-      const p = fetchLastReadProvider('abc');
+      const p = fetchLastReadFamily('abc');
       const refreshed = await container.read(p.controller).future;
       expect(refreshed.map((h) => h.slugChapter)).toEqual(['abc-chapter-2']);
       expect(server.requestsTo('GET', `${HISTORY}/abc`)).toHaveLength(2);

@@ -7,13 +7,13 @@ import { apiComic, startCatalogueServer, type CatalogueServer } from '@test/cata
 import { createTestContainer } from '@test/createTestContainer';
 import { ScriptedConnectivity } from '@test/scriptedConnectivity';
 import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
-import { Comic, searchSuggestions } from '@/features/catalogue';
+import { Comic, searchSuggestionsFamily } from '@/features/catalogue';
 import {
   dedupeBySlug,
-  heroSliderController,
+  heroSliderControllerProvider,
   HomeRefreshStamp,
   latestInfiniteControllerProvider,
-  popularComicsController,
+  popularComicsControllerProvider,
   RecommendationController,
   recommendationControllerProvider,
 } from '@/features/home/controllers/homeFeedControllers';
@@ -163,20 +163,20 @@ describe('home feed controllers', () => {
   describe('plain feeds', () => {
     it('shows loading, then the list, and are released once nobody watches', async () => {
       server.answer('/manga/heroSlider', { json: page(0, 3), delayMs: 30 });
-      const unlisten = container.listen(heroSliderController, () => {});
-      expect(container.read(heroSliderController).isLoading).toBe(true);
-      await container.read(heroSliderController.controller).future;
-      expect(container.read(heroSliderController).value?.map((c) => c.slug)).toEqual(['s0', 's1', 's2']);
+      const unlisten = container.listen(heroSliderControllerProvider, () => {});
+      expect(container.read(heroSliderControllerProvider).isLoading).toBe(true);
+      await container.read(heroSliderControllerProvider.controller).future;
+      expect(container.read(heroSliderControllerProvider).value?.map((c) => c.slug)).toEqual(['s0', 's1', 's2']);
 
-      const before = container.read(heroSliderController.controller);
+      const before = container.read(heroSliderControllerProvider.controller);
       unlisten();
       await Promise.resolve();
       await Promise.resolve();
-      expect(container.exists(heroSliderController.controller)).toBe(false);
+      expect(container.exists(heroSliderControllerProvider.controller)).toBe(false);
       // Read again, it starts over (and answers from the device copy without a request).
-      const again = watch(heroSliderController);
-      expect(container.read(heroSliderController.controller)).not.toBe(before);
-      await container.read(heroSliderController.controller).future;
+      const again = watch(heroSliderControllerProvider);
+      expect(container.read(heroSliderControllerProvider.controller)).not.toBe(before);
+      await container.read(heroSliderControllerProvider.controller).future;
       expect(again().value).toHaveLength(3);
       expect(server.count('/manga/heroSlider')).toBe(1);
     });
@@ -191,9 +191,9 @@ describe('home feed controllers', () => {
           overrideWithValue(connectivityProvider, new ScriptedConnectivity(['none'])),
         ],
       });
-      watch(popularComicsController);
-      await container.read(popularComicsController.controller).future.catch(() => undefined);
-      const state = container.read(popularComicsController);
+      watch(popularComicsControllerProvider);
+      await container.read(popularComicsControllerProvider.controller).future.catch(() => undefined);
+      const state = container.read(popularComicsControllerProvider);
       expect(state.hasError).toBe(true);
       expect(state.error).toBe(OFFLINE_MODE_MESSAGE);
       expect(server.requests).toEqual([]);
@@ -247,18 +247,18 @@ describe('home feed controllers', () => {
   describe('searchSuggestions', () => {
     it('fetches each text once while it is watched, again after it was let go or retried', async () => {
       server.answer('/manga/search', { json: { data: page(0, 2) } });
-      const stop = container.listen(searchSuggestions('so'), () => {});
-      container.listen(searchSuggestions('so'), () => {});
-      await container.read(searchSuggestions('so').controller).future;
-      expect(container.read(searchSuggestions('so')).value?.map((c) => c.slug)).toEqual(['s0', 's1']);
+      const stop = container.listen(searchSuggestionsFamily('so'), () => {});
+      container.listen(searchSuggestionsFamily('so'), () => {});
+      await container.read(searchSuggestionsFamily('so').controller).future;
+      expect(container.read(searchSuggestionsFamily('so')).value?.map((c) => c.slug)).toEqual(['s0', 's1']);
       expect(server.count('/manga/search')).toBe(1);
 
-      container.invalidate(searchSuggestions('so'));
+      container.invalidate(searchSuggestionsFamily('so'));
       await settle(() => server.count('/manga/search') === 2);
 
       stop();
-      const other = container.listen(searchSuggestions('sol'), () => {});
-      await container.read(searchSuggestions('sol').controller).future;
+      const other = container.listen(searchSuggestionsFamily('sol'), () => {});
+      await container.read(searchSuggestionsFamily('sol').controller).future;
       expect(server.requests.map((r) => r.query.get('title'))).toEqual(['so', 'so', 'sol']);
       other();
     });

@@ -1,7 +1,7 @@
 import { decodeJsonText } from '@/core/json/jsonValue';
-import { _extractImageUrl, ChapterNav, chapterImagesFromJson, ReadingPage } from '@/features/reader/data/readingPage';
+import { extractImageUrl, ChapterNav, chapterImagesFromJson, ReadingPage } from '@/features/reader/data/readingPage';
 
-describe('_extractImageUrl', () => {
+describe('extractImageUrl', () => {
   it.each([
     ['a plain URL, trimmed', '  https://img.example/1.jpg \n', 'https://img.example/1.jpg'],
     [
@@ -16,7 +16,7 @@ describe('_extractImageUrl', () => {
     ['a number becomes its decimal text', 42, '42'],
     ['null is empty', null, ''],
   ])('%s', (_label, element, expected) => {
-    expect(_extractImageUrl(element)).toBe(expected);
+    expect(extractImageUrl(element)).toBe(expected);
   });
 });
 

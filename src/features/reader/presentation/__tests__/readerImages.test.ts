@@ -1,15 +1,15 @@
 import { md5 } from 'js-md5';
 
 import {
-  _cacheKeyByUrlWidth,
-  _isLocalPath,
-  _normalizeBloggerUrl,
-  _toFilePath,
+  cacheKeyByUrlWidth,
+  isLocalPath,
+  normalizeBloggerUrl,
+  toFilePath,
   pageImageSource,
   targetImageWidth,
 } from '@/features/reader/presentation/readerImages';
 
-describe('_normalizeBloggerUrl', () => {
+describe('normalizeBloggerUrl', () => {
   it.each([
     ['another host is unchanged', 'https://img.example/s1600/a.jpg=w800', 'https://img.example/s1600/a.jpg=w800'],
     [
@@ -38,15 +38,15 @@ describe('_normalizeBloggerUrl', () => {
       'https://1.bp.blogspot.com/p.png=w800?x=1',
     ],
   ])('%s', (_label, url, expected) => {
-    expect(_normalizeBloggerUrl(url)).toBe(expected);
+    expect(normalizeBloggerUrl(url)).toBe(expected);
   });
 });
 
-describe('_cacheKeyByUrlWidth', () => {
+describe('cacheKeyByUrlWidth', () => {
   it('is v2_ and the MD5 of the versioned url and width', () => {
-    expect(_cacheKeyByUrlWidth('https://a/1.jpg', 1080)).toBe(`v2_${md5('v2|url=https://a/1.jpg|w=1080')}`);
-    expect(_cacheKeyByUrlWidth('https://a/1.jpg', 1080)).toMatch(/^v2_[0-9a-f]{32}$/);
-    expect(_cacheKeyByUrlWidth('https://a/1.jpg', 1440)).not.toBe(_cacheKeyByUrlWidth('https://a/1.jpg', 1080));
+    expect(cacheKeyByUrlWidth('https://a/1.jpg', 1080)).toBe(`v2_${md5('v2|url=https://a/1.jpg|w=1080')}`);
+    expect(cacheKeyByUrlWidth('https://a/1.jpg', 1080)).toMatch(/^v2_[0-9a-f]{32}$/);
+    expect(cacheKeyByUrlWidth('https://a/1.jpg', 1440)).not.toBe(cacheKeyByUrlWidth('https://a/1.jpg', 1080));
   });
 });
 
@@ -68,13 +68,13 @@ describe('local paths', () => {
     ['https://img.example/1.jpg', false],
     ['content://media/1', false],
   ])('%p is local: %p', (source, local) => {
-    expect(_isLocalPath(source)).toBe(local);
+    expect(isLocalPath(source)).toBe(local);
   });
 
   it('a file URI and the same absolute path name the same file', () => {
     const path = '/data/files/downloads/my series/ch 1/001.jpg';
-    expect(_toFilePath('file:///data/files/downloads/my%20series/ch%201/001.jpg')).toBe(path);
-    expect(_toFilePath(path)).toBe(path);
+    expect(toFilePath('file:///data/files/downloads/my%20series/ch%201/001.jpg')).toBe(path);
+    expect(toFilePath(path)).toBe(path);
     expect(pageImageSource('file:///data/files/downloads/my%20series/ch%201/001.jpg', 1080, {})).toEqual(
       pageImageSource(path, 1080, {}),
     );
@@ -86,7 +86,7 @@ describe('local paths', () => {
       kind: 'network',
       uri: 'https://1.bp.blogspot.com/p.png=s0',
       headers,
-      cacheKey: _cacheKeyByUrlWidth('https://1.bp.blogspot.com/p.png=s0', 1080),
+      cacheKey: cacheKeyByUrlWidth('https://1.bp.blogspot.com/p.png=s0', 1080),
     });
   });
 });

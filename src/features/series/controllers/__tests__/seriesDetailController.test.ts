@@ -7,7 +7,7 @@ import { apiComic, startCatalogueServer, type CatalogueServer } from '@test/cata
 import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
 import {
   SeriesDetailController,
-  seriesDetailControllerProvider,
+  seriesDetailControllerFamily,
 } from '@/features/series/controllers/seriesDetailController';
 
 const DETAIL = (slug: string) => `/manga/seriesDetail/${slug}`;
@@ -88,8 +88,8 @@ describe('SeriesDetailController', () => {
   it('one controller per slug, released when unwatched; discarding it loads again', async () => {
     server.answer(DETAIL('abc'), { json: apiComic('abc', 2) });
     const container = new Container({ overrides: [overrideWithValue(comicRepositoryProvider, repository)] });
-    const p = seriesDetailControllerProvider('abc');
-    expect(seriesDetailControllerProvider('abc')).toBe(p);
+    const p = seriesDetailControllerFamily('abc');
+    expect(seriesDetailControllerFamily('abc')).toBe(p);
     const stop = container.listen(p, () => {});
     const first = container.read(p.controller);
     await first.future;
