@@ -112,9 +112,10 @@ const reliability: Measure = {
       await goInApp(page, '/downloads');
       const first = await waitSettled(() => cardStatuses(page), ref.chapters.length);
       const failedFirst = first.filter((s) => s === 'Failed').length;
-      for (const resume of await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').all()) {
-        await resume.click();
-      }
+      // One RESUME per failed card; each button goes as soon as its card is downloading again.
+      const resumes = page.locator('[data-testid^="download-card-"][data-testid$="-resume"]');
+      const ids = await resumes.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+      for (const id of ids) await page.getByTestId(id).click();
       // RESUME turns the card to "DL" at once; wait for every loop to end again.
       await page.waitForTimeout(500);
       const last = await waitSettled(() => cardStatuses(page), ref.chapters.length);
