@@ -53,20 +53,22 @@ async function devBytes(url: string): Promise<Buffer> {
   return Buffer.from(await (await fetch(url)).arrayBuffer());
 }
 
-/** Resolves when the page request with this number has reached dev-api and is being held. */
+/** Holds the first fetch of page `page` until `release`; `atGate` resolves once it is held. */
 function holdPage(c: DevChapter, page: number) {
   let release!: () => void;
   let reached!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   const atGate = new Promise<void>((resolve) => (reached = resolve));
   const original = h.temp.files.downloadToFile.bind(h.temp.files);
+  let held = false;
   jest.spyOn(h.temp.files, 'downloadToFile').mockImplementation(async (url, file, headers, options) => {
-    const result = await original(url, file, headers, options);
-    if (url.endsWith(`/${c.slug}/${page}.png`)) {
+    // The first fetch of the page waits before anything is written: the image is on its way.
+    if (!held && url.endsWith(`/${c.slug}/${page}.png`)) {
+      held = true;
       reached();
       await gate;
     }
-    return result;
+    return original(url, file, headers, options);
   });
   return { atGate, release };
 }
@@ -256,6 +258,28 @@ describe('failures and retries', () => {
       expect(fs.readFileSync(path.join(folder, '001.jpg')).equals(full)).toBe(true);
     } finally {
       await new Promise<void>((resolve) => cutter.close(() => resolve()));
+    }
+  });
+
+  it('a server that never answers times out, is tried four times, and the chapter fails', async () => {
+    const c = h.chapterWithPages(2);
+    const silent = http.createServer(() => {
+      // Accepts the request and never answers.
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/page.png`;
+    try {
+      const { chapter, series } = inputs(c, { series: { cover_url: '' } });
+      await h.anotherController({ connectMs: 150, receiveMs: 150 }).downloadChapter(chapter, [url], series);
+      const record = h.temp.database.chapterBox.chapterByKey(uniqueKeyFor(c.seriesSlug, c.slug))!;
+      expect(record.status).toBe(DownloadStatus.failed);
+      expect(h.waits).toEqual([...PAGE_RETRY_DELAYS_MS]);
+      expect(console.log).toHaveBeenCalledWith(
+        expect.stringMatching(/^Download error: DownloadTimeoutError: Connect time-out/),
+      );
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
     }
   });
 

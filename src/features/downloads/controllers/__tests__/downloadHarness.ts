@@ -80,7 +80,7 @@ export interface DownloadHarness {
   waits: number[];
   controller: DownloadController;
   /** A controller of its own over the same records, registry and files (another screen's). */
-  anotherController(): DownloadController;
+  anotherController(timeouts?: { connectMs: number; receiveMs: number }): DownloadController;
   /** A seeded chapter with at least `minPages` pages. */
   chapterWithPages(minPages: number, skip?: number): DevChapter;
   pageUrls(chapter: DevChapter, count?: number): string[];
@@ -108,8 +108,9 @@ export async function startDownloadHarness(): Promise<DownloadHarness> {
       if (!online) throw new Error('offline');
     },
   });
-  const make = () =>
+  const make = (timeouts?: { connectMs: number; receiveMs: number }) =>
     new DownloadController({
+      timeouts,
       chapters: temp.database.chapterBox,
       series: temp.database.seriesBox,
       files: temp.files,
