@@ -157,11 +157,11 @@ describe('downloads', () => {
     await context.close();
   });
 
-  it('completes while dev-api drops connections on page images, with one RESUME at most', async () => {
+  it('completes while dev-api drops and cuts connections on page images, with one RESUME at most, and every page holds dev-api’s bytes', async () => {
     const { page, context } = await openPhone(browser, '/session-seed.txt');
     await signIn(page);
     const [, { slug, pages }] = await shownChapters(series, (n) => n >= 8);
-    await addFault({ path: `/images/pages/${slug}/*`, dropRate: 0.35 });
+    await addFault({ path: `/images/pages/${slug}/*`, dropRate: 0.2, cutRate: 0.2 });
 
     await openSeriesChapters(page, series.slug);
     const button = page.getByTestId(`chapter-download-${slug}`);

@@ -223,6 +223,16 @@ describe('failures and retries', () => {
     expect(resumed).toMatchObject({ status: DownloadStatus.completed, downloadedImages: c.pageCount });
   });
 
+  it('a page whose answer dev-api cuts halfway is fetched again and stored whole', async () => {
+    const c = h.chapterWithPages(3);
+    h.server.api.context.faults.add({ path: `/images/pages/${c.slug}/2.png`, cutRate: 1, times: 2 }, Date.now());
+    const stored = await download(c, 3);
+    expect(stored!.status).toBe(DownloadStatus.completed);
+    expect(h.waits).toEqual([500, 2000]);
+    const bytes = fs.readFileSync(path.join(stored!.localPath!, '002.jpg'));
+    expect(bytes.equals(await devBytes(h.pageUrls(c)[1]))).toBe(true);
+  });
+
   it('a connection cut in the middle of a page leaves no page file, and the next try writes it whole', async () => {
     const c = h.chapterWithPages(2);
     const full = await devBytes(h.pageUrls(c)[0]);
