@@ -2,8 +2,9 @@ import { DEFAULT_CONFIG } from '@/core/config';
 import { AuthType, createApiClient, type ApiClient } from '@/core/network/apiClient';
 import { asAppApiException, userFriendlyError } from '@/core/network/appApiException';
 
-import { apiComic, startCatalogueServer, type CatalogueServer } from '@test/catalogueServer';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { apiComic } from '@test/fixtures/catalogue';
+import { startCatalogueServer, type CatalogueServer } from '@test/servers/catalogueServer';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import { ComicEntity } from '@/core/database/comicEntity';
 import { ComicRepository } from '@/features/catalogue/data/comicRepository';
 

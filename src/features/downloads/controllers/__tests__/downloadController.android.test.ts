@@ -14,7 +14,7 @@ import { createMemoryPreferenceStore } from '@/platform/preferences/preferenceSt
 
 import { device } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
-import { startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+import { startLoopbackServer, type LoopbackServer } from '@test/servers/loopbackServer';
 
 // The download manager on the Android adapters: expo-file-system's download into a file, the
 // expo-sqlite database and notifee's notifications, against a real HTTP server on 127.0.0.1.

@@ -7,7 +7,7 @@ import { NotificationService } from '@/core/services/notificationService';
 import { RecordingNotifications as NotificationRecorder } from '@/platform/notifications/recorder';
 
 import { startTestServer, type TestServer } from '../../../../../dev-api/src/__tests__/testServer';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import { DownloadController } from '@/features/downloads/controllers/downloadController';
 import type { DownloadNotifications } from '@/features/downloads/controllers/downloadNotifications';
 import { RunningDownloads } from '@/features/downloads/controllers/runningDownloads';

@@ -15,10 +15,10 @@ import { ChapterDownloadButton } from '@/features/downloads/presentation/Chapter
 import { DownloadScreen } from '@/features/downloads/presentation/DownloadScreen';
 import { ReadingPage, readingRepositoryProvider } from '@/features/reader';
 
-import { createTestContainer } from '@test/createTestContainer';
-import { RecordingRouter } from '@test/recordingRouter';
-import { ScriptedConnectivity, ScriptedHostLookup, unresolvedHost } from '@test/scriptedConnectivity';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { createTestContainer } from '@test/containers/testContainer';
+import { RecordingRouter } from '@test/containers/recordingRouter';
+import { ScriptedConnectivity, ScriptedHostLookup, unresolvedHost } from '@test/containers/scriptedConnectivity';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 
 jest.mock('@/core/router/appRouter', () => {
   const { provider, useContainer } = jest.requireActual('@/core/di');

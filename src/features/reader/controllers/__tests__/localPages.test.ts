@@ -5,7 +5,7 @@ import { comparePageFiles } from '@/core/database/downloadPages';
 import { readLocalImages } from '@/features/reader/controllers/readingController';
 import { createNodeFileSystem } from '@/platform/files/node';
 
-import { useTempDir } from '@test/tempDir';
+import { useTempDir } from '@test/fixtures/tempDir';
 
 /** How the download manager names page n. */
 const pageFileName = (n: number) => `${String(n).padStart(3, '0')}.jpg`;

@@ -3,8 +3,9 @@ import { Container, overrideWithValue } from '@/core/di';
 import { AuthType, createApiClient, type ApiClient } from '@/core/network/apiClient';
 import { ChapterSort, ComicRepository, comicRepositoryProvider } from '@/features/catalogue';
 
-import { apiComic, startCatalogueServer, type CatalogueServer } from '@test/catalogueServer';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { apiComic } from '@test/fixtures/catalogue';
+import { startCatalogueServer, type CatalogueServer } from '@test/servers/catalogueServer';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import {
   SeriesDetailController,
   seriesDetailControllerFamily,

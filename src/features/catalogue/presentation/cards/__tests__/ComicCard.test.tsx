@@ -8,8 +8,8 @@ import { Chapter } from '@/features/catalogue/data/chapter';
 import { Comic, ComicCardType } from '@/features/catalogue/data/comic';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { createTestContainer } from '@test/createTestContainer';
-import { RecordingRouter } from '@test/recordingRouter';
+import { createTestContainer } from '@test/containers/testContainer';
+import { RecordingRouter } from '@test/containers/recordingRouter';
 import { ComicCard, gridCoverHeight, isOngoing } from '@/features/catalogue/presentation/cards/ComicCard';
 
 // The app router drives expo-router, which does not load under Jest; cards only need a router

@@ -5,9 +5,9 @@ import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { ContainerProvider, overrideWithValue, type Container } from '@/core/di';
 import { appRouterProvider } from '@/core/router/appRouter';
 
-import { createTestContainer } from '@test/createTestContainer';
-import { RecordingRouter } from '@test/recordingRouter';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { createTestContainer } from '@test/containers/testContainer';
+import { RecordingRouter } from '@test/containers/recordingRouter';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import {
   HomeSearchBar,
   isDropdownShown,
