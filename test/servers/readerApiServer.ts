@@ -1,6 +1,6 @@
-import { DEFAULT_CONFIG } from '@/core/config';
-import { AuthType, createApiClient, type ApiClient } from '@/core/network/apiClient';
+import type { ApiClient } from '@/core/network/apiClient';
 
+import { createTestApiClient } from '@test/containers/testApiClient';
 import { apiRoute, scriptedAnswer, sendJson, startLoopbackServer, type Scripted } from '@test/servers/loopbackServer';
 
 /** One request as the reader and history tests see it: method, path, query, auth and JSON body. */
@@ -69,12 +69,7 @@ export async function startReaderApiServer(): Promise<ReaderApiServer> {
     on: (method, path, answer) => answers.set(`${method.toUpperCase()} ${path}`, answer),
     requestsTo: (method, path) => requests.filter((r) => r.method === method.toUpperCase() && r.path === path),
     client(accessToken = () => null) {
-      const api = createApiClient({
-        config: { ...DEFAULT_CONFIG, apiBaseUrl: server.apiBaseUrl, connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 },
-        defaultAuthType: AuthType.apiKey,
-        apiKeyAsDefaultHeader: true,
-        readAccessToken: accessToken,
-      });
+      const api = createTestApiClient(server.apiBaseUrl, accessToken);
       clients.push(api);
       return api;
     },

@@ -1,22 +1,10 @@
 import { Image, type ImageRef, type ImageSource } from 'expo-image';
 
-import type { FileSystem } from '@/platform/files/types';
-
 import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
 import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
-import type { PageImageLoader } from '@/features/reader/presentation/readerSession';
+import type { PageDisplaySource, PageImageCache } from '@/features/reader/presentation/pageImageCacheTypes';
 
-/** What an image element is given to draw a page. */
-export type PageDisplaySource = ImageSource | ImageRef;
-
-export interface PageImageCache extends PageImageLoader {
-  setLimits(maxImages: number, maxBytes: number): void;
-  /** Where downloaded pages are read from; Android draws them by their file:// address instead. */
-  setFileSystem(files: FileSystem): void;
-  /** The source to draw: the decoded image when it is cached, else the page's own source. */
-  displaySource(source: PageImageSource): PageDisplaySource | null;
-  resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource>;
-}
+export type { PageDisplaySource, PageImageCache } from '@/features/reader/presentation/pageImageCacheTypes';
 
 function fileUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;

@@ -1,21 +1,10 @@
-import type { ImageRef, ImageSource } from 'expo-image';
-
 import type { FileSystem } from '@/platform/files/types';
 
 import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
 import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
-import type { PageImageLoader } from '@/features/reader/presentation/readerSession';
+import type { PageDisplaySource, PageImageCache } from '@/features/reader/presentation/pageImageCacheTypes';
 
-export type PageDisplaySource = ImageSource | ImageRef;
-
-export interface PageImageCache extends PageImageLoader {
-  setLimits(maxImages: number, maxBytes: number): void;
-  /** Where downloaded pages are read from; the reader hands in the container's files. */
-  setFileSystem(files: FileSystem): void;
-  /** The source to draw, or null when it must first be resolved. */
-  displaySource(source: PageImageSource): PageDisplaySource | null;
-  resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource>;
-}
+export type { PageDisplaySource, PageImageCache } from '@/features/reader/presentation/pageImageCacheTypes';
 
 interface Decoded {
   /** Held so that the browser keeps the decoded picture for the strip's own image element. */

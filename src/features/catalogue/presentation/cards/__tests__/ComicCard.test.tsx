@@ -14,16 +14,7 @@ import { ComicCard, gridCoverHeight, isOngoing } from '@/features/catalogue/pres
 
 // The app router drives expo-router, which does not load under Jest; cards only need a router
 // that records where they send the user.
-jest.mock('@/core/router/appRouter', () => {
-  const { provider, useContainer } = jest.requireActual('@/core/di');
-  const appRouterProvider = provider(
-    () => {
-      throw new Error('override appRouterProvider in the test');
-    },
-    { keepAlive: true, name: 'router' },
-  );
-  return { appRouterProvider, useAppRouter: () => useContainer().read(appRouterProvider) };
-});
+jest.mock('@/core/router/appRouter', () => jest.requireActual('@test/containers/recordingRouter').appRouterStandIn());
 
 const HOUR = 3_600_000;
 

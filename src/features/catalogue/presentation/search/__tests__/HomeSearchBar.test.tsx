@@ -14,16 +14,7 @@ import {
   SEARCH_DEBOUNCE_MS,
 } from '@/features/catalogue/presentation/search/HomeSearchBar';
 
-jest.mock('@/core/router/appRouter', () => {
-  const { provider, useContainer } = jest.requireActual('@/core/di');
-  const appRouterProvider = provider(
-    () => {
-      throw new Error('override appRouterProvider in the test');
-    },
-    { keepAlive: true, name: 'router' },
-  );
-  return { appRouterProvider, useAppRouter: () => useContainer().read(appRouterProvider) };
-});
+jest.mock('@/core/router/appRouter', () => jest.requireActual('@test/containers/recordingRouter').appRouterStandIn());
 
 describe('HomeSearchBar', () => {
   let container: Container;
