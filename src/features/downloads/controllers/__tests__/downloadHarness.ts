@@ -1,12 +1,11 @@
 import { LocalStorage } from '@/core/storage/localStorage';
-import { createApiClient, AuthType } from '@/core/network/apiClient';
-import { DEFAULT_CONFIG } from '@/core/config';
 import { ReadingRepository } from '@/features/reader';
 import { createMemoryPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 import { NotificationService } from '@/core/services/notificationService';
 import { RecordingNotifications as NotificationRecorder } from '@/platform/notifications/recorder';
 
 import { startTestServer, type TestServer } from '../../../../../dev-api/src/__tests__/testServer';
+import { createTestApiClient } from '@test/containers/testApiClient';
 import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import { DownloadController } from '@/features/downloads/controllers/downloadController';
 import type { DownloadNotifications } from '@/features/downloads/controllers/downloadNotifications';
@@ -96,12 +95,7 @@ export async function startDownloadHarness(): Promise<DownloadHarness> {
   const notifications = new RecordingNotifications();
   const running = new RunningDownloads();
   const waits: number[] = [];
-  const api = createApiClient({
-    config: { ...DEFAULT_CONFIG, apiBaseUrl: `${server.url}/api/v1`, connectTimeoutMs: 5_000, receiveTimeoutMs: 5_000 },
-    defaultAuthType: AuthType.apiKey,
-    apiKeyAsDefaultHeader: true,
-    readAccessToken: () => null,
-  });
+  const api = createTestApiClient(`${server.url}/api/v1`);
   let online = true;
   const readingRepository = new ReadingRepository(api.client, {
     ensureOnlineAccess: async () => {

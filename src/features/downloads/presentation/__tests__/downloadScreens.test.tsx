@@ -20,16 +20,7 @@ import { RecordingRouter } from '@test/containers/recordingRouter';
 import { ScriptedConnectivity, ScriptedHostLookup, unresolvedHost } from '@test/containers/scriptedConnectivity';
 import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 
-jest.mock('@/core/router/appRouter', () => {
-  const { provider, useContainer } = jest.requireActual('@/core/di');
-  const appRouterProvider = provider(
-    () => {
-      throw new Error('override appRouterProvider in the test');
-    },
-    { keepAlive: true, name: 'router' },
-  );
-  return { appRouterProvider, useAppRouter: () => useContainer().read(appRouterProvider) };
-});
+jest.mock('@/core/router/appRouter', () => jest.requireActual('@test/containers/recordingRouter').appRouterStandIn());
 
 const SERIES = 'abc-def';
 const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
