@@ -171,6 +171,12 @@ export class DownloadController {
         },
         true,
       );
+      // A start that was skipped (no usable slug) must not leave the chapter "downloading" with
+      // no loop behind it.
+      const after = chapters.get(chapter.id);
+      if (after?.status === DownloadStatus.downloading && !this.deps.running.isRunning(after.uniqueKey)) {
+        throw new Error(`No download started for chapter ${stored.slug}.`);
+      }
     } catch (error) {
       const fresh = chapters.get(chapter.id);
       if (fresh) {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { DownloadChapter, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
+import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
 import { isRetryableDownloadError, PAGE_RETRY_DELAYS_MS } from '@/features/downloads/controllers/downloadController';
 import { pauseOrphanedDownloads, removeStrayTemporaryFiles } from '@/features/downloads/controllers/downloadRecovery';
 import { DownloadTimeoutError, HttpStatusError, IncompleteDownloadError } from '@/platform/files/types';
@@ -404,6 +404,16 @@ describe('pause, resume and delete', () => {
       status: DownloadStatus.completed,
       downloadedImages: c.pageCount,
     });
+  });
+
+  it('a resume that starts no loop (its series has no slug) leaves the chapter failed, not downloading', async () => {
+    const seriesId = h.temp.database.seriesBox.put(new DownloadSeries({ slug: ' ', title: 'x' }));
+    const c = h.chapterWithPages(2);
+    const id = h.temp.database.chapterBox.put(
+      new DownloadChapter({ slug: c.slug, uniqueKey: `|${c.slug}`, seriesId, status: DownloadStatus.paused }),
+    );
+    await h.controller.resumeDownload(h.temp.database.chapterBox.get(id)!);
+    expect(h.temp.database.chapterBox.get(id)!.status).toBe(DownloadStatus.failed);
   });
 
   it('deleting a chapter whose folder was removed by hand still removes the record and its notification', async () => {
