@@ -27,6 +27,10 @@ let serviceId: number | null = null;
 let releaseService: (() => void) | null = null;
 
 function registerForegroundServiceRunner(): void {
+  // A tap while the app lives in the background arrives here rather than as a foreground event.
+  notifee.onBackgroundEvent(async ({ type, detail }) => {
+    if (type === EventType.PRESS) tapListener?.(stringData(detail.notification?.data));
+  });
   notifee.registerForegroundService(
     () =>
       new Promise<void>((resolve) => {
@@ -81,7 +85,8 @@ const local: LocalNotifications = {
     await notifee.createChannel({
       id: channel.id,
       name: channel.name,
-      description: channel.description,
+      // notifee refuses an undefined description; a channel without one leaves the key out.
+      ...(channel.description !== undefined ? { description: channel.description } : {}),
       importance: ANDROID_IMPORTANCE[channel.importance],
       badge: channel.badge ?? true,
       sound: channel.sound === false ? undefined : 'default',
@@ -117,7 +122,13 @@ function stringData(data: { [key: string]: string | number | object } | undefine
 
 const push: PushMessaging = {
   async requestPermission() {
-    return permissionName(await requestPermission(getMessaging()));
+    // Without a Firebase app the push service is unavailable; start-up learns it here.
+    const messaging = getMessaging();
+    // Firebase answers "authorized" on Android without asking; notifee asks for POST_NOTIFICATIONS,
+    // which Android 13 and later require before any notification shows.
+    await requestPermission(messaging);
+    const settings = await notifee.requestPermission();
+    return permissionName(settings.authorizationStatus);
   },
   onForegroundMessage(listener) {
     return onMessage(getMessaging(), (remote) => listener(toPushMessage(remote)));
@@ -127,7 +138,12 @@ const push: PushMessaging = {
   },
   async getInitialMessage() {
     const remote = await getInitialNotification(getMessaging());
-    return remote ? toPushMessage(remote) : null;
+    if (remote) return toPushMessage(remote);
+    // A data-only push was drawn by our background handler through notifee, so its tap is
+    // notifee's launch notification, not the push service's.
+    const launched = await notifee.getInitialNotification();
+    const data = stringData(launched?.notification.data);
+    return data.type ? { data } : null;
   },
   onTokenRefresh(listener) {
     // The native module reports no refresh errors; its listener only ever gets tokens.
@@ -149,4 +165,9 @@ export const notificationsPlatform: NotificationsPlatform = { local, push };
 export function registerEntryHandlers(backgroundHandler: (message: PushMessage) => Promise<void>): void {
   registerForegroundServiceRunner();
   setBackgroundMessageHandler(getMessaging(), (remote) => backgroundHandler(toPushMessage(remote)));
+}
+
+/** Android draws notifications itself: no in-app tray. */
+export function NotificationTrayHost() {
+  return null;
 }

@@ -1,3 +1,6 @@
+import React from 'react';
+
+import { NotificationTray } from './NotificationTray';
 import { TrayStore, type TrayItem } from './trayStore';
 import {
   PUSH_NOTIFICATION_ID_BASE,
@@ -142,4 +145,13 @@ export async function askNotificationPermissionOnce(): Promise<boolean> {
   }
   const answer = await Notification.requestPermission();
   return answer === 'granted';
+}
+
+/** The in-app tray, drawn over every page of the browser build. */
+export function NotificationTrayHost() {
+  return React.createElement(NotificationTray, {
+    store: notificationTray,
+    canAskPermission: canAskNotificationPermission,
+    askPermission: askNotificationPermissionOnce,
+  });
 }

@@ -13,3 +13,7 @@ export const notificationsPlatform = new RecordingNotifications();
 
 /** Node runs no background context; tests call the background handler directly. */
 export function registerEntryHandlers(_backgroundHandler: (message: PushMessage) => Promise<void>): void {}
+
+export function NotificationTrayHost() {
+  return null;
+}

@@ -58,7 +58,6 @@ describe('downloads on Android', () => {
 
   it('writes every page through a temporary name, retries a dropped and a refused page, and notifies', async () => {
     const notifications = new NotificationService(notificationsPlatform);
-    const results = jest.spyOn(notifications, 'showResult');
     const controller = new DownloadController({
       chapters: database.chapterBox,
       series: database.seriesBox,
@@ -102,7 +101,7 @@ describe('downloads on Android', () => {
     const bodies = shown.map((n: { title: string; body: string }) => `${n.title} | ${n.body}`);
     expect(bodies[0]).toBe('Downloading Chapter 1 | Memulai download...');
     expect(bodies.slice(1, 5)).toEqual([1, 2, 3, 4].map((i) => `Downloading Chapter 1 | ${i} / 4 gambar`));
-    expect(results.mock.calls).toEqual([[record.id, 'Download Selesai', 'Abc - Chapter 1 siap dibaca!']]);
+    expect(bodies.at(-1)).toBe('Download Selesai | Abc - Chapter 1 siap dibaca!');
     expect(shown.every((n: { id: string }) => n.id === String(record.id))).toBe(true);
   });
 });
