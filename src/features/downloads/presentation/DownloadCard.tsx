@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '@/core/di';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
 import { downloadSeriesById, localCoverUri } from '@/features/downloads/controllers/downloadViews';
 import { DownloadStatus, type DownloadChapter } from '@/core/database/entities';
@@ -159,15 +159,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tint.white(0.08),
   },
   cardPressed: { opacity: 0.85 },
   edge: { width: 4 },
-  cover: { width: COVER_WIDTH, height: DOWNLOAD_CARD_HEIGHT, backgroundColor: 'transparent' },
+  cover: { width: COVER_WIDTH, height: DOWNLOAD_CARD_HEIGHT, backgroundColor: palette.transparent },
   body: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'space-between' },
   title: { color: colors.text, fontFamily: fonts.robotoBold, fontSize: 13 },
   genre: { marginTop: 2, color: colors.textSecondary, fontFamily: fonts.robotoRegular, fontSize: 11 },
-  track: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.12)', overflow: 'hidden' },
+  track: { height: 3, borderRadius: 2, backgroundColor: tint.white(0.12), overflow: 'hidden' },
   bar: { height: 3, borderRadius: 2 },
   status: { marginTop: 3, fontFamily: fonts.robotoMedium, fontSize: 11 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
@@ -8,9 +8,10 @@ import { userFriendlyError } from '@/core/network/appApiException';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
 import { NAV_BAR_CLEARANCE, NimbraBottomNavBar } from '@/core/ui/NimbraBottomNavBar';
 import { snackBarProvider } from '@/core/ui/snackBar';
+import { Spinner } from '@/core/ui/Spinner';
 
 import { downloadControllerProvider } from '@/features/downloads/controllers/downloadProviders';
 import { downloadChaptersWatch } from '@/features/downloads/controllers/downloadViews';
@@ -71,7 +72,7 @@ export function DownloadScreen() {
         {list.when({
           loading: () => (
             <View style={styles.centre} testID="downloads-loading">
-              <ActivityIndicator color={colors.accent} size="large" />
+              <Spinner size="large" />
             </View>
           ),
           error: (error) => (
@@ -82,7 +83,7 @@ export function DownloadScreen() {
           data: (chapters) =>
             chapters.length === 0 ? (
               <View style={styles.centre} testID="downloads-empty">
-                <MaterialIcons name="file-download-off" size={64} color="rgba(255,255,255,0.35)" />
+                <MaterialIcons name="file-download-off" size={64} color={tint.white(0.35)} />
                 <Text style={styles.emptyText}>Belum ada komik yang diunduh</Text>
               </View>
             ) : (
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
   errorText: { color: colors.error, fontFamily: fonts.robotoMedium, fontSize: 14, textAlign: 'center' },
   emptyText: {
     marginTop: 12,
-    color: 'rgba(255,255,255,0.6)',
+    color: tint.white(0.6),
     fontFamily: fonts.robotoMedium,
     fontSize: 14,
     textAlign: 'center',

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
 
 /**
  * A determinate ring drawn with plain views, so it looks the same on every platform: two
@@ -64,7 +64,7 @@ export function ProgressRing({
 }
 
 const styles = StyleSheet.create({
-  track: { position: 'absolute', borderColor: 'rgba(120, 20, 243, 0.2)' },
+  track: { position: 'absolute', borderColor: tint.accent(0.2) },
   clip: { position: 'absolute', top: 0, overflow: 'hidden' },
   arc: {
     position: 'absolute',
