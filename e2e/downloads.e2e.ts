@@ -118,7 +118,10 @@ describe('downloads', () => {
 
     // Online, the series page opens it from the device as well.
     await clearFaults();
-    await openSeriesChapters(page, series.slug);
+    // In the app, not by loading the page again: the browser database saves a moment after its
+    // last write, and a reload right after "Done" could beat that save.
+    await goInApp(page, `/series/${series.slug}`);
+    await page.getByTestId('series-tab-chapter').last().click();
     await page.getByTestId(`chapter-download-${slug}-done`).waitFor({ timeout: 10_000 });
     expect(await page.getByTestId(`chapter-download-${slug}`).getAttribute('aria-label')).toBe('Downloaded');
     await page.getByTestId(`chapter-download-${slug}`).click();
