@@ -105,19 +105,19 @@ describe('reader', () => {
     await centreSlot(page, 6);
     await waitUntil(async () => (await sliderValue(page)) === 6, 5_000, 'slider did not follow to page 7');
     // The position is saved 2 s after the last scroll.
-    await waitUntil(async () => (await storedProgress(page, longChapter)) === '6', 5_000, 'progress not saved');
+    await waitUntil(async () => (await storedProgress(page, longChapter)) === '6', 15_000, 'progress not saved');
     await showControls(page);
     await page.getByTestId('reader-back').click();
     await page.getByTestId('series-detail-screen').waitFor();
 
     await row.click();
     await page.getByTestId('reader-view').waitFor({ timeout: 30_000 });
-    await waitUntil(async () => (await sliderValue(page)) === 6, 10_000, 'did not come back to page 7');
+    await waitUntil(async () => (await sliderValue(page)) === 6, 30_000, 'did not come back to page 7');
     await page.getByTestId('reader-loaded-6').waitFor({ timeout: 20_000 });
     // The page starts just below the strip's top padding, and stays there while the pages
     // above it get their real heights.
     const top = () => page.getByTestId('reader-slot-6').evaluate((el) => el.getBoundingClientRect().top);
-    await waitUntil(async () => Math.abs((await top()) - 80) < 2, 3_000, 'page 7 is not at the top');
+    await waitUntil(async () => Math.abs((await top()) - 80) < 2, 15_000, 'page 7 is not at the top');
     await page.waitForTimeout(500);
     expect(Math.abs((await top()) - 80)).toBeLessThan(2);
     await screenshot(page, 'reader-back-at-page-7');

@@ -1,5 +1,5 @@
 export const BUILD_INPUTS: string[];
-export function buildStamp(env: Record<string, string | undefined>): string;
+export function buildStamp(env: Record<string, string | undefined>, root?: string): string;
 export function buildWeb(options: {
   outDir: string;
   env?: Record<string, string>;

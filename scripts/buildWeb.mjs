@@ -27,8 +27,8 @@ export const BUILD_INPUTS = [
 ];
 const SKIP = new Set(['__tests__', 'node_modules', '.expo']);
 
-function* filesUnder(relative) {
-  const full = path.join(ROOT, relative);
+function* filesUnder(root, relative) {
+  const full = path.join(root, relative);
   const stat = fs.statSync(full, { throwIfNoEntry: false });
   if (!stat) return;
   if (stat.isFile()) {
@@ -37,17 +37,17 @@ function* filesUnder(relative) {
   }
   if (!stat.isDirectory()) return;
   for (const name of fs.readdirSync(full).sort()) {
-    if (!SKIP.has(name)) yield* filesUnder(path.join(relative, name));
+    if (!SKIP.has(name)) yield* filesUnder(root, path.join(relative, name));
   }
 }
 
-/** The stamp of a build from the current sources with the settings in `env`. */
-export function buildStamp(env) {
+/** The stamp of a build from the sources under `root` with the settings in `env`. */
+export function buildStamp(env, root = ROOT) {
   const hash = crypto.createHash('sha256');
   for (const input of BUILD_INPUTS) {
-    for (const file of filesUnder(input)) {
+    for (const file of filesUnder(root, input)) {
       hash.update(`${file.split(path.sep).join('/')}\0`);
-      hash.update(fs.readFileSync(path.join(ROOT, file)));
+      hash.update(fs.readFileSync(path.join(root, file)));
       hash.update('\0');
     }
   }

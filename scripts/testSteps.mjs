@@ -62,3 +62,24 @@ function readJestResults(file, label) {
     problems,
   };
 }
+
+/** Node's own test runner over `paths` (tests of the ES-module scripts), counted from its TAP summary. */
+export function nodeTestStep(name, title, paths) {
+  return {
+    name,
+    title,
+    run: () => {
+      const tap = path.join(ARTIFACTS, `${name}.tap`);
+      fs.rmSync(tap, { force: true });
+      const reporters = ['--test-reporter=spec', '--test-reporter-destination=stdout'];
+      reporters.push('--test-reporter=tap', `--test-reporter-destination=${tap}`);
+      const code = run(process.execPath, ['--test', ...reporters, ...paths]);
+      const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
+      const count = (word) => Number(new RegExp(`^# ${word} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+      const problems = [...text.matchAll(/^\s*not ok \d+ - (.*)$/gm)].map((m) => `${name}: ${m[1]}`);
+      const failed = count('fail') + count('cancelled');
+      if (code !== 0 && failed === 0) return { passed: count('pass'), failed: 1, problems: [`${title} failed to run`] };
+      return { passed: count('pass'), failed, problems };
+    },
+  };
+}

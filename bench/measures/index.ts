@@ -3,7 +3,14 @@
 import type { Measure } from '../measure';
 import { devApiMeasures } from './devApi';
 import { downloadMeasures } from './downloads';
+import { firstLoadMeasures } from './firstLoad';
 import { homeMeasures } from './home';
 import { readerMeasures } from './reader';
 
-export const MEASURES: Measure[] = [...devApiMeasures, ...homeMeasures, ...readerMeasures, ...downloadMeasures];
+export const MEASURES: Measure[] = [
+  ...devApiMeasures,
+  ...homeMeasures,
+  ...readerMeasures,
+  ...firstLoadMeasures,
+  ...downloadMeasures,
+];

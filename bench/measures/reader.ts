@@ -21,6 +21,7 @@ import { API_ORIGIN, WEB_ORIGIN } from '../../e2e/support/settings';
 import type { BenchContext, Measure } from '../measure';
 
 const IMAGE_LATENCY_MS = 30;
+const API_KEY = process.env.E2E_API_KEY ?? 'nimbrovadevelopmentkey2026000000000';
 
 function series(context: BenchContext): Promise<ApiSeries> {
   return context.once('reader.series', () => findLongSeries(120));
@@ -228,4 +229,72 @@ const autoPlay: Measure = {
   },
 };
 
-export const readerMeasures: Measure[] = [sixtyPages, heap, autoPlay];
+// Marks the tap (any click) and the first frame after it with page 1 drawn. A plain script.
+const TAP_TO_PIXELS_SCRIPT = `(function () {
+  window.__tapAt = undefined;
+  window.__firstPixelsAt = undefined;
+  document.addEventListener('click', function () {
+    if (window.__tapAt !== undefined) return;
+    window.__tapAt = performance.now();
+    (function check() {
+      if (document.querySelector('[data-testid="reader-loaded-0"]')) window.__firstPixelsAt = performance.now();
+      else requestAnimationFrame(check);
+    })();
+  }, true);
+})()`;
+
+const tapToFirstPage: Measure = {
+  name: 'reader.tapToFirstPage',
+  figures: [
+    {
+      key: 'overBaseline',
+      title: 'reader: tap on a chapter to page 1 drawn ÷ (reading-page request + first image fetch and decode)',
+      unit: 'ratio',
+      goal: { atMost: 1.3 },
+    },
+    { key: 'tapToFirstPageMs', title: 'reader: tap on a chapter to page 1 drawn', unit: 'ms', goal: 'report' },
+  ],
+  run: async (context) => {
+    const browser = await context.browser();
+    const all = await series(context);
+    const { slug, page: reading } = await context.once('reader.longChapter', async () =>
+      findChapter(all, (pages, i) => pages >= 20 && i > 0),
+    );
+    const { page, context: browserContext } = await openPhone(browser, '/session-seed.txt');
+    try {
+      await signIn(page);
+      await page.goto(`${WEB_ORIGIN}/series/${all.slug}`);
+      await page.getByTestId('series-tab-chapter').click();
+      await page.getByTestId('chapter-search').fill(slug);
+      await page.getByTestId('chapter-sort').click();
+      await page.getByTestId('chapter-sort-asc').waitFor();
+      const row = page.getByTestId(`chapter-row-${slug}`);
+      await row.waitFor();
+      await page.waitForTimeout(500);
+      await page.evaluate(TAP_TO_PIXELS_SCRIPT);
+      await row.click();
+      await page.waitForFunction('window.__firstPixelsAt !== undefined', null, { timeout: 30_000 });
+      const tapToFirstPageMs = (await page.evaluate('window.__firstPixelsAt - window.__tapAt')) as number;
+      // The same two steps by hand, in the same page: nothing but the request and one decode.
+      const baselineMs = (await page.evaluate(`(async function () {
+        var start = performance.now();
+        var r = await fetch(${JSON.stringify(`${API_ORIGIN}/api/v1/manga/readingPage/${slug}`)}, {
+          cache: 'no-store', headers: { Authorization: ${JSON.stringify(API_KEY)} }
+        });
+        await r.json();
+        var img = new Image();
+        img.src = ${JSON.stringify(pageUrls(reading)[0])} + '?baseline=' + Math.random();
+        await img.decode();
+        return performance.now() - start;
+      })()`)) as number;
+      return {
+        figures: { overBaseline: tapToFirstPageMs / baselineMs, tapToFirstPageMs },
+        detail: { baselineMs },
+      };
+    } finally {
+      await browserContext.close();
+    }
+  },
+};
+
+export const readerMeasures: Measure[] = [sixtyPages, tapToFirstPage, heap, autoPlay];

@@ -11,7 +11,7 @@ import type * as Settings from '../../scripts/settings.mjs';
 export const ROOT = path.resolve(__dirname, '../..');
 
 /** The build and start-up scripts are ES modules; the test transpiler must not turn them into CommonJS. */
-async function script<T>(name: string): Promise<T> {
+export async function script<T>(name: string): Promise<T> {
   return (await import(pathToFileURL(path.join(ROOT, 'scripts', name)).href)) as T;
 }
 
