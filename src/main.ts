@@ -6,6 +6,7 @@ import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { AppLogger } from '@/core/utils/appLogger';
 import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
+import { recoverDownloadsAtStartup } from '@/features/downloads';
 import { errorHooksPlatform } from '@/platform/errorHooks';
 import { fileSystem } from '@/platform/files';
 import { firebasePlatform } from '@/platform/firebase';
@@ -86,6 +87,8 @@ export async function main({ render }: StartOptions): Promise<Container> {
       );
     },
   });
+  // No download loop runs yet: a record still "downloading" was left by a run that ended.
+  void recoverDownloadsAtStartup(container);
 
   render(container);
   return container;

@@ -77,6 +77,21 @@ describe('faults', () => {
     expect((await s.get('/api/v1/manga/latest?limit=1')).status).toBe(200);
   });
 
+  it('cuts an answer halfway: full length announced, half the body, then the connection ends', async () => {
+    const chapter = s.api.context.db.prepare('SELECT slug FROM chapters ORDER BY id LIMIT 1').get() as { slug: string };
+    const target = `/images/pages/${chapter.slug}/1.png`;
+    const whole = Buffer.from(await (await fetch(s.url + target)).arrayBuffer());
+    await addFault({ path: '/images/pages/**', cutRate: 1, times: 1 });
+    const response = await fetch(s.url + target);
+    expect(response.status).toBe(200);
+    expect(Number(response.headers.get('content-length'))).toBe(whole.length);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    const again = Buffer.from(await (await fetch(s.url + target)).arrayBuffer());
+    expect(again.equals(whole)).toBe(true);
+    const log = (await s.get(`/__dev/requests?path=${encodeURIComponent(target)}`, 'none')).json.requests;
+    expect(log.map((r: { status: number }) => r.status)).toEqual([200, 0, 200]);
+  });
+
   it('forces 401 for one user while others go on', async () => {
     const rina = await s.signIn(RINA);
     const budi = await s.signIn(BUDI, 'android-budi');

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BookmarkButton } from '@/features/bookmark';
 import type { Chapter, Comic } from '@/features/catalogue';
 import { CommentSection } from '@/features/comment';
+import { ChapterDownloadButton } from '@/features/downloads';
 
 /** Trailing button of the header toolbar, beside the back button's opposite edge. */
 export function SeriesBookmarkSlot({ slug, comic: _comic }: { slug: string; comic: Comic }) {
@@ -20,9 +21,21 @@ export function SeriesBookmarkSlot({ slug, comic: _comic }: { slug: string; comi
   );
 }
 
-/** Left of the chevron in every chapter entry. */
-export function ChapterDownloadSlot({ comic: _comic, chapter }: { comic: Comic; chapter: Chapter }) {
-  return <View style={styles.download} testID={`chapter-download-slot-${chapter.slug}`} />;
+/** Left of the chevron in every chapter entry; keyed by the page's series slug. */
+export function ChapterDownloadSlot({
+  seriesSlug,
+  comic,
+  chapter,
+}: {
+  seriesSlug: string;
+  comic: Comic;
+  chapter: Chapter;
+}) {
+  return (
+    <View style={styles.download} testID={`chapter-download-slot-${chapter.slug}`}>
+      <ChapterDownloadButton seriesSlug={seriesSlug} comic={comic} chapter={chapter} />
+    </View>
+  );
 }
 
 /**
@@ -42,5 +55,5 @@ export function SeriesCommentsSlot({ slug, comic: _comic }: { slug: string; comi
 
 const styles = StyleSheet.create({
   bookmark: { width: 40, height: 40 },
-  download: { width: 0, height: 40 },
+  download: { width: 40, height: 40 },
 });
