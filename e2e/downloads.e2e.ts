@@ -58,7 +58,9 @@ describe('downloads', () => {
   });
 
   it('downloads from the series page, follows it on the downloads screen, pauses, resumes, reads offline and deletes', async () => {
-    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    // With the browser's own notifications allowed, progress goes to the system as on a phone,
+    // not into the in-app tray over the cards.
+    const { page, context } = await openPhone(browser, '/session-seed.txt', { permissions: ['notifications'] });
     await signIn(page);
     const [{ slug, pages }] = await shownChapters(series, (n) => n >= 6 && n <= 40);
     // Slow pages, so every step of the progress can be seen.

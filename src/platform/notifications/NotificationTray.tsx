@@ -23,7 +23,13 @@ export function NotificationTray({ store, canAskPermission, askPermission }: Not
   const showAsk = offerAsk && canAskPermission();
 
   return (
-    <View style={styles.tray} testID="notification-tray" accessibilityRole="list" accessibilityLabel="Notifikasi baru">
+    <View
+      style={styles.tray}
+      pointerEvents="box-none"
+      testID="notification-tray"
+      accessibilityRole="list"
+      accessibilityLabel="Notifikasi baru"
+    >
       {items.slice(0, 4).map((item) => (
         <View key={item.id} style={styles.item} testID={`notification-tray-item-${item.id}`}>
           <Pressable
@@ -47,18 +53,16 @@ export function NotificationTray({ store, canAskPermission, askPermission }: Not
               </View>
             ) : null}
           </Pressable>
-          {item.progress ? null : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Tutup notifikasi"
-              hitSlop={6}
-              onPress={() => store.remove(item.id)}
-              style={styles.close}
-              testID={`notification-tray-close-${item.id}`}
-            >
-              <Text style={styles.closeText}>×</Text>
-            </Pressable>
-          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Tutup notifikasi"
+            hitSlop={6}
+            onPress={() => store.dismiss(item.id)}
+            style={styles.close}
+            testID={`notification-tray-close-${item.id}`}
+          >
+            <Text style={styles.closeText}>×</Text>
+          </Pressable>
         </View>
       ))}
       {showAsk ? (

@@ -20,6 +20,8 @@ type Listener = () => void;
 export class TrayStore {
   private items: TrayItem[] = [];
   private readonly listeners = new Set<Listener>();
+  /** Progress entries the user put away: their updates stay hidden until the final notice. */
+  private readonly dismissedProgress = new Set<number>();
 
   snapshot = (): TrayItem[] => this.items;
 
@@ -31,6 +33,11 @@ export class TrayStore {
   };
 
   upsert(notification: LocalNotification, onPress: (item: TrayItem) => void): void {
+    if (notification.progress) {
+      if (this.dismissedProgress.has(notification.id)) return;
+    } else {
+      this.dismissedProgress.delete(notification.id);
+    }
     const item: TrayItem = {
       id: notification.id,
       title: notification.title,
@@ -46,6 +53,16 @@ export class TrayStore {
     this.emit();
   }
 
+  /**
+   * The user closed an entry. A running download keeps updating its progress entry, and on a
+   * phone that lives in the shade, not over the page, so once closed it stays away until the
+   * download's final notice replaces it.
+   */
+  dismiss(id: number): void {
+    if (this.items.find((item) => item.id === id)?.progress) this.dismissedProgress.add(id);
+    this.remove(id);
+  }
+
   remove(id: number): void {
     if (!this.items.some((item) => item.id === id)) return;
     this.items = this.items.filter((item) => item.id !== id);
@@ -54,6 +71,7 @@ export class TrayStore {
 
   clear(): void {
     this.items = [];
+    this.dismissedProgress.clear();
     this.emit();
   }
 
