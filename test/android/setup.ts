@@ -7,7 +7,8 @@
 import React from 'react';
 
 import './behaviours';
-import { androidModuleNames, androidNative, androidViewExists, standInModule } from './standIns';
+import './views';
+import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
 const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, unknown>;
 const expoGlobal = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
@@ -53,13 +54,13 @@ jest.doMock('expo-modules-core', () => {
       if (!androidViewExists(moduleName, viewName)) {
         throw new Error(`The Android module ${moduleName} draws no view ${viewName ?? '(default)'}`);
       }
-      return hostView(viewName ?? moduleName);
+      return viewFor(moduleName, viewName) ?? hostView(viewName ?? moduleName);
     },
     requireNativeView(moduleName: string, viewName?: string) {
       if (!androidViewExists(moduleName, viewName)) {
         throw new Error(`The Android module ${moduleName} draws no view ${viewName ?? '(default)'}`);
       }
-      return hostView(viewName ?? moduleName);
+      return viewFor(moduleName, viewName) ?? hostView(viewName ?? moduleName);
     },
   };
 });

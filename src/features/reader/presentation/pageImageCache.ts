@@ -30,8 +30,7 @@ function imageSource(source: PageImageSource): ImageSource {
 
 /**
  * Android: pages load through expo-image with the reader's headers and stored in its disk cache
- * under the width-aware cache key; the decoded images we keep are bounded by our own LRU, and
- * the native memory cache gets the same limits where the platform lets them be set.
+ * under the width-aware cache key. The decoded images we keep are bounded by our own LRU only.
  */
 class NativePageImageCache implements PageImageCache {
   private readonly decoded = new DecodedImageLru<ImageRef>();
@@ -39,8 +38,10 @@ class NativePageImageCache implements PageImageCache {
   setFileSystem(): void {}
 
   setLimits(maxImages: number, maxBytes: number): void {
+    // expo-image's Android module has no memory-cache limits to set (configureCache exists on
+    // iOS only and throws here), so the decoded pages are bounded by our LRU alone; the page
+    // views draw with cachePolicy "disk", which keeps Glide's own memory cache out of it.
     this.decoded.setLimits(maxImages, maxBytes);
-    Image.configureCache({ maxMemoryCount: maxImages, maxMemoryCost: maxBytes });
   }
 
   async load(source: PageImageSource): Promise<boolean> {

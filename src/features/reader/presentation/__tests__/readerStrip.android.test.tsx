@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ContainerProvider } from '@/core/di';
+import { ReadingPage } from '@/features/reader/data/readingPage';
+import { ReadingState } from '@/features/reader/controllers/readingController';
+import { ReaderView } from '@/features/reader/presentation/ReaderView';
+import { androidNative } from '@test/android/standIns';
+import { createTestContainer } from '@test/createTestContainer';
+import { pngPage } from '@test/fixtures/pngPages';
+import { startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+
+// The reader's native variant on Android's stand-ins: expo-image loads the pages over real HTTP
+// from 127.0.0.1, one after another, as on a device.
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const PAGES = 3;
+
+let server: LoopbackServer;
+beforeAll(async () => {
+  server = await startLoopbackServer((req, res) => {
+    const page = /^\/pages\/(\d+)\.png$/.exec(req.url);
+    if (!page) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    const body = pngPage(400, 600);
+    res.writeHead(200, { 'content-type': 'image/png', 'content-length': body.length });
+    res.end(body);
+  });
+});
+afterAll(() => server.close());
+
+function renderReader(images: string[]) {
+  const container = createTestContainer({ config: { siteUrl: 'https://nimbrova.test/' } });
+  const progress = { currentIndex: 0, scheduleSave: jest.fn() };
+  const state = new ReadingState(new ReadingPage({ images }), images, 'ch-3', 'ch-1');
+  const view = render(
+    <ContainerProvider container={container}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ReaderView
+          slug="ch-2"
+          state={state}
+          progress={progress}
+          savedIndex={() => null}
+          onBack={jest.fn()}
+          onGoToChapter={jest.fn()}
+        />
+      </SafeAreaProvider>
+    </ContainerProvider>,
+  );
+  return { view, progress };
+}
+
+const pageUrls = () => Array.from({ length: PAGES }, (_, i) => `${server.origin}/pages/${i}.png`);
+const pageRequests = () => server.requests.filter((r) => r.url.startsWith('/pages/'));
+
+describe('Reader strip on Android', () => {
+  beforeEach(() => server.requests.splice(0));
+
+  it('mounts, loads the pages one after another with the image headers, switches to HD and leaves', async () => {
+    const { view } = renderReader(pageUrls());
+    expect(screen.getByTestId('reader-view')).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 5000 });
+    const order = pageRequests().map((r) => r.url);
+    expect(order.indexOf('/pages/0.png')).toBeLessThan(order.indexOf('/pages/1.png'));
+    expect(pageRequests()[0].headers.referer).toBe('https://nimbrova.test/');
+
+    const cacheKeys = () =>
+      screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'ExpoImage').map(
+        (n) => (n.props.source as { cacheKey?: string }[])[0]?.cacheKey,
+      );
+    const before = cacheKeys();
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-hd'));
+    expect(androidNative.mock('ExpoImage', 'clearMemoryCache')).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
+    const after = cacheKeys();
+    expect(after[0]).toBeDefined();
+    expect(after[0]).not.toBe(before[0]);
+
+    const errors = jest.spyOn(console, 'error');
+    view.unmount();
+    // Loads still under way finish after the page went away without touching it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  }, 20_000);
+});
