@@ -65,4 +65,11 @@ jest.doMock('expo-modules-core', () => {
   };
 });
 
+// A 60 Hz display: one frame every 16 ms (React Native's Jest setup runs frames back to back,
+// which fake timers cannot step through).
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  setTimeout(() => callback(Date.now()), 16) as unknown as number;
+globalThis.cancelAnimationFrame = (id: number | null | undefined) =>
+  clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
+
 afterEach(() => androidNative.reset());

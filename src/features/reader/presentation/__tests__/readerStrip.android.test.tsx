@@ -90,3 +90,63 @@ describe('Reader strip on Android', () => {
     errors.mockRestore();
   }, 20_000);
 });
+
+describe('Auto-play on Android', () => {
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('reader-strip'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: 5000 },
+        layoutMeasurement: { width: 412, height: 915 },
+      },
+    });
+  const playLabel = () => screen.getByTestId('reader-play').props.accessibilityLabel;
+
+  async function startAutoPlay() {
+    const { progress } = renderReader(pageUrls());
+    fireEvent(screen.getByTestId('reader-strip'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+    });
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-play'));
+    expect(playLabel()).toBe('Hentikan auto-play');
+    expect(screen.getByTestId('reader-controls-hidden')).toBeTruthy();
+    // Every frame of auto-play moves the strip and so schedules a progress save.
+    return { moves: () => progress.scheduleSave.mock.calls.length };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps playing through late scroll events that lag behind its own moves', async () => {
+    await startAutoPlay();
+    // One second of frames at 1.0x: the strip is near 150 px.
+    act(() => jest.advanceTimersByTime(1000));
+    // The native side reports positions a few frames late: 5 px, then 12 px behind.
+    scrollTo(145);
+    act(() => jest.advanceTimersByTime(48));
+    scrollTo(148);
+    act(() => jest.advanceTimersByTime(500));
+    expect(playLabel()).toBe('Hentikan auto-play');
+    expect(screen.getByTestId('reader-controls-hidden')).toBeTruthy();
+  });
+
+  it('stops when a finger drags the strip', async () => {
+    const { moves } = await startAutoPlay();
+    act(() => jest.advanceTimersByTime(500));
+    expect(moves()).toBeGreaterThan(20);
+    fireEvent(screen.getByTestId('reader-strip'), 'scrollBeginDrag', {
+      nativeEvent: { contentOffset: { x: 0, y: 75 } },
+    });
+    expect(playLabel()).toBe('Mulai auto-play');
+    const atStop = moves();
+    act(() => jest.advanceTimersByTime(500));
+    expect(moves()).toBe(atStop);
+    // From here the finger moves the strip; auto-play stays stopped.
+    scrollTo(40);
+    fireEvent(screen.getByTestId('reader-strip'), 'scrollEndDrag', { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
+    act(() => jest.advanceTimersByTime(500));
+    expect(playLabel()).toBe('Mulai auto-play');
+    expect(moves()).toBe(atStop + 1);
+  });
+});
