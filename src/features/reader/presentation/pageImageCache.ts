@@ -1,13 +1,24 @@
 import { Image, type ImageRef, type ImageSource } from 'expo-image';
+import { md5 } from 'js-md5';
 
+import { joinPath } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 
+import { isNimbraSystemAvailable, slicePageImage } from '../../../../modules/nimbra-system';
 import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
+import { ANDROID_MAX_BITMAP_HEIGHT, slicePlan } from '@/features/reader/presentation/pageSlices';
 import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
 import type { PageImageLoader } from '@/features/reader/presentation/readerSession';
 
 /** What an image element is given to draw a page. */
 export type PageDisplaySource = ImageSource | ImageRef;
+
+/** One slice of a page drawn in slices: what to draw and its size in pixels. */
+export interface PageSliceSource {
+  source: PageDisplaySource;
+  width: number;
+  height: number;
+}
 
 export interface PageImageCache extends PageImageLoader {
   setLimits(maxImages: number, maxBytes: number): void;
@@ -16,7 +27,20 @@ export interface PageImageCache extends PageImageLoader {
   /** The source to draw: the decoded image when it is cached, else the page's own source. */
   displaySource(source: PageImageSource): PageDisplaySource | null;
   resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource>;
+  /**
+   * The slices to draw a picture of `width` × `height` pixels in, shown `viewWidthPx` device
+   * pixels wide; null when it is drawn whole.
+   */
+  slicesFor(
+    source: PageImageSource,
+    width: number,
+    height: number,
+    viewWidthPx: number,
+  ): Promise<PageSliceSource[] | null>;
 }
+
+/** Where the slices of tall pages are written (emptied once per run: they are a cache). */
+const SLICE_FOLDER = 'page_slices';
 
 function fileUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
@@ -34,8 +58,13 @@ function imageSource(source: PageImageSource): ImageSource {
  */
 class NativePageImageCache implements PageImageCache {
   private readonly decoded = new DecodedImageLru<ImageRef>();
+  private readonly slices = new Map<string, Promise<PageSliceSource[] | null>>();
+  private files: FileSystem | null = null;
+  private sliceRoot: Promise<string> | null = null;
 
-  setFileSystem(): void {}
+  setFileSystem(files: FileSystem): void {
+    this.files = files;
+  }
 
   setLimits(maxImages: number, maxBytes: number): void {
     // expo-image's Android module has no memory-cache limits to set (configureCache exists on
@@ -65,6 +94,46 @@ class NativePageImageCache implements PageImageCache {
 
   async resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource> {
     return this.displaySource(source);
+  }
+
+  slicesFor(source: PageImageSource, width: number, height: number, viewWidthPx: number) {
+    const plan = slicePlan(width, height, viewWidthPx, ANDROID_MAX_BITMAP_HEIGHT);
+    // Without our native module (a build without it) the page is drawn whole, as before.
+    if (plan.length <= 1 || !isNimbraSystemAvailable || !this.files) return Promise.resolve(null);
+    const key = sourceKey(source);
+    let job = this.slices.get(key);
+    if (!job) {
+      job = this.cut(this.files, source, plan);
+      this.slices.set(key, job);
+      // A failed cut is tried again the next time the page is drawn.
+      job.catch(() => this.slices.delete(key));
+    }
+    return job;
+  }
+
+  private async cut(
+    files: FileSystem,
+    source: PageImageSource,
+    plan: { top: number; height: number }[],
+  ): Promise<PageSliceSource[]> {
+    this.sliceRoot ??= (async () => {
+      const root = joinPath(await files.documentsDir(), SLICE_FOLDER);
+      await files.deleteDir(root);
+      await files.ensureDir(root);
+      return root;
+    })();
+    // The folder is named by a digest: page addresses and paths must not choose paths.
+    const dir = joinPath(await this.sliceRoot, md5(sourceKey(source)));
+    let picture: string;
+    if (source.kind === 'file') {
+      picture = source.path;
+    } else {
+      // The region decoder reads a file; the page is fetched once more into one, with its headers.
+      picture = joinPath(dir, 'page');
+      if (!(await files.exists(picture))) await files.downloadToFile(source.uri, picture, { ...source.headers });
+    }
+    const parts = await slicePageImage(picture, plan, joinPath(dir, 'slices'));
+    return parts.map((part) => ({ source: { uri: part.uri }, width: part.width, height: part.height }));
   }
 }
 

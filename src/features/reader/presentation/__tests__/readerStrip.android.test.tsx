@@ -17,15 +17,17 @@ const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top:
 const PAGES = 3;
 
 let server: LoopbackServer;
+let tallPage: Buffer;
 beforeAll(async () => {
+  tallPage = pngPage(800, 12000, [40, 90, 200]);
   server = await startLoopbackServer((req, res) => {
-    const page = /^\/pages\/(\d+)\.png$/.exec(req.url);
+    const page = /^\/pages\/(\d+|tall)\.png$/.exec(req.url);
     if (!page) {
       res.writeHead(404);
       res.end();
       return;
     }
-    const body = pngPage(400, 600);
+    const body = page[1] === 'tall' ? tallPage : pngPage(400, 600);
     res.writeHead(200, { 'content-type': 'image/png', 'content-length': body.length });
     res.end(body);
   });
@@ -88,7 +90,7 @@ describe('Reader strip on Android', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-  }, 20_000);
+  });
 });
 
 describe('Auto-play on Android', () => {
@@ -148,5 +150,39 @@ describe('Auto-play on Android', () => {
     act(() => jest.advanceTimersByTime(500));
     expect(playLabel()).toBe('Mulai auto-play');
     expect(moves()).toBe(atStop + 1);
+  });
+});
+
+describe('Very tall pages on Android', () => {
+  it('draws an 800 × 12000 page as slices under the bitmap limit, in a slot of the whole page', async () => {
+    renderReader([`${server.origin}/pages/tall.png`, `${server.origin}/pages/1.png`]);
+    await waitFor(() => expect(screen.getByTestId('reader-slices-0')).toBeTruthy(), { timeout: 15_000 });
+
+    const [call] = androidNative.calls('NimbraSystem', 'slicePageImage') as [string, number[], number[], string][];
+    expect(call[1]).toEqual([0, 4000, 8000]);
+    expect(call[2]).toEqual([4000, 4000, 4000]);
+    // The strip is as wide as the window React Native reports here.
+    const page = screen.getByTestId('reader-loaded-0');
+    const width = (page.props.style as { width: number }).width;
+    const slices = screen
+      .getByTestId('reader-slices-0')
+      .findAll((n) => (n.type as unknown) === 'ExpoImage')
+      .map((n) => ({ uri: (n.props.source as { uri: string }[])[0].uri, height: n.props.height }));
+    expect(slices).toHaveLength(3);
+    for (const slice of slices) {
+      expect(slice.uri).toMatch(/^file:\/\/.*page_slices\/[0-9a-f]{32}\/slices\/slice_00\d\.png$/);
+      expect(slice.height).toBeCloseTo((width * 4000) / 800, 5);
+    }
+    // The slot is the whole page: positions and the saved progress still count pages.
+    expect(page.props.style).toMatchObject({ height: width * 15 });
+    // The next page still follows once the tall one is on screen.
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 10_000 });
+  }, 20_000);
+
+  it('draws an ordinary page whole', async () => {
+    renderReader([`${server.origin}/pages/0.png`]);
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 10_000 });
+    expect(screen.queryByTestId('reader-slices-0')).toBeNull();
+    expect(androidNative.calls('NimbraSystem', 'slicePageImage')).toHaveLength(0);
   });
 });
