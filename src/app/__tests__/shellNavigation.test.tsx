@@ -11,8 +11,8 @@ import { tabStackScreenOptions } from '@/core/router/tabShell';
 import { authControllerProvider } from '@/features/auth/controllers/authController';
 import { ScaffoldWithNavBar } from '@/app/shell/ScaffoldWithNavBar';
 
-import { createAuthTestContainer } from '@test/authTestContainer';
-import { ScriptedConnectivity, ScriptedHostLookup } from '@test/scriptedConnectivity';
+import { createAuthTestContainer } from '@test/containers/testContainer';
+import { ScriptedConnectivity, ScriptedHostLookup } from '@test/containers/scriptedConnectivity';
 import { NimbraApp } from '@/app/NimbraApp';
 
 const page = (name: string) =>

@@ -21,6 +21,65 @@ export const colors = {
   success: '#4CAF50',
 } as const;
 
+/**
+ * Named colours for the pieces that are not a theme role: greys are named after their hex byte
+ * (grey1A is #1A1A1A), the rest after what they mark.
+ */
+export const palette = {
+  black: '#000000',
+  white: '#FFFFFF',
+  transparent: 'transparent',
+  danger: '#FF5252',
+  amber: '#FFC107',
+  statusGrey: '#9E9E9E',
+  grey14: '#141414',
+  grey16: '#161616',
+  grey1A: '#1A1A1A',
+  grey1F: '#1F1F1F',
+  grey20: '#202020',
+  grey25: '#252525',
+  grey26: '#262626',
+  grey2A: '#2A2A2A',
+  grey30: '#303030',
+  grey32: '#323232',
+  grey55: '#555555',
+  snackError: '#D32F2F',
+  snackSuccess: '#2E7D32',
+  greyD0: '#D0D0D0',
+  greyE0: '#E0E0E0',
+  /** The account pages' own darker, slightly blue surfaces. */
+  authBackground: '#0B0B0F',
+  authSurface: '#17171D',
+  authPressed: '#22222B',
+  authTrack: '#2A2A32',
+  authBorder: '#3A3A44',
+  authDisabled: '#6E6E78',
+  authMuted: '#9E9EA8',
+  authSoftText: '#D0D0D8',
+  gradientEnd: '#B44CF0',
+  projectAccent: '#9F5BFF',
+  splashStart: '#8A2BE2',
+  splashEnd: '#C700FF',
+  pulseStart: '#11111133',
+  pulseEnd: '#1A1A1A44',
+} as const;
+
+/** The accent gradient of the account pages' buttons. */
+export const accentGradient = [colors.accent, palette.gradientEnd] as const;
+
+const rgba = (rgb: string) => (alpha: number) => `rgba(${rgb},${alpha})`;
+
+/** Translucent forms of the theme's colours: `tint.white(0.7)` is white at 70 %. */
+export const tint = {
+  white: rgba('255,255,255'),
+  black: rgba('0,0,0'),
+  accent: rgba('120,20,243'),
+  ink: rgba('20,20,20'),
+  surface: rgba('30,30,30'),
+  success: rgba('76,175,80'),
+  muted: rgba('158,158,158'),
+};
+
 /** Font family names as registered by `useAppFonts`. */
 export const fonts = {
   montserratMedium: 'Montserrat_500Medium',

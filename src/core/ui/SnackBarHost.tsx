@@ -5,15 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/core/di';
 import { tabIndexOfPath } from '@/core/router/tabShell';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
 import { type SnackBarKind, snackBarProvider } from '@/core/ui/snackBar';
 
 const BACKGROUND: Record<SnackBarKind, string> = {
-  error: '#D32F2F',
-  success: '#2E7D32',
-  info: '#323232',
+  error: palette.snackError,
+  success: palette.snackSuccess,
+  info: palette.grey32,
 };
 
 /** Draws the app-wide snack bar at the bottom of the screen, above every page. */
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },

@@ -4,8 +4,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/core/database/entities';
 
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
-import { imageBytesFor, startSlowImageServer, type SlowImageServer } from '@test/slowImageServer';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
+import { imageBytesFor, startSlowImageServer, type SlowImageServer } from '@test/servers/slowImageServer';
 import {
   COVER_CACHE_FOLDER,
   COVER_CACHE_LIMIT,

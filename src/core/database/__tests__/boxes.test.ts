@@ -10,8 +10,8 @@ import {
 import { openDatabase as openNodeDatabase } from '@/platform/database/node';
 import type { OpenDatabase } from '@/platform/database/types';
 
-import { sqlJsDriver } from '@test/createTestDatabase';
-import { makeTempDir, removeTempDir } from '@test/tempDir';
+import { sqlJsDriver } from '@test/db/tempDatabase';
+import { makeTempDir, removeTempDir } from '@test/fixtures/tempDir';
 import { UniqueConstraintError } from '@/core/database/box';
 import { and, eq, startsWith } from '@/core/database/conditions';
 

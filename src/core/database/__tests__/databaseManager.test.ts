@@ -7,8 +7,8 @@ import { Container } from '@/core/di';
 import { ComicEntity } from '@/core/database/comicEntity';
 import { DownloadChapter, DownloadSeries, uniqueKeyFor } from '@/core/database/entities';
 
-import { createTestDatabase, type TestDatabase } from '@test/createTestDatabase';
-import { makeTempDir, removeTempDir } from '@test/tempDir';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
+import { makeTempDir, removeTempDir } from '@test/fixtures/tempDir';
 import {
   DATABASE_FILE,
   DATABASE_FOLDER,
@@ -19,30 +19,30 @@ import { migrations, runMigrations, schemaVersion } from '@/core/database/migrat
 import { comicEntityTable, downloadChapterTable, downloadSeriesTable } from '@/core/database/schema';
 
 describe('DatabaseManager', () => {
-  let db: TestDatabase;
+  let db: TempDatabase;
 
   beforeEach(async () => {
-    db = await createTestDatabase();
+    db = await createTempDatabase();
   });
 
   afterEach(async () => {
-    await db.cleanup();
+    await db.cleanUp();
   });
 
   it('keeps its database in "nimbra_db" inside the documents folder', () => {
-    const file = join(db.documentsDir, DATABASE_FOLDER, DATABASE_FILE);
+    const file = join(db.root, DATABASE_FOLDER, DATABASE_FILE);
     expect(DATABASE_FOLDER).toBe('nimbra_db');
-    expect(db.manager.database.path).toBe(file);
+    expect(db.database.database.path).toBe(file);
     expect(existsSync(file)).toBe(true);
   });
 
   it('keeps records across a restart and runs each schema step only once', async () => {
     const series = new DownloadSeries({ slug: 'solo', title: 'Solo' });
-    db.manager.seriesBox.put(series);
+    db.database.seriesBox.put(series);
     const chapter = new DownloadChapter({ slug: 'c1', seriesId: series.id, uniqueKey: 'solo|c1' });
-    db.manager.chapterBox.put(chapter);
-    db.manager.comicBox.put(new ComicEntity({ slug: 'solo', dbCategory: 'hero', lastUpdated: new Date(42) }));
-    expect(schemaVersion(db.manager.database)).toBe(migrations.length);
+    db.database.chapterBox.put(chapter);
+    db.database.comicBox.put(new ComicEntity({ slug: 'solo', dbCategory: 'hero', lastUpdated: new Date(42) }));
+    expect(schemaVersion(db.database.database)).toBe(migrations.length);
 
     const reopened = await db.reopen();
     expect(schemaVersion(reopened.database)).toBe(migrations.length);
@@ -59,16 +59,16 @@ describe('DatabaseManager', () => {
 
   it('runs only the steps a database has not seen yet', () => {
     const steps = [...migrations, 'ALTER TABLE download_series ADD COLUMN note TEXT'];
-    expect(runMigrations(db.manager.database, steps)).toEqual([steps.length]);
-    expect(runMigrations(db.manager.database, steps)).toEqual([]);
-    expect(schemaVersion(db.manager.database)).toBe(steps.length);
+    expect(runMigrations(db.database.database, steps)).toEqual([steps.length]);
+    expect(runMigrations(db.database.database, steps)).toEqual([]);
+    expect(schemaVersion(db.database.database)).toBe(steps.length);
   });
 
   it('leaves the version where it was when a step fails', () => {
     const steps = [...migrations, 'CREATE TABLE extra (id INTEGER); THIS IS NOT SQL'];
-    expect(() => runMigrations(db.manager.database, steps)).toThrow();
-    expect(schemaVersion(db.manager.database)).toBe(migrations.length);
-    expect(db.manager.database.all("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
+    expect(() => runMigrations(db.database.database, steps)).toThrow();
+    expect(schemaVersion(db.database.database)).toBe(migrations.length);
+    expect(db.database.database.all("SELECT name FROM sqlite_master WHERE name = 'extra'")).toEqual([]);
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('DatabaseManager', () => {
     ['comic_entity', comicEntityTable],
   ] as [string, SQLiteTable][])('creates %s exactly as the Drizzle schema declares it', (name, table) => {
     const config = getTableConfig(table);
-    const columns = db.manager.database.all<{ name: string; type: string; notnull: number; pk: number }>(
+    const columns = db.database.database.all<{ name: string; type: string; notnull: number; pk: number }>(
       `PRAGMA table_info(${name})`,
     );
     expect(columns.map((c) => [c.name, c.type, c.notnull === 1, c.pk === 1])).toEqual(
@@ -85,11 +85,11 @@ describe('DatabaseManager', () => {
       config.columns.map((c) => [c.name, c.getSQLType().toUpperCase(), c.notNull && !c.primary, c.primary]),
     );
 
-    const indexes = db.manager.database
+    const indexes = db.database.database
       .all<{ name: string; unique: number; origin: string }>(`PRAGMA index_list(${name})`)
       .filter((i) => i.origin === 'c')
       .map((i) => {
-        const cols = db.manager.database.all<{ name: string }>(`PRAGMA index_info(${i.name})`).map((c) => c.name);
+        const cols = db.database.database.all<{ name: string }>(`PRAGMA index_info(${i.name})`).map((c) => c.name);
         return [i.name, i.unique === 1, cols];
       });
     const declared = config.indexes.map((i) => [

@@ -2,8 +2,8 @@ import { DatabaseManager } from '@/core/database/databaseManager';
 import { migrations, schemaVersion } from '@/core/database/migrations';
 import { DownloadChapter, DownloadSeries } from '@/core/database/entities';
 
-import { sqlJsDriver } from '@test/createTestDatabase';
-import { loadSqlJs, MemorySnapshotStore, MemoryTabGroup } from '@test/sqlJsTestSupport';
+import { sqlJsDriver } from '@test/db/tempDatabase';
+import { loadSqlJs, MemorySnapshotStore, MemoryTabGroup } from '@test/db/sqlJsTestSupport';
 import { openSqlJsDatabase, type SqlJsDatabase } from '@/platform/database/sqlJsDatabase';
 
 const DOCS = '/documents';

@@ -5,8 +5,8 @@ import { isAxiosError, type AxiosInstance } from 'axios';
 import type { Container } from '@/core/di';
 import { localStorageProvider } from '@/core/storage/localStorage';
 
-import { createTestContainer } from '@test/createTestContainer';
-import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+import { createTestContainer } from '@test/containers/testContainer';
+import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/servers/loopbackServer';
 import { apiClientProvider, AuthType, authOptions, bookmarkApiClientProvider } from '@/core/network/apiClient';
 import { AppApiException, asAppApiException } from '@/core/network/appApiException';
 import type { ApiTransportError } from '@/core/network/transportError';

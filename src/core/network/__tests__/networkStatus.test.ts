@@ -3,8 +3,8 @@ import { localStorageProvider } from '@/core/storage/localStorage';
 import type { ConnectivityKind } from '@/platform/connectivity';
 import { HostLookupError } from '@/platform/hostLookup';
 
-import { createTestContainer } from '@test/createTestContainer';
-import { ScriptedConnectivity, ScriptedHostLookup, unresolvedHost } from '@test/scriptedConnectivity';
+import { createTestContainer } from '@test/containers/testContainer';
+import { ScriptedConnectivity, ScriptedHostLookup, unresolvedHost } from '@test/containers/scriptedConnectivity';
 import {
   connectivityProvider,
   hostLookupProvider,

@@ -1,14 +1,14 @@
 import { DownloadChapter, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
 
-import { createTestDatabase, type TestDatabase } from '@test/createTestDatabase';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import { downloadedChapterLookup } from '@/core/router/downloadedChapters';
 import { resolveRedirect, type SignInStatus } from '@/core/router/redirect';
 
 describe('offline routes against the local database', () => {
-  let db: TestDatabase;
+  let db: TempDatabase;
 
   beforeAll(async () => {
-    db = await createTestDatabase();
+    db = await createTempDatabase();
     const chapters: [slug: string, status: number][] = [
       ['solo-1', DownloadStatus.completed],
       ['solo-2', DownloadStatus.downloading],
@@ -17,14 +17,14 @@ describe('offline routes against the local database', () => {
       ['Solo-5', DownloadStatus.completed],
     ];
     for (const [slug, status] of chapters) {
-      db.manager.chapterBox.put(
+      db.database.chapterBox.put(
         new DownloadChapter({ slug, status, seriesSlug: 'solo', uniqueKey: uniqueKeyFor('solo', slug), title: slug }),
       );
     }
   });
 
   afterAll(async () => {
-    await db.cleanup();
+    await db.cleanUp();
   });
 
   const redirect = (signIn: SignInStatus, location: string) =>
@@ -33,7 +33,7 @@ describe('offline routes against the local database', () => {
       network: { isOffline: true },
       offlineMode: { isOfflineMode: signIn === 'signedIn' },
       location,
-      isDownloadedChapter: downloadedChapterLookup(db.manager),
+      isDownloadedChapter: downloadedChapterLookup(db.database),
     });
 
   it.each<[string, SignInStatus, string, string | null]>([
@@ -58,10 +58,10 @@ describe('offline routes against the local database', () => {
       seriesSlug: 'solo',
       uniqueKey: uniqueKeyFor('solo', 'solo-late'),
     });
-    db.manager.chapterBox.put(chapter);
+    db.database.chapterBox.put(chapter);
     expect(redirect('signedIn', '/read/solo-late')).toBe('/bookmark');
     chapter.status = DownloadStatus.completed;
-    db.manager.chapterBox.put(chapter);
+    db.database.chapterBox.put(chapter);
     expect(redirect('signedIn', '/read/solo-late')).toBeNull();
   });
 

@@ -6,8 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ContainerProvider, overrideWithValue } from '@/core/di';
 import { connectivityProvider, hostLookupProvider } from '@/core/network/networkStatus';
 
-import { createAuthTestContainer } from '@test/authTestContainer';
-import { ScriptedConnectivity, ScriptedHostLookup } from '@test/scriptedConnectivity';
+import { createAuthTestContainer } from '@test/containers/testContainer';
+import { ScriptedConnectivity, ScriptedHostLookup } from '@test/containers/scriptedConnectivity';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { OFFLINE_BANNER_TEXT } from '@/core/ui/OfflineBanner';
 

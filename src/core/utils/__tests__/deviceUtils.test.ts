@@ -4,7 +4,7 @@ import type { DevicePlatform } from '@/platform/device';
 import { devicePlatform as nodeDevice } from '@/platform/device';
 import { createMemoryPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 
-import { createTestContainer } from '@test/createTestContainer';
+import { createTestContainer } from '@test/containers/testContainer';
 import { DeviceUtils, devicePlatformProvider, deviceUtilsProvider } from '@/core/utils/deviceUtils';
 
 const RANDOM_FORM = /^android-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}$/;

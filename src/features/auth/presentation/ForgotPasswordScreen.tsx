@@ -1,18 +1,19 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
+import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts } from '@/core/theme/appTheme';
 
 import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';
 import { AuthAppBar } from '@/features/auth/presentation/components/AuthAppBar';
 import { AUTH_BACKGROUND, AUTH_MUTED, authSideMargin } from '@/features/auth/presentation/components/authLayout';
 import { AuthLogo } from '@/features/auth/presentation/components/AuthLogo';
-import { GradientButton } from '@/features/auth/presentation/components/GradientButton';
-import { OutlinedField } from '@/features/auth/presentation/components/OutlinedField';
+import { GradientButton } from '@/core/ui/GradientButton';
+import { OutlinedField } from '@/core/ui/OutlinedField';
 import { SuccessDialog } from '@/features/auth/presentation/components/SuccessDialog';
 import { useMountedRef } from '@/features/auth/presentation/components/useMountedRef';
 import { useRecoveryErrors } from '@/features/auth/presentation/components/useRecoveryErrors';
@@ -69,7 +70,7 @@ export function ForgotPasswordScreen() {
             <View style={{ height: 16 }} />
             {forgot.isLoading ? (
               <View style={styles.progress}>
-                <ActivityIndicator color={colors.accent} testID="forgot-progress" />
+                <Spinner color={colors.accent} testID="forgot-progress" />
               </View>
             ) : (
               <GradientButton label="Send" onPress={() => void _onSendOtp()} testID="forgot-send" />

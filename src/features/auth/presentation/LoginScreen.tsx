@@ -1,28 +1,21 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useListen, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { deviceMoveTicketProvider } from '@/features/auth/controllers/deviceMoveTicket';
 import { googleAuthControllerProvider } from '@/features/auth/controllers/googleAuthController';
 import { loginControllerProvider } from '@/features/auth/controllers/loginController';
-import { AuthDialog } from '@/features/auth/presentation/components/AuthDialog';
+import { DialogFrame } from '@/core/ui/DialogFrame';
 import {
+  AUTH_DIALOG_CARD,
   AUTH_BACKGROUND,
   AUTH_MUTED,
   AUTH_SURFACE,
@@ -128,7 +121,7 @@ export function LoginScreen() {
             <View style={{ height: compact ? 24 : 36 }} />
             {busy ? (
               <View style={styles.progress}>
-                <ActivityIndicator color={colors.accent} testID="login-progress" />
+                <Spinner color={colors.accent} testID="login-progress" />
               </View>
             ) : (
               <Pressable
@@ -146,7 +139,7 @@ export function LoginScreen() {
         </ScrollView>
       </SafeAreaView>
       <OfflineModeButton />
-      <AuthDialog visible={deviceDialogFor !== null} testID="device-dialog">
+      <DialogFrame cardStyle={AUTH_DIALOG_CARD} visible={deviceDialogFor !== null} testID="device-dialog">
         <Text style={styles.dialogTitle}>Perbarui Device?</Text>
         <Text style={styles.dialogBody}>
           {'Akun ini sedang aktif di perangkat lain.\nApakah kamu ingin mengaitkan akun ke perangkat ini?'}
@@ -163,7 +156,7 @@ export function LoginScreen() {
             <Text style={styles.dialogYes}>Ya, Perbarui</Text>
           </Pressable>
         </View>
-      </AuthDialog>
+      </DialogFrame>
     </View>
   );
 }
@@ -179,21 +172,27 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(120, 20, 243, 0.6)',
+    borderColor: tint.accent(0.6),
     backgroundColor: AUTH_SURFACE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  googlePressed: { backgroundColor: '#22222B' },
+  googlePressed: { backgroundColor: palette.authPressed },
   googleMark: { width: 20, height: 20 },
-  googleG: { width: 20, textAlign: 'center', color: '#FFFFFF', fontFamily: fonts.robotoBold, fontSize: 16 },
+  googleG: { width: 20, textAlign: 'center', color: palette.white, fontFamily: fonts.robotoBold, fontSize: 16 },
   googleLabel: { color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 15, marginLeft: 12 },
   dialogTitle: { color: colors.text, fontFamily: fonts.montserratBold, fontSize: 18 },
-  dialogBody: { color: '#D0D0D8', fontFamily: fonts.robotoRegular, fontSize: 14, lineHeight: 20, marginTop: 12 },
+  dialogBody: {
+    color: palette.authSoftText,
+    fontFamily: fonts.robotoRegular,
+    fontSize: 14,
+    lineHeight: 20,
+    marginTop: 12,
+  },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   dialogButton: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10, marginLeft: 8 },
   dialogYesButton: { backgroundColor: colors.accent },
   dialogNo: { color: AUTH_MUTED, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
-  dialogYes: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 14 },
+  dialogYes: { color: palette.white, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
 });

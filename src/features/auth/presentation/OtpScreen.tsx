@@ -1,18 +1,19 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';
 import { AuthAppBar } from '@/features/auth/presentation/components/AuthAppBar';
 import { AUTH_BACKGROUND, AUTH_MUTED } from '@/features/auth/presentation/components/authLayout';
 import { AuthLogo } from '@/features/auth/presentation/components/AuthLogo';
-import { GradientButton } from '@/features/auth/presentation/components/GradientButton';
+import { GradientButton } from '@/core/ui/GradientButton';
 import { useMountedRef } from '@/features/auth/presentation/components/useMountedRef';
 import { useRecoveryErrors } from '@/features/auth/presentation/components/useRecoveryErrors';
 import {
@@ -146,7 +147,7 @@ export function OtpScreen() {
         <View style={styles.bottom}>
           {forgot.isLoading ? (
             <View style={styles.progress}>
-              <ActivityIndicator color={colors.accent} testID="otp-progress" />
+              <Spinner color={colors.accent} testID="otp-progress" />
             </View>
           ) : (
             <GradientButton
@@ -179,13 +180,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
-  codeFocused: { borderColor: 'rgba(120, 20, 243, 0.6)' },
-  codeFilled: { borderColor: colors.accent, backgroundColor: 'rgba(120, 20, 243, 0.12)' },
-  codeEmpty: { borderColor: 'rgba(255, 255, 255, 0.18)', backgroundColor: 'transparent' },
+  codeFocused: { borderColor: tint.accent(0.6) },
+  codeFilled: { borderColor: colors.accent, backgroundColor: tint.accent(0.12) },
+  codeEmpty: { borderColor: tint.white(0.18), backgroundColor: palette.transparent },
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   resendHint: { color: AUTH_MUTED, fontFamily: fonts.robotoRegular, fontSize: 13 },
   resend: { color: colors.accent, fontFamily: fonts.robotoBold, fontSize: 13 },
-  resendDisabled: { color: '#6E6E78' },
+  resendDisabled: { color: palette.authDisabled },
   bottom: {
     paddingHorizontal: 24,
     paddingBottom: 24,

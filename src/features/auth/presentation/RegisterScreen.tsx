@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useListen, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
+import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts } from '@/core/theme/appTheme';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
@@ -18,9 +19,9 @@ import {
 } from '@/features/auth/presentation/components/authLayout';
 import { AuthLogo } from '@/features/auth/presentation/components/AuthLogo';
 import { AuthSegmentedSwitch } from '@/features/auth/presentation/components/AuthSegmentedSwitch';
-import { GradientButton } from '@/features/auth/presentation/components/GradientButton';
+import { GradientButton } from '@/core/ui/GradientButton';
 import { OfflineModeButton } from '@/features/auth/presentation/components/OfflineModeButton';
-import { OutlinedField } from '@/features/auth/presentation/components/OutlinedField';
+import { OutlinedField } from '@/core/ui/OutlinedField';
 import {
   type RegisterErrors,
   type RegisterForm,
@@ -106,7 +107,7 @@ export function RegisterScreen() {
             <View style={{ height: 16 }} />
             {register.isLoading ? (
               <View style={styles.progress}>
-                <ActivityIndicator color={colors.accent} testID="register-progress" />
+                <Spinner color={colors.accent} testID="register-progress" />
               </View>
             ) : (
               <GradientButton label="Sign Up" onPress={() => void _handleRegister()} testID="register-submit" />

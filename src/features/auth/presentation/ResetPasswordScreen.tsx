@@ -1,16 +1,17 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';
 import { AuthAppBar } from '@/features/auth/presentation/components/AuthAppBar';
 import { AUTH_BACKGROUND } from '@/features/auth/presentation/components/authLayout';
-import { OutlinedField } from '@/features/auth/presentation/components/OutlinedField';
+import { OutlinedField } from '@/core/ui/OutlinedField';
 import { SuccessDialog } from '@/features/auth/presentation/components/SuccessDialog';
 import { useMountedRef } from '@/features/auth/presentation/components/useMountedRef';
 import { useRecoveryErrors } from '@/features/auth/presentation/components/useRecoveryErrors';
@@ -63,7 +64,7 @@ export function ResetPasswordScreen() {
           <View style={{ height: 20 }} />
           {forgot.isLoading ? (
             <View style={styles.progress}>
-              <ActivityIndicator color={colors.accent} testID="reset-progress" />
+              <Spinner color={colors.accent} testID="reset-progress" />
             </View>
           ) : (
             <Pressable
@@ -102,5 +103,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  submitText: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 16 },
+  submitText: { color: palette.white, fontFamily: fonts.montserratSemiBold, fontSize: 16 },
 });

@@ -2,7 +2,7 @@ import { BlurView } from 'expo-blur';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '@/core/theme/appTheme';
+import { fonts, tint } from '@/core/theme/appTheme';
 
 /** `#RRGGBB` with an opacity, as an rgba() colour. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     overflow: 'hidden',
   },
-  text: { fontSize: 11, color: 'rgba(255,255,255,0.9)' },
+  text: { fontSize: 11, color: tint.white(0.9) },
 });

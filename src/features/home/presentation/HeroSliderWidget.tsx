@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { GradientFill } from '@/core/ui/LoadingImagePulse';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
@@ -19,7 +19,7 @@ import { GlassPill } from '@/features/home/presentation/GlassPill';
 
 export const HERO_DECODE_WIDTH = 1080;
 export const HERO_AUTO_ADVANCE_MS = 5000;
-const BADGE_RED = '#FF5252';
+const BADGE_RED = palette.danger;
 
 /** The page the slider moves to on its timer: the next one, the last wrapping to the first. */
 export function nextHeroIndex(index: number, count: number): number {
@@ -109,7 +109,7 @@ export const HeroSliderWidget = memo(function HeroSliderWidget({
                 testID="hero-cover"
               />
               <GradientFill
-                colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.1)', 'rgba(0,0,0,0.8)', '#000000']}
+                colors={[tint.black(0), tint.black(0.1), tint.black(0.8), palette.black]}
                 locations={[0.3, 0.6, 0.85, 1]}
                 direction="vertical"
                 style={StyleSheet.absoluteFill}
@@ -123,7 +123,7 @@ export const HeroSliderWidget = memo(function HeroSliderWidget({
                     <GlassPill text={comic.badge} color={BADGE_RED} strong />
                   ) : null}
                   {comic.genre.slice(0, 3).map((genre, g) => (
-                    <GlassPill key={`${genre}-${g}`} text={genre} color="#FFFFFF" />
+                    <GlassPill key={`${genre}-${g}`} text={genre} color={palette.white} />
                   ))}
                 </View>
               </View>
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontFamily: fonts.montserratBold,
     fontWeight: '800',
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: tint.black(0.6),
     textShadowRadius: 8,
     textShadowOffset: { width: 0, height: 2 },
   },

@@ -1,43 +1,14 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { DialogFrame } from '@/core/ui/DialogFrame';
 
 export const EXIT_TITLE = 'Keluar aplikasi?';
 export const EXIT_TEXT = 'Apakah kamu yakin ingin menutup aplikasi?';
 export const OFFLINE_TITLE = 'Anda Sedang Offline';
 export const OFFLINE_TEXT =
   'Koneksi internet tidak tersedia. Saat ini hanya bookmark dan downloads lokal yang bisa diakses.';
-
-function DialogFrame({
-  visible,
-  onDismiss,
-  dismissOnBackdrop,
-  children,
-  testID,
-}: {
-  visible: boolean;
-  onDismiss: () => void;
-  dismissOnBackdrop: boolean;
-  children: React.ReactNode;
-  testID: string;
-}) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismissOnBackdrop ? onDismiss : undefined}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <View style={styles.dialog} testID={testID} accessibilityRole="alert">
-          {children}
-        </View>
-      </View>
-    </Modal>
-  );
-}
 
 /** "Keluar aplikasi?": asked when back is pressed on the home page. Any other way out counts as no. */
 export function ExitDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (exit: boolean) => void }) {
@@ -84,18 +55,10 @@ export function OfflinePopup({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: '#1E1E1E', borderRadius: 20, padding: 24 },
   title: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
   text: {
     marginTop: 12,
-    color: 'rgba(255,255,255,0.7)',
+    color: tint.white(0.7),
     fontSize: 14,
     lineHeight: 20,
     fontFamily: fonts.robotoRegular,
@@ -103,7 +66,7 @@ const styles = StyleSheet.create({
   actions: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   textButton: { paddingHorizontal: 12, paddingVertical: 8 },
   textButtonLabel: { color: colors.text, fontSize: 14, fontFamily: fonts.montserratSemiBold },
-  danger: { color: '#FF5252' },
+  danger: { color: palette.danger },
   filledButton: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10 },
   filledButtonLabel: { color: colors.text, fontSize: 14, fontFamily: fonts.montserratSemiBold },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { GradientFill, insets, LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
 
 import { gridCellSize, GRID_COLUMN_GAP, GRID_ROW_GAP } from '@/features/catalogue';
@@ -21,7 +21,7 @@ function Bone({
 }) {
   return (
     <GradientFill
-      colors={['#202020', '#2A2A2A']}
+      colors={[palette.grey20, palette.grey2A]}
       style={[{ width, height, borderRadius: radius, overflow: 'hidden' }, style]}
     />
   );
@@ -50,7 +50,7 @@ export const HomeHeroSkeleton = memo(function HomeHeroSkeleton() {
     <View style={{ height }} testID="hero-skeleton">
       <CoverBone height={height} radius={0} />
       <GradientFill
-        colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)']}
+        colors={[tint.black(0), tint.black(0.85)]}
         locations={[0.5, 1]}
         direction="vertical"
         style={StyleSheet.absoluteFill}
@@ -83,7 +83,7 @@ export const HomeHorizontalSectionSkeleton = memo(function HomeHorizontalSection
     <View testID={testID}>
       <View style={styles.rowHeader}>
         <Text style={styles.headerTitle}>{title}</Text>
-        {showArrow ? <MaterialIcons name="arrow-forward" size={20} color="#9E9E9E" /> : null}
+        {showArrow ? <MaterialIcons name="arrow-forward" size={20} color={palette.statusGrey} /> : null}
       </View>
       <View style={styles.row}>
         {Array.from({ length: count }, (_, i) => (

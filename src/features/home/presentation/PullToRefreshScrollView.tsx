@@ -1,6 +1,5 @@
 import React, { forwardRef, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   RefreshControl,
   ScrollView,
@@ -12,7 +11,8 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
-import { colors } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
+import { colors, palette } from '@/core/theme/appTheme';
 
 /** Where the refresh indicator sits: below the floating search bar. */
 export const REFRESH_INDICATOR_OFFSET = 80;
@@ -56,7 +56,7 @@ export const PullToRefreshScrollView = forwardRef<ScrollView, PullToRefreshScrol
               progressViewOffset={REFRESH_INDICATOR_OFFSET}
               colors={[colors.accent]}
               tintColor={colors.accent}
-              progressBackgroundColor="#FFFFFF"
+              progressBackgroundColor={palette.white}
             />
           }
         >
@@ -112,7 +112,7 @@ export const PullToRefreshScrollView = forwardRef<ScrollView, PullToRefreshScrol
             ]}
             testID="pull-to-refresh-indicator"
           >
-            <ActivityIndicator size={22} color={colors.accent} />
+            <Spinner size={22} color={colors.accent} />
           </View>
         ) : null}
       </View>
@@ -131,10 +131,10 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

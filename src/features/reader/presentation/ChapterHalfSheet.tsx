@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
 import type { ChapterNav } from '@/features/reader/data/readingPage';
 
 import { HalfSheet } from '@/features/reader/presentation/HalfSheet';
@@ -58,8 +58,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 20,
   },
-  itemOn: { backgroundColor: 'rgba(120,20,243,0.10)' },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.05)' },
+  itemOn: { backgroundColor: tint.accent(0.1) },
+  pressed: { backgroundColor: tint.white(0.05) },
   text: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
   textOn: { color: colors.accent, fontFamily: fonts.robotoBold },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
 import { ReaderSlider } from '@/features/reader/presentation/ReaderSlider';
 
@@ -37,7 +37,7 @@ function BarButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, highlighted && styles.buttonOn, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={22} color={highlighted ? colors.accent : '#D0D0D0'} />
+      <MaterialIcons name={icon} size={22} color={highlighted ? colors.accent : palette.greyD0} />
     </Pressable>
   );
 }
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   sliderBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(20,20,20,0.92)',
+    backgroundColor: tint.ink(0.92),
     borderRadius: 16,
     paddingHorizontal: 4,
     paddingVertical: 4,
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    backgroundColor: 'rgba(20,20,20,0.92)',
+    backgroundColor: tint.ink(0.92),
     borderRadius: 16,
     paddingVertical: 8,
   },
@@ -193,24 +193,24 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: '#262626',
+    backgroundColor: palette.grey26,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonOn: { backgroundColor: 'rgba(120,20,243,0.22)' },
+  buttonOn: { backgroundColor: tint.accent(0.22) },
   speedChip: { width: 48 },
-  speedText: { color: '#D0D0D0', fontFamily: fonts.robotoBold, fontSize: 13 },
+  speedText: { color: palette.greyD0, fontFamily: fonts.robotoBold, fontSize: 13 },
   menu: {
     position: 'absolute',
     bottom: 48,
     left: 0,
     width: 88,
-    backgroundColor: '#1E1E1E',
+    backgroundColor: colors.surface,
     borderRadius: 10,
     paddingVertical: 4,
   },
   menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  menuPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  menuPressed: { backgroundColor: tint.white(0.06) },
   menuText: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
   menuTextOn: { color: colors.accent },
   pressed: { opacity: 0.75 },

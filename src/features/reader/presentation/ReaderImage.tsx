@@ -11,7 +11,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { fonts } from '@/core/theme/appTheme';
+import { fonts, palette, tint } from '@/core/theme/appTheme';
 import { LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
 
 import {
@@ -39,7 +39,7 @@ export function ReaderImageLoadingPlaceholder({ width, testID }: { width: number
         minLogoSide={26}
         maxLogoSide={70}
         // #33111111 → #441A1A1A in alpha-first notation.
-        gradient={['#11111133', '#1A1A1A44']}
+        gradient={[palette.pulseStart, palette.pulseEnd]}
         testID={testID ? `${testID}-pulse` : undefined}
       />
     </View>
@@ -275,7 +275,7 @@ function FailedPage({ index, width, onRetry }: { index: number; width: number; o
       onPress={() => onRetry(index)}
       style={[styles.failed, { width }]}
     >
-      <MaterialIcons name="broken-image" size={42} color="rgba(255,255,255,0.35)" />
+      <MaterialIcons name="broken-image" size={42} color={tint.white(0.35)} />
       <Text style={styles.failedText}>Ketuk untuk memuat ulang</Text>
     </Pressable>
   );
@@ -301,9 +301,9 @@ export const ReaderSlot = memo(function ReaderSlot(props: ReaderSlotProps) {
 const styles = StyleSheet.create({
   failed: {
     height: FAILED_HEIGHT,
-    backgroundColor: '#141414',
+    backgroundColor: palette.grey14,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  failedText: { marginTop: 8, color: 'rgba(255,255,255,0.45)', fontFamily: fonts.robotoRegular, fontSize: 12 },
+  failedText: { marginTop: 8, color: tint.white(0.45), fontFamily: fonts.robotoRegular, fontSize: 12 },
 });

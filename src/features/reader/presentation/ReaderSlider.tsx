@@ -8,7 +8,7 @@ import {
   type PanResponderInstance,
 } from 'react-native';
 
-import { colors } from '@/core/theme/appTheme';
+import { colors, tint } from '@/core/theme/appTheme';
 
 const THUMB = 16;
 
@@ -82,7 +82,7 @@ export class ReaderSlider extends React.Component<SliderProps, { width: number }
 
 const styles = StyleSheet.create({
   touch: { flex: 1, height: 40, justifyContent: 'center' },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(120,20,243,0.3)', overflow: 'hidden' },
+  track: { height: 4, borderRadius: 2, backgroundColor: tint.accent(0.3), overflow: 'hidden' },
   fill: { height: 4, backgroundColor: colors.accent },
   thumb: {
     position: 'absolute',

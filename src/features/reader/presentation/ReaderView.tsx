@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import type { ReadingState } from '@/features/reader/controllers/readingController';
 import { useWatch } from '@/core/di';
 import { imageHeadersProvider } from '@/core/network/imageHeaders';
@@ -513,7 +513,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           testID="reader-top-bar"
         >
           <LinearGradient
-            colors={['rgba(0,0,0,0.85)', 'transparent']}
+            colors={[tint.black(0.85), palette.transparent]}
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
           />
@@ -572,7 +572,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   slotPosition: { position: 'absolute', left: 0 },
   topBarWrap: { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 24 },
   topBar: {
@@ -580,7 +580,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     height: 44,
     borderRadius: 14,
-    backgroundColor: 'rgba(20,20,20,0.8)',
+    backgroundColor: tint.ink(0.8),
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 12,

@@ -1,17 +1,15 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/appTheme';
 import { readingControllerFamily } from '@/features/reader/controllers/readingController';
 
-import { ErrorBackButton } from '@/core/ui/ErrorBackButton';
+import { PageErrorView } from '@/core/ui/PageErrorView';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
-import { screenErrorText } from '@/core/ui/screenErrorText';
 import { ReaderView, type ReaderProgress } from '@/features/reader/presentation/ReaderView';
 
 /** Progress is saved this long after the last scroll change. */
@@ -68,19 +66,13 @@ export function ReadingScreen({ slug }: { slug: string }) {
       {state.when({
         loading: () => <PageLoadingPulse testID="reader-loading" />,
         error: (error) => (
-          <View style={styles.centre} testID="reader-error">
-            <ErrorBackButton onPress={onBack} testID="reader-error-back" />
-            <MaterialIcons name="error" size={40} color={colors.error} />
-            <Text style={styles.errorText}>{screenErrorText(error)}</Text>
-            <Pressable
-              accessibilityRole="button"
-              testID="reader-retry"
-              onPress={() => void container.read(reading.controller).refresh()}
-              style={styles.retry}
-            >
-              <Text style={styles.retryText}>Retry</Text>
-            </Pressable>
-          </View>
+          <PageErrorView
+            error={error}
+            onRetry={() => void container.read(reading.controller).refresh()}
+            onBack={onBack}
+            retryLabel="Retry"
+            testIDPrefix="reader"
+          />
         ),
         data: (value) => (
           <ReaderView
@@ -98,15 +90,5 @@ export function ReadingScreen({ slug }: { slug: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  errorText: {
-    marginTop: 12,
-    color: 'rgba(255,255,255,0.7)',
-    fontFamily: fonts.robotoRegular,
-    fontSize: 14,
-    textAlign: 'center',
-  },
-  retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  retryText: { color: colors.accent, fontFamily: fonts.montserratSemiBold, fontSize: 15 },
+  page: { flex: 1, backgroundColor: palette.black },
 });

@@ -8,36 +8,17 @@ import { isNimbraSystemAvailable, slicePageImage } from '../../../../modules/nim
 import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
 import { ANDROID_MAX_BITMAP_HEIGHT, slicePlan } from '@/features/reader/presentation/pageSlices';
 import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
-import type { PageImageLoader } from '@/features/reader/presentation/readerSession';
+import type {
+  PageDisplaySource,
+  PageImageCache,
+  PageSliceSource,
+} from '@/features/reader/presentation/pageImageCacheTypes';
 
-/** What an image element is given to draw a page. */
-export type PageDisplaySource = ImageSource | ImageRef;
-
-/** One slice of a page drawn in slices: what to draw and its size in pixels. */
-export interface PageSliceSource {
-  source: PageDisplaySource;
-  width: number;
-  height: number;
-}
-
-export interface PageImageCache extends PageImageLoader {
-  setLimits(maxImages: number, maxBytes: number): void;
-  /** Where downloaded pages are read from; Android draws them by their file:// address instead. */
-  setFileSystem(files: FileSystem): void;
-  /** The source to draw: the decoded image when it is cached, else the page's own source. */
-  displaySource(source: PageImageSource): PageDisplaySource | null;
-  resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource>;
-  /**
-   * The slices to draw a picture of `width` × `height` pixels in, shown `viewWidthPx` device
-   * pixels wide; null when it is drawn whole.
-   */
-  slicesFor(
-    source: PageImageSource,
-    width: number,
-    height: number,
-    viewWidthPx: number,
-  ): Promise<PageSliceSource[] | null>;
-}
+export type {
+  PageDisplaySource,
+  PageImageCache,
+  PageSliceSource,
+} from '@/features/reader/presentation/pageImageCacheTypes';
 
 /** Where the slices of tall pages are written (emptied once per run: they are a cache). */
 const SLICE_FOLDER = 'page_slices';

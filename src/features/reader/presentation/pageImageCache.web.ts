@@ -1,39 +1,19 @@
-import type { ImageRef, ImageSource } from 'expo-image';
-
 import type { FileSystem } from '@/platform/files/types';
 
 import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
 import { BROWSER_MAX_CANVAS_HEIGHT, slicePlan } from '@/features/reader/presentation/pageSlices';
 import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
-import type { PageImageLoader } from '@/features/reader/presentation/readerSession';
+import type {
+  PageDisplaySource,
+  PageImageCache,
+  PageSliceSource,
+} from '@/features/reader/presentation/pageImageCacheTypes';
 
-export type PageDisplaySource = ImageSource | ImageRef;
-
-/** One slice of a page drawn in slices: what to draw and its size in pixels. */
-export interface PageSliceSource {
-  source: PageDisplaySource;
-  width: number;
-  height: number;
-}
-
-export interface PageImageCache extends PageImageLoader {
-  setLimits(maxImages: number, maxBytes: number): void;
-  /** Where downloaded pages are read from; the reader hands in the container's files. */
-  setFileSystem(files: FileSystem): void;
-  /** The source to draw, or null when it must first be resolved. */
-  displaySource(source: PageImageSource): PageDisplaySource | null;
-  resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource>;
-  /**
-   * The slices to draw a picture of `width` × `height` pixels in, shown `viewWidthPx` device
-   * pixels wide; null when it is drawn whole.
-   */
-  slicesFor(
-    source: PageImageSource,
-    width: number,
-    height: number,
-    viewWidthPx: number,
-  ): Promise<PageSliceSource[] | null>;
-}
+export type {
+  PageDisplaySource,
+  PageImageCache,
+  PageSliceSource,
+} from '@/features/reader/presentation/pageImageCacheTypes';
 
 function loadElement(uri: string, crossOrigin: boolean): Promise<HTMLImageElement | null> {
   const element = new window.Image();

@@ -6,7 +6,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '@/core/theme/appTheme';
+import { fonts, tint } from '@/core/theme/appTheme';
 import type { ReadingPage } from '@/features/reader/data/readingPage';
 
 import { HalfSheet } from '@/features/reader/presentation/HalfSheet';
@@ -38,5 +38,5 @@ export function ReaderReportSheet({ visible, page, onClose }: ReaderSheetProps) 
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 20 },
-  text: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.robotoRegular, fontSize: 13 },
+  text: { color: tint.white(0.7), fontFamily: fonts.robotoRegular, fontSize: 13 },
 });

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useWatch } from '@/core/di';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import type { SeriesDetailController, SeriesDetailState } from '@/features/series/controllers/seriesDetailController';
 import { ChapterSort } from '@/features/catalogue';
 import { fetchLastReadFamily, historyDisplayText } from '@/features/history';
@@ -69,7 +69,7 @@ export function ChapterTab({
       <View style={styles.divider} />
       <View style={styles.searchRow}>
         <View style={styles.searchField}>
-          <MaterialIcons name="search" size={20} color="rgba(255,255,255,0.6)" />
+          <MaterialIcons name="search" size={20} color={tint.white(0.6)} />
           <TextInput
             testID="chapter-search"
             value={text}
@@ -78,7 +78,7 @@ export function ChapterTab({
               controller.setQuery(value);
             }}
             placeholder="Cari chapter..."
-            placeholderTextColor="rgba(255,255,255,0.45)"
+            placeholderTextColor={tint.white(0.45)}
             autoFocus={false}
             multiline={false}
             autoCorrect={false}
@@ -118,7 +118,7 @@ export function ChapterTab({
               <Text style={styles.rowDate}>{formatChapterDate(chapter.time)}</Text>
             </View>
             <ChapterDownloadSlot comic={state.comic} chapter={chapter} />
-            <MaterialIcons name="chevron-right" size={22} color="rgba(255,255,255,0.5)" />
+            <MaterialIcons name="chevron-right" size={22} color={tint.white(0.5)} />
           </Pressable>
         ))}
         {hasMore ? (
@@ -137,20 +137,20 @@ export function ChapterTab({
 }
 
 const styles = StyleSheet.create({
-  history: { backgroundColor: 'rgba(120,20,243,0.08)', paddingHorizontal: 16, paddingVertical: 12 },
+  history: { backgroundColor: tint.accent(0.08), paddingHorizontal: 16, paddingVertical: 12 },
   historyHeading: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   historyTitle: { marginLeft: 8, color: colors.text, fontFamily: fonts.montserratBold, fontSize: 14 },
   historyRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   historyBar: { width: 3, height: 16, borderRadius: 2, backgroundColor: colors.accent, marginRight: 10 },
   historyText: { flex: 1, color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
   continueText: { marginRight: 4, color: colors.accent, fontFamily: fonts.robotoBold, fontSize: 13 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: tint.white(0.12) },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   searchField: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.grey1A,
     borderRadius: 12,
     paddingHorizontal: 12,
     height: 44,
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.grey1A,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -178,12 +178,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255,255,255,0.08)',
+    borderBottomColor: tint.white(0.08),
   },
-  rowPressed: { backgroundColor: 'rgba(255,255,255,0.05)' },
+  rowPressed: { backgroundColor: tint.white(0.05) },
   rowText: { flex: 1 },
   rowTitle: { color: colors.text, fontFamily: fonts.robotoBold, fontSize: 14 },
-  rowDate: { marginTop: 3, color: 'rgba(255,255,255,0.55)', fontFamily: fonts.robotoRegular, fontSize: 12 },
+  rowDate: { marginTop: 3, color: tint.white(0.55), fontFamily: fonts.robotoRegular, fontSize: 12 },
   more: { alignItems: 'center', paddingVertical: 16 },
   moreText: { color: colors.accent, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
   pressed: { opacity: 0.75 },

@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/core/di';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 import { snackBarProvider } from '@/core/ui/snackBar';
 import type { SeriesDetailController, SeriesDetailState } from '@/features/series/controllers/seriesDetailController';
@@ -44,7 +44,7 @@ function SeriesTabBar({ selected, onSelect }: { selected: SeriesTab; onSelect: (
       <View style={styles.tabRow}>
         {TABS.map((tab) => {
           const active = tab.key === selected;
-          const tint = active ? colors.accent : 'rgba(255,255,255,0.7)';
+          const tabColor = active ? colors.accent : tint.white(0.7);
           return (
             <Pressable
               key={tab.key}
@@ -55,8 +55,8 @@ function SeriesTabBar({ selected, onSelect }: { selected: SeriesTab; onSelect: (
               style={styles.tab}
             >
               <View style={styles.tabContent}>
-                <MaterialIcons name={tab.icon} size={18} color={tint} />
-                <Text style={[styles.tabLabel, { color: tint }]}>{tab.label}</Text>
+                <MaterialIcons name={tab.icon} size={18} color={tabColor} />
+                <Text style={[styles.tabLabel, { color: tabColor }]}>{tab.label}</Text>
               </View>
               <View style={[styles.indicator, active && styles.indicatorActive]} />
             </Pressable>
@@ -114,7 +114,7 @@ export function SeriesDetailBody({
       }),
       toolbarBackground: scrollY.interpolate({
         inputRange: [0, Math.max(collapseAt, 1)],
-        outputRange: ['rgba(0,0,0,0)', 'rgba(0,0,0,1)'],
+        outputRange: [tint.black(0), tint.black(1)],
         extrapolate: 'clamp',
       }),
       scrollHandler: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -140,7 +140,7 @@ export function SeriesDetailBody({
           </Animated.View>
           <View style={[StyleSheet.absoluteFill, styles.dim]} />
           <LinearGradient
-            colors={['transparent', '#000000']}
+            colors={[palette.transparent, palette.black]}
             locations={[0.6, 1]}
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
@@ -150,7 +150,7 @@ export function SeriesDetailBody({
               {comic.title}
             </Text>
             <View style={styles.ratingPill}>
-              <MaterialIcons name="star" size={14} color="#000000" />
+              <MaterialIcons name="star" size={14} color={palette.black} />
               <Text style={styles.ratingText}>{`${comic.rating}/10`}</Text>
             </View>
           </View>
@@ -206,10 +206,10 @@ export function SeriesDetailBody({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
   scrollContent: { paddingBottom: 32 },
-  header: { overflow: 'hidden', backgroundColor: '#000000' },
-  dim: { backgroundColor: 'rgba(0,0,0,0.7)' },
+  header: { overflow: 'hidden', backgroundColor: palette.black },
+  dim: { backgroundColor: tint.black(0.7) },
   headerText: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   title: { color: colors.text, fontFamily: fonts.montserratBold, fontWeight: '800', fontSize: 20 },
   ratingPill: {
@@ -217,12 +217,12 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFC107',
+    backgroundColor: palette.amber,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  ratingText: { marginLeft: 4, color: '#000000', fontFamily: fonts.robotoBold, fontSize: 12 },
+  ratingText: { marginLeft: 4, color: palette.black, fontFamily: fonts.robotoBold, fontSize: 12 },
   toolbar: {
     position: 'absolute',
     top: 0,
@@ -237,18 +237,18 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: tint.black(0.55),
     alignItems: 'center',
     justifyContent: 'center',
   },
   pinnedTabs: { position: 'absolute', left: 0, right: 0 },
-  tabBar: { backgroundColor: '#000000' },
+  tabBar: { backgroundColor: palette.black },
   tabRow: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center' },
   tabContent: { flexDirection: 'row', alignItems: 'center', height: 46 },
   tabLabel: { marginLeft: 6, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
-  indicator: { height: 2, alignSelf: 'stretch', marginHorizontal: 16, backgroundColor: 'transparent' },
+  indicator: { height: 2, alignSelf: 'stretch', marginHorizontal: 16, backgroundColor: palette.transparent },
   indicatorActive: { backgroundColor: colors.accent },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.12)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: tint.white(0.12) },
   tabBody: { minHeight: 400 },
 });

@@ -1,18 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/appTheme';
 import { seriesDetailControllerFamily } from '@/features/series/controllers/seriesDetailController';
 import { fetchLastReadFamily } from '@/features/history';
 
-import { ErrorBackButton } from '@/core/ui/ErrorBackButton';
+import { PageErrorView } from '@/core/ui/PageErrorView';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
-import { screenErrorText } from '@/core/ui/screenErrorText';
 import { SeriesDetailBody } from '@/features/series/presentation/SeriesDetailBody';
 
 /** The page of "/series/:slug". */
@@ -47,19 +45,13 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
       {state.when({
         loading: () => <PageLoadingPulse testID="series-loading" />,
         error: (error) => (
-          <View style={styles.centre} testID="series-error">
-            <ErrorBackButton onPress={goBack} testID="series-error-back" />
-            <MaterialIcons name="error" size={48} color={colors.error} />
-            <Text style={styles.errorText}>{screenErrorText(error)}</Text>
-            <Pressable
-              accessibilityRole="button"
-              testID="series-retry"
-              onPress={() => container.invalidate(detail)}
-              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-            >
-              <Text style={styles.retryText}>Coba Lagi</Text>
-            </Pressable>
-          </View>
+          <PageErrorView
+            error={error}
+            onRetry={() => container.invalidate(detail)}
+            onBack={goBack}
+            retryLabel="Coba Lagi"
+            testIDPrefix="series"
+          />
         ),
         data: (value) => (
           <SeriesDetailBody
@@ -76,17 +68,5 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  errorText: {
-    color: 'rgba(255,255,255,0.7)',
-    fontFamily: fonts.robotoRegular,
-    fontSize: 14,
-    textAlign: 'center',
-    marginTop: 12,
-    marginBottom: 16,
-  },
-  retry: { backgroundColor: colors.accent, borderRadius: 10, paddingHorizontal: 24, paddingVertical: 12 },
-  retryText: { color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 15 },
-  pressed: { opacity: 0.8 },
+  page: { flex: 1, backgroundColor: palette.black },
 });

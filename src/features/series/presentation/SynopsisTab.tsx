@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
 import type { SeriesDetailState } from '@/features/series/controllers/seriesDetailController';
 import type { Chapter } from '@/features/catalogue';
 
@@ -107,11 +107,11 @@ export function SynopsisTab({
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
-  synopsis: { color: 'rgba(255,255,255,0.9)', fontFamily: fonts.robotoRegular, fontSize: 13, lineHeight: 19 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.15)', marginVertical: 14 },
+  synopsis: { color: tint.white(0.9), fontFamily: fonts.robotoRegular, fontSize: 13, lineHeight: 19 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: tint.white(0.15), marginVertical: 14 },
   fact: { flexDirection: 'row', marginBottom: 8 },
-  factLabel: { width: 100, color: 'rgba(255,255,255,0.6)', fontFamily: fonts.robotoMedium, fontSize: 13 },
-  factColon: { color: 'rgba(255,255,255,0.6)', fontFamily: fonts.robotoMedium, fontSize: 13 },
+  factLabel: { width: 100, color: tint.white(0.6), fontFamily: fonts.robotoMedium, fontSize: 13 },
+  factColon: { color: tint.white(0.6), fontFamily: fonts.robotoMedium, fontSize: 13 },
   factValue: { flex: 1, color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 13 },
   heading: { marginTop: 12, marginBottom: 8, color: colors.text, fontFamily: fonts.montserratBold, fontSize: 15 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
@@ -121,18 +121,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 16,
-    backgroundColor: 'rgba(120,20,243,0.18)',
+    backgroundColor: tint.accent(0.18),
     borderWidth: 1,
-    borderColor: 'rgba(120,20,243,0.5)',
+    borderColor: tint.accent(0.5),
   },
   chipText: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 12 },
   shortcuts: { flexDirection: 'row', marginTop: 20 },
   gap: { width: 12 },
   shortcut: { flex: 1, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
   shortcutOn: { backgroundColor: colors.accent },
-  shortcutOff: { backgroundColor: '#1E1E1E' },
+  shortcutOff: { backgroundColor: colors.surface },
   shortcutLabel: { color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 13 },
   shortcutNum: { marginTop: 2, color: colors.text, fontFamily: fonts.robotoBold, fontSize: 15 },
-  dimText: { color: 'rgba(255,255,255,0.35)' },
+  dimText: { color: tint.white(0.35) },
   pressed: { opacity: 0.8 },
 });

@@ -6,7 +6,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '@/core/theme/appTheme';
+import { fonts, tint } from '@/core/theme/appTheme';
 import type { Chapter, Comic } from '@/features/catalogue';
 
 /** Trailing button of the header toolbar, beside the back button's opposite edge. */
@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
   bookmark: { width: 40, height: 40 },
   download: { width: 0, height: 40 },
   comments: { paddingHorizontal: 16, paddingVertical: 24, alignItems: 'center' },
-  commentsText: { color: 'rgba(255,255,255,0.6)', fontFamily: fonts.robotoRegular, fontSize: 13, textAlign: 'center' },
+  commentsText: { color: tint.white(0.6), fontFamily: fonts.robotoRegular, fontSize: 13, textAlign: 'center' },
 });

@@ -8,7 +8,7 @@ import { useContainer } from '@/core/di';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { appRouterProvider } from '@/core/router/appRouter';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { fonts } from '@/core/theme/appTheme';
+import { fonts, palette } from '@/core/theme/appTheme';
 import { permissionsHelperProvider } from '@/core/utils/permissionsHelper';
 import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
 
@@ -66,7 +66,7 @@ export function SplashScreen() {
   const fontSize = width * 0.04;
 
   return (
-    <LinearGradient colors={['#8A2BE2', '#C700FF']} style={styles.fill} testID="splash-screen">
+    <LinearGradient colors={[palette.splashStart, palette.splashEnd]} style={styles.fill} testID="splash-screen">
       <SafeAreaView style={styles.fill}>
         <Animated.View style={[styles.fill, { opacity }]}>
           <View style={styles.fill} />
@@ -76,7 +76,7 @@ export function SplashScreen() {
           <View style={{ height: 40 }} />
           <View style={styles.logoRow}>
             {logoFailed ? (
-              <MaterialIcons name="menu-book" size={80} color="#FFFFFF" testID="splash-logo-fallback" />
+              <MaterialIcons name="menu-book" size={80} color={palette.white} testID="splash-logo-fallback" />
             ) : (
               <Image
                 source={LOGO}
@@ -98,7 +98,7 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   quote: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontFamily: fonts.montserratMedium,
     letterSpacing: 0.5,
     textAlign: 'center',

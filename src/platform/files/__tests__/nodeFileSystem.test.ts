@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { useTempDir } from '@test/tempDir';
+import { useTempDir } from '@test/fixtures/tempDir';
 import { createNodeFileSystem } from '@/platform/files/node';
 import { joinPath } from '@/platform/files/paths';
 import { DownloadTimeoutError, HttpStatusError, type FileSystem } from '@/platform/files/types';

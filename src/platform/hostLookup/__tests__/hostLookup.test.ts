@@ -1,4 +1,4 @@
-import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+import { refusedPort, sendJson, startLoopbackServer, type LoopbackServer } from '@test/servers/loopbackServer';
 import { probeOrigin } from '@/platform/hostLookup/httpProbe';
 import { hostLookupPlatform } from '@/platform/hostLookup/node';
 import { HostLookupError } from '@/platform/hostLookup/types';

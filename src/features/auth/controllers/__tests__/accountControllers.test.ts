@@ -1,7 +1,7 @@
 import { offlineModeProvider } from '@/core/network/offlineMode';
 
-import { type AccountApiServer, startAccountApiServer } from '@test/accountApiServer';
-import { type AuthTestContext, createAuthTestContainer, SESSION_KEYS } from '@test/authTestContainer';
+import { type AccountApiServer, startAccountApiServer } from '@test/servers/accountApiServer';
+import { type AuthTestContext, createAuthTestContainer, SESSION_KEYS } from '@test/containers/testContainer';
 import { GoogleDeviceConflictException } from '@/features/auth/data/googleDeviceConflictException';
 import { authControllerProvider } from '@/features/auth/controllers/authController';
 import { forgotPasswordControllerProvider } from '@/features/auth/controllers/forgotPasswordController';

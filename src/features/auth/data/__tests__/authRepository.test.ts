@@ -2,8 +2,13 @@ import { format } from 'node:util';
 
 import { DEFAULT_CONFIG } from '@/core/config';
 
-import { type AccountApiServer, startAccountApiServer } from '@test/accountApiServer';
-import { type AuthTestContext, createAuthTestContainer, SESSION_KEYS, TEST_DEVICE_ID } from '@test/authTestContainer';
+import { type AccountApiServer, startAccountApiServer } from '@test/servers/accountApiServer';
+import {
+  type AuthTestContext,
+  createAuthTestContainer,
+  SESSION_KEYS,
+  TEST_DEVICE_ID,
+} from '@test/containers/testContainer';
 import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/authRepository';
 
 const GOOGLE = 'POST /users/auth/google';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { renderAuthScreen, type ScreenHarness } from '@test/authScreenHarness';
+import { renderAuthScreen, type ScreenHarness } from '@test/containers/authScreenHarness';
 import { LoginScreen } from '@/features/auth/presentation/LoginScreen';
 
 const rina = { uid: 'fb-rina', email: 'rina@example.test', displayName: 'Rina' };

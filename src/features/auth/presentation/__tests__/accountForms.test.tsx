@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { renderAuthScreen } from '@test/authScreenHarness';
+import { renderAuthScreen } from '@test/containers/authScreenHarness';
 import { ForgotPasswordScreen } from '@/features/auth/presentation/ForgotPasswordScreen';
 import { OtpScreen } from '@/features/auth/presentation/OtpScreen';
 import { RegisterScreen } from '@/features/auth/presentation/RegisterScreen';

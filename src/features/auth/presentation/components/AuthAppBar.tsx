@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { typography } from '@/core/theme/appTheme';
+import { palette, typography } from '@/core/theme/appTheme';
 
 import { AUTH_BACKGROUND } from '@/features/auth/presentation/components/authLayout';
 
@@ -19,7 +19,7 @@ export function AuthAppBar({ title, onBack }: { title: string; onBack?: () => vo
             accessibilityLabel="Kembali"
             testID="app-bar-back"
           >
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+            <MaterialIcons name="arrow-back" size={24} color={palette.white} />
           </Pressable>
         ) : null}
       </View>

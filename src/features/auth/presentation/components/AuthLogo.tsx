@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { colors } from '@/core/theme/appTheme';
 
 const LOGO = require('../../../../../assets/images/nimbra_toon_logo.png');
 
@@ -10,7 +11,7 @@ export function AuthLogo({ height, fallback }: { height: number; fallback: 'erro
   if (failed) {
     return fallback === 'errorIcon' ? (
       <View style={[styles.center, { height }]} testID="auth-logo-fallback">
-        <MaterialIcons name="error-outline" size={Math.min(height, 48)} color="#F44336" />
+        <MaterialIcons name="error-outline" size={Math.min(height, 48)} color={colors.error} />
       </View>
     ) : null;
   }

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 const WIDTH = 260;
 const HEIGHT = 44;
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     width: WIDTH,
     height: HEIGHT,
     borderRadius: HEIGHT / 2,
-    backgroundColor: '#2A2A32',
+    backgroundColor: palette.authTrack,
     flexDirection: 'row',
     alignSelf: 'center',
   },
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   segment: { width: HALF, height: HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontSize: 14 },
+  label: { color: palette.white, fontSize: 14 },
   selected: { fontFamily: fonts.montserratSemiBold },
-  unselected: { fontFamily: fonts.robotoRegular, color: '#D0D0D8' },
+  unselected: { fontFamily: fonts.robotoRegular, color: palette.authSoftText },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatch } from '@/core/di';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { useAppRouter } from '@/core/router/appRouter';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 /** Offers the downloads while the API cannot be reached; gone as soon as it can. */
 export function OfflineModeButton() {
@@ -26,7 +26,7 @@ export function OfflineModeButton() {
       accessibilityLabel="Mode offline"
       testID="offline-mode-button"
     >
-      <MaterialIcons name="wifi-off" size={20} color="#FFFFFF" />
+      <MaterialIcons name="wifi-off" size={20} color={palette.white} />
       <Text style={styles.label}>Mode offline</Text>
     </Pressable>
   );
@@ -41,12 +41,12 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 18,
     paddingVertical: 14,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.35,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 14, marginLeft: 8 },
+  label: { color: palette.white, fontFamily: fonts.montserratSemiBold, fontSize: 14, marginLeft: 8 },
 });

@@ -2,9 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
-import { AuthDialog } from '@/features/auth/presentation/components/AuthDialog';
+import { DialogFrame } from '@/core/ui/DialogFrame';
+import { AUTH_DIALOG_CARD } from '@/features/auth/presentation/components/authLayout';
 
 /** A green check, a line of text and "OK". */
 export function SuccessDialog({
@@ -21,13 +22,13 @@ export function SuccessDialog({
   testID: string;
 }) {
   return (
-    <AuthDialog visible={visible} onDismiss={onDismiss} testID={testID}>
+    <DialogFrame cardStyle={AUTH_DIALOG_CARD} visible={visible} onDismiss={onDismiss} testID={testID}>
       <MaterialIcons name="check-circle" size={56} color={colors.success} style={styles.icon} />
       <Text style={styles.text}>{text}</Text>
       <Pressable onPress={onOk} style={styles.ok} accessibilityRole="button" testID={`${testID}-ok`}>
         <Text style={styles.okText}>OK</Text>
       </Pressable>
-    </AuthDialog>
+    </DialogFrame>
   );
 }
 
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  okText: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 15 },
+  okText: { color: palette.white, fontFamily: fonts.montserratSemiBold, fontSize: 15 },
 });

@@ -1,3 +1,4 @@
+import { palette } from '@/core/theme/appTheme';
 /** Wide screens keep the form narrow by a large side margin; phones get a fixed one. */
 export function authSideMargin(screenWidth: number): number {
   return screenWidth > 600 ? screenWidth * 0.3 : 24;
@@ -8,7 +9,9 @@ export function isCompactScreen(screenHeight: number): boolean {
   return screenHeight < 700;
 }
 
-export const AUTH_BACKGROUND = '#0B0B0F';
-export const AUTH_SURFACE = '#17171D';
-export const AUTH_MUTED = '#9E9EA8';
-export const GRADIENT = ['#7814F3', '#B44CF0'] as const;
+export const AUTH_BACKGROUND = palette.authBackground;
+export const AUTH_SURFACE = palette.authSurface;
+export const AUTH_MUTED = palette.authMuted;
+
+/** The account pages' dialogs sit on their own darker surface. */
+export const AUTH_DIALOG_CARD = { backgroundColor: palette.authSurface, borderRadius: 18, padding: 22 } as const;

@@ -1,9 +1,10 @@
-import { DEFAULT_CONFIG } from '@/core/config';
-import { AuthType, createApiClient, type ApiClient } from '@/core/network/apiClient';
+import type { ApiClient } from '@/core/network/apiClient';
 import { asAppApiException, userFriendlyError } from '@/core/network/appApiException';
 
-import { apiComic, startCatalogueServer, type CatalogueServer } from '@test/catalogueServer';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { apiComic } from '@test/fixtures/catalogue';
+import { createTestApiClient } from '@test/containers/testApiClient';
+import { startCatalogueServer, type CatalogueServer } from '@test/servers/catalogueServer';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import { ComicEntity } from '@/core/database/comicEntity';
 import { ComicRepository } from '@/features/catalogue/data/comicRepository';
 
@@ -24,12 +25,7 @@ describe('ComicRepository', () => {
   beforeEach(async () => {
     server = await startCatalogueServer();
     temp = await createTempDatabase('nimbra-catalogue-');
-    api = createApiClient({
-      config: { ...DEFAULT_CONFIG, apiBaseUrl: server.baseUrl, connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 },
-      defaultAuthType: AuthType.apiKey,
-      apiKeyAsDefaultHeader: true,
-      readAccessToken: () => 'token-1',
-    });
+    api = createTestApiClient(server.baseUrl, () => 'token-1');
     clock = Date.UTC(2024, 4, 1, 12, 0, 0);
     offline = false;
     guardGate = null;

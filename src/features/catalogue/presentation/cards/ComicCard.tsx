@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { useContainer } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
@@ -16,9 +16,9 @@ export const CHAPTER_NOT_AVAILABLE = 'Chapter ini belum tersedia.';
 export const NO_CHAPTER_YET = 'Belum ada chapter';
 export const CARD_DECODE_WIDTH = 350;
 
-const STATUS_GREEN = '#4CAF50';
-const STATUS_GREY = '#9E9E9E';
-const AMBER = '#FFC107';
+const STATUS_GREEN = colors.success;
+const STATUS_GREY = palette.statusGrey;
+const AMBER = palette.amber;
 
 /** Whether the series is still running: its status mentions "ongoing" in any case. */
 export function isOngoing(comic: Pick<Comic, 'status'>): boolean {
@@ -61,7 +61,7 @@ export function ChapterPill({ label, timeText, large, onPress, style, testID }: 
   return (
     <Pressable
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.12)' }}
+      android_ripple={{ color: tint.white(0.12) }}
       style={({ pressed }) => [
         pillStyles.pill,
         { paddingVertical: large ? 6 : 4 },
@@ -88,13 +88,13 @@ const pillStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#252525',
+    backgroundColor: palette.grey25,
     borderRadius: 6,
     paddingHorizontal: 10,
     overflow: 'hidden',
   },
-  pressed: { backgroundColor: '#303030' },
-  label: { flexShrink: 1, color: '#E0E0E0', fontFamily: fonts.montserratSemiBold, marginRight: 6 },
+  pressed: { backgroundColor: palette.grey30 },
+  label: { flexShrink: 1, color: palette.greyE0, fontFamily: fonts.montserratSemiBold, marginRight: 6 },
   time: { color: STATUS_GREY, fontFamily: fonts.robotoRegular },
 });
 
@@ -199,7 +199,7 @@ const gridStyles = StyleSheet.create({
   metaRow: { height: 14, marginTop: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   metaSide: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   metaRight: { justifyContent: 'flex-end', marginLeft: 4 },
-  metaText: { marginLeft: 3, color: 'rgba(255,255,255,0.7)', fontSize: 10, fontFamily: fonts.robotoBold },
+  metaText: { marginLeft: 3, color: tint.white(0.7), fontSize: 10, fontFamily: fonts.robotoBold },
   statusText: { fontFamily: fonts.robotoRegular, flexShrink: 1 },
   dot: { width: 6, height: 6, borderRadius: 3 },
   title: { marginTop: 4, color: colors.text, fontSize: 9, fontFamily: fonts.montserratBold },
@@ -214,7 +214,7 @@ function ListCard({ comic, refreshStamp, priority = 0, onPress, testID }: ComicC
   return (
     <Pressable
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.08)', borderless: false }}
+      android_ripple={{ color: tint.white(0.08), borderless: false }}
       style={({ pressed }) => [listStyles.row, pressed && Platform.OS !== 'android' && listStyles.pressed]}
       testID={testID ?? `comic-card-${comic.slug}`}
       accessibilityRole="button"
@@ -237,10 +237,7 @@ function ListCard({ comic, refreshStamp, priority = 0, onPress, testID }: ComicC
           <Text style={listStyles.ratingText}>{ratingText(comic)}</Text>
         </View>
         <View
-          style={[
-            listStyles.statusBadge,
-            { backgroundColor: ongoing ? 'rgba(76,175,80,0.9)' : 'rgba(158,158,158,0.9)' },
-          ]}
+          style={[listStyles.statusBadge, { backgroundColor: ongoing ? tint.success(0.9) : tint.muted(0.9) }]}
           testID="status-badge"
         >
           <Text numberOfLines={1} style={listStyles.statusText}>
@@ -276,7 +273,7 @@ function ListCard({ comic, refreshStamp, priority = 0, onPress, testID }: ComicC
 
 const listStyles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: 8, borderRadius: 8, overflow: 'hidden' },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.04)' },
+  pressed: { backgroundColor: tint.white(0.04) },
   coverBox: { width: 90, height: 125 },
   ratingBadge: {
     position: 'absolute',
@@ -285,7 +282,7 @@ const listStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: tint.black(0.7),
     borderRadius: 4,
     paddingHorizontal: 4,
     paddingVertical: 2,

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
 import type { Comic } from '@/features/catalogue/data/comic';
@@ -64,7 +64,7 @@ function HorizontalComicRow({ title, comics, refreshStamp, onOpenSeries, design,
         style={[styles.header, { paddingHorizontal: design.sideInset, paddingVertical: design.headerVerticalInset }]}
       >
         <Text style={styles.headerTitle}>{title}</Text>
-        {showArrow ? <MaterialIcons name="arrow-forward" size={20} color="#9E9E9E" /> : null}
+        {showArrow ? <MaterialIcons name="arrow-forward" size={20} color={palette.statusGrey} /> : null}
       </View>
       <ScrollView
         horizontal
@@ -104,7 +104,7 @@ function RowItem({
   return (
     <Pressable
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.08)' }}
+      android_ripple={{ color: tint.white(0.08) }}
       style={({ pressed }) => [
         { width: design.coverWidth, borderRadius: design.cornerRadius },
         pressed && Platform.OS !== 'android' && styles.pressed,
@@ -175,8 +175,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerTitle: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
   pressed: { opacity: 0.85 },
-  badge: { position: 'absolute', top: 6, left: 6, backgroundColor: 'rgba(0,0,0,0.7)', borderRadius: 4 },
+  badge: { position: 'absolute', top: 6, left: 6, backgroundColor: tint.black(0.7), borderRadius: 4 },
   badgeText: { color: colors.text, fontFamily: fonts.robotoBold },
   title: { marginTop: 6, color: colors.text, fontFamily: fonts.montserratSemiBold },
-  chapter: { color: 'rgba(255,255,255,0.7)', fontFamily: fonts.robotoRegular },
+  chapter: { color: tint.white(0.7), fontFamily: fonts.robotoRegular },
 });

@@ -1,7 +1,8 @@
 import React, { memo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
 import type { Comic } from '@/features/catalogue/data/comic';
 import { ComicList } from '@/features/catalogue/presentation/cards/ComicList';
@@ -35,7 +36,7 @@ export const LatestListWidget = memo(function LatestListWidget({
           onChange={setMode}
           size={24}
           selectedColor={colors.accent}
-          idleColor="#555555"
+          idleColor={palette.grey55}
           testIDPrefix="latest-mode"
         />
       </View>
@@ -46,7 +47,7 @@ export const LatestListWidget = memo(function LatestListWidget({
       )}
       {isLoadingMore ? (
         <View style={styles.loadingRow} testID="latest-loading-more">
-          <ActivityIndicator size={18} color={colors.accent} />
+          <Spinner size={18} color={colors.accent} />
           <Text style={styles.loadingText}>Loading...</Text>
         </View>
       ) : null}
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   title: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
   loadingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 8 },
-  loadingText: { color: 'rgba(255,255,255,0.7)', fontSize: 13, fontFamily: fonts.montserratSemiBold },
+  loadingText: { color: tint.white(0.7), fontSize: 13, fontFamily: fonts.montserratSemiBold },
 });

@@ -3,7 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
 import type { Comic } from '@/features/catalogue/data/comic';
 import { ComicList } from '@/features/catalogue/presentation/cards/ComicList';
@@ -56,8 +56,8 @@ export const ProjectListWidget = memo(function ProjectListWidget({
             mode={mode}
             onChange={setMode}
             size={22}
-            selectedColor="#9F5BFF"
-            idleColor="rgba(255,255,255,0.38)"
+            selectedColor={palette.projectAccent}
+            idleColor={tint.white(0.38)}
             testIDPrefix="project-mode"
           />
         </View>

@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Platform,
   Pressable,
@@ -17,7 +16,8 @@ import {
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
 import { searchSuggestionsFamily } from '@/features/catalogue/controllers/searchSuggestions';
@@ -117,7 +117,7 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
         <View style={styles.field}>
           <BlurView pointerEvents="none" intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
           <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.fieldFill]} />
-          <MaterialIcons name="search" size={20} color="rgba(255,255,255,0.7)" style={styles.searchIcon} />
+          <MaterialIcons name="search" size={20} color={tint.white(0.7)} style={styles.searchIcon} />
           <TextInput
             ref={input}
             value={text}
@@ -126,7 +126,7 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
             onBlur={onBlur}
             onSubmitEditing={closeDropdown}
             placeholder={SEARCH_HINT}
-            placeholderTextColor="rgba(255,255,255,0.5)"
+            placeholderTextColor={tint.white(0.5)}
             returnKeyType="search"
             autoCorrect={false}
             autoCapitalize="none"
@@ -142,7 +142,7 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
               testID="home-search-clear"
               accessibilityLabel="Clear"
             >
-              <MaterialIcons name="close" size={18} color="rgba(255,255,255,0.8)" />
+              <MaterialIcons name="close" size={18} color={tint.white(0.8)} />
             </Pressable>
           ) : null}
         </View>
@@ -205,7 +205,7 @@ function SuggestionDropdown({ query, visible, onPressIn, onOpenSeries }: Suggest
       {answer.when({
         loading: () => (
           <View style={styles.stateBox} testID="search-loading">
-            <ActivityIndicator size="small" color={colors.text} />
+            <Spinner size="small" color={colors.text} />
           </View>
         ),
         error: () => (
@@ -275,13 +275,13 @@ function SuggestionRow({
         />
       ) : (
         <View style={styles.noCover}>
-          <MaterialIcons name="image-not-supported" size={16} color="rgba(255,255,255,0.5)" />
+          <MaterialIcons name="image-not-supported" size={16} color={tint.white(0.5)} />
         </View>
       )}
       <Text numberOfLines={2} style={styles.rowTitle}>
         {comic.title}
       </Text>
-      <MaterialIcons name="chevron-right" size={20} color="rgba(255,255,255,0.6)" />
+      <MaterialIcons name="chevron-right" size={20} color={tint.white(0.6)} />
     </Pressable>
   );
 }
@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
   },
-  fieldFill: { backgroundColor: 'rgba(30,30,30,0.55)' },
+  fieldFill: { backgroundColor: tint.surface(0.55) },
   searchIcon: { marginRight: 8 },
   input: {
     flex: 1,
@@ -319,30 +319,30 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tint.white(0.08),
   },
-  bellFill: { backgroundColor: 'rgba(255,255,255,0.05)' },
+  bellFill: { backgroundColor: tint.white(0.05) },
   dropdown: {
     marginTop: 8,
     borderRadius: 18,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: tint.white(0.08),
   },
-  dropdownFill: { backgroundColor: 'rgba(255,255,255,0.10)' },
+  dropdownFill: { backgroundColor: tint.white(0.1) },
   stateBox: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16, gap: 8 },
   stateText: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
   retry: { paddingHorizontal: 16, paddingVertical: 6, borderRadius: 14, backgroundColor: colors.accent },
   retryText: { color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 13 },
   results: { maxHeight: 320 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 10 },
-  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255,255,255,0.12)' },
-  rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: tint.white(0.12) },
+  rowPressed: { backgroundColor: tint.white(0.06) },
   noCover: {
     width: 30,
     height: 40,
     borderRadius: 4,
-    backgroundColor: '#1F1F1F',
+    backgroundColor: palette.grey1F,
     alignItems: 'center',
     justifyContent: 'center',
   },

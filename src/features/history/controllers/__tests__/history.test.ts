@@ -3,7 +3,7 @@ import { apiClientProvider } from '@/core/network/apiClient';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 
-import { startReaderApiServer, type ReaderApiServer } from '@test/readerApiServer';
+import { startReaderApiServer, type ReaderApiServer } from '@test/servers/readerApiServer';
 import { ChapterHistoryRepository } from '@/features/history/data/chapterHistoryRepository';
 import { historyActionControllerProvider } from '@/features/history/controllers/historyActionController';
 import { fetchLastReadFamily } from '@/features/history/controllers/lastReadController';

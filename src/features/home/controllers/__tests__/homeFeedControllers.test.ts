@@ -3,10 +3,11 @@ import { overrideWithValue, type Container, type Provider } from '@/core/di';
 import { OFFLINE_MODE_MESSAGE } from '@/core/network/offlineMode';
 import { connectivityProvider } from '@/core/network/networkStatus';
 
-import { apiComic, startCatalogueServer, type CatalogueServer } from '@test/catalogueServer';
-import { createTestContainer } from '@test/createTestContainer';
-import { ScriptedConnectivity } from '@test/scriptedConnectivity';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { apiComic } from '@test/fixtures/catalogue';
+import { startCatalogueServer, type CatalogueServer } from '@test/servers/catalogueServer';
+import { createTestContainer } from '@test/containers/testContainer';
+import { ScriptedConnectivity } from '@test/containers/scriptedConnectivity';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import { Comic, searchSuggestionsFamily } from '@/features/catalogue';
 import {
   dedupeBySlug,

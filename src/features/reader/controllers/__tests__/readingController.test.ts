@@ -9,8 +9,8 @@ import { HistoryActionController, ChapterHistoryRepository } from '@/features/hi
 import { fileSystem } from '@/platform/files';
 import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 
-import { startReaderApiServer, type ReaderApiServer } from '@test/readerApiServer';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { startReaderApiServer, type ReaderApiServer } from '@test/servers/readerApiServer';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import {
   chapterNumFromTitle,
   ReadingController,

@@ -1,6 +1,6 @@
 import { OFFLINE_MODE_MESSAGE } from '@/core/network/offlineMode';
 
-import { startReaderApiServer, type ReaderApiServer } from '@test/readerApiServer';
+import { startReaderApiServer, type ReaderApiServer } from '@test/servers/readerApiServer';
 import { ReadingRepository } from '@/features/reader/data/readingRepository';
 
 const PATH = '/manga/readingPage/abc-def-chapter-12';

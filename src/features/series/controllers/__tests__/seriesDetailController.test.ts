@@ -1,10 +1,11 @@
-import { DEFAULT_CONFIG } from '@/core/config';
 import { Container, overrideWithValue } from '@/core/di';
-import { AuthType, createApiClient, type ApiClient } from '@/core/network/apiClient';
+import type { ApiClient } from '@/core/network/apiClient';
 import { ChapterSort, ComicRepository, comicRepositoryProvider } from '@/features/catalogue';
 
-import { apiComic, startCatalogueServer, type CatalogueServer } from '@test/catalogueServer';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { apiComic } from '@test/fixtures/catalogue';
+import { createTestApiClient } from '@test/containers/testApiClient';
+import { startCatalogueServer, type CatalogueServer } from '@test/servers/catalogueServer';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import {
   SeriesDetailController,
   seriesDetailControllerFamily,
@@ -21,12 +22,7 @@ describe('SeriesDetailController', () => {
   beforeEach(async () => {
     server = await startCatalogueServer();
     temp = await createTempDatabase('nimbra-series-');
-    api = createApiClient({
-      config: { ...DEFAULT_CONFIG, apiBaseUrl: server.baseUrl, connectTimeoutMs: 2_000, receiveTimeoutMs: 2_000 },
-      defaultAuthType: AuthType.apiKey,
-      apiKeyAsDefaultHeader: true,
-      readAccessToken: () => 'tok',
-    });
+    api = createTestApiClient(server.baseUrl, () => 'tok');
     repository = new ComicRepository({
       apiClient: api.client,
       comicBox: temp.database.comicBox,

@@ -5,7 +5,7 @@ import { overrideWithValue } from '@/core/di';
 import { permissionsHelperProvider, type PermissionsHelper } from '@/core/utils/permissionsHelper';
 import { authControllerProvider } from '@/features/auth';
 
-import { renderAuthScreen } from '@test/authScreenHarness';
+import { renderAuthScreen } from '@test/containers/authScreenHarness';
 import { SPLASH_QUOTES } from '@/features/splash/splashStartup';
 import { SplashScreen } from '@/features/splash/presentation/SplashScreen';
 

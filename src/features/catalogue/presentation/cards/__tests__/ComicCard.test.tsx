@@ -8,22 +8,13 @@ import { Chapter } from '@/features/catalogue/data/chapter';
 import { Comic, ComicCardType } from '@/features/catalogue/data/comic';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { createTestContainer } from '@test/createTestContainer';
-import { RecordingRouter } from '@test/recordingRouter';
+import { createTestContainer } from '@test/containers/testContainer';
+import { RecordingRouter } from '@test/containers/recordingRouter';
 import { ComicCard, gridCoverHeight, isOngoing } from '@/features/catalogue/presentation/cards/ComicCard';
 
 // The app router drives expo-router, which does not load under Jest; cards only need a router
 // that records where they send the user.
-jest.mock('@/core/router/appRouter', () => {
-  const { provider, useContainer } = jest.requireActual('@/core/di');
-  const appRouterProvider = provider(
-    () => {
-      throw new Error('override appRouterProvider in the test');
-    },
-    { keepAlive: true, name: 'router' },
-  );
-  return { appRouterProvider, useAppRouter: () => useContainer().read(appRouterProvider) };
-});
+jest.mock('@/core/router/appRouter', () => jest.requireActual('@test/containers/recordingRouter').appRouterStandIn());
 
 const HOUR = 3_600_000;
 

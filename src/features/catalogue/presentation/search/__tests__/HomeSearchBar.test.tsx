@@ -5,25 +5,16 @@ import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { ContainerProvider, overrideWithValue, type Container } from '@/core/di';
 import { appRouterProvider } from '@/core/router/appRouter';
 
-import { createTestContainer } from '@test/createTestContainer';
-import { RecordingRouter } from '@test/recordingRouter';
-import { createTempDatabase, type TempDatabase } from '@test/tempDatabase';
+import { createTestContainer } from '@test/containers/testContainer';
+import { RecordingRouter } from '@test/containers/recordingRouter';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import {
   HomeSearchBar,
   isDropdownShown,
   SEARCH_DEBOUNCE_MS,
 } from '@/features/catalogue/presentation/search/HomeSearchBar';
 
-jest.mock('@/core/router/appRouter', () => {
-  const { provider, useContainer } = jest.requireActual('@/core/di');
-  const appRouterProvider = provider(
-    () => {
-      throw new Error('override appRouterProvider in the test');
-    },
-    { keepAlive: true, name: 'router' },
-  );
-  return { appRouterProvider, useAppRouter: () => useContainer().read(appRouterProvider) };
-});
+jest.mock('@/core/router/appRouter', () => jest.requireActual('@test/containers/recordingRouter').appRouterStandIn());
 
 describe('HomeSearchBar', () => {
   let container: Container;

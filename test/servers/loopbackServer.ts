@@ -25,9 +25,36 @@ export interface LoopbackServer {
 
 /** Sends `body` as JSON with `status`. */
 export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  sendJsonText(res, status, JSON.stringify(body));
+}
+
+/** Sends a text that is (or pretends to be) JSON as it is, for odd or broken bodies. */
+export function sendJsonText(res: http.ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
+}
+
+export const API_PREFIX = '/api/v1';
+
+/** Where a request went, relative to the API base: "/manga/latest" with its query. */
+export interface ApiRoute {
+  path: string;
+  /** The query as sent, with its "?" (empty when there is none). */
+  search: string;
+  query: URLSearchParams;
+}
+
+export function apiRoute(url: string): ApiRoute {
+  const full = new URL(url, 'http://127.0.0.1');
+  const path = full.pathname.startsWith(API_PREFIX) ? full.pathname.slice(API_PREFIX.length) : full.pathname;
+  return { path, search: full.search, query: full.searchParams };
+}
+
+/** A scripted answer, fixed or computed per request. */
+export type Scripted<A, R> = A | ((request: R) => A);
+
+export function scriptedAnswer<A, R>(scripted: Scripted<A, R> | undefined, request: R): A | undefined {
+  return typeof scripted === 'function' ? (scripted as (request: R) => A)(request) : scripted;
 }
 
 /**
@@ -60,7 +87,7 @@ export async function startLoopbackServer(
   const origin = `http://127.0.0.1:${port}`;
   return {
     origin,
-    apiBaseUrl: `${origin}/api/v1`,
+    apiBaseUrl: `${origin}${API_PREFIX}`,
     requests,
     handle(next) {
       current = next;

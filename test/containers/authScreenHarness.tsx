@@ -10,10 +10,10 @@ import { appRouterProvider } from '@/core/router/appRouter';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
 
-import { createAuthTestContainer, type AuthTestContext } from './authTestContainer';
-import { RecordingRouter } from './recordingRouter';
-import { ScriptedApi } from './scriptedApiAdapter';
-import { ScriptedConnectivity, ScriptedHostLookup } from './scriptedConnectivity';
+import { createAuthTestContainer, type AuthTestContext } from '@test/containers/testContainer';
+import { RecordingRouter } from '@test/containers/recordingRouter';
+import { ScriptedApi } from '@test/containers/scriptedApiAdapter';
+import { ScriptedConnectivity, ScriptedHostLookup } from '@test/containers/scriptedConnectivity';
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -44,3 +44,19 @@ export class RecordingRouter implements AppRouter {
     return this.calls.filter((c) => c.kind === 'go').map((c) => c.location as string);
   }
 }
+
+/**
+ * A stand-in for `@/core/router/appRouter` in screen tests: expo-router does not load under Jest,
+ * so the module's provider must be overridden with a `RecordingRouter`. Use it as
+ * `jest.mock('@/core/router/appRouter', () => jest.requireActual('@test/containers/recordingRouter').appRouterStandIn())`.
+ */
+export function appRouterStandIn() {
+  const { provider, useContainer } = jest.requireActual('@/core/di') as typeof import('@/core/di');
+  const appRouterProvider = provider<AppRouter>(
+    () => {
+      throw new Error('override appRouterProvider in the test');
+    },
+    { keepAlive: true, name: 'router' },
+  );
+  return { appRouterProvider, useAppRouter: () => useContainer().read(appRouterProvider) };
+}

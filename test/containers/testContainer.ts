@@ -1,13 +1,58 @@
-import { DEFAULT_CONFIG, appConfigProvider } from '@/core/config';
+import { DEFAULT_CONFIG, appConfigProvider, type AppConfig } from '@/core/config';
 import { Container, overrideWithValue, type Override } from '@/core/di';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { devicePlatformProvider } from '@/core/utils/deviceUtils';
 import { googleSignInPlatformProvider } from '@/features/auth/data/googleSignIn';
 import { pushTokenSourceProvider } from '@/features/auth/data/pushToken';
-import { ScriptedGoogleSignIn } from '@/platform/googleSignIn/node';
 import type { DevicePlatform } from '@/platform/device/types';
-import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
+import { ScriptedGoogleSignIn } from '@/platform/googleSignIn/node';
+import {
+  createMemoryPreferenceStore,
+  MemoryBackedPreferenceStore,
+  type PreferenceValue,
+} from '@/platform/preferences/preferenceStoreBase';
+import type { PreferenceStore } from '@/platform/preferences';
 import type { PushTokenSource } from '@/platform/push/types';
+
+export interface TestContainerOptions {
+  /** Base URL of the API the clients talk to (a loopback server's `apiBaseUrl`). */
+  apiBaseUrl?: string;
+  /** Further settings; short time-outs for time-out tests, for example. */
+  config?: Partial<AppConfig>;
+  /** The preference store under LocalStorage: a ready store, or initial values for a fresh one. */
+  preferences?: PreferenceStore | Record<string, PreferenceValue>;
+  /** Applied after the defaults above, so they win over them. */
+  overrides?: Override[];
+}
+
+export function testConfig(options: Pick<TestContainerOptions, 'apiBaseUrl' | 'config'> = {}): AppConfig {
+  return {
+    ...DEFAULT_CONFIG,
+    ...(options.apiBaseUrl ? { apiBaseUrl: options.apiBaseUrl } : {}),
+    ...options.config,
+  };
+}
+
+function isStore(value: TestContainerOptions['preferences']): value is PreferenceStore {
+  return !!value && typeof (value as PreferenceStore).getString === 'function';
+}
+
+/**
+ * A container like the one start-up builds: LocalStorage over an in-memory preference store and
+ * the settings pointing at `apiBaseUrl`. Read `localStorageProvider` from it to reach the store.
+ */
+export function createTestContainer(options: TestContainerOptions = {}): Container {
+  const preferences = isStore(options.preferences)
+    ? options.preferences
+    : createMemoryPreferenceStore(options.preferences ?? {});
+  return new Container({
+    overrides: [
+      overrideWithValue(appConfigProvider, testConfig(options)),
+      overrideWithValue(localStorageProvider, new LocalStorage(preferences)),
+      ...(options.overrides ?? []),
+    ],
+  });
+}
 
 /** A push token source whose answers a test sets; records deletions. */
 export class ScriptedPushTokens implements PushTokenSource {
@@ -55,20 +100,20 @@ export function createAuthTestContainer(
   options: { preferences?: [string, string | number][]; overrides?: Override[] } = {},
 ): AuthTestContext {
   const preferences = new MemoryBackedPreferenceStore(options.preferences ?? []);
-  const storage = new LocalStorage(preferences);
   const google = new ScriptedGoogleSignIn();
   const push = new ScriptedPushTokens();
-  const container = new Container({
+  const container = createTestContainer({
+    apiBaseUrl,
+    config: { receiveTimeoutMs: 5_000 },
+    preferences,
     overrides: [
-      overrideWithValue(localStorageProvider, storage),
-      overrideWithValue(appConfigProvider, { ...DEFAULT_CONFIG, apiBaseUrl, receiveTimeoutMs: 5_000 }),
       overrideWithValue(devicePlatformProvider, testDevice),
       overrideWithValue(googleSignInPlatformProvider, google),
       overrideWithValue(pushTokenSourceProvider, push),
       ...(options.overrides ?? []),
     ],
   });
-  return { container, storage, preferences, google, push };
+  return { container, storage: container.read(localStorageProvider), preferences, google, push };
 }
 
 /** The eight keys of a stored session. */

@@ -2,10 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fonts } from '@/core/theme/appTheme';
+import { accentGradient, fonts, palette } from '@/core/theme/appTheme';
 
-import { GRADIENT } from '@/features/auth/presentation/components/authLayout';
-
+/** The filled call to action of a form: its label on the accent gradient. */
 export function GradientButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable
@@ -15,7 +14,7 @@ export function GradientButton({ label, onPress, testID }: { label: string; onPr
       testID={testID}
       style={({ pressed }) => [styles.touch, pressed && styles.pressed]}
     >
-      <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
         <Text style={styles.label}>{label}</Text>
       </LinearGradient>
     </Pressable>
@@ -26,5 +25,5 @@ const styles = StyleSheet.create({
   touch: { height: 48, borderRadius: 12, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontFamily: fonts.montserratSemiBold, fontSize: 16 },
+  label: { color: palette.white, fontFamily: fonts.montserratSemiBold, fontSize: 16 },
 });

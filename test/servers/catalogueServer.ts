@@ -1,5 +1,10 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  apiRoute,
+  scriptedAnswer,
+  sendJsonText,
+  startLoopbackServer,
+  type Scripted,
+} from '@test/servers/loopbackServer';
 
 /** One answer of the fake catalogue API: a JSON value (or raw text) with a status and a delay. */
 export interface CatalogueAnswer {
@@ -24,7 +29,7 @@ export interface CatalogueServer {
   baseUrl: string;
   readonly requests: RecordedRequest[];
   /** Answers for a path (without query); a function sees the request and answers per call. */
-  answer(path: string, answer: CatalogueAnswer | ((request: RecordedRequest) => CatalogueAnswer)): void;
+  answer(path: string, answer: Scripted<CatalogueAnswer, RecordedRequest>): void;
   /** Requests seen so far for a path (without query). */
   count(path: string): number;
   /** Resolves once `n` requests for the path have arrived. */
@@ -32,44 +37,32 @@ export interface CatalogueServer {
   close(): Promise<void>;
 }
 
-const API_PREFIX = '/api/v1';
-
 /**
  * A stand-in for the site API on 127.0.0.1: per-path JSON answers, a request log and delays, for
  * repository and controller tests that want real HTTP without the whole dev-api.
  */
 export async function startCatalogueServer(): Promise<CatalogueServer> {
   const requests: RecordedRequest[] = [];
-  const answers = new Map<string, CatalogueAnswer | ((request: RecordedRequest) => CatalogueAnswer)>();
+  const answers = new Map<string, Scripted<CatalogueAnswer, RecordedRequest>>();
   const waiters: (() => void)[] = [];
-  const server = http.createServer((req, res) => {
-    const full = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const path = full.pathname.startsWith(API_PREFIX) ? full.pathname.slice(API_PREFIX.length) : full.pathname;
+  const server = await startLoopbackServer((request, res) => {
+    const { path, search, query } = apiRoute(request.url);
     const recorded: RecordedRequest = {
-      method: req.method ?? 'GET',
-      url: `${path}${full.search}`,
+      method: request.method,
+      url: `${path}${search}`,
       path,
-      query: full.searchParams,
-      authorization: req.headers.authorization,
+      query,
+      authorization: request.headers.authorization,
     };
     requests.push(recorded);
     for (const wake of waiters.splice(0)) wake();
-    const configured = answers.get(path);
-    const answer: CatalogueAnswer =
-      typeof configured === 'function'
-        ? configured(recorded)
-        : (configured ?? { status: 404, json: { message: 'not found' } });
+    const answer = scriptedAnswer(answers.get(path), recorded) ?? { status: 404, json: { message: 'not found' } };
     const body = answer.text ?? JSON.stringify(answer.json ?? null);
-    setTimeout(() => {
-      res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(body);
-    }, answer.delayMs ?? 0);
+    setTimeout(() => sendJsonText(res, answer.status ?? 200, body), answer.delayMs ?? 0);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   const count = (path: string) => requests.filter((r) => r.path === path).length;
   return {
-    baseUrl: `http://127.0.0.1:${port}${API_PREFIX}`,
+    baseUrl: server.apiBaseUrl,
     requests,
     answer: (path, answer) => answers.set(path, answer),
     count,
@@ -83,29 +76,6 @@ export async function startCatalogueServer(): Promise<CatalogueServer> {
         });
       }
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** A comic as the API sends it, with `n` chapters newest first. */
-export function apiComic(slug: string, chapters = 3, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    title: `Title ${slug}`,
-    slug,
-    cover: `https://img.example/uploads//${slug}.jpg`,
-    badge: 'Manhwa',
-    rating: 8.5,
-    status: 'Ongoing',
-    genre: ['Action', 'Drama'],
-    chapters: Array.from({ length: chapters }, (_, i) => ({
-      chapterNum: String(chapters - i),
-      slug: `${slug}-chapter-${chapters - i}`,
-      time: `2024-05-0${Math.min(9, chapters - i)} 10:00`,
-    })),
-    ...extra,
+    close: () => server.close(),
   };
 }

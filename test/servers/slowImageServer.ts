@@ -1,5 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startLoopbackServer } from '@test/servers/loopbackServer';
 
 /** How the server answers one image path. */
 export interface ImageAnswer {
@@ -40,9 +39,9 @@ export async function startSlowImageServer(defaultDelayMs = 25): Promise<SlowIma
   let open = 0;
   let maxOpen = 0;
   let delayMs = defaultDelayMs;
-  const server = http.createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    requests.push(req.url ?? '/');
+  const server = await startLoopbackServer((request, res) => {
+    const path = request.url.split('?')[0];
+    requests.push(request.url);
     open += 1;
     maxOpen = Math.max(maxOpen, open);
     const answer = answers.get(path) ?? {};
@@ -57,12 +56,9 @@ export async function startSlowImageServer(defaultDelayMs = 25): Promise<SlowIma
       open -= 1;
     }, answer.delayMs ?? delayMs);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
   return {
-    origin,
-    url: (path) => `${origin}${path}`,
+    origin: server.origin,
+    url: (path) => `${server.origin}${path}`,
     requests,
     open: () => open,
     maxOpen: () => maxOpen,
@@ -70,10 +66,6 @@ export async function startSlowImageServer(defaultDelayMs = 25): Promise<SlowIma
     setDefaultDelay: (ms) => {
       delayMs = ms;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => server.close(),
   };
 }

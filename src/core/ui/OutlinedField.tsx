@@ -2,9 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { type KeyboardTypeOptions, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fonts } from '@/core/theme/appTheme';
-
-import { AUTH_BACKGROUND, AUTH_MUTED } from '@/features/auth/presentation/components/authLayout';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 export interface OutlinedFieldProps {
   label: string;
@@ -23,7 +21,7 @@ export interface OutlinedFieldProps {
 export function OutlinedField(props: OutlinedFieldProps) {
   const [hidden, setHidden] = useState(true);
   const [focused, setFocused] = useState(false);
-  const borderColor = props.error ? colors.error : focused ? colors.accent : '#3A3A44';
+  const borderColor = props.error ? colors.error : focused ? colors.accent : palette.authBorder;
   return (
     <View style={styles.wrap}>
       <View style={[styles.box, { borderColor }]}>
@@ -39,7 +37,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
           onBlur={() => setFocused(false)}
           onSubmitEditing={props.onSubmitEditing}
           style={styles.input}
-          placeholderTextColor={AUTH_MUTED}
+          placeholderTextColor={palette.authMuted}
           accessibilityLabel={props.label}
           testID={props.testID}
         />
@@ -52,7 +50,7 @@ export function OutlinedField(props: OutlinedFieldProps) {
             accessibilityLabel={hidden ? `Tampilkan ${props.label}` : `Sembunyikan ${props.label}`}
             testID={`${props.testID}-eye`}
           >
-            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={AUTH_MUTED} />
+            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={palette.authMuted} />
           </Pressable>
         ) : null}
       </View>
@@ -90,8 +88,8 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   eye: { paddingHorizontal: 12 },
-  labelWrap: { position: 'absolute', top: -9, left: 12, backgroundColor: AUTH_BACKGROUND, paddingHorizontal: 4 },
-  label: { color: AUTH_MUTED, fontFamily: fonts.robotoMedium, fontSize: 12 },
+  labelWrap: { position: 'absolute', top: -9, left: 12, backgroundColor: palette.authBackground, paddingHorizontal: 4 },
+  label: { color: palette.authMuted, fontFamily: fonts.robotoMedium, fontSize: 12 },
   labelFocused: { color: colors.accent },
   labelError: { color: colors.error },
   error: { color: colors.error, fontFamily: fonts.robotoRegular, fontSize: 12, marginTop: 6, marginLeft: 12 },
