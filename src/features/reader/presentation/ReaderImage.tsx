@@ -96,29 +96,42 @@ function ReaderImageView({
   const [drawn, setDrawn] = useState(false);
   const reported = useRef(false);
   const zoomedNow = useRef(false);
-  // Sliced drawing: the picture's size decides; a prefetched page's size is known before drawing.
-  const [pictureSize, setPictureSize] = useState(() => decodedSize(display));
-  const [slices, setSlices] = useState<PageSliceSource[] | null | undefined>(() =>
-    decodedSize(display) ? undefined : null,
-  );
+  // Sliced drawing: the picture's size decides. A prefetched page's size is known before it is
+  // drawn; any other page's size arrives with its first frame.
+  const [knownSize] = useState(() => decodedSize(display));
+  const [slices, setSlices] = useState<PageSliceSource[] | null | undefined>(() => (knownSize ? undefined : null));
   const viewWidthPx = width * PixelRatio.get();
+  const alive = useRef(true);
+  const askedForSlices = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const askForSlices = useCallback(
+    (size: { width: number; height: number }) => {
+      if (askedForSlices.current) return;
+      askedForSlices.current = true;
+      pageImageCache.slicesFor(source, size.width, size.height, viewWidthPx).then(
+        (parts) => {
+          if (!alive.current) return;
+          if (parts && parts.length > 1) setSlices(parts);
+          else setSlices((now) => (now === undefined ? null : now));
+        },
+        () => {
+          // Cutting failed: the page is drawn whole, as it would be without slicing.
+          if (alive.current) setSlices((now) => (now === undefined ? null : now));
+        },
+      );
+    },
+    [source, viewWidthPx],
+  );
 
   useEffect(() => {
-    if (!pictureSize) return;
-    let alive = true;
-    pageImageCache.slicesFor(source, pictureSize.width, pictureSize.height, viewWidthPx).then(
-      (parts) => {
-        if (alive) setSlices(parts && parts.length > 1 ? parts : null);
-      },
-      () => {
-        // Cutting failed: the page is drawn whole, as it would be without slicing.
-        if (alive) setSlices(null);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [pictureSize, source, viewWidthPx]);
+    if (knownSize) askForSlices(knownSize);
+  }, [knownSize, askForSlices]);
 
   useEffect(() => {
     if (display) return;
@@ -211,11 +224,11 @@ function ReaderImageView({
       if (w > 0 && h > 0) {
         setAspect(h / w);
         onAspect(index, h / w);
-        setPictureSize((known) => known ?? { width: w, height: h });
+        askForSlices({ width: w, height: h });
       }
       report();
     },
-    [index, onAspect, report],
+    [index, onAspect, report, askForSlices],
   );
 
   const height = aspect === null ? PLACEHOLDER_HEIGHT : width * aspect;
