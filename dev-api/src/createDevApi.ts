@@ -20,6 +20,7 @@ import { ImageStore } from './images/imageStore';
 import { catalogueRoutes } from './routes/catalogue';
 import { commentsRoutes } from './routes/comments';
 import { devRoutes } from './routes/dev';
+import { devCatalogueRoutes } from './routes/devCatalogue';
 import { imageRoutes } from './routes/images';
 import { inboxRoutes } from './routes/inbox';
 import { libraryRoutes } from './routes/library';
@@ -329,6 +330,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
   imageRoutes(app, ctx);
   pageRoutes(app, ctx);
   devRoutes(app, ctx, { reset });
+  devCatalogueRoutes(app, ctx);
   app.get('/', (c) => c.json({ name: 'dev-api', api: '/api/v1', controls: '/__dev' }));
 
   app.notFound((c) =>
@@ -370,6 +372,10 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     });
     // A dropped connection (fault) or a client that went away must never take the server down.
     server.on('clientError', (_error, socket) => socket.destroy());
+    // Node's 5 s idle limit races the clients' own (fetch keeps a socket for the server's limit
+    // less 1 s): on a busy machine both timers fire late together and a request goes out on a
+    // socket the server is closing (ECONNRESET). Nothing here sits idle for half a minute.
+    server.keepAliveTimeout = 30_000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => {

@@ -16,12 +16,16 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
 
 describe('faults', () => {
   it('adds latency to matching requests only', async () => {
-    expect((await addFault({ path: '/manga/popularToday', latencyMs: 150, jitterMs: 20 })).status).toBe(201);
-    const [slow, slowMs] = await timed(() => s.get('/api/v1/manga/popularToday'));
-    const [, fastMs] = await timed(() => s.get('/api/v1/manga/heroSlider'));
-    expect(slow.status).toBe(200);
-    expect(slowMs).toBeGreaterThanOrEqual(150);
-    expect(fastMs).toBeLessThan(120);
+    expect((await addFault({ path: '/manga/popularToday', latencyMs: 300, jitterMs: 20 })).status).toBe(201);
+    // Sent together: the request without a fault is answered first, whatever the machine's load.
+    const answered: string[] = [];
+    const [[slow, slowMs], fast] = await Promise.all([
+      timed(() => s.get('/api/v1/manga/popularToday')).finally(() => answered.push('popularToday')),
+      s.get('/api/v1/manga/heroSlider').finally(() => answered.push('heroSlider')),
+    ]);
+    expect([slow.status, fast.status]).toEqual([200, 200]);
+    expect(answered).toEqual(['heroSlider', 'popularToday']);
+    expect(slowMs).toBeGreaterThanOrEqual(300);
   });
 
   it.each([

@@ -55,6 +55,7 @@ export function devRoutes(app: Hono<AppEnv>, ctx: DevApiContext, controls: DevCo
         'POST /__dev/accounts {email, name}',
         'POST /__dev/google/sign-in {email, password?}',
         'GET /__dev/mailbox?email=',
+        'POST /__dev/series/:slug/chapters (a new chapter now: the series becomes the newest update)',
         'GET|POST|DELETE /__dev/faults, DELETE /__dev/faults/:id',
         'POST /__dev/reset {seed?}',
         'POST /__dev/push {user_id, payload, notification?}',

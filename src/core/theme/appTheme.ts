@@ -62,6 +62,13 @@ export const palette = {
   splashEnd: '#C700FF',
   pulseStart: '#11111133',
   pulseEnd: '#1A1A1A44',
+  /** The profile header: purple into the page, or dark red when the profile cannot be read. */
+  profileTop: '#4B1A8C',
+  profileMid: '#1A0B2E',
+  profileErrorTop: '#6B1010',
+  profileErrorMid: '#2A0707',
+  pencilGround: '#F2EAFF',
+  logoutRed: '#D32F2F',
 } as const;
 
 /** The accent gradient of the account pages' buttons. */
