@@ -23,6 +23,8 @@ export const PACKAGES = [
   { name: 'expo-constants', kind: 'expo' },
   { name: 'expo-keep-awake', kind: 'expo' },
   { name: 'expo-router', kind: 'expo' },
+  // expo-router's Android toolbar reaches it; installed inside expo-router.
+  { name: '@expo/ui', kind: 'expo', dir: 'node_modules/expo-router/node_modules/@expo/ui', version: 'package' },
   { name: 'expo-image', kind: 'expo' },
   { name: 'expo-file-system', kind: 'expo' },
   { name: 'expo-sqlite', kind: 'expo' },
@@ -207,6 +209,14 @@ function expoModules(files, dir) {
         };
       }
     }
+    // Views declared through a module's own view DSL, named by a literal: ExpoUIView<P>("AlertDialogView").
+    for (const m of code.slice(open, close).matchAll(/\b([A-Z]\w*View)\s*(?:<[^(){}]*>)?\s*\(\s*"([^"]+)"/g)) {
+      if (m[1] !== 'View' && !views.some((v) => v.name === m[2])) views.push({ name: m[2], functions: {} });
+    }
+    // … and plain View(SomeView::class) without a block of its own.
+    for (const m of code.slice(open, close).matchAll(/\bView\s*\(\s*(\w+)::class\s*\)/g)) {
+      if (!views.some((v) => v.name === m[1])) views.push({ name: m[1], functions: {} });
+    }
     const mod = { name: null, functions: {}, properties: [], constants: [], staticFunctions: {}, constructor: false };
     scanBlock(code, open, close, mod, blocks);
     if (!mod.name) continue;
@@ -324,11 +334,12 @@ export function generateSurfaces() {
   const out = new Map();
   for (const pkg of PACKAGES) {
     const dir = packageDir(pkg);
-    if (!fs.existsSync(path.join(dir, pkg.dir ? 'expo-module.config.json' : 'package.json'))) {
+    const local = pkg.dir && pkg.version !== 'package';
+    if (!fs.existsSync(path.join(dir, local ? 'expo-module.config.json' : 'package.json'))) {
       if (pkg.optional) continue;
       throw new Error(`${pkg.name} is not installed`);
     }
-    const version = pkg.dir ? 'local' : JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version;
+    const version = local ? 'local' : JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version;
     const files = listSources(dir, { keepOldArch: pkg.keepOldArch });
     const modules = pkg.kind === 'expo' ? expoModules(files, dir) : reactModules(files, dir);
     const surface = { package: pkg.name, version, kind: pkg.kind, modules: sortKeys(modules) };

@@ -6,12 +6,14 @@
 // `scriptStep('name', 'title', 'scripts/x.mjs')`, one pass when it exits with 0.
 import fs from 'node:fs';
 
-import { ARTIFACTS, commandStep, jestStep, nodeTestStep } from './testSteps.mjs';
+import { ARTIFACTS, commandStep, jestStep, nodeTestStep, scriptStep } from './testSteps.mjs';
 
 const STEPS = [
   commandStep('typecheck', 'type-check', 'npm', ['run', '--silent', 'typecheck']),
   jestStep('jest', 'unit and component tests', []),
   nodeTestStep('scripts', 'build and start-up scripts', ['scripts/__tests__/']),
+  // The native project's files are checked by a Jest test (scripts/__tests__/androidPrebuild).
+  scriptStep('android', 'Android bundle (Hermes)', 'scripts/androidBundle.mjs'),
   // The journeys' global set-up starts dev-api and builds the browser app against it.
   jestStep('e2e', 'browser journeys', ['-c', 'jest.e2e.config.js', '--runInBand']),
 ];

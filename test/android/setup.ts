@@ -7,7 +7,8 @@
 import React from 'react';
 
 import './behaviours';
-import { androidModuleNames, androidNative, androidViewExists, standInModule } from './standIns';
+import './views';
+import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
 const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, unknown>;
 const expoGlobal = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo;
@@ -53,15 +54,22 @@ jest.doMock('expo-modules-core', () => {
       if (!androidViewExists(moduleName, viewName)) {
         throw new Error(`The Android module ${moduleName} draws no view ${viewName ?? '(default)'}`);
       }
-      return hostView(viewName ?? moduleName);
+      return viewFor(moduleName, viewName) ?? hostView(viewName ?? moduleName);
     },
     requireNativeView(moduleName: string, viewName?: string) {
       if (!androidViewExists(moduleName, viewName)) {
         throw new Error(`The Android module ${moduleName} draws no view ${viewName ?? '(default)'}`);
       }
-      return hostView(viewName ?? moduleName);
+      return viewFor(moduleName, viewName) ?? hostView(viewName ?? moduleName);
     },
   };
 });
+
+// A 60 Hz display: one frame every 16 ms (React Native's Jest setup runs frames back to back,
+// which fake timers cannot step through).
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  setTimeout(() => callback(Date.now()), 16) as unknown as number;
+globalThis.cancelAnimationFrame = (id: number | null | undefined) =>
+  clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
 
 afterEach(() => androidNative.reset());

@@ -10,6 +10,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import type React from 'react';
 
 type AnyFn = (...args: any[]) => any;
 type FunctionKind = 'sync' | 'async' | 'void';
@@ -45,7 +46,9 @@ interface PackageSurface {
 export interface ClassBehaviour {
   /** Runs when JS constructs the native class, with the constructor's arguments. */
   init?: (this: any, ...args: any[]) => void;
-  [member: string]: ((this: any, ...args: any[]) => any) | undefined;
+  /** For classes that are native shared references (Kotlin `SharedRef<T>`): their ref type. */
+  nativeRefType?: string;
+  [member: string]: ((this: any, ...args: any[]) => any) | string | undefined;
 }
 
 export interface ModuleBehaviour {
@@ -121,15 +124,16 @@ function checkAgainstSurface(moduleName: string, behaviour: ModuleBehaviour): vo
     const cls = surface.classes?.[className];
     if (!cls) lacks(`class "${className}"`);
     for (const member of Object.keys(members)) {
-      if (member === 'init') continue;
+      if (member === 'init' || member === 'nativeRefType') continue;
       if (!(member in cls!.functions) && !cls!.properties.includes(member) && !(member in cls!.staticFunctions))
         lacks(`member "${className}.${member}"`);
     }
   }
 }
 
-function behaviourFor(entry: Entry, pick: (b: ModuleBehaviour) => AnyFn | undefined): AnyFn | undefined {
-  return pick(entry.scripted) ?? pick(entry.defaults);
+function behaviourFor(entry: Entry, pick: (b: ModuleBehaviour) => unknown): AnyFn | undefined {
+  const found = pick(entry.scripted) ?? pick(entry.defaults);
+  return typeof found === 'function' ? (found as AnyFn) : undefined;
 }
 
 /** Native async functions always answer with a promise, also when they fail at once. */
@@ -144,7 +148,7 @@ function callAs(kind: FunctionKind, impl: AnyFn | undefined, self: unknown, args
   return impl ? impl.apply(self, args) : undefined;
 }
 
-function makeFunction(entry: Entry, key: string, kind: FunctionKind, pick: (b: ModuleBehaviour) => AnyFn | undefined) {
+function makeFunction(entry: Entry, key: string, kind: FunctionKind, pick: (b: ModuleBehaviour) => unknown) {
   const fn = jest.fn(function (this: unknown, ...args: unknown[]) {
     return callAs(kind, behaviourFor(entry, pick), this, args);
   });
@@ -158,13 +162,17 @@ function makeClass(entry: Entry, moduleName: string, className: string, cls: Cla
     const impl = behaviourFor(entry, classPick('init'));
     impl?.apply(self, args);
   };
-  const Native = class extends base {
+  const refType = entry.defaults.classes?.[className]?.nativeRefType;
+  const parent = refType ? (globalThis as any).expo.SharedRef : base;
+  const Native = class extends parent {
     constructor(...args: unknown[]) {
       super();
+      registerSharedObject(this);
       init(this, args);
     }
   };
   Object.defineProperty(Native, 'name', { value: className });
+  if (refType) Object.defineProperty(Native.prototype, 'nativeRefType', { value: refType });
   for (const [fn, kind] of Object.entries(cls.functions)) {
     Object.defineProperty(Native.prototype, fn, {
       value: makeFunction(entry, `${className}.${fn}`, kind, classPick(fn)),
@@ -185,6 +193,23 @@ function makeClass(entry: Entry, moduleName: string, className: string, cls: Cla
   }
   void moduleName;
   return Native;
+}
+
+/*
+ * Native shared objects cross into views by id (`__expo_shared_object_id__`, as JSI gives every
+ * one); a view stand-in finds the object again with sharedObjectById.
+ */
+const sharedObjects = new Map<number, object>();
+let nextSharedObjectId = 1;
+
+function registerSharedObject(object: object): void {
+  const id = nextSharedObjectId++;
+  Object.defineProperty(object, '__expo_shared_object_id__', { value: id, configurable: true });
+  sharedObjects.set(id, object);
+}
+
+export function sharedObjectById(id: number): object | undefined {
+  return sharedObjects.get(id);
 }
 
 function expoGlobals(): { NativeModule: any; SharedObject: any } {
@@ -254,6 +279,27 @@ export function androidViewExists(moduleName: string, viewName?: string): boolea
   const views = entries.get(moduleName)?.surface.views ?? [];
   if (!viewName) return views.length > 0;
   return views.some((v) => v.name === viewName) || (views.length === 1 && viewName === moduleName);
+}
+
+const views = new Map<string, React.ComponentType<any>>();
+
+/**
+ * Draws a native view the way its Android side behaves towards JavaScript (its events); views
+ * without one are plain host elements named after the view.
+ */
+export function defineView(
+  moduleName: string,
+  viewName: string | undefined,
+  component: React.ComponentType<any>,
+): void {
+  if (!androidViewExists(moduleName, viewName)) {
+    throw new Error(`The Android module ${moduleName} draws no view ${viewName ?? '(default)'}`);
+  }
+  views.set(`${moduleName}|${viewName ?? moduleName}`, component);
+}
+
+export function viewFor(moduleName: string, viewName?: string): React.ComponentType<any> | undefined {
+  return views.get(`${moduleName}|${viewName ?? moduleName}`);
 }
 
 /** Installs a package's default behaviours (from ./behaviours); checked against the surface. */

@@ -66,7 +66,7 @@ export function fetchBytes(uri: string, headers: Record<string, string> = {}): P
   });
 }
 
-async function loadImage(source: { uri?: string; headers?: Record<string, string> }): Promise<ImageInstance> {
+export async function loadImage(source: { uri?: string; headers?: Record<string, string> }): Promise<ImageInstance> {
   if (!source?.uri) throw new Error('The image source has no uri');
   const size = pictureSize(await fetchBytes(source.uri, source.headers));
   if (!size) throw new Error(`Failed to decode ${source.uri}`);
@@ -93,6 +93,7 @@ defineDefaults('ExpoImage', {
   },
   classes: {
     Image: {
+      nativeRefType: 'image',
       width(this: ImageInstance) {
         return this.size.width;
       },

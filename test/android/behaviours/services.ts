@@ -1,6 +1,12 @@
 import dns from 'node:dns';
+import fs from 'node:fs';
+import path from 'node:path';
 
+import { PNG } from 'pngjs';
+
+import { encodePng } from '../../fixtures/pngPages';
 import { defineDefaults } from '../standIns';
+import { pathOf, uriOf } from './fileSystem';
 
 /*
  * Services whose Android side cannot run here get the answers of a healthy device: NetInfo on
@@ -49,6 +55,29 @@ defineDefaults('NimbraSystem', {
     },
     // An app without privileged permissions: what Android 10 and later answer.
     getHardwareSerial: () => 'unknown',
+    // The region decoder, for PNG pages (what the test servers send): each slice is cut from
+    // the file and written beside the others. The device writes JPEG; the size is what counts.
+    slicePageImage: (file: string, tops: number[], heights: number[], outDir: string) => {
+      const source = file.startsWith('file://') ? pathOf(file) : file;
+      let png: PNG;
+      try {
+        png = PNG.sync.read(fs.readFileSync(source));
+      } catch (error) {
+        throw Object.assign(new Error(`Cannot slice ${source}: ${(error as Error).message}`), {
+          code: 'ERR_SLICE_FAILED',
+        });
+      }
+      const dir = outDir.startsWith('file://') ? pathOf(outDir) : outDir;
+      fs.mkdirSync(dir, { recursive: true });
+      return tops.map((topRequested, i) => {
+        const top = Math.min(Math.max(topRequested, 0), png.height);
+        const bottom = Math.min(Math.max(top + heights[i], top), png.height);
+        const rows = png.data.subarray(top * png.width * 4, bottom * png.width * 4);
+        const out = path.join(dir, `slice_${String(i).padStart(3, '0')}.png`);
+        fs.writeFileSync(out, encodePng(png.width, bottom - top, Buffer.from(rows)));
+        return { uri: uriOf(out), width: png.width, height: bottom - top };
+      });
+    },
   },
 });
 
