@@ -79,8 +79,10 @@ describe('reader', () => {
     expect(undrawn).toEqual([]);
     for (let n = 2; n <= 13; n++) {
       const request = byPage.get(n)![0];
-      // The server sees page n + 1 only after the browser drew page n (1 ms for the two clocks)…
-      expect(request.startedAt).toBeGreaterThanOrEqual(drawnAt.get(n - 1)! - 1);
+      // The server sees page n + 1 only after the browser drew page n. The request leaves in the
+      // same task that learns of the drawing, so the two processes' clocks decide the last
+      // millisecond or two; an early request would be a whole image fetch ahead.
+      expect(request.startedAt).toBeGreaterThanOrEqual(drawnAt.get(n - 1)! - 5);
       // …and never while page n was still being served.
       expect(request.startedAt).toBeGreaterThanOrEqual(byPage.get(n - 1)![0].endedAt);
     }
