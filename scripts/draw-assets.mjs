@@ -143,3 +143,36 @@ draw('google_mark.png', 96, 96, (x, y) => {
 
 console.log('drew', fs.readdirSync(OUT).join(', '));
 void accent;
+
+// Android status-bar icon for notifications: the logo's open book as a white silhouette with the
+// N cut out; Android draws only the alpha channel and tints it with the notification colour.
+draw('notification_icon.png', 96, 96, (x, y) => {
+  const s = (p) => [0.5 + (p[0] - 0.5) * 1.35, 0.5 + (p[1] - 0.54) * 1.35];
+  const leftPage = [
+    [0.2, 0.3],
+    [0.48, 0.36],
+    [0.48, 0.78],
+    [0.2, 0.72],
+  ].map(s);
+  const rightPage = [
+    [0.52, 0.36],
+    [0.8, 0.3],
+    [0.8, 0.72],
+    [0.52, 0.78],
+  ].map(s);
+  const stroke = [
+    [0.27, 0.42],
+    [0.33, 0.42],
+    [0.67, 0.66],
+    [0.67, 0.42],
+    [0.73, 0.42],
+    [0.73, 0.7],
+    [0.67, 0.7],
+    [0.33, 0.46],
+    [0.33, 0.7],
+    [0.27, 0.7],
+  ].map(s);
+  if (inPolygon(x, y, stroke)) return [0, 0, 0, 0];
+  if (inPolygon(x, y, leftPage) || inPolygon(x, y, rightPage)) return [...white, 1];
+  return [0, 0, 0, 0];
+});

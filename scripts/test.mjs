@@ -20,6 +20,14 @@ function run(command, args, env = {}) {
   return result.status ?? 1;
 }
 
+function ok(success, problem) {
+  if (success) passed += 1;
+  else {
+    failed += 1;
+    problems.push(problem);
+  }
+}
+
 function readJestResults(file, label) {
   if (!fs.existsSync(file)) {
     failed += 1;
@@ -56,6 +64,9 @@ if (want('jest')) {
   run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
   readJestResults(out, 'jest');
 }
+
+// The Android bundle (Hermes); the native project is checked by a Jest test (androidPrebuild).
+if (want('android')) ok(run('node', ['scripts/androidBundle.mjs']) === 0, 'Android bundle failed to build');
 
 if (want('e2e')) {
   console.log('\n▶ browser journeys');

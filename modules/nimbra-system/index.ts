@@ -1,8 +1,16 @@
 import { requireOptionalNativeModule } from 'expo';
 
+/** One slice of a page cut by slicePageImage: a picture file and its size in pixels. */
+export interface PageSliceFile {
+  uri: string;
+  width: number;
+  height: number;
+}
+
 interface NimbraSystemNative {
   lookupHost(host: string): Promise<string[]>;
   getHardwareSerial(): Promise<string>;
+  slicePageImage(path: string, tops: number[], heights: number[], outDir: string): Promise<PageSliceFile[]>;
 }
 
 /** Error code the native lookup fails with when the name service has no answer. */
@@ -26,4 +34,21 @@ export function lookupHost(host: string): Promise<string[]> {
 /** The hardware serial number; "unknown" where Android does not reveal it. */
 export function getHardwareSerial(): Promise<string> {
   return requireNative().getHardwareSerial();
+}
+
+/**
+ * Cuts the picture file at `path` into horizontal slices (first row and row count of each) and
+ * writes them into `outDir`, without ever decoding the whole picture.
+ */
+export function slicePageImage(
+  path: string,
+  slices: readonly { top: number; height: number }[],
+  outDir: string,
+): Promise<PageSliceFile[]> {
+  return requireNative().slicePageImage(
+    path,
+    slices.map((s) => s.top),
+    slices.map((s) => s.height),
+    outDir,
+  );
 }

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   runOnJS,
@@ -14,7 +14,11 @@ import Animated, {
 import { fonts, palette, tint } from '@/core/theme/appTheme';
 import { LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
 
-import { pageImageCache, type PageDisplaySource } from '@/features/reader/presentation/pageImageCache';
+import {
+  pageImageCache,
+  type PageDisplaySource,
+  type PageSliceSource,
+} from '@/features/reader/presentation/pageImageCache';
 import type { PageImageSource } from '@/features/reader/presentation/readerImages';
 import type { SlotStatus } from '@/features/reader/presentation/readerSession';
 
@@ -61,7 +65,17 @@ export interface ReaderSlotProps {
   onZoom: (index: number, zoomed: boolean) => void;
 }
 
-/** One page image with its own pinch zoom; it reports its first frame and its zoomed state. */
+/** The pixel size of a source that is already decoded (a prefetched page), else null. */
+function decodedSize(display: PageDisplaySource | null): { width: number; height: number } | null {
+  const ref = display as { width?: unknown; height?: unknown; uri?: unknown } | null;
+  if (!ref || ref.uri !== undefined || typeof ref.width !== 'number' || typeof ref.height !== 'number') return null;
+  return ref.width > 0 && ref.height > 0 ? { width: ref.width, height: ref.height } : null;
+}
+
+/**
+ * One page image with its own pinch zoom; it reports its first frame and its zoomed state. A
+ * page too tall to draw as one picture is drawn as a column of slices that look the same.
+ */
 function ReaderImageView({
   index,
   width,
@@ -75,10 +89,36 @@ function ReaderImageView({
   // The parent gives every source, HD flag and retry its own element (a key), so each one
   // starts from here and reports its first frame once.
   const [display, setDisplay] = useState<PageDisplaySource | null>(() => pageImageCache.displaySource(source));
-  const [aspect, setAspect] = useState<number | null>(knownAspect ?? null);
+  const [aspect, setAspect] = useState<number | null>(() => {
+    const size = decodedSize(display);
+    return knownAspect ?? (size ? size.height / size.width : null);
+  });
   const [drawn, setDrawn] = useState(false);
   const reported = useRef(false);
   const zoomedNow = useRef(false);
+  // Sliced drawing: the picture's size decides; a prefetched page's size is known before drawing.
+  const [pictureSize, setPictureSize] = useState(() => decodedSize(display));
+  const [slices, setSlices] = useState<PageSliceSource[] | null | undefined>(() =>
+    decodedSize(display) ? undefined : null,
+  );
+  const viewWidthPx = width * PixelRatio.get();
+
+  useEffect(() => {
+    if (!pictureSize) return;
+    let alive = true;
+    pageImageCache.slicesFor(source, pictureSize.width, pictureSize.height, viewWidthPx).then(
+      (parts) => {
+        if (alive) setSlices(parts && parts.length > 1 ? parts : null);
+      },
+      () => {
+        // Cutting failed: the page is drawn whole, as it would be without slicing.
+        if (alive) setSlices(null);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [pictureSize, source, viewWidthPx]);
 
   useEffect(() => {
     if (display) return;
@@ -157,39 +197,62 @@ function ReaderImageView({
     transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],
   }));
 
+  const report = useCallback(() => {
+    setDrawn(true);
+    if (!reported.current) {
+      reported.current = true;
+      onLoaded(index);
+    }
+  }, [index, onLoaded]);
+
   const onLoad = useCallback(
     (event: ImageLoadEventData) => {
       const { width: w, height: h } = event.source;
       if (w > 0 && h > 0) {
         setAspect(h / w);
         onAspect(index, h / w);
+        setPictureSize((known) => known ?? { width: w, height: h });
       }
-      setDrawn(true);
-      if (!reported.current) {
-        reported.current = true;
-        onLoaded(index);
-      }
+      report();
     },
-    [index, onLoaded, onAspect],
+    [index, onAspect, report],
   );
 
   const height = aspect === null ? PLACEHOLDER_HEIGHT : width * aspect;
   return (
     <View style={{ width, height }} testID={drawn ? `reader-loaded-${index}` : undefined}>
-      {display ? (
+      {display && slices !== undefined ? (
         <GestureDetector gesture={gesture} touchAction="pan-y">
           <Animated.View style={[StyleSheet.absoluteFill, animated]}>
-            <Image
-              source={display}
-              style={StyleSheet.absoluteFill}
-              contentFit="fill"
-              transition={null}
-              loading="eager"
-              cachePolicy="disk"
-              onLoad={onLoad}
-              onError={() => onFailed(index)}
-              accessibilityLabel={`Halaman ${index + 1}`}
-            />
+            {slices ? (
+              <View testID={`reader-slices-${index}`} accessibilityLabel={`Halaman ${index + 1}`}>
+                {slices.map((slice, i) => (
+                  <Image
+                    key={i}
+                    source={slice.source}
+                    style={{ width, height: (width * slice.height) / slice.width }}
+                    contentFit="fill"
+                    transition={null}
+                    loading="eager"
+                    cachePolicy="disk"
+                    onLoad={i === 0 ? report : undefined}
+                    onError={() => onFailed(index)}
+                  />
+                ))}
+              </View>
+            ) : (
+              <Image
+                source={display}
+                style={StyleSheet.absoluteFill}
+                contentFit="fill"
+                transition={null}
+                loading="eager"
+                cachePolicy="disk"
+                onLoad={onLoad}
+                onError={() => onFailed(index)}
+                accessibilityLabel={`Halaman ${index + 1}`}
+              />
+            )}
           </Animated.View>
         </GestureDetector>
       ) : null}

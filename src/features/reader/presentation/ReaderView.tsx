@@ -134,6 +134,8 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   private viewport = 0;
   /** Where our own last scroll (auto-play, jump) put the strip; other scroll events are the user's. */
   private expectedOffset: number | null = null;
+  /** A finger is on the strip (between the start and the end of a drag). */
+  private dragging = false;
   private lastScrollAt: number | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private jumpFrame: number | null = null;
@@ -278,6 +280,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     // The browser build repeats the last position when a scroll comes to rest; that is no change.
     if (this.lastEventOffset !== null && Math.abs(y - this.lastEventOffset) < 0.5) return;
     this.lastEventOffset = y;
+    // While auto-play moves the strip and no finger is on it, every scroll event is an echo of
+    // auto-play's own moves, however late it arrives: the strip stays where auto-play put it.
+    if (this.autoPlayRunning && !this.dragging) return;
     const expected = this.expectedOffset;
     if (expected === null || Math.abs(y - expected) >= 2) {
       this.expectedOffset = null;
@@ -289,10 +294,23 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.afterOffsetChange(silent);
   };
 
+  /** A finger drag (Android), a touch drag or the wheel (browser): the user takes over. */
+  private onUserTakesOver = () => {
+    if (this.autoPlayRunning) this.stopAutoPlay(false);
+    this.onUserScroll();
+  };
+
+  private onDragStart = () => {
+    this.dragging = true;
+    this.onUserTakesOver();
+  };
+
+  private onDragEnd = () => {
+    this.dragging = false;
+  };
+
   private onUserScroll = () => {
     this.lastScrollAt = Date.now();
-    // A finger (or wheel) moving the strip takes over from auto-play.
-    if (this.autoPlayRunning) this.stopAutoPlay(false);
     if (!this.state.userScrolling || this.state.controlsVisible) {
       this.setState({ userScrolling: true, controlsVisible: false });
     }
@@ -470,7 +488,10 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           style={StyleSheet.absoluteFill}
           onLayout={this.onStripLayout}
           onScroll={this.onScroll}
-          onScrollBeginDrag={this.onUserScroll}
+          onScrollBeginDrag={this.onDragStart}
+          onScrollEndDrag={this.onDragEnd}
+          // The browser has no drag events on a scroll view; wheel and touch moves are the user's.
+          {...(Platform.OS === 'web' ? { onWheel: this.onUserTakesOver, onTouchMove: this.onUserTakesOver } : {})}
           scrollEventThrottle={16}
           scrollEnabled={session.zoomedIndices.size === 0}
           bounces={false}

@@ -1,10 +1,27 @@
 import { Image, type ImageRef, type ImageSource } from 'expo-image';
+import { md5 } from 'js-md5';
 
+import { joinPath } from '@/platform/files/paths';
+import type { FileSystem } from '@/platform/files/types';
+
+import { isNimbraSystemAvailable, slicePageImage } from '../../../../modules/nimbra-system';
 import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
+import { ANDROID_MAX_BITMAP_HEIGHT, slicePlan } from '@/features/reader/presentation/pageSlices';
 import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
-import type { PageDisplaySource, PageImageCache } from '@/features/reader/presentation/pageImageCacheTypes';
+import type {
+  PageDisplaySource,
+  PageImageCache,
+  PageSliceSource,
+} from '@/features/reader/presentation/pageImageCacheTypes';
 
-export type { PageDisplaySource, PageImageCache } from '@/features/reader/presentation/pageImageCacheTypes';
+export type {
+  PageDisplaySource,
+  PageImageCache,
+  PageSliceSource,
+} from '@/features/reader/presentation/pageImageCacheTypes';
+
+/** Where the slices of tall pages are written (emptied once per run: they are a cache). */
+const SLICE_FOLDER = 'page_slices';
 
 function fileUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${encodeURI(path)}`;
@@ -18,17 +35,23 @@ function imageSource(source: PageImageSource): ImageSource {
 
 /**
  * Android: pages load through expo-image with the reader's headers and stored in its disk cache
- * under the width-aware cache key; the decoded images we keep are bounded by our own LRU, and
- * the native memory cache gets the same limits where the platform lets them be set.
+ * under the width-aware cache key. The decoded images we keep are bounded by our own LRU only.
  */
 class NativePageImageCache implements PageImageCache {
   private readonly decoded = new DecodedImageLru<ImageRef>();
+  private readonly slices = new Map<string, Promise<PageSliceSource[] | null>>();
+  private files: FileSystem | null = null;
+  private sliceRoot: Promise<string> | null = null;
 
-  setFileSystem(): void {}
+  setFileSystem(files: FileSystem): void {
+    this.files = files;
+  }
 
   setLimits(maxImages: number, maxBytes: number): void {
+    // expo-image's Android module has no memory-cache limits to set (configureCache exists on
+    // iOS only and throws here), so the decoded pages are bounded by our LRU alone; the page
+    // views draw with cachePolicy "disk", which keeps Glide's own memory cache out of it.
     this.decoded.setLimits(maxImages, maxBytes);
-    Image.configureCache({ maxMemoryCount: maxImages, maxMemoryCost: maxBytes });
   }
 
   async load(source: PageImageSource): Promise<boolean> {
@@ -52,6 +75,46 @@ class NativePageImageCache implements PageImageCache {
 
   async resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource> {
     return this.displaySource(source);
+  }
+
+  slicesFor(source: PageImageSource, width: number, height: number, viewWidthPx: number) {
+    const plan = slicePlan(width, height, viewWidthPx, ANDROID_MAX_BITMAP_HEIGHT);
+    // Without our native module (a build without it) the page is drawn whole, as before.
+    if (plan.length <= 1 || !isNimbraSystemAvailable || !this.files) return Promise.resolve(null);
+    const key = sourceKey(source);
+    let job = this.slices.get(key);
+    if (!job) {
+      job = this.cut(this.files, source, plan);
+      this.slices.set(key, job);
+      // A failed cut is tried again the next time the page is drawn.
+      job.catch(() => this.slices.delete(key));
+    }
+    return job;
+  }
+
+  private async cut(
+    files: FileSystem,
+    source: PageImageSource,
+    plan: { top: number; height: number }[],
+  ): Promise<PageSliceSource[]> {
+    this.sliceRoot ??= (async () => {
+      const root = joinPath(await files.documentsDir(), SLICE_FOLDER);
+      await files.deleteDir(root);
+      await files.ensureDir(root);
+      return root;
+    })();
+    // The folder is named by a digest: page addresses and paths must not choose paths.
+    const dir = joinPath(await this.sliceRoot, md5(sourceKey(source)));
+    let picture: string;
+    if (source.kind === 'file') {
+      picture = source.path;
+    } else {
+      // The region decoder reads a file; the page is fetched once more into one, with its headers.
+      picture = joinPath(dir, 'page');
+      if (!(await files.exists(picture))) await files.downloadToFile(source.uri, picture, { ...source.headers });
+    }
+    const parts = await slicePageImage(picture, plan, joinPath(dir, 'slices'));
+    return parts.map((part) => ({ source: { uri: part.uri }, width: part.width, height: part.height }));
   }
 }
 

@@ -1,10 +1,36 @@
 import type { FileSystem } from '@/platform/files/types';
 
 import { DecodedImageLru } from '@/features/reader/presentation/decodedImageCache';
+import { BROWSER_MAX_CANVAS_HEIGHT, slicePlan } from '@/features/reader/presentation/pageSlices';
 import { sourceKey, type PageImageSource } from '@/features/reader/presentation/readerImages';
-import type { PageDisplaySource, PageImageCache } from '@/features/reader/presentation/pageImageCacheTypes';
+import type {
+  PageDisplaySource,
+  PageImageCache,
+  PageSliceSource,
+} from '@/features/reader/presentation/pageImageCacheTypes';
 
-export type { PageDisplaySource, PageImageCache } from '@/features/reader/presentation/pageImageCacheTypes';
+export type {
+  PageDisplaySource,
+  PageImageCache,
+  PageSliceSource,
+} from '@/features/reader/presentation/pageImageCacheTypes';
+
+function loadElement(uri: string, crossOrigin: boolean): Promise<HTMLImageElement | null> {
+  const element = new window.Image();
+  element.decoding = 'async';
+  if (crossOrigin) element.crossOrigin = 'anonymous';
+  return new Promise((resolve) => {
+    element.onload = () => resolve(element);
+    element.onerror = () => resolve(null);
+    element.src = uri;
+  });
+}
+
+function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('slice not encoded'))), 'image/png'),
+  );
+}
 
 interface Decoded {
   /** Held so that the browser keeps the decoded picture for the strip's own image element. */
@@ -24,6 +50,7 @@ class WebPageImageCache implements PageImageCache {
   /** Display addresses of downloaded files (the files adapter owns and keeps them). */
   private readonly fileUris = new Map<string, string>();
   private files: FileSystem | null = null;
+  private readonly slices = new Map<string, Promise<PageSliceSource[] | null>>();
 
   setFileSystem(files: FileSystem): void {
     this.files = files;
@@ -71,6 +98,41 @@ class WebPageImageCache implements PageImageCache {
       return uri ? { uri } : null;
     }
     return { uri: source.uri };
+  }
+
+  /**
+   * Pages taller than a canvas may be are cut on canvases of their own, slice by slice. That
+   * needs the picture's pixels: a host that sends no CORS headers leaves the page drawn whole.
+   */
+  slicesFor(source: PageImageSource, width: number, height: number, viewWidthPx: number) {
+    const plan = slicePlan(width, height, viewWidthPx, BROWSER_MAX_CANVAS_HEIGHT);
+    if (plan.length <= 1) return Promise.resolve(null);
+    const key = sourceKey(source);
+    let job = this.slices.get(key);
+    if (!job) {
+      job = this.cut(source, plan).catch(() => null);
+      this.slices.set(key, job);
+    }
+    return job;
+  }
+
+  private async cut(
+    source: PageImageSource,
+    plan: { top: number; height: number }[],
+  ): Promise<PageSliceSource[] | null> {
+    const uri = source.kind === 'file' ? await this.fileUri(source.path) : source.uri;
+    const element = await loadElement(uri, source.kind !== 'file');
+    if (!element) return null;
+    const width = element.naturalWidth;
+    const parts: PageSliceSource[] = [];
+    for (const slice of plan) {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = slice.height;
+      canvas.getContext('2d')!.drawImage(element, 0, slice.top, width, slice.height, 0, 0, width, slice.height);
+      parts.push({ source: { uri: URL.createObjectURL(await canvasBlob(canvas)) }, width, height: slice.height });
+    }
+    return parts;
   }
 
   /** A downloaded file that is not decoded (the first page, or one evicted) gets an address first. */

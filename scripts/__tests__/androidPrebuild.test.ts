@@ -1,0 +1,158 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Generates the native Android project as `npm run android:prebuild` does and reads what the
+// Gradle build would be given. The build itself needs the Android SDK, which is not here.
+const ROOT = path.resolve(__dirname, '../..');
+const GOOGLE_SERVICES = path.join(ROOT, 'test/fixtures/google-services.json');
+const MAIN = 'app/src/main';
+
+function prebuild(googleServices: string | null): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbrova-prebuild-test-'));
+  const args = ['scripts/androidPrebuild.mjs', '--out', out];
+  if (googleServices) args.push('--google-services', googleServices);
+  const env = { ...process.env };
+  delete env.GOOGLE_SERVICES_JSON;
+  const result = spawnSync(process.execPath, args, { cwd: ROOT, encoding: 'utf8', env });
+  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stderr || result.stdout}`);
+  return out;
+}
+
+interface UsesPermission {
+  name: string;
+  removed: boolean;
+  maxSdk: string | null;
+}
+
+function usesPermissions(manifest: string): UsesPermission[] {
+  return [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(([, attrs]) => ({
+    name: /android:name="android\.permission\.([^"]+)"/.exec(attrs)![1],
+    removed: /tools:node="remove"/.test(attrs),
+    maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1] ?? null,
+  }));
+}
+
+describe('Android native project (expo prebuild)', () => {
+  let withFirebase = '';
+  let withoutFirebase = '';
+  const read = (project: string, file: string) => fs.readFileSync(path.join(project, 'android', file), 'utf8');
+  const exists = (project: string, file: string) => fs.existsSync(path.join(project, 'android', file));
+
+  beforeAll(() => {
+    withFirebase = prebuild(GOOGLE_SERVICES);
+    withoutFirebase = prebuild(null);
+  }, 240_000);
+
+  afterAll(() => {
+    for (const dir of [withFirebase, withoutFirebase]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('builds id.nimbrova.reader, portrait, opened by nimbrova:// links', () => {
+    const gradle = read(withFirebase, 'app/build.gradle');
+    expect(gradle).toMatch(/applicationId ['"]id\.nimbrova\.reader['"]/);
+    expect(gradle).toMatch(/namespace ['"]id\.nimbrova\.reader['"]/);
+    const manifest = read(withFirebase, `${MAIN}/AndroidManifest.xml`);
+    const activity = /<activity android:name="\.MainActivity"[^>]*>([\s\S]*?)<\/activity>/.exec(manifest)!;
+    expect(activity[0]).toContain('android:screenOrientation="portrait"');
+    const deepLink = [...activity[1].matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].find((f) =>
+      f[1].includes('<data android:scheme="nimbrova"/>'),
+    );
+    expect(deepLink?.[1]).toContain('android.intent.action.VIEW');
+    expect(deepLink?.[1]).toContain('android.intent.category.BROWSABLE');
+  });
+
+  it('asks for exactly the permissions the app uses and removes the ones libraries would add', () => {
+    const permissions = usesPermissions(read(withFirebase, `${MAIN}/AndroidManifest.xml`));
+    expect(permissions.filter((p) => !p.removed).map((p) => [p.name, p.maxSdk])).toEqual([
+      ['INTERNET', null],
+      ['POST_NOTIFICATIONS', null],
+      // Storage only where Android still has it (API 32 and lower): download folder, gallery.
+      ['READ_EXTERNAL_STORAGE', '32'],
+      ['READ_MEDIA_IMAGES', null],
+      // Notification vibration before notification channels (Android 7).
+      ['VIBRATE', null],
+      ['WRITE_EXTERNAL_STORAGE', '32'],
+    ]);
+    // Marked for removal, so the merged manifest drops them whichever library declares them.
+    expect(permissions.filter((p) => p.removed).map((p) => p.name)).toEqual(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']);
+  });
+
+  it('gives notifications the icon silhouette, the accent colour and the default channel', () => {
+    const manifest = read(withFirebase, `${MAIN}/AndroidManifest.xml`);
+    const meta = Object.fromEntries(
+      [...manifest.matchAll(/<meta-data android:name="([^"]+)" android:(?:resource|value)="([^"]+)"\/>/g)].map((m) => [
+        m[1],
+        m[2],
+      ]),
+    );
+    expect(meta).toMatchObject({
+      'com.google.firebase.messaging.default_notification_icon': '@drawable/notification_icon',
+      'com.google.firebase.messaging.default_notification_color': '@color/notification_icon_color',
+      'com.google.firebase.messaging.default_notification_channel_id': 'high_importance_channel',
+    });
+    expect(read(withFirebase, `${MAIN}/res/values/colors.xml`)).toContain(
+      '<color name="notification_icon_color">#7814F3</color>',
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(exists(withFirebase, `${MAIN}/res/drawable-${density}/notification_icon.png`)).toBe(true);
+    }
+  });
+
+  it('starts dark: interface style, window and launch background', () => {
+    expect(read(withFirebase, `${MAIN}/res/values/strings.xml`)).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">dark</string>',
+    );
+    const colors = read(withFirebase, `${MAIN}/res/values/colors.xml`);
+    expect(colors).toContain('<color name="activityBackground">#010101</color>');
+    expect(colors).toContain('<color name="splashscreen_background">#010101</color>');
+  });
+
+  it('wires Firebase and Google sign-in only when a google-services.json is given', () => {
+    expect(read(withFirebase, 'app/google-services.json')).toBe(fs.readFileSync(GOOGLE_SERVICES, 'utf8'));
+    expect(read(withFirebase, 'build.gradle')).toMatch(/classpath ['"]com\.google\.gms:google-services:[\d.]+['"]/);
+    expect(read(withFirebase, 'app/build.gradle')).toContain("apply plugin: 'com.google.gms.google-services'");
+
+    expect(exists(withoutFirebase, 'app/google-services.json')).toBe(false);
+    expect(read(withoutFirebase, 'build.gradle')).not.toContain('google-services');
+    expect(read(withoutFirebase, 'app/build.gradle')).not.toContain('com.google.gms.google-services');
+  });
+
+  it('autolinks our host lookup module and the native libraries the app calls', () => {
+    expect(read(withFirebase, 'settings.gradle')).toContain('expoAutolinking.useExpoModules()');
+    const autolink = (command: string) => {
+      const result = spawnSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+        cwd: withFirebase,
+        encoding: 'utf8',
+        maxBuffer: 32 * 1024 * 1024,
+      });
+      expect(result.status).toBe(0);
+      return JSON.parse(result.stdout);
+    };
+    const expoModules = autolink('resolve').modules as {
+      packageName: string;
+      projects: { modules: { classifier: string }[] }[];
+    }[];
+    const ours = expoModules.find((m) => m.packageName === 'nimbra-system');
+    expect(ours?.projects[0].modules.map((m) => m.classifier)).toEqual([
+      'expo.modules.nimbrasystem.NimbraSystemModule',
+    ]);
+    expect(expoModules.map((m) => m.packageName)).toEqual(
+      expect.arrayContaining(['expo-image', 'expo-sqlite', 'expo-secure-store', 'expo-file-system', 'expo-system-ui']),
+    );
+    const reactNative = Object.keys(autolink('react-native-config').dependencies);
+    expect(reactNative).toEqual(
+      expect.arrayContaining([
+        '@notifee/react-native',
+        '@react-native-community/netinfo',
+        '@react-native-async-storage/async-storage',
+        '@react-native-google-signin/google-signin',
+        '@react-native-firebase/app',
+        '@react-native-firebase/auth',
+        '@react-native-firebase/messaging',
+        'react-native-webview',
+      ]),
+    );
+  }, 60_000);
+});

@@ -1,0 +1,188 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ContainerProvider } from '@/core/di';
+import { ReadingPage } from '@/features/reader/data/readingPage';
+import { ReadingState } from '@/features/reader/controllers/readingController';
+import { ReaderView } from '@/features/reader/presentation/ReaderView';
+import { androidNative } from '@test/android/standIns';
+import { createTestContainer } from '@test/createTestContainer';
+import { pngPage } from '@test/fixtures/pngPages';
+import { startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+
+// The reader's native variant on Android's stand-ins: expo-image loads the pages over real HTTP
+// from 127.0.0.1, one after another, as on a device.
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const PAGES = 3;
+
+let server: LoopbackServer;
+let tallPage: Buffer;
+beforeAll(async () => {
+  tallPage = pngPage(800, 12000, [40, 90, 200]);
+  server = await startLoopbackServer((req, res) => {
+    const page = /^\/pages\/(\d+|tall)\.png$/.exec(req.url);
+    if (!page) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    const body = page[1] === 'tall' ? tallPage : pngPage(400, 600);
+    res.writeHead(200, { 'content-type': 'image/png', 'content-length': body.length });
+    res.end(body);
+  });
+});
+afterAll(() => server.close());
+
+function renderReader(images: string[]) {
+  const container = createTestContainer({ config: { siteUrl: 'https://nimbrova.test/' } });
+  const progress = { currentIndex: 0, scheduleSave: jest.fn() };
+  const state = new ReadingState(new ReadingPage({ images }), images, 'ch-3', 'ch-1');
+  const view = render(
+    <ContainerProvider container={container}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ReaderView
+          slug="ch-2"
+          state={state}
+          progress={progress}
+          savedIndex={() => null}
+          onBack={jest.fn()}
+          onGoToChapter={jest.fn()}
+        />
+      </SafeAreaProvider>
+    </ContainerProvider>,
+  );
+  return { view, progress };
+}
+
+const pageUrls = () => Array.from({ length: PAGES }, (_, i) => `${server.origin}/pages/${i}.png`);
+const pageRequests = () => server.requests.filter((r) => r.url.startsWith('/pages/'));
+
+describe('Reader strip on Android', () => {
+  beforeEach(() => server.requests.splice(0));
+
+  it('mounts, loads the pages one after another with the image headers, switches to HD and leaves', async () => {
+    const { view } = renderReader(pageUrls());
+    expect(screen.getByTestId('reader-view')).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 5000 });
+    const order = pageRequests().map((r) => r.url);
+    expect(order.indexOf('/pages/0.png')).toBeLessThan(order.indexOf('/pages/1.png'));
+    expect(pageRequests()[0].headers.referer).toBe('https://nimbrova.test/');
+
+    const cacheKeys = () =>
+      screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'ExpoImage').map(
+        (n) => (n.props.source as { cacheKey?: string }[])[0]?.cacheKey,
+      );
+    const before = cacheKeys();
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-hd'));
+    expect(androidNative.mock('ExpoImage', 'clearMemoryCache')).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
+    const after = cacheKeys();
+    expect(after[0]).toBeDefined();
+    expect(after[0]).not.toBe(before[0]);
+
+    const errors = jest.spyOn(console, 'error');
+    view.unmount();
+    // Loads still under way finish after the page went away without touching it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('Auto-play on Android', () => {
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('reader-strip'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: 5000 },
+        layoutMeasurement: { width: 412, height: 915 },
+      },
+    });
+  const playLabel = () => screen.getByTestId('reader-play').props.accessibilityLabel;
+
+  async function startAutoPlay() {
+    const { progress } = renderReader(pageUrls());
+    fireEvent(screen.getByTestId('reader-strip'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+    });
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-play'));
+    expect(playLabel()).toBe('Hentikan auto-play');
+    expect(screen.getByTestId('reader-controls-hidden')).toBeTruthy();
+    // Every frame of auto-play moves the strip and so schedules a progress save.
+    return { moves: () => progress.scheduleSave.mock.calls.length };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps playing through late scroll events that lag behind its own moves', async () => {
+    await startAutoPlay();
+    // One second of frames at 1.0x: the strip is near 150 px.
+    act(() => jest.advanceTimersByTime(1000));
+    // The native side reports positions a few frames late: 5 px, then 12 px behind.
+    scrollTo(145);
+    act(() => jest.advanceTimersByTime(48));
+    scrollTo(148);
+    act(() => jest.advanceTimersByTime(500));
+    expect(playLabel()).toBe('Hentikan auto-play');
+    expect(screen.getByTestId('reader-controls-hidden')).toBeTruthy();
+  });
+
+  it('stops when a finger drags the strip', async () => {
+    const { moves } = await startAutoPlay();
+    act(() => jest.advanceTimersByTime(500));
+    expect(moves()).toBeGreaterThan(20);
+    fireEvent(screen.getByTestId('reader-strip'), 'scrollBeginDrag', {
+      nativeEvent: { contentOffset: { x: 0, y: 75 } },
+    });
+    expect(playLabel()).toBe('Mulai auto-play');
+    const atStop = moves();
+    act(() => jest.advanceTimersByTime(500));
+    expect(moves()).toBe(atStop);
+    // From here the finger moves the strip; auto-play stays stopped.
+    scrollTo(40);
+    fireEvent(screen.getByTestId('reader-strip'), 'scrollEndDrag', { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
+    act(() => jest.advanceTimersByTime(500));
+    expect(playLabel()).toBe('Mulai auto-play');
+    expect(moves()).toBe(atStop + 1);
+  });
+});
+
+describe('Very tall pages on Android', () => {
+  it('draws an 800 × 12000 page as slices under the bitmap limit, in a slot of the whole page', async () => {
+    renderReader([`${server.origin}/pages/tall.png`, `${server.origin}/pages/1.png`]);
+    await waitFor(() => expect(screen.getByTestId('reader-slices-0')).toBeTruthy(), { timeout: 15_000 });
+
+    const [call] = androidNative.calls('NimbraSystem', 'slicePageImage') as [string, number[], number[], string][];
+    expect(call[1]).toEqual([0, 4000, 8000]);
+    expect(call[2]).toEqual([4000, 4000, 4000]);
+    // The strip is as wide as the window React Native reports here.
+    const page = screen.getByTestId('reader-loaded-0');
+    const width = (page.props.style as { width: number }).width;
+    const slices = screen
+      .getByTestId('reader-slices-0')
+      .findAll((n) => (n.type as unknown) === 'ExpoImage')
+      .map((n) => ({ uri: (n.props.source as { uri: string }[])[0].uri, height: n.props.height }));
+    expect(slices).toHaveLength(3);
+    for (const slice of slices) {
+      expect(slice.uri).toMatch(/^file:\/\/.*page_slices\/[0-9a-f]{32}\/slices\/slice_00\d\.png$/);
+      expect(slice.height).toBeCloseTo((width * 4000) / 800, 5);
+    }
+    // The slot is the whole page: positions and the saved progress still count pages.
+    expect(page.props.style).toMatchObject({ height: width * 15 });
+    // The next page still follows once the tall one is on screen.
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 10_000 });
+  }, 20_000);
+
+  it('draws an ordinary page whole', async () => {
+    renderReader([`${server.origin}/pages/0.png`]);
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 10_000 });
+    expect(screen.queryByTestId('reader-slices-0')).toBeNull();
+    expect(androidNative.calls('NimbraSystem', 'slicePageImage')).toHaveLength(0);
+  });
+});
