@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { device } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
-import { startLoopbackServer } from '@test/loopbackServer';
+import { startLoopbackServer } from '@test/servers/loopbackServer';
 import { fileSystem } from '../index.native';
 
 // The expo-file-system adapter against the Android module's File and Directory classes over

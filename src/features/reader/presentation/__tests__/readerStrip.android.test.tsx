@@ -7,9 +7,9 @@ import { ReadingPage } from '@/features/reader/data/readingPage';
 import { ReadingState } from '@/features/reader/controllers/readingController';
 import { ReaderView } from '@/features/reader/presentation/ReaderView';
 import { androidNative } from '@test/android/standIns';
-import { createTestContainer } from '@test/createTestContainer';
+import { createTestContainer } from '@test/containers/testContainer';
 import { pngPage } from '@test/fixtures/pngPages';
-import { startLoopbackServer, type LoopbackServer } from '@test/loopbackServer';
+import { startLoopbackServer, type LoopbackServer } from '@test/servers/loopbackServer';
 
 // The reader's native variant on Android's stand-ins: expo-image loads the pages over real HTTP
 // from 127.0.0.1, one after another, as on a device.
