@@ -71,6 +71,16 @@ export class MemoryBackedPreferenceStore implements PreferenceStore {
     return [...this.values.keys()];
   }
 
+  /**
+   * Takes a value another writer (a second browser tab) already persisted, so this store's next
+   * read sees it and no later write of a stale copy is based on it; null means it was removed.
+   * Nothing is written back.
+   */
+  applyExternal(key: string, value: PreferenceValue | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
   /** A copy of every value, for backends that persist the whole store at once. */
   snapshot(): Map<string, PreferenceValue> {
     return new Map(this.values);
