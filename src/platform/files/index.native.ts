@@ -2,6 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { DownloadWatchdog } from '@/platform/files/downloadWatchdog';
 import { parentPath, temporarySibling } from '@/platform/files/paths';
+import { asStorageFull } from '@/platform/files/storageFull';
 import {
   HttpStatusError,
   type DownloadOptions,
@@ -96,7 +97,7 @@ export const fileSystem: FileSystem = {
       await moveReplacing(temp, path);
     } catch (error) {
       removeIfThere(temp);
-      throw error;
+      throw asStorageFull(error, path);
     }
   },
 
@@ -146,7 +147,7 @@ export const fileSystem: FileSystem = {
       if (watchdog.timedOut) throw watchdog.timedOut;
       // The native side reports a refused answer only in its message.
       const status = /status:?\s*(\d{3})/i.exec(error instanceof Error ? error.message : String(error));
-      throw status ? new HttpStatusError(Number(status[1]), url) : error;
+      throw status ? new HttpStatusError(Number(status[1]), url) : asStorageFull(error, path);
     } finally {
       watchdog.close();
     }

@@ -1,6 +1,7 @@
 import { streamDownload } from '@/platform/files/fetchDownload';
 import { DirectoryHandles, entryAt, isNotFound, segmentsOf, type Entry } from '@/platform/files/opfsHandles';
 import type { ReadOp, ReadReply, ReadRequest } from '@/platform/files/opfsReadWorker';
+import { asStorageFull } from '@/platform/files/storageFull';
 import type { DownloadOptions, DownloadResult, FileStat, FileSystem } from '@/platform/files/types';
 
 /*
@@ -191,8 +192,11 @@ async function writeVia(path: string, write: (stream: FileSystemWritableFileStre
       await stream.abort().catch(() => {});
       throw error;
     }
+    // The quota is checked when the swap file is committed, so a full origin fails here.
     await stream.close();
     await moveHandle(temp, dir, name);
+  } catch (error) {
+    throw asStorageFull(error, path);
   } finally {
     await dir.removeEntry(tempName).catch(() => {});
   }
