@@ -1,4 +1,4 @@
-import type { Snapshot, SnapshotStore, TabCoordinator } from '@/platform/database/sqlJsDatabase';
+import type { ForwardedBatch, Snapshot, SnapshotStore, TabCoordinator } from '@/platform/database/sqlJsDatabase';
 
 /*
  * Browser-only pieces of the sql.js database: snapshots in IndexedDB and the single-writer
@@ -64,17 +64,25 @@ export function indexedDbSnapshotStore(): SnapshotStore {
 }
 
 type SavedMessage = { type: 'saved'; version: number };
+type WritesMessage = { type: 'writes'; batch: ForwardedBatch };
 
 export function webTabCoordinator(key: string): TabCoordinator {
   const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`nimbra_db:${key}`);
   const listeners = new Set<(version: number) => void>();
+  const writeListeners = new Set<(batch: ForwardedBatch) => void>();
   let release: (() => void) | null = null;
   let closed = false;
   if (channel) {
-    channel.onmessage = (event: MessageEvent<SavedMessage>) => {
+    channel.onmessage = (event: MessageEvent<SavedMessage | WritesMessage>) => {
       const data = event.data;
       if (data?.type === 'saved' && typeof data.version === 'number') {
         for (const listener of [...listeners]) listener(data.version);
+      } else if (
+        data?.type === 'writes' &&
+        typeof data.batch?.id === 'string' &&
+        Array.isArray(data.batch.statements)
+      ) {
+        for (const listener of [...writeListeners]) listener(data.batch);
       }
     };
   }
@@ -124,11 +132,21 @@ export function webTabCoordinator(key: string): TabCoordinator {
         listeners.delete(listener);
       };
     },
+    forwardWrites(batch) {
+      channel?.postMessage({ type: 'writes', batch } satisfies WritesMessage);
+    },
+    onForwardedWrites(listener) {
+      writeListeners.add(listener);
+      return () => {
+        writeListeners.delete(listener);
+      };
+    },
     close() {
       closed = true;
       release?.();
       release = null;
       listeners.clear();
+      writeListeners.clear();
       channel?.close();
     },
   };
