@@ -11,6 +11,7 @@ import { colors, navigationTheme } from '@/core/theme/appTheme';
 import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
+import { StorageFaultNotice } from '@/core/ui/StorageFaultNotice';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
 
 import { installDevHandle } from '@/app/devHandle';
@@ -69,6 +70,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
               )}
             </Wrapper>
             <SnackBarHost />
+            <StorageFaultNotice />
             <GoogleSignInHost />
           </View>
         </ThemeProvider>
