@@ -21,6 +21,7 @@ export interface DatabaseManagerOptions {
 /** Owner of the local database and its three boxes, all set once by `create`. */
 export class DatabaseManager {
   private readonly writeFailureListeners = new Set<(error: unknown) => void>();
+  private lastWriteFailure: unknown = null;
 
   private constructor(
     readonly database: SqlDatabase,
@@ -35,6 +36,8 @@ export class DatabaseManager {
    * caller caught and reported; null when a later save succeeded. The app shows it to the user.
    */
   onWriteFailure(listener: (error: unknown) => void): () => void {
+    // A failure from before the listener came (a save at start-up) is told at once.
+    if (this.lastWriteFailure !== null) listener(this.lastWriteFailure);
     this.writeFailureListeners.add(listener);
     return () => {
       this.writeFailureListeners.delete(listener);
@@ -44,6 +47,7 @@ export class DatabaseManager {
   /** For writers that catch their failure and carry on (the feed copies): the user still hears. */
   reportWriteFailure(error: unknown): void {
     const failure = error === null ? null : asStorageFull(error, this.database.path);
+    this.lastWriteFailure = failure;
     for (const listener of [...this.writeFailureListeners]) listener(failure);
   }
 

@@ -31,10 +31,28 @@ function isSnapshot(value: unknown): value is Snapshot {
 
 export function indexedDbSnapshotStore(): SnapshotStore {
   let opened: Promise<IDBDatabase> | null = null;
-  const db = () => (opened ??= openIdb());
+  const db = () => {
+    opened ??= openIdb().catch((error: unknown) => {
+      // Asked again on the next save: a quota that was full may have room by then.
+      opened = null;
+      throw error;
+    });
+    return opened;
+  };
   return {
     async read(key) {
-      const tx = (await db()).transaction(IDB_STORE, 'readonly');
+      let idb: IDBDatabase;
+      try {
+        idb = await db();
+      } catch (error) {
+        // A first start on a full quota cannot even create the store. Nothing can be stored yet,
+        // so nothing is; the app starts on an empty copy and its saves report the fault. A copy
+        // that shows up later carries a higher version and is taken over this one, never the
+        // other way round.
+        console.warn('[Database] snapshot store unavailable: ', error);
+        return undefined;
+      }
+      const tx = idb.transaction(IDB_STORE, 'readonly');
       const value = await request(tx.objectStore(IDB_STORE).get(key));
       return isSnapshot(value) ? value : undefined;
     },

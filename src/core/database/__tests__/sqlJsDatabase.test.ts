@@ -256,6 +256,10 @@ describe('sql.js database with saved snapshots', () => {
       await new Promise((resolve) => setTimeout(resolve, 60));
       expect(failures).toHaveLength(1);
       expect(failures[0]).toBeInstanceOf(StorageFullError);
+      // Whoever starts listening later (the notice, mounted after start-up) still hears of it.
+      const late: unknown[] = [];
+      manager.onWriteFailure((error) => late.push(error));
+      expect(late).toEqual([expect.any(StorageFullError)]);
       // The stored copy is the earlier, complete one and opens as a sound database.
       expect(await storedChapterKeys(store)).toEqual(['s|kept']);
       const check = await openTab(store, new MemoryTabGroup());
