@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { databaseManagerProvider, type DatabaseManager } from '@/core/database/databaseManager';
 import { useContainer } from '@/core/di';
+import { localStorageProvider } from '@/core/storage/localStorage';
 
 import { snackBarProvider } from '@/core/ui/snackBar';
 import { storageFaultText } from '@/core/ui/storageFaultNotice';
@@ -22,12 +23,18 @@ export function StorageFaultNotice() {
     }
     const snackBar = container.read(snackBarProvider);
     let failing = false;
-    return manager.onWriteFailure((error) => {
+    const tell = (error: unknown) => {
       if (error === null && !failing) return;
       failing = error !== null;
       const { text, kind } = storageFaultText(error);
       snackBar.show(text, kind, error === null ? undefined : 8000);
-    });
+    };
+    const stopDatabase = manager.onWriteFailure(tell);
+    const stopPreferences = container.read(localStorageProvider).preferences.onPersistFailure(tell);
+    return () => {
+      stopDatabase();
+      stopPreferences();
+    };
   }, [container]);
   return null;
 }

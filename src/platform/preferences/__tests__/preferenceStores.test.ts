@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { StorageFullError } from '@/platform/files/types';
+
 import {
   openAsyncStoragePreferences,
   type ExternalChanges,
@@ -84,6 +86,33 @@ describe('the in-memory front', () => {
     await expect(writes[1]).rejects.toThrow('disk full');
     await Promise.all([writes[0], writes[2], writes[3]]);
     expect(order).toEqual(['slow=1', 'x=bad', '-slow', 'y=2']);
+  });
+});
+
+describe('a write refused for storage space', () => {
+  it('fails its caller and tells the listeners with a StorageFullError; later writes still go out', async () => {
+    const written: string[] = [];
+    let full = true;
+    const store = new MemoryBackedPreferenceStore([], {
+      write: async (key) => {
+        if (full) {
+          const error = new Error('Setting the value exceeded the quota.');
+          error.name = 'QuotaExceededError';
+          throw error;
+        }
+        written.push(key);
+      },
+      delete: async () => undefined,
+    });
+    const failures: unknown[] = [];
+    store.onPersistFailure((error) => failures.push(error));
+
+    await expect(store.setInt('reading_progress_ch-1', 6)).rejects.toThrow('quota');
+    expect(failures).toEqual([expect.any(StorageFullError)]);
+    full = false;
+    await store.setInt('reading_progress_ch-1', 7);
+    expect(written).toEqual(['reading_progress_ch-1']);
+    expect(failures).toHaveLength(1);
   });
 });
 
