@@ -15,7 +15,12 @@ const moduleNameMapper = {
   '\\.(png|jpg|jpeg|gif|webp)$': '<rootDir>/test/fileStub.js',
 };
 
+// Jest's 5 s default would make a slow machine fail tests that only wait on real sockets, files
+// and SQLite; the limit is there to catch a hang, not to time anything.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'unit',

@@ -6,15 +6,15 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useContainer } from '@/core/di';
 import { colors, navigationTheme } from '@/core/theme/appTheme';
 import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
 import { StorageFaultNotice } from '@/core/ui/StorageFaultNotice';
+import { FolderPickerHost } from '@/platform/folderPicker';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
+import { NotificationTrayHost } from '@/platform/notifications';
 
-import { installDevHandle } from '@/app/devHandle';
 import { PageErrorBoundary } from '@/app/PageErrorBoundary';
 import { RedirectGuard } from '@/app/RedirectGuard';
 
@@ -29,9 +29,6 @@ export type PageWrapper = React.ComponentType<{ children: React.ReactNode }>;
 export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pageWrapper?: PageWrapper }) {
   const fontsReady = useAppFonts();
   const pathname = usePathname();
-  const container = useContainer();
-
-  useEffect(() => installDevHandle(container), [container]);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -72,6 +69,8 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
             <SnackBarHost />
             <StorageFaultNotice />
             <GoogleSignInHost />
+            <NotificationTrayHost />
+            <FolderPickerHost />
           </View>
         </ThemeProvider>
       </SafeAreaProvider>
