@@ -67,7 +67,9 @@ export class StorageFullError extends Error {
     readonly path: string,
     override readonly cause: unknown,
   ) {
-    super(`No storage space left to write ${path}`);
+    // The platform's own words stay in the message: they are what a log reader searches for.
+    const said = cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : '';
+    super(`No storage space left to write ${path}${said ? `: ${said}` : ''}`);
     this.name = 'StorageFullError';
   }
 }
