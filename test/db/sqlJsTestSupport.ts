@@ -1,6 +1,6 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 
-import type { Snapshot, SnapshotStore, TabCoordinator } from '@/platform/database/sqlJsDatabase';
+import type { ForwardedBatch, Snapshot, SnapshotStore, TabCoordinator } from '@/platform/database/sqlJsDatabase';
 
 let engine: Promise<SqlJsStatic> | null = null;
 
@@ -14,6 +14,8 @@ export function loadSqlJs(): Promise<SqlJsStatic> {
 export class MemorySnapshotStore implements SnapshotStore {
   readonly snapshots = new Map<string, Snapshot>();
   writes = 0;
+  /** Set to refuse every write as a full browser quota does (IndexedDB's QuotaExceededError). */
+  quotaExceeded = false;
 
   async read(key: string): Promise<Snapshot | undefined> {
     const s = this.snapshots.get(key);
@@ -21,6 +23,11 @@ export class MemorySnapshotStore implements SnapshotStore {
   }
 
   async compareAndWrite(key: string, expectedVersion: number, next: Snapshot): Promise<boolean> {
+    if (this.quotaExceeded) {
+      const error = new Error('The quota has been exceeded.');
+      error.name = 'QuotaExceededError';
+      throw error;
+    }
     const storedVersion = this.snapshots.get(key)?.version ?? 0;
     if (storedVersion !== expectedVersion) return false;
     this.writes++;
@@ -38,6 +45,9 @@ export class MemoryTabGroup {
   private readonly queue: { grant: () => void; tab: object }[] = [];
   private holder: object | null = null;
   private readonly listeners = new Map<object, Set<(version: number) => void>>();
+  private readonly writeListeners = new Map<object, Set<(batch: ForwardedBatch) => void>>();
+  /** Set to lose the messages between tabs, as when the writing tab is gone before they arrive. */
+  dropForwardedWrites = false;
 
   constructor(private readonly options: { locks: boolean } = { locks: true }) {}
 
@@ -45,6 +55,7 @@ export class MemoryTabGroup {
     const tab = {};
     const group = this;
     this.listeners.set(tab, new Set());
+    this.writeListeners.set(tab, new Set());
     return {
       async requestWriterRole(onGranted) {
         if (!group.options.locks) {
@@ -69,8 +80,22 @@ export class MemoryTabGroup {
         group.listeners.get(tab)?.add(listener);
         return () => group.listeners.get(tab)?.delete(listener);
       },
+      forwardWrites(batch) {
+        if (group.dropForwardedWrites) return;
+        // Structured clone, as a BroadcastChannel message is.
+        const copy = structuredClone(batch);
+        for (const [other, set] of group.writeListeners) {
+          if (other === tab) continue;
+          for (const listener of set) queueMicrotask(() => listener(copy));
+        }
+      },
+      onForwardedWrites(listener) {
+        group.writeListeners.get(tab)?.add(listener);
+        return () => group.writeListeners.get(tab)?.delete(listener);
+      },
       close() {
         group.listeners.delete(tab);
+        group.writeListeners.delete(tab);
         const waiting = group.queue.findIndex((q) => q.tab === tab);
         if (waiting >= 0) group.queue.splice(waiting, 1);
         if (group.holder === tab) {

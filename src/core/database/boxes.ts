@@ -92,6 +92,11 @@ export class ComicBox extends Box<ComicEntity> {
     super(db, comicEntityDefinition, changes);
   }
 
+  /** Runs several writes of this box as one: all of them are stored or none. */
+  inTransaction<R>(fn: () => R): R {
+    return this.db.transaction(fn);
+  }
+
   /** One cached list, newest `lastUpdated` first, which is the order the list was written in. */
   comicsInCategory(category: string): ComicEntity[] {
     return this.query(eq('dbCategory', category), { orderBy: 'lastUpdated', descending: true }).find();

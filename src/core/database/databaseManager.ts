@@ -2,6 +2,7 @@ import { provider } from '@/core/di';
 import { openDatabase as openPlatformDatabase } from '@/platform/database';
 import type { OpenDatabase, SqlDatabase } from '@/platform/database/types';
 import { joinPath } from '@/platform/files/paths';
+import { asStorageFull } from '@/platform/files/storageFull';
 
 import { ChapterBox, ComicBox, SeriesBox } from '@/core/database/boxes';
 import { ChangeHub } from '@/core/database/changeHub';
@@ -19,13 +20,36 @@ export interface DatabaseManagerOptions {
 
 /** Owner of the local database and its three boxes, all set once by `create`. */
 export class DatabaseManager {
+  private readonly writeFailureListeners = new Set<(error: unknown) => void>();
+  private lastWriteFailure: unknown = null;
+
   private constructor(
     readonly database: SqlDatabase,
     readonly seriesBox: SeriesBox,
     readonly chapterBox: ChapterBox,
     readonly comicBox: ComicBox,
-    private readonly detach: () => void,
+    private detach: () => void,
   ) {}
+
+  /**
+   * Tells when data could not be stored: a buffered save that failed (the browser), or a write a
+   * caller caught and reported; null when a later save succeeded. The app shows it to the user.
+   */
+  onWriteFailure(listener: (error: unknown) => void): () => void {
+    // A failure from before the listener came (a save at start-up) is told at once.
+    if (this.lastWriteFailure !== null) listener(this.lastWriteFailure);
+    this.writeFailureListeners.add(listener);
+    return () => {
+      this.writeFailureListeners.delete(listener);
+    };
+  }
+
+  /** For writers that catch their failure and carry on (the feed copies): the user still hears. */
+  reportWriteFailure(error: unknown): void {
+    const failure = error === null ? null : asStorageFull(error, this.database.path);
+    this.lastWriteFailure = failure;
+    for (const listener of [...this.writeFailureListeners]) listener(failure);
+  }
 
   /**
    * Opens (creating when missing) the database in "nimbra_db" inside the documents folder and
@@ -42,14 +66,20 @@ export class DatabaseManager {
       throw error;
     }
     const changes = new ChangeHub();
-    const detach = database.onExternalChange(() => changes.changedAll());
-    return new DatabaseManager(
+    const detachChanges = database.onExternalChange(() => changes.changedAll());
+    const manager = new DatabaseManager(
       database,
       new SeriesBox(database, changes),
       new ChapterBox(database, changes),
       new ComicBox(database, changes),
-      detach,
+      detachChanges,
     );
+    const detachSaves = database.onSaveFailure((error) => manager.reportWriteFailure(error));
+    manager.detach = () => {
+      detachChanges();
+      detachSaves();
+    };
+    return manager;
   }
 
   /** The app never closes its database; tests and tools do. */

@@ -30,6 +30,8 @@ export async function openDatabase({ directory, name }: OpenDatabaseOptions): Pr
     },
     transaction: createTransactionRunner(exec),
     onExternalChange: () => () => {},
+    // Every write is durable when it returns (or throws to its caller).
+    onSaveFailure: () => () => {},
     flush: async () => {},
     async close() {
       if (closed) return;

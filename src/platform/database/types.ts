@@ -27,6 +27,12 @@ export interface SqlDatabase {
    * tab saved a newer copy and this one reloaded it). Returns the unsubscribe function.
    */
   onExternalChange(listener: () => void): () => void;
+  /**
+   * Called when saving buffered changes failed (a `StorageFullError` when there was no room),
+   * and with null once a later save succeeded. Where every write is durable at once, a failed
+   * write fails its caller instead and this is never called. Returns the unsubscribe function.
+   */
+  onSaveFailure(listener: (error: unknown) => void): () => void;
   /** Writes buffered changes out now; resolves at once where every write is already durable. */
   flush(): Promise<void>;
   close(): Promise<void>;

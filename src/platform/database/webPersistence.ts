@@ -1,4 +1,4 @@
-import type { Snapshot, SnapshotStore, TabCoordinator } from '@/platform/database/sqlJsDatabase';
+import type { ForwardedBatch, Snapshot, SnapshotStore, TabCoordinator } from '@/platform/database/sqlJsDatabase';
 
 /*
  * Browser-only pieces of the sql.js database: snapshots in IndexedDB and the single-writer
@@ -31,10 +31,28 @@ function isSnapshot(value: unknown): value is Snapshot {
 
 export function indexedDbSnapshotStore(): SnapshotStore {
   let opened: Promise<IDBDatabase> | null = null;
-  const db = () => (opened ??= openIdb());
+  const db = () => {
+    opened ??= openIdb().catch((error: unknown) => {
+      // Asked again on the next save: a quota that was full may have room by then.
+      opened = null;
+      throw error;
+    });
+    return opened;
+  };
   return {
     async read(key) {
-      const tx = (await db()).transaction(IDB_STORE, 'readonly');
+      let idb: IDBDatabase;
+      try {
+        idb = await db();
+      } catch (error) {
+        // A first start on a full quota cannot even create the store. Nothing can be stored yet,
+        // so nothing is; the app starts on an empty copy and its saves report the fault. A copy
+        // that shows up later carries a higher version and is taken over this one, never the
+        // other way round.
+        console.warn('[Database] snapshot store unavailable: ', error);
+        return undefined;
+      }
+      const tx = idb.transaction(IDB_STORE, 'readonly');
       const value = await request(tx.objectStore(IDB_STORE).get(key));
       return isSnapshot(value) ? value : undefined;
     },
@@ -64,17 +82,25 @@ export function indexedDbSnapshotStore(): SnapshotStore {
 }
 
 type SavedMessage = { type: 'saved'; version: number };
+type WritesMessage = { type: 'writes'; batch: ForwardedBatch };
 
 export function webTabCoordinator(key: string): TabCoordinator {
   const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`nimbra_db:${key}`);
   const listeners = new Set<(version: number) => void>();
+  const writeListeners = new Set<(batch: ForwardedBatch) => void>();
   let release: (() => void) | null = null;
   let closed = false;
   if (channel) {
-    channel.onmessage = (event: MessageEvent<SavedMessage>) => {
+    channel.onmessage = (event: MessageEvent<SavedMessage | WritesMessage>) => {
       const data = event.data;
       if (data?.type === 'saved' && typeof data.version === 'number') {
         for (const listener of [...listeners]) listener(data.version);
+      } else if (
+        data?.type === 'writes' &&
+        typeof data.batch?.id === 'string' &&
+        Array.isArray(data.batch.statements)
+      ) {
+        for (const listener of [...writeListeners]) listener(data.batch);
       }
     };
   }
@@ -124,11 +150,21 @@ export function webTabCoordinator(key: string): TabCoordinator {
         listeners.delete(listener);
       };
     },
+    forwardWrites(batch) {
+      channel?.postMessage({ type: 'writes', batch } satisfies WritesMessage);
+    },
+    onForwardedWrites(listener) {
+      writeListeners.add(listener);
+      return () => {
+        writeListeners.delete(listener);
+      };
+    },
     close() {
       closed = true;
       release?.();
       release = null;
       listeners.clear();
+      writeListeners.clear();
       channel?.close();
     },
   };

@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { DownloadWatchdog } from '@/platform/files/downloadWatchdog';
 import { baseName, joinPath, parentPath, temporarySibling } from '@/platform/files/paths';
 import { isSafPath, safTree } from '@/platform/files/safTree';
+import { asStorageFull } from '@/platform/files/storageFull';
 import {
   HttpStatusError,
   type DownloadOptions,
@@ -95,7 +96,11 @@ export const fileSystem: FileSystem = {
 
   async writeFile(path, bytes) {
     if (isSafPath(path)) {
-      safTree.writeFile(path, bytes);
+      try {
+        safTree.writeFile(path, bytes);
+      } catch (error) {
+        throw asStorageFull(error, path);
+      }
       return;
     }
     ensureDirSync(parentPath(path));
@@ -107,7 +112,7 @@ export const fileSystem: FileSystem = {
       await moveReplacing(temp, path);
     } catch (error) {
       removeIfThere(temp);
-      throw error;
+      throw asStorageFull(error, path);
     }
   },
 
@@ -182,7 +187,7 @@ export const fileSystem: FileSystem = {
       if (watchdog.timedOut) throw watchdog.timedOut;
       // The native side reports a refused answer only in its message.
       const status = /status:?\s*(\d{3})/i.exec(error instanceof Error ? error.message : String(error));
-      throw status ? new HttpStatusError(Number(status[1]), url) : error;
+      throw status ? new HttpStatusError(Number(status[1]), url) : asStorageFull(error, path);
     } finally {
       watchdog.close();
     }

@@ -1,6 +1,7 @@
 import { streamDownload } from '@/platform/files/fetchDownload';
 import { DirectoryHandles, entryAt, isNotFound, segmentsOf, type Entry } from '@/platform/files/opfsHandles';
 import type { ReadOp, ReadReply, ReadRequest } from '@/platform/files/opfsReadWorker';
+import { asStorageFull, isStorageFull } from '@/platform/files/storageFull';
 import type { DownloadOptions, DownloadResult, FileStat, FileSystem } from '@/platform/files/types';
 
 /*
@@ -191,8 +192,11 @@ async function writeVia(path: string, write: (stream: FileSystemWritableFileStre
       await stream.abort().catch(() => {});
       throw error;
     }
+    // The quota is checked when the swap file is committed, so a full origin fails here.
     await stream.close();
     await moveHandle(temp, dir, name);
+  } catch (error) {
+    throw asStorageFull(error, path);
   } finally {
     await dir.removeEntry(tempName).catch(() => {});
   }
@@ -214,7 +218,13 @@ function fileOnPage(path: string): Promise<File> {
 
 export const fileSystem: FileSystem = {
   async documentsDir() {
-    await directoryAt(segmentsOf(DOCUMENTS), true);
+    try {
+      await directoryAt(segmentsOf(DOCUMENTS), true);
+    } catch (error) {
+      // The folder is only a name here and every write creates its folders; a full quota must
+      // not stop the app from starting (its writes then say that there is no room).
+      if (!isStorageFull(error)) throw error;
+    }
     return DOCUMENTS;
   },
 

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 import { streamDownload } from '@/platform/files/fetchDownload';
 import { parentPath, temporarySibling } from '@/platform/files/paths';
+import { asStorageFull } from '@/platform/files/storageFull';
 import type { DownloadOptions, DownloadResult, FileStat, FileSystem } from '@/platform/files/types';
 
 function isMissing(error: unknown): boolean {
@@ -64,7 +65,7 @@ export function createNodeFileSystem(documentsRoot: string): FileSystem {
         await fs.rename(temp, path);
       } catch (error) {
         await fs.rm(temp, { force: true });
-        throw error;
+        throw asStorageFull(error, path);
       }
     },
 
@@ -113,7 +114,7 @@ export function createNodeFileSystem(documentsRoot: string): FileSystem {
         await fs.rename(temp, path);
       } catch (error) {
         await fs.rm(temp, { force: true });
-        throw error;
+        throw asStorageFull(error, path);
       }
       return { bytes };
     },

@@ -57,6 +57,23 @@ export class DownloadTimeoutError extends Error {
   }
 }
 
+/**
+ * No room for the write: the device's disk is full, or the browser refused the origin more
+ * storage. What was there before the write is still there; nothing of the write was kept.
+ */
+export class StorageFullError extends Error {
+  constructor(
+    /** The file (or, for the database, its storage key) being written. */
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    // The platform's own words stay in the message: they are what a log reader searches for.
+    const said = cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : '';
+    super(`No storage space left to write ${path}${said ? `: ${said}` : ''}`);
+    this.name = 'StorageFullError';
+  }
+}
+
 export interface FileSystem {
   /** The app's private documents folder (survives updates, removed with the app). */
   documentsDir(): Promise<string>;
@@ -71,7 +88,8 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /**
    * Replaces the file's content, creating missing parent folders. The bytes go to a temporary
-   * name first, so a reader never sees half a file.
+   * name first, so a reader never sees half a file. No room for them fails with
+   * `StorageFullError`, and the older file stays.
    */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
@@ -85,7 +103,8 @@ export interface FileSystem {
    * GETs `url` into the file at `path` (parents created). The body streams into a temporary
    * name that becomes `path` only when complete; on any failure no file appears at `path` and an
    * older file there stays. Answers outside 200-299 fail with `HttpStatusError`; a body shorter than
-   * the length the server announced fails with `IncompleteDownloadError`.
+   * the length the server announced fails with `IncompleteDownloadError`; no room for the body
+   * with `StorageFullError`.
    */
   downloadToFile(
     url: string,

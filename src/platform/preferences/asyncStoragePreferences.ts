@@ -41,10 +41,28 @@ async function loadProtected(
 }
 
 /**
+ * Changes another writer made to the same storage (in the browser: another tab of the app, told
+ * by the window's "storage" event). `listener` gets the storage key and its new raw value.
+ */
+export type ExternalChanges = (listener: (storageKey: string | null, raw: string | null) => void) => void;
+
+/** The browser's notice of localStorage changes made by other tabs of the same origin. */
+export const otherTabChanges: ExternalChanges = (listener) => {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  window.addEventListener('storage', (event: StorageEvent) => {
+    if (event.storageArea && typeof localStorage !== 'undefined' && event.storageArea !== localStorage) return;
+    listener(event.key, event.newValue);
+  });
+};
+
+/**
  * Loads every value of ours into memory. With `protectedStorage`, the protected keys live only
  * there; without it (the browser has no protected store) they are kept like the rest.
  */
-export async function openAsyncStoragePreferences(protectedStorage?: ProtectedStorage): Promise<PreferenceStore> {
+export async function openAsyncStoragePreferences(
+  protectedStorage?: ProtectedStorage,
+  externalChanges?: ExternalChanges,
+): Promise<PreferenceStore> {
   const allKeys = await AsyncStorage.getAllKeys();
   const ours = allKeys.filter((key) => key.startsWith(KEY_PREFIX));
   const pairs = ours.length > 0 ? await AsyncStorage.multiGet(ours) : [];
@@ -76,5 +94,19 @@ export async function openAsyncStoragePreferences(protectedStorage?: ProtectedSt
         : AsyncStorage.setItem(KEY_PREFIX + key, encodePreferenceValue(value)),
     delete: (key) => (isProtected(key) ? protectedStorage!.delete(key) : AsyncStorage.removeItem(KEY_PREFIX + key)),
   };
-  return new MemoryBackedPreferenceStore(entries, backend);
+  const store = new MemoryBackedPreferenceStore(entries, backend);
+  // Each tab holds every value in memory: without this, a tab would keep showing (and later
+  // write back) a bookmark cache or reading position that another tab has since replaced.
+  externalChanges?.((storageKey, raw) => {
+    if (storageKey === null) {
+      // The other tab cleared the whole storage (site data removed from there).
+      for (const key of store.keys()) if (!isProtected(key)) store.applyExternal(key, null);
+      return;
+    }
+    if (!storageKey.startsWith(KEY_PREFIX)) return;
+    const key = storageKey.slice(KEY_PREFIX.length);
+    if (isProtected(key)) return;
+    store.applyExternal(key, decodePreferenceValue(raw));
+  });
+  return store;
 }

@@ -1,3 +1,4 @@
+import { asStorageFull } from '@/platform/files/storageFull';
 import type { PreferenceStore } from '@/platform/preferences/types';
 
 export type PreferenceValue = string | number;
@@ -32,6 +33,7 @@ export function decodePreferenceValue(raw: string | null | undefined): Preferenc
 export class MemoryBackedPreferenceStore implements PreferenceStore {
   private readonly values: Map<string, PreferenceValue>;
   private queue: Promise<void> = Promise.resolve();
+  private readonly failureListeners = new Set<(error: unknown) => void>();
 
   constructor(
     initial: Iterable<[string, PreferenceValue]> = [],
@@ -71,6 +73,23 @@ export class MemoryBackedPreferenceStore implements PreferenceStore {
     return [...this.values.keys()];
   }
 
+  onPersistFailure(listener: (error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => {
+      this.failureListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Takes a value another writer (a second browser tab) already persisted, so this store's next
+   * read sees it and no later write of a stale copy is based on it; null means it was removed.
+   * Nothing is written back.
+   */
+  applyExternal(key: string, value: PreferenceValue | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
   /** A copy of every value, for backends that persist the whole store at once. */
   snapshot(): Map<string, PreferenceValue> {
     return new Map(this.values);
@@ -80,8 +99,11 @@ export class MemoryBackedPreferenceStore implements PreferenceStore {
     const backend = this.backend;
     if (!backend) return Promise.resolve();
     const run = this.queue.then(() => step(backend));
-    // A failed write fails its own caller only; later writes still go out.
-    this.queue = run.catch(() => undefined);
+    // A failed write fails its own caller; later writes still go out, and the listeners hear
+    // of it so that a caller that did not wait (a reading position) is not a silent loss.
+    this.queue = run.catch((error: unknown) => {
+      for (const listener of [...this.failureListeners]) listener(asStorageFull(error, 'preferences'));
+    });
     return run;
   }
 }

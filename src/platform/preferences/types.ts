@@ -11,6 +11,11 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** Every key currently held, for diagnostics and tests. */
   keys(): string[];
+  /**
+   * Called when a write could not be persisted (the browser's storage quota, a full disk), with
+   * the error, besides the write's own promise failing. Returns the unsubscribe function.
+   */
+  onPersistFailure(listener: (error: unknown) => void): () => void;
 }
 
 /** Opens the platform's store; repeated calls give the same instance. */

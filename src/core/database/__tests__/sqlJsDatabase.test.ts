@@ -5,6 +5,7 @@ import { DownloadChapter, DownloadSeries } from '@/core/database/entities';
 import { sqlJsDriver } from '@test/db/tempDatabase';
 import { loadSqlJs, MemorySnapshotStore, MemoryTabGroup } from '@test/db/sqlJsTestSupport';
 import { openSqlJsDatabase, type SqlJsDatabase } from '@/platform/database/sqlJsDatabase';
+import { StorageFullError } from '@/platform/files/types';
 
 const DOCS = '/documents';
 const KEY = '/documents/nimbra_db/data.sqlite';
@@ -109,21 +110,20 @@ describe('sql.js database with saved snapshots', () => {
       await eventually(() => b.chapterBox.chapterByKey('s|from-a') !== null);
       await eventually(() => seenInB.some((keys) => keys.includes('s|from-a')));
 
-      // A write in the second tab stays in its memory: the stored copy is still the first tab's.
-      b.seriesBox.put(new DownloadSeries({ slug: 'only-in-b' }));
-      await b.database.flush();
-      const storedVersion = store.snapshots.get(KEY)!.version;
-      expect(storedVersion).toBe(handle(a).version);
-
+      // A write in the second tab is sent to the first, which saves it; the second keeps it shown.
+      b.seriesBox.put(new DownloadSeries({ slug: 'from-b', title: 'B' }));
+      expect(b.seriesBox.seriesBySlug('from-b')?.title).toBe('B');
+      await eventually(() => a.seriesBox.seriesBySlug('from-b') !== null);
       a.chapterBox.put(new DownloadChapter({ uniqueKey: 's|from-a-2' }));
       await a.database.flush();
-      await eventually(() => b.chapterBox.chapterByKey('s|from-a-2') !== null);
+      await eventually(() => b.chapterBox.chapterByKey('s|from-a-2') !== null && handle(b).unconfirmedWrites === 0);
       expect(
         b.chapterBox
           .getAll()
           .map((c) => c.uniqueKey)
           .sort(),
       ).toEqual(['s|from-a', 's|from-a-2']);
+      expect(b.seriesBox.getAll().map((x) => x.slug)).toEqual(['from-b']);
 
       stop();
       await a.close();
@@ -173,6 +173,106 @@ describe('sql.js database with saved snapshots', () => {
       await stored.close();
       await a.close();
       await b.close();
+    });
+  });
+
+  /** What a fresh tab opened on the stored copy finds. */
+  async function storedChapterKeys(store: MemorySnapshotStore): Promise<string[]> {
+    const later = await openTab(store, new MemoryTabGroup());
+    const keys = later.chapterBox
+      .getAll()
+      .map((c) => c.uniqueKey)
+      .sort();
+    await later.close();
+    return keys;
+  }
+
+  it('keeps every write of the second tab through its reload, each written once', async () => {
+    const store = new MemorySnapshotStore();
+    const tabs = new MemoryTabGroup();
+    const a = await openTab(store, tabs);
+    const b = await openTab(store, tabs);
+    // A transaction of the second tab arrives whole; one rolled back never leaves it.
+    b.database.transaction(() => {
+      b.chapterBox.put(new DownloadChapter({ uniqueKey: 's|b1' }));
+      b.chapterBox.put(new DownloadChapter({ uniqueKey: 's|b2' }));
+    });
+    expect(() =>
+      b.database.transaction(() => {
+        b.chapterBox.put(new DownloadChapter({ uniqueKey: 's|undone' }));
+        throw new Error('cancelled');
+      }),
+    ).toThrow('cancelled');
+    const chapter = b.chapterBox.chapterByKey('s|b1')!;
+    chapter.downloadedImages = 4;
+    b.chapterBox.put(chapter);
+    await eventually(() => a.chapterBox.chapterByKey('s|b2') !== null);
+    await a.database.flush();
+    await eventually(() => handle(b).unconfirmedWrites === 0);
+
+    // Both tabs reload: the second closes first, then the first.
+    await b.close();
+    await a.close();
+    expect(await storedChapterKeys(store)).toEqual(['s|b1', 's|b2']);
+    const reopened = await openTab(store, new MemoryTabGroup());
+    expect(reopened.chapterBox.chapterByKey('s|b1')?.downloadedImages).toBe(4);
+    await reopened.close();
+  });
+
+  it('runs the writes the writer never got itself once the role passes to it', async () => {
+    const store = new MemorySnapshotStore();
+    const tabs = new MemoryTabGroup();
+    const a = await openTab(store, tabs);
+    const b = await openTab(store, tabs);
+    a.chapterBox.put(new DownloadChapter({ uniqueKey: 's|a' }));
+    await a.database.flush();
+    await eventually(() => b.chapterBox.chapterByKey('s|a') !== null);
+
+    tabs.dropForwardedWrites = true;
+    b.chapterBox.put(new DownloadChapter({ uniqueKey: 's|b' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(a.chapterBox.chapterByKey('s|b')).toBeNull();
+    await a.close();
+    await eventually(() => handle(b).isWriter && handle(b).unconfirmedWrites === 0);
+    await b.database.flush();
+    expect(b.chapterBox.getAll().map((c) => c.uniqueKey)).toEqual(['s|a', 's|b']);
+    await b.close();
+    expect(await storedChapterKeys(store)).toEqual(['s|a', 's|b']);
+  });
+
+  describe('a save that finds the browser quota full', () => {
+    it('keeps the last complete copy, says so once, and saves everything once there is room again', async () => {
+      const store = new MemorySnapshotStore();
+      const manager = await openTab(store, new MemoryTabGroup());
+      manager.chapterBox.put(new DownloadChapter({ uniqueKey: 's|kept' }));
+      await manager.database.flush();
+      const failures: unknown[] = [];
+      manager.database.onSaveFailure((error) => failures.push(error));
+
+      store.quotaExceeded = true;
+      manager.comicBox.putMany([]);
+      manager.chapterBox.put(new DownloadChapter({ uniqueKey: 's|new' }));
+      await manager.database.flush();
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toBeInstanceOf(StorageFullError);
+      // Whoever starts listening later (the notice, mounted after start-up) still hears of it.
+      const late: unknown[] = [];
+      manager.onWriteFailure((error) => late.push(error));
+      expect(late).toEqual([expect.any(StorageFullError)]);
+      // The stored copy is the earlier, complete one and opens as a sound database.
+      expect(await storedChapterKeys(store)).toEqual(['s|kept']);
+      const check = await openTab(store, new MemoryTabGroup());
+      expect(check.database.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      await check.close();
+      // Memory still has the new row for the app to show.
+      expect(manager.chapterBox.chapterByKey('s|new')).not.toBeNull();
+
+      store.quotaExceeded = false;
+      await manager.database.flush();
+      expect(failures).toEqual([expect.any(StorageFullError), null]);
+      await manager.close();
+      expect(await storedChapterKeys(store)).toEqual(['s|kept', 's|new']);
     });
   });
 

@@ -73,6 +73,8 @@ export interface ComicRepositoryDeps {
   parseInBackground?: ParseInBackground;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
+  /** Told when a fresh list could not be kept as the local copy (a full disk). */
+  onCopyWriteFailure?: (error: unknown) => void;
 }
 
 // Bodies are taken as text so that the list parser can decode them off the UI thread. Error
@@ -114,6 +116,7 @@ export class ComicRepository {
   private readonly ensureOnlineAccess: () => Promise<void>;
   private readonly parse: ParseInBackground;
   private readonly now: () => number;
+  private readonly onCopyWriteFailure: (error: unknown) => void;
   /** At most one network refresh per category; joined by anyone who asks meanwhile. */
   private readonly pendingRefreshes = new Map<string, Promise<Comic[]>>();
   /** How often each category's copy was rewritten in this run. */
@@ -125,6 +128,7 @@ export class ComicRepository {
     this.ensureOnlineAccess = deps.ensureOnlineAccess;
     this.parse = deps.parseInBackground ?? platformParseInBackground;
     this.now = deps.now ?? Date.now;
+    this.onCopyWriteFailure = deps.onCopyWriteFailure ?? (() => undefined);
   }
 
   /**
@@ -269,7 +273,13 @@ export class ComicRepository {
       const text = await this.getText(spec.path);
       const fresh = (await this.parseList(text)).slice(0, spec.keep);
       if (fresh.length === 0) return this.storedList(spec.category);
-      this.replaceCopy(spec.category, fresh);
+      try {
+        this.replaceCopy(spec.category, fresh);
+      } catch (writeError) {
+        // The list arrived; only keeping it failed. The reader gets it, the old copy stays whole.
+        console.warn(`Sync background failed (${spec.category}): ${String(writeError)}`);
+        this.onCopyWriteFailure(writeError);
+      }
       return fresh;
     } catch (error) {
       console.warn(`Sync background failed (${spec.category}): ${String(error)}`);
@@ -304,7 +314,7 @@ export class ComicRepository {
     }
     const moment = this.now();
     const kept = new Set<number>();
-    const entities = [];
+    const entities: ComicEntity[] = [];
     for (let i = 0; i < fresh.length; i += 1) {
       const slug = fresh[i].slug.trim();
       if (slug === '') continue;
@@ -313,11 +323,14 @@ export class ComicRepository {
       entities.push(comicToEntity(fresh[i], category, id, new Date(moment - i)));
     }
     this.copyWrites.set(category, this.copyVersion(category) + 1);
-    this.comicBox.putMany(entities);
     // Rows of series that left the list go; so do second rows of one slug that an older copy may
-    // hold, which would otherwise show that series twice.
+    // hold, which would otherwise show that series twice. One transaction: a write that fails
+    // halfway leaves the old copy, never a mix of both lists.
     const gone = stored.filter((entity) => !kept.has(entity.id)).map((entity) => entity.id);
-    if (gone.length > 0) this.comicBox.removeMany(gone);
+    this.comicBox.inTransaction(() => {
+      this.comicBox.putMany(entities);
+      if (gone.length > 0) this.comicBox.removeMany(gone);
+    });
   }
 }
 
@@ -326,6 +339,7 @@ export const comicRepositoryProvider = provider<ComicRepository>(
     new ComicRepository({
       apiClient: ref.watch(apiClientProvider),
       comicBox: ref.watch(databaseManagerProvider).comicBox,
+      onCopyWriteFailure: (error) => ref.read(databaseManagerProvider).reportWriteFailure(error),
       ensureOnlineAccess: () => ref.read(offlineModeProvider.controller).ensureOnlineAccess(),
     }),
   { keepAlive: true, name: 'comicRepository' },

@@ -32,7 +32,8 @@ export function ReadingScreen({ slug }: { slug: string }) {
     const p = {
       currentIndex: 0,
       save() {
-        void storage.saveReadingProgress(slug, p.currentIndex);
+        // A failed save is told to the user by the storage notice; the reader carries on.
+        storage.saveReadingProgress(slug, p.currentIndex).catch(() => undefined);
       },
       scheduleSave() {
         if (saveTimer.current) clearTimeout(saveTimer.current);

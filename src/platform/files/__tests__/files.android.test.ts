@@ -4,6 +4,7 @@ import path from 'node:path';
 import { device } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
 import { startLoopbackServer } from '@test/servers/loopbackServer';
+import { StorageFullError } from '@/platform/files/types';
 import { fileSystem } from '../index.native';
 
 // The expo-file-system adapter against the Android module's File and Directory classes over
@@ -45,19 +46,49 @@ describe('Android files adapter', () => {
     expect(await fileSystem.documentsDir()).toBe(docs());
   });
 
-  it('leaves no file behind when a write fails halfway', async () => {
-    const page = path.join(docs(), 'c', '001.jpg');
-    androidNative.script('FileSystem', {
-      classes: {
-        FileSystemFile: {
-          write() {
-            throw new Error('No space left on device');
+  describe('on a full disk', () => {
+    const fullDisk = (member: 'write' | 'move') =>
+      androidNative.script('FileSystem', {
+        classes: {
+          FileSystemFile: {
+            [member]() {
+              throw new Error(`java.io.IOException: write failed: ENOSPC (No space left on device)`);
+            },
           },
         },
+      });
+
+    it.each(['write', 'move'] as const)(
+      'a page write failing in %s is a StorageFullError, keeps the older page and leaves no temporary file',
+      async (member) => {
+        const dir = path.join(docs(), 'c');
+        const page = path.join(dir, '001.jpg');
+        await fileSystem.writeFile(page, new Uint8Array([1, 2]));
+        fullDisk(member);
+
+        const failure = await fileSystem.writeFile(page, new Uint8Array([7, 7, 7])).catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(StorageFullError);
+        expect(failure).toMatchObject({ path: page });
+        expect(fs.readdirSync(dir)).toEqual(['001.jpg']);
+        expect(fs.readFileSync(page)).toEqual(Buffer.from([1, 2]));
       },
+    );
+
+    it('a download that finds no room is a StorageFullError and keeps the older page', async () => {
+      const page = path.join(docs(), 'd', '001.jpg');
+      await fileSystem.writeFile(page, new Uint8Array([5]));
+      androidNative.script('FileSystem', {
+        functions: {
+          downloadFileAsync() {
+            throw new Error('Unable to download a file: No space left on device');
+          },
+        },
+      });
+      const failure = await fileSystem.downloadToFile('http://127.0.0.1:9/p.jpg', page).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(StorageFullError);
+      expect(fs.readdirSync(path.dirname(page))).toEqual(['001.jpg']);
+      expect(fs.readFileSync(page)).toEqual(Buffer.from([5]));
     });
-    await expect(fileSystem.writeFile(page, new Uint8Array([1]))).rejects.toThrow('No space left on device');
-    expect(fs.readdirSync(path.join(docs(), 'c'))).toEqual([]);
   });
 
   it('downloads into the file, and a refused answer becomes an HTTP status error', async () => {

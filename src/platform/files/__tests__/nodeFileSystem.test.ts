@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, promises, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { useTempDir } from '@test/fixtures/tempDir';
 import { createNodeFileSystem } from '@/platform/files/node';
 import { joinPath } from '@/platform/files/paths';
-import { DownloadTimeoutError, HttpStatusError, type FileSystem } from '@/platform/files/types';
+import { DownloadTimeoutError, HttpStatusError, StorageFullError, type FileSystem } from '@/platform/files/types';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -183,6 +183,44 @@ describe('node file system', () => {
       await new Promise((resolve) => running.close(resolve));
       await expect(files.downloadToFile(`${url}/x`, joinPath(docs, 'r', '001.jpg'))).rejects.toThrow();
       expect(await files.exists(joinPath(docs, 'r', '001.jpg'))).toBe(false);
+    });
+  });
+
+  // This disk cannot be filled for a test; Linux's /dev/full answers every write with a real
+  // ENOSPC, so the temporary file's bytes are sent there instead.
+  describe('on a full disk', () => {
+    const realWriteFile = promises.writeFile.bind(promises);
+    const realOpen = promises.open.bind(promises);
+    afterEach(() => jest.restoreAllMocks());
+
+    it('a failed page write is a StorageFullError and keeps the older page, with no temporary file', async () => {
+      const page = joinPath(docs, 'full', '001.jpg');
+      await files.writeText(page, 'older page');
+      jest.spyOn(promises, 'writeFile').mockImplementation((_path, data) => realWriteFile('/dev/full', data));
+
+      const failure = await files.writeFile(page, new Uint8Array(4096)).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(StorageFullError);
+      expect((failure as StorageFullError).cause).toMatchObject({ code: 'ENOSPC' });
+      expect(await files.readText(page)).toBe('older page');
+      expect(await files.listDir(joinPath(docs, 'full'))).toEqual(['001.jpg']);
+    });
+
+    it('a download into a full disk is a StorageFullError and keeps the older page', async () => {
+      const server = createServer((_req, res) => res.end(Buffer.alloc(70000, 3)));
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as AddressInfo;
+      try {
+        const page = joinPath(docs, 'full', '002.jpg');
+        await files.writeText(page, 'older page');
+        jest.spyOn(promises, 'open').mockImplementation(() => realOpen('/dev/full', 'w'));
+
+        const failure = await files.downloadToFile(`http://127.0.0.1:${port}/p`, page).catch((e: unknown) => e);
+        expect(failure).toBeInstanceOf(StorageFullError);
+        expect(await files.readText(page)).toBe('older page');
+        expect(await files.listDir(joinPath(docs, 'full'))).toEqual(['002.jpg']);
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
+      }
     });
   });
 });

@@ -4,7 +4,13 @@ import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { openAsyncStoragePreferences, type ProtectedStorage } from '@/platform/preferences/asyncStoragePreferences';
+import { StorageFullError } from '@/platform/files/types';
+
+import {
+  openAsyncStoragePreferences,
+  type ExternalChanges,
+  type ProtectedStorage,
+} from '@/platform/preferences/asyncStoragePreferences';
 import { openFilePreferenceStore } from '@/platform/preferences/filePreferenceStore';
 import {
   createMemoryPreferenceStore,
@@ -83,6 +89,33 @@ describe('the in-memory front', () => {
   });
 });
 
+describe('a write refused for storage space', () => {
+  it('fails its caller and tells the listeners with a StorageFullError; later writes still go out', async () => {
+    const written: string[] = [];
+    let full = true;
+    const store = new MemoryBackedPreferenceStore([], {
+      write: async (key) => {
+        if (full) {
+          const error = new Error('Setting the value exceeded the quota.');
+          error.name = 'QuotaExceededError';
+          throw error;
+        }
+        written.push(key);
+      },
+      delete: async () => undefined,
+    });
+    const failures: unknown[] = [];
+    store.onPersistFailure((error) => failures.push(error));
+
+    await expect(store.setInt('reading_progress_ch-1', 6)).rejects.toThrow('quota');
+    expect(failures).toEqual([expect.any(StorageFullError)]);
+    full = false;
+    await store.setInt('reading_progress_ch-1', 7);
+    expect(written).toEqual(['reading_progress_ch-1']);
+    expect(failures).toHaveLength(1);
+  });
+});
+
 describe('AsyncStorage-backed store', () => {
   it('with protected storage, the access token never lands in AsyncStorage', async () => {
     const secure = new FakeSecureStorage();
@@ -130,6 +163,54 @@ describe('AsyncStorage-backed store', () => {
     expect(await asyncStorageContents()).toEqual({ 'other-library': 'x', 'nimbra:access_token': '"tok"' });
     const reopened = await openAsyncStoragePreferences();
     expect(reopened.keys()).toEqual(['access_token']);
+  });
+});
+
+describe('two browser tabs on one localStorage', () => {
+  /** What the browser does for every other tab when one tab changes localStorage. */
+  function storageEvents() {
+    const tabs: ((key: string | null, raw: string | null) => void)[] = [];
+    const changes: ExternalChanges = (listener) => {
+      tabs.push(listener);
+    };
+    const deliver = async () => {
+      for (const [key, raw] of Object.entries(await asyncStorageContents())) for (const tab of tabs) tab(key, raw);
+    };
+    return { changes, deliver, clear: () => tabs.forEach((tab) => tab(null, null)) };
+  }
+
+  it("a tab that edits a shared value edits the other tab's latest copy, and both tabs' keys survive a reload", async () => {
+    const events = storageEvents();
+    const first = await openAsyncStoragePreferences(undefined, events.changes);
+    const second = await openAsyncStoragePreferences(undefined, events.changes);
+    await first.setString('bookmark_cache_7', JSON.stringify(['a']));
+    await events.deliver();
+
+    // The second tab bookmarks "b" and saves a position; the first then bookmarks "c".
+    const inSecond = JSON.parse(second.getString('bookmark_cache_7') ?? '[]') as string[];
+    await second.setString('bookmark_cache_7', JSON.stringify([...inSecond, 'b']));
+    await second.setInt('reading_progress_ch-1', 1200);
+    await events.deliver();
+    const inFirst = JSON.parse(first.getString('bookmark_cache_7') ?? '[]') as string[];
+    await first.setString('bookmark_cache_7', JSON.stringify([...inFirst, 'c']));
+    await first.setInt('reading_progress_ch-2', 300);
+
+    const reloaded = await openAsyncStoragePreferences();
+    expect(JSON.parse(reloaded.getString('bookmark_cache_7') ?? '[]')).toEqual(['a', 'b', 'c']);
+    expect([reloaded.getInt('reading_progress_ch-1'), reloaded.getInt('reading_progress_ch-2')]).toEqual([1200, 300]);
+    expect(first.getInt('reading_progress_ch-1')).toBe(1200);
+  });
+
+  it("a removal or a cleared storage in another tab reaches this tab; other libraries' keys are not taken", async () => {
+    const events = storageEvents();
+    const tab = await openAsyncStoragePreferences(undefined, events.changes);
+    await tab.setString('access_token', 'tok');
+    await tab.setString('reading_progress_ch-1', '5');
+    await AsyncStorage.setItem('other-library', 'x');
+    await events.deliver();
+    expect(tab.keys().sort()).toEqual(['access_token', 'reading_progress_ch-1']);
+    events.clear();
+    expect(tab.keys()).toEqual([]);
   });
 });
 

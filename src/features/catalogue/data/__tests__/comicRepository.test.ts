@@ -167,6 +167,37 @@ describe('ComicRepository', () => {
       expect([rows[1].chapter2Num, rows[1].chapter3Num]).toEqual([undefined, undefined]);
     });
 
+    it('on a full disk gives the fresh list, keeps the old copy whole and reports the failure', async () => {
+      const failures: unknown[] = [];
+      repository = new ComicRepository({
+        apiClient: api.client,
+        comicBox: temp.database.comicBox,
+        ensureOnlineAccess: async () => undefined,
+        now: () => clock,
+        onCopyWriteFailure: (error) => failures.push(error),
+      });
+      server.answer('/manga/popularToday', { json: [apiComic('a'), apiComic('b')] });
+      await repository.getPopularToday();
+      // Real SQLite refuses to grow the file past this many pages, as it would on a full disk.
+      const [{ page_count: pages }] = temp.database.database.all<{ page_count: number }>('PRAGMA page_count');
+      temp.database.database.exec(`PRAGMA max_page_count = ${pages}`);
+
+      clock += 25 * MINUTE;
+      const long = Array.from({ length: 30 }, (_, i) => apiComic(`s${i}`, 3, { title: 'x'.repeat(600) }));
+      server.answer('/manga/popularToday', { json: [apiComic('b'), ...long] });
+      await repository.getPopularToday();
+      await server.waitForRequests('/manga/popularToday', 2);
+      await waitUntil(() => failures.length > 0);
+      expect(failures[0]).toMatchObject({ code: 'SQLITE_FULL' });
+      expect(slugs(stored('popular'))).toEqual(['a', 'b']);
+
+      // A caller that must wait for the network still gets the list that arrived.
+      clock += 25 * MINUTE;
+      server.answer('/manga/projectAll', { json: long });
+      expect(await repository.getProjects()).toHaveLength(30);
+      expect(stored('project')).toEqual([]);
+    });
+
     it('stores up to three chapters and reads them back without the texts it does not keep', async () => {
       server.answer('/manga/heroSlider', {
         json: [apiComic('two', 2, { sinopsis: 'long', published: '2020' }), apiComic('five', 5)],

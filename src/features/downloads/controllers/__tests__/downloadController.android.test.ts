@@ -104,4 +104,54 @@ describe('downloads on Android', () => {
     expect(bodies.at(-1)).toBe('Download Selesai | Abc - Chapter 1 siap dibaca!');
     expect(shown.every((n: { id: string }) => n.id === String(record.id))).toBe(true);
   });
+
+  it('a full disk at page 3 fails the chapter cleanly: pages 1 and 2 stay, no half page, the failure notice', async () => {
+    const folder = path.join(device.documentsDir, 'downloads', 'abc', 'abc-chapter-2');
+    // The body of page 3 lands in its temporary file; putting it in place finds no room.
+    androidNative.script('FileSystem', {
+      classes: {
+        FileSystemFile: {
+          move(this: { uriValue: string }, destination: { uriValue: string }) {
+            const to = decodeURIComponent(destination.uriValue.replace(/^file:\/\//, ''));
+            if (to.endsWith('003.jpg'))
+              throw new Error('java.io.IOException: write failed: ENOSPC (No space left on device)');
+            fs.renameSync(decodeURIComponent(this.uriValue.replace(/^file:\/\//, '')), to);
+          },
+        },
+      },
+    });
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const controller = new DownloadController({
+      chapters: database.chapterBox,
+      series: database.seriesBox,
+      files: fileSystem,
+      storage: new LocalStorage(createMemoryPreferenceStore({})),
+      notifications: new NotificationService(notificationsPlatform),
+      readingRepository: { fetchReadingPage: async () => ({ images: [] }) },
+      running: new RunningDownloads(),
+      wait: async () => undefined,
+    });
+    const urls = pages.map((_, i) => `${server.origin}/p/${i + 1}.png`);
+    await controller.downloadChapter({ slug: 'abc-chapter-2', title: 'Chapter 2', index: 2 }, urls, {
+      slug: 'abc',
+      title: 'Abc',
+      cover_url: '',
+      genres: [],
+    });
+
+    const record = database.chapterBox.chapterByKey(uniqueKeyFor('abc', 'abc-chapter-2'))!;
+    expect(record).toMatchObject({ status: DownloadStatus.failed, downloadedImages: 2 });
+    expect(fs.readdirSync(folder)).toEqual(['001.jpg', '002.jpg']);
+    expect(fs.readFileSync(path.join(folder, '002.jpg')).equals(pages[1])).toBe(true);
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^Download error: StorageFullError: No storage space left to write .*003\.jpg: .*No space left on device/,
+      ),
+    );
+    const shown = androidNative.calls('NotifeeApiModule', 'displayNotification').map(([n]) => n as never);
+    const last = shown.at(-1) as unknown as { title: string; body: string };
+    expect(`${last.title} | ${last.body}`).toBe('Download Gagal | Gagal mengunduh Chapter 2. Coba lagi nanti.');
+    // The database is sound and still takes writes.
+    expect(database.database.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
 });
