@@ -1,3 +1,5 @@
+import { chooseWebFile } from '../webFileInput';
+
 import { mimeTypeOf } from './fileName';
 import { ImagePickerError, type ImagePickerPlatform, type PickedImage } from './types';
 
@@ -10,35 +12,13 @@ const files = new Map<string, File>();
 
 const ACCEPT = 'image/jpeg,image/png,image/webp,image/gif,image/*';
 
-function chooseFile(): Promise<File | null> {
-  return new Promise((resolve, reject) => {
-    if (typeof document === 'undefined') {
-      reject(new ImagePickerError('No document to open a file chooser in'));
-      return;
-    }
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = ACCEPT;
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    // Chromium and Firefox fire "cancel" when the chooser is closed without a choice.
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    try {
-      input.click();
-    } catch (error) {
-      settled = true;
-      input.remove();
-      reject(new ImagePickerError(error instanceof Error ? error.message : String(error), { cause: error }));
-    }
-  });
+async function chooseFile(): Promise<File | null> {
+  if (typeof document === 'undefined') throw new ImagePickerError('No document to open a file chooser in');
+  try {
+    return await chooseWebFile({ accept: ACCEPT });
+  } catch (error) {
+    throw new ImagePickerError(error instanceof Error ? error.message : String(error), { cause: error });
+  }
 }
 
 export const imagePickerPlatform: ImagePickerPlatform = {

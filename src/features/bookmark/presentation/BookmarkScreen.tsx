@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
@@ -10,7 +10,7 @@ import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts, palette } from '@/core/theme/appTheme';
 import { Spinner } from '@/core/ui/Spinner';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { ComicCard, ComicCardType, type Comic } from '@/features/catalogue';
+import { ComicCardType, ComicGrid, type ComicGridLayout } from '@/features/catalogue';
 import { PullToRefreshScrollView } from '@/features/home';
 import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
 import { snackBarProvider } from '@/core/ui/snackBar';
@@ -42,51 +42,9 @@ export const BookmarkTexts = {
   badPickedPath: 'Path file JSON tidak valid.',
 } as const;
 
-export const GRID_GAP = 8;
-export const GRID_MARGIN = 12;
-export const GRID_ASPECT = 0.6;
-const COLUMNS = 3;
-
-/** Cell size of the Saved grid for the width inside its margins. */
-export function bookmarkCellSize(innerWidth: number): { width: number; height: number } {
-  const width = Math.max(0, (innerWidth - GRID_GAP * (COLUMNS - 1)) / COLUMNS);
-  return { width, height: width / GRID_ASPECT };
-}
-
-function BookmarkGrid({ comics, onOpen }: { comics: readonly Comic[]; onOpen: (slug: string) => void }) {
-  const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.width;
-    if (Math.abs(next - width) > 0.5) setWidth(next);
-  };
-  const cell = bookmarkCellSize(width);
-  return (
-    <View style={styles.grid} onLayout={onLayout} testID="bookmark-grid">
-      {width > 0
-        ? comics.map((comic, i) => (
-            <View
-              key={`${comic.slug}-${i}`}
-              style={{
-                width: cell.width,
-                height: cell.height,
-                marginRight: i % COLUMNS === COLUMNS - 1 ? 0 : GRID_GAP,
-                marginBottom: GRID_GAP,
-              }}
-            >
-              <ComicCard
-                comic={comic}
-                type={ComicCardType.gridNoChapter}
-                priority={i}
-                cellHeight={cell.height}
-                cellWidth={cell.width}
-                onOpenSeries={onOpen}
-              />
-            </View>
-          ))
-        : null}
-    </View>
-  );
-}
+const GRID_MARGIN = 12;
+/** Tighter than the home feed, with shorter cells: saved cards show no chapters. */
+const SAVED_GRID_LAYOUT: ComicGridLayout = { columnGap: 8, rowGap: 8, cellAspect: 0.6 };
 
 function BookmarkMenu({
   visible,
@@ -217,7 +175,14 @@ export function BookmarkScreen() {
               {BookmarkTexts.offlineHint}
             </Text>
           ) : null}
-          <BookmarkGrid comics={comics} onOpen={openSeries} />
+          <ComicGrid
+            comics={comics}
+            type={ComicCardType.gridNoChapter}
+            layout={SAVED_GRID_LAYOUT}
+            onOpenSeries={openSeries}
+            style={styles.grid}
+            testID="bookmark-grid"
+          />
         </>
       );
   } else if (list.hasError) {
@@ -337,7 +302,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.text, fontFamily: fonts.montserratBold, fontSize: 20 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', margin: GRID_MARGIN },
+  grid: { margin: GRID_MARGIN },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
   stateText: {
     color: colors.text,

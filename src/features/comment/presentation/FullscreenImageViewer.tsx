@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import React, { useMemo, useState } from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, tint } from '@/core/theme/appTheme';
 import { Spinner } from '@/core/ui/Spinner';
+import { usePinchZoom } from '@/core/ui/usePinchZoom';
 
 const MAX_ZOOM = 5;
 
@@ -23,44 +24,7 @@ export function FullscreenImageViewer({ url, onClose }: { url: string | null; on
 function ViewerBody({ url, onClose }: { url: string; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const tx = useSharedValue(0);
-  const ty = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .onStart(() => {
-        startScale.set(scale.get());
-      })
-      .onUpdate((event) => {
-        scale.set(Math.min(Math.max(startScale.get() * event.scale, 1), MAX_ZOOM));
-      })
-      .onEnd(() => {
-        if (scale.get() <= 1.01) {
-          scale.set(withTiming(1));
-          tx.set(withTiming(0));
-          ty.set(withTiming(0));
-        }
-      });
-    const pan = Gesture.Pan()
-      .minPointers(2)
-      .averageTouches(true)
-      .onStart(() => {
-        startX.set(tx.get());
-        startY.set(ty.get());
-      })
-      .onUpdate((event) => {
-        tx.set(startX.get() + event.translationX);
-        ty.set(startY.get() + event.translationY);
-      });
-    return Gesture.Simultaneous(pinch, pan);
-  }, [scale, startScale, tx, ty, startX, startY]);
-  const animated = useAnimatedStyle(() => ({
-    transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],
-  }));
+  const { gesture, animatedStyle: animated } = usePinchZoom({ maxZoom: MAX_ZOOM });
 
   return (
     <GestureHandlerRootView style={styles.page} testID="comment-image-viewer">

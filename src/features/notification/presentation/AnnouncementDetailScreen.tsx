@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '@/core/router/appRouter';
@@ -9,6 +8,7 @@ import { Spinner } from '@/core/ui/Spinner';
 
 import type { AppNotification } from '../data/appNotification';
 import { AnnouncementWebPage } from './AnnouncementWebPage';
+import { BackAppBar } from './BackAppBar';
 import { isWebUrl } from './webUrl';
 
 /**
@@ -24,22 +24,13 @@ export function AnnouncementDetailScreen({ notification }: { notification: AppNo
 
   return (
     <View style={[styles.page, { paddingTop: safe.top }]} testID="announcement-screen">
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Kembali"
-          hitSlop={8}
-          onPress={() => router.pop()}
-          style={styles.back}
-          testID="announcement-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={styles.appBarTitle} numberOfLines={1} accessibilityRole="header">
-          {notification.title}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <BackAppBar
+        title={notification.title}
+        onBack={() => router.pop()}
+        backTestID="announcement-back"
+        titleStyle={styles.appBarTitle}
+        titleLines={1}
+      />
       {web ? (
         <View style={styles.fill}>
           <AnnouncementWebPage url={url} onFirstLoad={() => setLoaded(true)} />
@@ -65,9 +56,7 @@ export function AnnouncementDetailScreen({ notification }: { notification: AppNo
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  appBarTitle: { ...typography.appBarTitle, flex: 1, fontSize: 18 },
+  appBarTitle: { fontSize: 18 },
   fill: { flex: 1 },
   progress: {
     position: 'absolute',

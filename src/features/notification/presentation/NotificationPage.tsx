@@ -5,13 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
-import { colors, fonts, tint, typography } from '@/core/theme/appTheme';
+import { colors, fonts, tint } from '@/core/theme/appTheme';
 import { Spinner } from '@/core/ui/Spinner';
 import { PullToRefreshScrollView } from '@/features/home';
 import { screenErrorText } from '@/core/ui/screenErrorText';
 
 import { notificationControllerProvider } from '../controllers/notificationController';
 import type { AppNotification } from '../data/appNotification';
+import { BackAppBar } from './BackAppBar';
 import { openInboxEntry } from './openInboxEntry';
 import { NotificationItem } from './NotificationItem';
 
@@ -82,22 +83,7 @@ export function NotificationPage() {
 
   return (
     <View style={[styles.page, { paddingTop: safe.top }]} testID="notification-page">
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Kembali"
-          hitSlop={8}
-          onPress={() => router.pop()}
-          style={styles.back}
-          testID="notifications-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {INBOX_TITLE}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <BackAppBar title={INBOX_TITLE} onBack={() => router.pop()} backTestID="notifications-back" />
       <PullToRefreshScrollView
         onRefresh={refresh}
         style={styles.scroll}
@@ -115,9 +101,6 @@ export function NotificationPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { ...typography.appBarTitle, flex: 1 },
   scroll: { flex: 1, backgroundColor: colors.page },
   scrollContent: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8 },
   list: { gap: 10 },

@@ -1,18 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, type ImageLoadEventData } from 'expo-image';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  runOnJS,
-  useAnimatedReaction,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated, { runOnJS, useAnimatedReaction } from 'react-native-reanimated';
 
 import { fonts, palette, tint } from '@/core/theme/appTheme';
 import { LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
+import { usePinchZoom, ZOOMED_ABOVE } from '@/core/ui/usePinchZoom';
 
 import {
   pageImageCache,
@@ -25,7 +20,6 @@ import type { SlotStatus } from '@/features/reader/presentation/readerSession';
 export const PLACEHOLDER_HEIGHT = 300;
 export const FAILED_HEIGHT = 220;
 const MAX_ZOOM = 4;
-const ZOOMED_ABOVE = 1.01;
 
 /** The stand-in of a page that is not drawn yet. */
 export function ReaderImageLoadingPlaceholder({ width, testID }: { width: number; testID?: string }) {
@@ -149,12 +143,7 @@ function ReaderImageView({
     };
   }, [display, source, index, onFailed]);
 
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const tx = useSharedValue(0);
-  const ty = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
+  const { gesture, animatedStyle: animated, scale } = usePinchZoom({ maxZoom: MAX_ZOOM, panOnlyWhenZoomed: true });
 
   const onZoomChanged = useCallback(
     (zoomed: boolean) => {
@@ -176,39 +165,6 @@ function ReaderImageView({
     },
     [index, onZoom],
   );
-
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .onStart(() => {
-        startScale.set(scale.get());
-      })
-      .onUpdate((event) => {
-        scale.set(Math.min(Math.max(startScale.get() * event.scale, 1), MAX_ZOOM));
-      })
-      .onEnd(() => {
-        if (scale.get() <= ZOOMED_ABOVE) {
-          scale.set(withTiming(1));
-          tx.set(withTiming(0));
-          ty.set(withTiming(0));
-        }
-      });
-    const pan = Gesture.Pan()
-      .minPointers(2)
-      .averageTouches(true)
-      .onStart(() => {
-        startX.set(tx.get());
-        startY.set(ty.get());
-      })
-      .onUpdate((event) => {
-        if (scale.get() <= ZOOMED_ABOVE) return;
-        tx.set(startX.get() + event.translationX);
-        ty.set(startY.get() + event.translationY);
-      });
-    return Gesture.Simultaneous(pinch, pan);
-  }, [scale, startScale, tx, ty, startX, startY]);
-  const animated = useAnimatedStyle(() => ({
-    transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],
-  }));
 
   const report = useCallback(() => {
     setDrawn(true);

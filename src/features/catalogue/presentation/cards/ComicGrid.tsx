@@ -1,6 +1,7 @@
 import React, { memo, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Spinner } from '@/core/ui/Spinner';
 import { ComicCardType, type Comic } from '@/features/catalogue/data/comic';
 import { ComicCard } from '@/features/catalogue/presentation/cards/ComicCard';
 
@@ -10,17 +11,41 @@ export const GRID_COLUMN_GAP = 10;
 /** Cell width to height. */
 export const GRID_CELL_ASPECT = 0.4;
 
+/** Spacing and cell shape of a three-column grid; each screen that shows one has its own. */
+export interface ComicGridLayout {
+  columnGap: number;
+  rowGap: number;
+  /** Cell width to height. */
+  cellAspect: number;
+}
+
+/** The home feed's grid. */
+export const CATALOGUE_GRID_LAYOUT: ComicGridLayout = {
+  columnGap: GRID_COLUMN_GAP,
+  rowGap: GRID_ROW_GAP,
+  cellAspect: GRID_CELL_ASPECT,
+};
+
+/** Cell size of a three-column grid with the given layout for the width it gets. */
+export function comicGridCellSize(width: number, layout: ComicGridLayout): { width: number; height: number } {
+  const cellWidth = Math.max(0, (width - layout.columnGap * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
+  return { width: cellWidth, height: cellWidth / layout.cellAspect };
+}
+
 /** Cell size of the catalogue grid for a given available width. */
 export function gridCellSize(width: number): { width: number; height: number } {
-  const cellWidth = Math.max(0, (width - GRID_COLUMN_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
-  return { width: cellWidth, height: cellWidth / GRID_CELL_ASPECT };
+  return comicGridCellSize(width, CATALOGUE_GRID_LAYOUT);
 }
 
 export interface ComicGridProps {
   comics: readonly Comic[];
   type?: ComicCardType;
+  layout?: ComicGridLayout;
   refreshStamp?: number;
   onOpenSeries: (slug: string) => void;
+  /** One more cell after the last card with a small spinner: the next page is on its way or may exist. */
+  trailingSpinner?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -28,8 +53,11 @@ export interface ComicGridProps {
 export const ComicGrid = memo(function ComicGrid({
   comics,
   type = ComicCardType.grid,
+  layout = CATALOGUE_GRID_LAYOUT,
   refreshStamp,
   onOpenSeries,
+  trailingSpinner,
+  style,
   testID,
 }: ComicGridProps) {
   const [width, setWidth] = useState(0);
@@ -37,20 +65,18 @@ export const ComicGrid = memo(function ComicGrid({
     const next = event.nativeEvent.layout.width;
     if (Math.abs(next - width) > 0.5) setWidth(next);
   };
-  const cell = gridCellSize(width);
+  const cell = comicGridCellSize(width, layout);
+  const cellStyle = (i: number) => ({
+    width: cell.width,
+    height: cell.height,
+    marginRight: i % GRID_COLUMNS === GRID_COLUMNS - 1 ? 0 : layout.columnGap,
+    marginBottom: layout.rowGap,
+  });
   return (
-    <View style={styles.grid} onLayout={onLayout} testID={testID}>
+    <View style={[styles.grid, style]} onLayout={onLayout} testID={testID}>
       {width > 0
         ? comics.map((comic, i) => (
-            <View
-              key={`${comic.slug}-${i}`}
-              style={{
-                width: cell.width,
-                height: cell.height,
-                marginRight: i % GRID_COLUMNS === GRID_COLUMNS - 1 ? 0 : GRID_COLUMN_GAP,
-                marginBottom: GRID_ROW_GAP,
-              }}
-            >
+            <View key={`${comic.slug}-${i}`} style={cellStyle(i)}>
               <ComicCard
                 comic={comic}
                 type={type}
@@ -63,10 +89,16 @@ export const ComicGrid = memo(function ComicGrid({
             </View>
           ))
         : null}
+      {width > 0 && trailingSpinner ? (
+        <View style={[cellStyle(comics.length), styles.spinnerCell]} testID={testID ? `${testID}-more` : undefined}>
+          <Spinner />
+        </View>
+      ) : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  spinnerCell: { alignItems: 'center', justifyContent: 'center' },
 });
