@@ -10,15 +10,35 @@ import type { BenchContext, Measure } from '../measure';
 // Marks the first frame in which each thing is on screen, from the navigation's start. A plain
 // script: functions handed to the page would carry the transpiler's helpers.
 const MARKS_SCRIPT = `
-  var marks = {};
+  var marks = { skeletonFrames: 0 };
   window.__marks = marks;
-  function check() {
-    if (marks.shell === undefined && document.querySelector('[data-testid="nimbra-bottom-nav"]')) {
-      marks.shell = performance.now();
+  function onScreen(el) {
+    var r = el.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+  }
+  // Every section in the first screenful drawn, with its covers: no placeholder of a section or of
+  // a cover in sight, and every cover in sight decoded.
+  function sectionsDrawn() {
+    if (!document.querySelector('[data-testid="home-screen"]')) return false;
+    if (!document.querySelector('[data-testid="hero-cover-loaded"] img')) return false;
+    var waiting = document.querySelectorAll('[data-testid$="-skeleton"], [data-testid$="-pending"]');
+    for (var i = 0; i < waiting.length; i++) if (onScreen(waiting[i])) return false;
+    var imgs = document.querySelectorAll('[data-testid="home-screen"] img');
+    for (var j = 0; j < imgs.length; j++) {
+      if (onScreen(imgs[j]) && !(imgs[j].complete && imgs[j].naturalWidth > 0)) return false;
     }
+    return true;
+  }
+  function check() {
+    var now = performance.now();
+    if (marks.shell === undefined && document.querySelector('[data-testid="nimbra-bottom-nav"]')) marks.shell = now;
     var img = document.querySelector('[data-testid="hero-cover-loaded"] img');
-    if (marks.hero === undefined && img && img.complete && img.naturalWidth > 0) marks.hero = performance.now();
-    if (marks.shell === undefined || marks.hero === undefined) requestAnimationFrame(check);
+    if (marks.hero === undefined && img && img.complete && img.naturalWidth > 0) marks.hero = now;
+    if (marks.sections === undefined) {
+      if (document.querySelector('[data-testid$="-skeleton"]')) marks.skeletonFrames += 1;
+      if (sectionsDrawn()) marks.sections = now;
+    }
+    if (marks.shell === undefined || marks.hero === undefined || marks.sections === undefined) requestAnimationFrame(check);
   }
   requestAnimationFrame(check);
 `;
@@ -36,20 +56,37 @@ function warmHome(context: BenchContext): Promise<PhoneSession> {
   });
 }
 
-async function marks(page: Page): Promise<{ shell: number; hero: number }> {
-  await page.waitForFunction('window.__marks.shell && window.__marks.hero', null, { timeout: 20_000 });
-  return (await page.evaluate('window.__marks')) as { shell: number; hero: number };
+interface WarmMarks {
+  shell: number;
+  hero: number;
+  sections: number;
+  /** Frames, before the whole first screen was drawn, in which some section was a placeholder. */
+  skeletonFrames: number;
+}
+
+async function marks(page: Page): Promise<WarmMarks> {
+  await page.waitForFunction('window.__marks.shell && window.__marks.hero && window.__marks.sections', null, {
+    timeout: 20_000,
+  });
+  return (await page.evaluate('window.__marks')) as WarmMarks;
 }
 
 const warmStart: Measure = {
   name: 'home.warmStart',
   figures: [
     {
-      key: 'heroOverShell',
-      title: 'home: warm start, first hero cover ÷ bare shell',
+      key: 'sectionsOverShell',
+      title: 'home: warm start, every section above the fold drawn with its covers ÷ bare shell (P4)',
       unit: 'ratio',
-      goal: { atMost: 1.5 },
+      goal: { atMost: 1.3 },
     },
+    {
+      key: 'skeletonFrames',
+      title: 'home: warm start, frames with a section held as a placeholder',
+      unit: 'count',
+      goal: 'report',
+    },
+    { key: 'heroOverShell', title: 'home: warm start, first hero cover ÷ bare shell', unit: 'ratio', goal: 'report' },
     {
       key: 'bareShellMs',
       title: 'home: warm start, bare shell (tab bar over placeholders)',
@@ -64,8 +101,18 @@ const warmStart: Measure = {
     await page.goto(`${WEB_ORIGIN}/profile`);
     const emptyPageShellMs = (await (await page.waitForFunction('window.__marks.shell')).jsonValue()) as number;
     await page.goto(`${WEB_ORIGIN}/home`);
-    const { shell, hero } = await marks(page);
-    return { figures: { heroOverShell: hero / shell, bareShellMs: shell, firstHeroCoverMs: hero, emptyPageShellMs } };
+    const { shell, hero, sections, skeletonFrames } = await marks(page);
+    return {
+      figures: {
+        sectionsOverShell: sections / shell,
+        skeletonFrames,
+        heroOverShell: hero / shell,
+        bareShellMs: shell,
+        firstHeroCoverMs: hero,
+        emptyPageShellMs,
+      },
+      detail: { sectionsDrawnMs: sections },
+    };
   },
 };
 
@@ -109,7 +156,7 @@ const bigFeed: Measure = {
       key: 'longestTaskMs',
       title: `home: longest main-thread task while a ${FEED_ITEMS.toLocaleString('en')}-item feed is parsed and shown`,
       unit: 'ms',
-      goal: { atMost: 50 },
+      goal: { atMost: 30 },
     },
     { key: 'feedToScreenMs', title: 'home: that feed, from its answer to its first card', unit: 'ms', goal: 'report' },
   ],
