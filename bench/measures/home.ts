@@ -14,7 +14,7 @@ const MARKS_SCRIPT = `
   window.__marks = marks;
   function onScreen(el) {
     var r = el.getBoundingClientRect();
-    return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+    return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
   }
   // Every section in the first screenful drawn, with its covers: no placeholder of a section or of
   // a cover in sight, and every cover in sight decoded.

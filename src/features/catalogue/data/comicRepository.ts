@@ -226,6 +226,12 @@ export class ComicRepository {
     return raw.map((item) => Comic.fromRaw(item));
   }
 
+  /** A home feed's first `keep` records; the rest never reach this thread. */
+  private async parseHomeFeed(text: string | null, keep: number): Promise<Comic[]> {
+    const raw = await this.parse<RawComic[]>(CatalogueParseJob.homeFeed, text);
+    return raw.slice(0, keep).map((item) => Comic.fromRaw(item));
+  }
+
   private async smartList(spec: SmartListSpec, onStoredFirst?: (comic: Comic) => void): Promise<Comic[]> {
     // The guard's first network check and the read of the copy overlap; only the answer waits for
     // the guard. A copy rewritten meanwhile (by a refresh) is read again afterwards.
@@ -298,7 +304,7 @@ export class ComicRepository {
   private async runRefresh(spec: SmartListSpec): Promise<Comic[]> {
     try {
       const text = await this.getText(spec.path);
-      const fresh = (await this.parseList(text)).slice(0, spec.keep);
+      const fresh = await this.parseHomeFeed(text, spec.keep);
       if (fresh.length === 0) return this.storedList(spec.category);
       this.replaceCopy(spec.category, fresh);
       return fresh;
