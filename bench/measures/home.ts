@@ -10,7 +10,8 @@ import type { BenchContext, Measure } from '../measure';
 // Marks the first frame in which each thing is on screen, from the navigation's start. A plain
 // script: functions handed to the page would carry the transpiler's helpers.
 const MARKS_SCRIPT = `
-  var marks = { skeletonFrames: 0 };
+  // blockers: for each thing that kept the first screen from counting as drawn, when it last did.
+  var marks = { skeletonFrames: 0, blockers: {} };
   window.__marks = marks;
   function onScreen(el) {
     var r = el.getBoundingClientRect();
@@ -18,14 +19,18 @@ const MARKS_SCRIPT = `
   }
   // Every section in the first screenful drawn, with its covers: no placeholder of a section or of
   // a cover in sight, and every cover in sight decoded.
+  function blocked(what) {
+    marks.blockers[what] = Math.round(performance.now());
+    return false;
+  }
   function sectionsDrawn() {
-    if (!document.querySelector('[data-testid="home-screen"]')) return false;
-    if (!document.querySelector('[data-testid="hero-cover-loaded"] img')) return false;
+    if (!document.querySelector('[data-testid="home-screen"]')) return blocked('home-screen');
+    if (!document.querySelector('[data-testid="hero-cover-loaded"] img')) return blocked('hero-cover');
     var waiting = document.querySelectorAll('[data-testid$="-skeleton"], [data-testid$="-pending"]');
-    for (var i = 0; i < waiting.length; i++) if (onScreen(waiting[i])) return false;
+    for (var i = 0; i < waiting.length; i++) if (onScreen(waiting[i])) return blocked(waiting[i].getAttribute('data-testid'));
     var imgs = document.querySelectorAll('[data-testid="home-screen"] img');
     for (var j = 0; j < imgs.length; j++) {
-      if (onScreen(imgs[j]) && !(imgs[j].complete && imgs[j].naturalWidth > 0)) return false;
+      if (onScreen(imgs[j]) && !(imgs[j].complete && imgs[j].naturalWidth > 0)) return blocked('img-decoding');
     }
     return true;
   }
@@ -60,6 +65,7 @@ interface WarmMarks {
   shell: number;
   hero: number;
   sections: number;
+  blockers: Record<string, number>;
   /** Frames, before the whole first screen was drawn, in which some section was a placeholder. */
   skeletonFrames: number;
 }
@@ -101,7 +107,7 @@ const warmStart: Measure = {
     await page.goto(`${WEB_ORIGIN}/profile`);
     const emptyPageShellMs = (await (await page.waitForFunction('window.__marks.shell')).jsonValue()) as number;
     await page.goto(`${WEB_ORIGIN}/home`);
-    const { shell, hero, sections, skeletonFrames } = await marks(page);
+    const { shell, hero, sections, skeletonFrames, blockers } = await marks(page);
     return {
       figures: {
         sectionsOverShell: sections / shell,
@@ -111,7 +117,7 @@ const warmStart: Measure = {
         firstHeroCoverMs: hero,
         emptyPageShellMs,
       },
-      detail: { sectionsDrawnMs: sections },
+      detail: { sectionsDrawnMs: sections, lastBlockedMs: blockers },
     };
   },
 };
