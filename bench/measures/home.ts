@@ -136,11 +136,27 @@ async function longestTaskWhileFeedArrives(browser: Browser) {
     await pullToRefresh(page);
     await page.getByTestId('project-skeleton').waitFor();
     await page.waitForTimeout(1500);
+    // The browser reports only tasks of 50 ms or more; a probe that posts itself a message over
+    // and over sees shorter ones too: the longest gap between two of its turns is the longest
+    // stretch the main thread was busy with something else.
     await page.evaluate(`(function () {
       window.__longTasks = [];
       new PerformanceObserver(function (list) {
         list.getEntries().forEach(function (entry) { window.__longTasks.push(entry.duration); });
       }).observe({ type: 'longtask', buffered: false });
+      var probe = { longest: 0, gaps: [], running: true };
+      window.__probe = probe;
+      var channel = new MessageChannel();
+      var last = performance.now();
+      channel.port1.onmessage = function () {
+        var now = performance.now();
+        var gap = now - last;
+        last = now;
+        if (gap > probe.longest) probe.longest = gap;
+        if (gap > 16) probe.gaps.push(Math.round(gap));
+        if (probe.running) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
     })()`);
     const started = Date.now();
     feed.release();
@@ -148,8 +164,12 @@ async function longestTaskWhileFeedArrives(browser: Browser) {
     const feedToScreenMs = Date.now() - started;
     await page.waitForTimeout(300);
     const longTasks = (await page.evaluate('window.__longTasks')) as number[];
+    const probe = (await page.evaluate('window.__probe.running = false, window.__probe')) as {
+      longest: number;
+      gaps: number[];
+    };
     const inWorker = page.workers().some((worker) => worker.url().includes('parseWorker'));
-    return { longTasks, feedToScreenMs, inWorker, feedBytes: feed.bytes };
+    return { longTasks, probe, feedToScreenMs, inWorker, feedBytes: feed.bytes };
   } finally {
     await context.close();
   }
@@ -159,10 +179,16 @@ const bigFeed: Measure = {
   name: 'home.bigFeed',
   figures: [
     {
-      key: 'longestTaskMs',
-      title: `home: longest main-thread task while a ${FEED_ITEMS.toLocaleString('en')}-item feed is parsed and shown`,
+      key: 'longestBusyMs',
+      title: `home: longest main-thread task while a ${FEED_ITEMS.toLocaleString('en')}-item feed is parsed and shown (P5)`,
       unit: 'ms',
       goal: { atMost: 30 },
+    },
+    {
+      key: 'longestTaskMs',
+      title: 'home: that feed, longest task the browser reports (only those of 50 ms or more)',
+      unit: 'ms',
+      goal: 'report',
     },
     { key: 'feedToScreenMs', title: 'home: that feed, from its answer to its first card', unit: 'ms', goal: 'report' },
   ],
@@ -170,10 +196,16 @@ const bigFeed: Measure = {
     const result = await longestTaskWhileFeedArrives(await context.browser());
     return {
       figures: {
+        longestBusyMs: result.probe.longest,
         longestTaskMs: result.longTasks.length ? Math.max(...result.longTasks) : 0,
         feedToScreenMs: result.feedToScreenMs,
       },
-      detail: { longTasksMs: result.longTasks, parsedInWorker: result.inWorker, feedBytes: result.feedBytes },
+      detail: {
+        longTasksMs: result.longTasks,
+        busyOver16Ms: result.probe.gaps,
+        parsedInWorker: result.inWorker,
+        feedBytes: result.feedBytes,
+      },
     };
   },
 };
