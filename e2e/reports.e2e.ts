@@ -92,6 +92,8 @@ describe('chapter reports', () => {
 
     await page.goto(`${WEB_ORIGIN}/profile/reports`);
     await cards(page).first().waitFor({ timeout: 20_000 });
+    // The list draws its first rows in batches, so the whole first page shows a frame or two later.
+    await waitUntil(async () => (await cards(page).count()) >= 15, 15_000, 'first page did not fill');
     expect(await cards(page).count()).toBe(15);
     await waitUntil(
       async () => {

@@ -227,7 +227,8 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     const url = new URL(c.req.url);
     await next();
     const endedAt = preciseNow();
-    const dropped = c.res.headers.get('x-dev-api-dropped') === '1';
+    // A cut answer never reached its client whole: it is logged like a dropped one.
+    const dropped = c.res.headers.get('x-dev-api-dropped') === '1' || c.res.headers.get('x-dev-api-cut') === '1';
     const status = dropped ? 0 : c.res.status;
     const userId = c.get('userId');
     if (url.pathname !== '/__dev/requests') {
@@ -306,7 +307,23 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
       const status = (failing.errorStatus ?? 500) as 500;
       return c.json({ status: false, message: failing.errorMessage ?? `Injected fault ${failing.id}` }, status);
     }
-    return next();
+    const cut = faults.some((f) => f.cutRate !== undefined && Math.random() < f.cutRate);
+    await next();
+    if (cut && c.res.body) {
+      // The answer goes out with its full length announced, then the connection ends halfway.
+      const bytes = new Uint8Array(await c.res.arrayBuffer());
+      const headers = new Headers(c.res.headers);
+      headers.set('Content-Length', String(bytes.byteLength));
+      headers.set('x-dev-api-cut', '1');
+      const half = bytes.subarray(0, bytes.byteLength >> 1);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(half);
+          setTimeout(() => controller.error(new Error('cut by a dev-api fault')), 20);
+        },
+      });
+      c.res = new Response(body, { status: c.res.status, headers });
+    }
   });
 
   // Request bodies: small for JSON, room for one picture on the two upload routes.

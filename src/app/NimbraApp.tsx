@@ -10,7 +10,9 @@ import { colors, navigationTheme } from '@/core/theme/appTheme';
 import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
+import { FolderPickerHost } from '@/platform/folderPicker';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
+import { NotificationTrayHost } from '@/platform/notifications';
 
 import { PageErrorBoundary } from '@/app/PageErrorBoundary';
 import { RedirectGuard } from '@/app/RedirectGuard';
@@ -65,6 +67,8 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
             </Wrapper>
             <SnackBarHost />
             <GoogleSignInHost />
+            <NotificationTrayHost />
+            <FolderPickerHost />
           </View>
         </ThemeProvider>
       </SafeAreaProvider>

@@ -29,7 +29,7 @@ export function SnackBarHost() {
   const aboveBar = tabIndexOfPath(usePathname()) >= 0 ? NAV_BAR_CLEARANCE : 0;
 
   useEffect(() => {
-    if (!message) return;
+    if (!message || message.action?.persist) return;
     const timer = setTimeout(() => messenger.hide(message.id), message.durationMs);
     return () => clearTimeout(timer);
   }, [message, messenger]);
@@ -46,6 +46,19 @@ export function SnackBarHost() {
         <Text style={styles.text} testID="snack-bar-text">
           {message.text}
         </Text>
+        {message.action ? (
+          <Pressable
+            onPress={() => {
+              messenger.hide(message.id);
+              message.action?.onPress();
+            }}
+            accessibilityRole="button"
+            style={styles.action}
+            testID="snack-bar-action"
+          >
+            <Text style={styles.actionText}>{message.action.label}</Text>
+          </Pressable>
+        ) : null}
       </Pressable>
     </View>
   );
@@ -66,4 +79,6 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
+  action: { alignSelf: 'flex-end', marginTop: 6, paddingVertical: 4, paddingHorizontal: 8 },
+  actionText: { color: colors.secondary, fontFamily: fonts.robotoBold, fontSize: 14 },
 });

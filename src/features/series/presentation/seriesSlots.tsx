@@ -7,17 +7,35 @@ import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BookmarkButton } from '@/features/bookmark';
 import type { Chapter, Comic } from '@/features/catalogue';
 import { CommentSection } from '@/features/comment';
+import { ChapterDownloadButton } from '@/features/downloads';
 
 /** Trailing button of the header toolbar, beside the back button's opposite edge. */
-export function SeriesBookmarkSlot({ slug: _slug, comic: _comic }: { slug: string; comic: Comic }) {
-  return <View style={styles.bookmark} testID="series-bookmark-slot" />;
+export function SeriesBookmarkSlot({ slug, comic: _comic }: { slug: string; comic: Comic }) {
+  return (
+    <View style={styles.bookmark} testID="series-bookmark-slot">
+      <BookmarkButton slug={slug} />
+    </View>
+  );
 }
 
-/** Left of the chevron in every chapter entry. */
-export function ChapterDownloadSlot({ comic: _comic, chapter }: { comic: Comic; chapter: Chapter }) {
-  return <View style={styles.download} testID={`chapter-download-slot-${chapter.slug}`} />;
+/** Left of the chevron in every chapter entry; keyed by the page's series slug. */
+export function ChapterDownloadSlot({
+  seriesSlug,
+  comic,
+  chapter,
+}: {
+  seriesSlug: string;
+  comic: Comic;
+  chapter: Chapter;
+}) {
+  return (
+    <View style={styles.download} testID={`chapter-download-slot-${chapter.slug}`}>
+      <ChapterDownloadButton seriesSlug={seriesSlug} comic={comic} chapter={chapter} />
+    </View>
+  );
 }
 
 /**
@@ -37,5 +55,5 @@ export function SeriesCommentsSlot({ slug, comic: _comic }: { slug: string; comi
 
 const styles = StyleSheet.create({
   bookmark: { width: 40, height: 40 },
-  download: { width: 0, height: 40 },
+  download: { width: 40, height: 40 },
 });
