@@ -178,8 +178,20 @@ describe('reader', () => {
     await context.close();
   });
 
-  it('a page that fails once shows a retry box, the pages after it still load, and a tap loads it', async () => {
-    await addFault({ path: `/images/pages/${longChapter}/3.png`, errorRate: 1, errorStatus: 500, times: 1 });
+  it('a page that fails once is drawn by its own second try, with no retry box', async () => {
+    await addFault({ path: `/images/pages/${longChapter}/2.png`, errorRate: 1, errorStatus: 500, times: 1 });
+    const { page, context } = await openReader(browser, longChapter);
+    expect(await readAlong(page, 4)).toBeGreaterThanOrEqual(4);
+    await centreSlot(page, 1);
+    await page.getByTestId('reader-loaded-1').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('reader-failed-1').count()).toBe(0);
+    const asked = await requestLog(`/images/pages/${longChapter}/2.png`);
+    expect(asked.slice(-2).map((r) => r.status)).toEqual([500, 200]);
+    await context.close();
+  });
+
+  it('a page whose fetch and second try fail shows a retry box, the pages after it still load, and a tap loads it', async () => {
+    await addFault({ path: `/images/pages/${longChapter}/3.png`, errorRate: 1, errorStatus: 500, times: 2 });
     const { page, context } = await openReader(browser, longChapter);
     // Reading on past the broken page: the pages after it arrive.
     expect(await readAlong(page, 6)).toBeGreaterThanOrEqual(6);
@@ -192,7 +204,7 @@ describe('reader', () => {
     await page.getByTestId('reader-loaded-2').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('reader-failed-2').count()).toBe(0);
     const asked = await requestLog(`/images/pages/${longChapter}/3.png`);
-    expect(asked.slice(-2).map((r) => r.status)).toEqual([500, 200]);
+    expect(asked.slice(-3).map((r) => r.status)).toEqual([500, 500, 200]);
     await screenshot(page, 'reader-failed-page-retried');
     await context.close();
   });

@@ -6,3 +6,4 @@ export function buildWeb(options: {
   force?: boolean;
   log?: (line: string) => void;
 }): Promise<{ built: boolean; stamp: string }>;
+export function finishWebBuild(out: string): Promise<{ preloaded: string[]; compressed: number }>;

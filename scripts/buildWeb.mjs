@@ -5,6 +5,8 @@ import crypto from 'node:crypto';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -102,7 +104,76 @@ export async function buildWeb({ outDir, env = {}, force = false, log = (line) =
     process.stderr.write(Buffer.concat(output));
     throw new Error(`expo export failed with exit code ${code}`);
   }
+  const extra = await finishWebBuild(out);
+  log(`preloaded ${extra.preloaded.join(', ') || 'nothing'}; compressed ${extra.compressed} files`);
   fs.writeFileSync(path.join(out, STAMP_FILE), `${stamp}\n`);
   log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return { built: true, stamp };
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** What the static server sends compressed; it picks the .br or .gz copy written here. */
+const PRECOMPRESS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.wasm',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+
+function* allFiles(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* allFiles(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+/**
+ * The steps after expo's export: the pages ask for the database engine (.wasm) while the bundle
+ * downloads, rather than once the bundle has run and asked for it; and every text file and the
+ * engine get brotli and gzip copies beside them, so the server never compresses on the way.
+ */
+export async function finishWebBuild(out) {
+  const files = [...allFiles(out)];
+  const wasm = files
+    .filter((file) => file.endsWith('.wasm'))
+    .map((file) => '/' + path.relative(out, file).split(path.sep).join('/'));
+  const links = wasm
+    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin>`)
+    .join('');
+  for (const file of files) {
+    if (!file.endsWith('.html') || !links) continue;
+    const html = fs.readFileSync(file, 'utf8');
+    if (html.includes('rel="preload" href') || !html.includes('<head>')) continue;
+    fs.writeFileSync(file, html.replace('<head>', `<head>${links}`));
+  }
+  let compressed = 0;
+  for (const file of files) {
+    if (!PRECOMPRESS.has(path.extname(file).toLowerCase())) continue;
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < 1024) continue;
+    const [br, gz] = await Promise.all([
+      brotli(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+      gzip(bytes, { level: 9 }),
+    ]);
+    fs.writeFileSync(`${file}.br`, br);
+    fs.writeFileSync(`${file}.gz`, gz);
+    compressed += 1;
+  }
+  return { preloaded: wasm, compressed };
 }

@@ -4,3 +4,5 @@ export function serveWeb(options: {
   host?: string;
   quiet?: boolean;
 }): Promise<{ port: number; close(): Promise<void> }>;
+export const COMPRESSIBLE: Set<string>;
+export function isHashedName(urlPath: string): boolean;

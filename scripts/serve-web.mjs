@@ -1,8 +1,12 @@
 // A small static server for the exported browser build, with the single-page fallback: a path
 // without a file extension that is not a file gets index.html, so deep links like /series/abc work.
+// Text and WebAssembly go out compressed: from the .br/.gz copies the build wrote beside them, or
+// gzipped on the way for a file without one. Files whose names carry their content hash never
+// change under that name, so the browser may keep them for good.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 
 const TYPES = {
@@ -26,6 +30,41 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Types worth compressing; pictures and fonts in woff/woff2 are compressed already. */
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.wasm',
+  '.txt',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+
+/** A name with a content hash in it: expo's bundles (`entry-<hex>.js`) and assets (`name.<hex>.png`). */
+export function isHashedName(urlPath) {
+  return urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(urlPath);
+}
+
+/** The encodings the request accepts, best first among those we write: brotli, then gzip. */
+function acceptedEncodings(header) {
+  const accepted = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const ok = (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return [ok('br') ? 'br' : null, ok('gzip') ? 'gzip' : null].filter(Boolean);
+}
+
+const SUFFIX = { br: '.br', gzip: '.gz' };
 
 /** Resolves a URL path inside `root`, or null when it would leave it. */
 function resolveInside(root, urlPath) {
@@ -66,18 +105,47 @@ export function serveWeb({ dir, port = 8081, host = '127.0.0.1', quiet = true } 
         return;
       }
     }
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const ext = path.extname(file).toLowerCase();
+    const type = TYPES[ext] ?? 'application/octet-stream';
     const isHtml = type.startsWith('text/html');
-    res.writeHead(200, {
+    const headers = {
       'content-type': type,
-      'content-length': stat.size,
-      'cache-control': isHtml ? 'no-cache' : 'public, max-age=3600',
-    });
+      'cache-control': isHtml
+        ? 'no-cache'
+        : isHashedName(urlPath)
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=3600',
+    };
+    let body = file;
+    let size = stat.size;
+    let gzipOnTheWay = false;
+    if (COMPRESSIBLE.has(ext)) {
+      headers.vary = 'Accept-Encoding';
+      const encodings = acceptedEncodings(req.headers['accept-encoding']);
+      for (const encoding of encodings) {
+        const copy = fs.statSync(file + SUFFIX[encoding], { throwIfNoEntry: false });
+        // A copy older than its file would serve what the file no longer says.
+        if (copy?.isFile() && copy.mtimeMs >= stat.mtimeMs) {
+          headers['content-encoding'] = encoding;
+          body = file + SUFFIX[encoding];
+          size = copy.size;
+          break;
+        }
+      }
+      if (!headers['content-encoding'] && encodings.includes('gzip') && stat.size > 1024) {
+        headers['content-encoding'] = 'gzip';
+        gzipOnTheWay = true;
+      }
+    }
+    if (!gzipOnTheWay) headers['content-length'] = size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    fs.createReadStream(file).pipe(res);
+    const stream = fs.createReadStream(body);
+    if (gzipOnTheWay) stream.pipe(zlib.createGzip()).pipe(res);
+    else stream.pipe(res);
     if (!quiet) console.log(`[web] ${req.method} ${urlPath}`);
   });
   return new Promise((resolve, reject) => {

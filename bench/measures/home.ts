@@ -10,15 +10,40 @@ import type { BenchContext, Measure } from '../measure';
 // Marks the first frame in which each thing is on screen, from the navigation's start. A plain
 // script: functions handed to the page would carry the transpiler's helpers.
 const MARKS_SCRIPT = `
-  var marks = {};
+  // blockers: for each thing that kept the first screen from counting as drawn, when it last did.
+  var marks = { skeletonFrames: 0, blockers: {} };
   window.__marks = marks;
-  function check() {
-    if (marks.shell === undefined && document.querySelector('[data-testid="nimbra-bottom-nav"]')) {
-      marks.shell = performance.now();
+  function onScreen(el) {
+    var r = el.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+  }
+  // Every section in the first screenful drawn, with its covers: no placeholder of a section or of
+  // a cover in sight, and every cover in sight decoded.
+  function blocked(what) {
+    marks.blockers[what] = Math.round(performance.now());
+    return false;
+  }
+  function sectionsDrawn() {
+    if (!document.querySelector('[data-testid="home-screen"]')) return blocked('home-screen');
+    if (!document.querySelector('[data-testid="hero-cover-loaded"] img')) return blocked('hero-cover');
+    var waiting = document.querySelectorAll('[data-testid$="-skeleton"], [data-testid$="-pending"]');
+    for (var i = 0; i < waiting.length; i++) if (onScreen(waiting[i])) return blocked(waiting[i].getAttribute('data-testid'));
+    var imgs = document.querySelectorAll('[data-testid="home-screen"] img');
+    for (var j = 0; j < imgs.length; j++) {
+      if (onScreen(imgs[j]) && !(imgs[j].complete && imgs[j].naturalWidth > 0)) return blocked('img-decoding');
     }
+    return true;
+  }
+  function check() {
+    var now = performance.now();
+    if (marks.shell === undefined && document.querySelector('[data-testid="nimbra-bottom-nav"]')) marks.shell = now;
     var img = document.querySelector('[data-testid="hero-cover-loaded"] img');
-    if (marks.hero === undefined && img && img.complete && img.naturalWidth > 0) marks.hero = performance.now();
-    if (marks.shell === undefined || marks.hero === undefined) requestAnimationFrame(check);
+    if (marks.hero === undefined && img && img.complete && img.naturalWidth > 0) marks.hero = now;
+    if (marks.sections === undefined) {
+      if (document.querySelector('[data-testid$="-skeleton"]')) marks.skeletonFrames += 1;
+      if (sectionsDrawn()) marks.sections = now;
+    }
+    if (marks.shell === undefined || marks.hero === undefined || marks.sections === undefined) requestAnimationFrame(check);
   }
   requestAnimationFrame(check);
 `;
@@ -36,20 +61,38 @@ function warmHome(context: BenchContext): Promise<PhoneSession> {
   });
 }
 
-async function marks(page: Page): Promise<{ shell: number; hero: number }> {
-  await page.waitForFunction('window.__marks.shell && window.__marks.hero', null, { timeout: 20_000 });
-  return (await page.evaluate('window.__marks')) as { shell: number; hero: number };
+interface WarmMarks {
+  shell: number;
+  hero: number;
+  sections: number;
+  blockers: Record<string, number>;
+  /** Frames, before the whole first screen was drawn, in which some section was a placeholder. */
+  skeletonFrames: number;
+}
+
+async function marks(page: Page): Promise<WarmMarks> {
+  await page.waitForFunction('window.__marks.shell && window.__marks.hero && window.__marks.sections', null, {
+    timeout: 20_000,
+  });
+  return (await page.evaluate('window.__marks')) as WarmMarks;
 }
 
 const warmStart: Measure = {
   name: 'home.warmStart',
   figures: [
     {
-      key: 'heroOverShell',
-      title: 'home: warm start, first hero cover ÷ bare shell',
+      key: 'sectionsOverShell',
+      title: 'home: warm start, every section above the fold drawn with its covers ÷ bare shell (P4)',
       unit: 'ratio',
-      goal: { atMost: 1.5 },
+      goal: { atMost: 1.3 },
     },
+    {
+      key: 'skeletonFrames',
+      title: 'home: warm start, frames with a section held as a placeholder',
+      unit: 'count',
+      goal: 'report',
+    },
+    { key: 'heroOverShell', title: 'home: warm start, first hero cover ÷ bare shell', unit: 'ratio', goal: 'report' },
     {
       key: 'bareShellMs',
       title: 'home: warm start, bare shell (tab bar over placeholders)',
@@ -64,8 +107,18 @@ const warmStart: Measure = {
     await page.goto(`${WEB_ORIGIN}/profile`);
     const emptyPageShellMs = (await (await page.waitForFunction('window.__marks.shell')).jsonValue()) as number;
     await page.goto(`${WEB_ORIGIN}/home`);
-    const { shell, hero } = await marks(page);
-    return { figures: { heroOverShell: hero / shell, bareShellMs: shell, firstHeroCoverMs: hero, emptyPageShellMs } };
+    const { shell, hero, sections, skeletonFrames, blockers } = await marks(page);
+    return {
+      figures: {
+        sectionsOverShell: sections / shell,
+        skeletonFrames,
+        heroOverShell: hero / shell,
+        bareShellMs: shell,
+        firstHeroCoverMs: hero,
+        emptyPageShellMs,
+      },
+      detail: { sectionsDrawnMs: sections, lastBlockedMs: blockers },
+    };
   },
 };
 
@@ -83,11 +136,27 @@ async function longestTaskWhileFeedArrives(browser: Browser) {
     await pullToRefresh(page);
     await page.getByTestId('project-skeleton').waitFor();
     await page.waitForTimeout(1500);
+    // The browser reports only tasks of 50 ms or more; a probe that posts itself a message over
+    // and over sees shorter ones too: the longest gap between two of its turns is the longest
+    // stretch the main thread was busy with something else.
     await page.evaluate(`(function () {
       window.__longTasks = [];
       new PerformanceObserver(function (list) {
         list.getEntries().forEach(function (entry) { window.__longTasks.push(entry.duration); });
       }).observe({ type: 'longtask', buffered: false });
+      var probe = { longest: 0, gaps: [], running: true };
+      window.__probe = probe;
+      var channel = new MessageChannel();
+      var last = performance.now();
+      channel.port1.onmessage = function () {
+        var now = performance.now();
+        var gap = now - last;
+        last = now;
+        if (gap > probe.longest) probe.longest = gap;
+        if (gap > 16) probe.gaps.push(Math.round(gap));
+        if (probe.running) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
     })()`);
     const started = Date.now();
     feed.release();
@@ -95,8 +164,12 @@ async function longestTaskWhileFeedArrives(browser: Browser) {
     const feedToScreenMs = Date.now() - started;
     await page.waitForTimeout(300);
     const longTasks = (await page.evaluate('window.__longTasks')) as number[];
+    const probe = (await page.evaluate('window.__probe.running = false, window.__probe')) as {
+      longest: number;
+      gaps: number[];
+    };
     const inWorker = page.workers().some((worker) => worker.url().includes('parseWorker'));
-    return { longTasks, feedToScreenMs, inWorker, feedBytes: feed.bytes };
+    return { longTasks, probe, feedToScreenMs, inWorker, feedBytes: feed.bytes };
   } finally {
     await context.close();
   }
@@ -106,10 +179,16 @@ const bigFeed: Measure = {
   name: 'home.bigFeed',
   figures: [
     {
-      key: 'longestTaskMs',
-      title: `home: longest main-thread task while a ${FEED_ITEMS.toLocaleString('en')}-item feed is parsed and shown`,
+      key: 'longestBusyMs',
+      title: `home: longest main-thread task while a ${FEED_ITEMS.toLocaleString('en')}-item feed is parsed and shown (P5)`,
       unit: 'ms',
-      goal: { atMost: 50 },
+      goal: { atMost: 30 },
+    },
+    {
+      key: 'longestTaskMs',
+      title: 'home: that feed, longest task the browser reports (only those of 50 ms or more)',
+      unit: 'ms',
+      goal: 'report',
     },
     { key: 'feedToScreenMs', title: 'home: that feed, from its answer to its first card', unit: 'ms', goal: 'report' },
   ],
@@ -117,10 +196,16 @@ const bigFeed: Measure = {
     const result = await longestTaskWhileFeedArrives(await context.browser());
     return {
       figures: {
+        longestBusyMs: result.probe.longest,
         longestTaskMs: result.longTasks.length ? Math.max(...result.longTasks) : 0,
         feedToScreenMs: result.feedToScreenMs,
       },
-      detail: { longTasksMs: result.longTasks, parsedInWorker: result.inWorker, feedBytes: result.feedBytes },
+      detail: {
+        longTasksMs: result.longTasks,
+        busyOver16Ms: result.probe.gaps,
+        parsedInWorker: result.inWorker,
+        feedBytes: result.feedBytes,
+      },
     };
   },
 };

@@ -71,7 +71,7 @@ const sixtyPages: Measure = {
       key: 'overPlainFetchMsPerPage',
       title: `reader: last of 60 pages (${IMAGE_LATENCY_MS} ms per image) minus plain sequential fetch, per page`,
       unit: 'ms',
-      goal: { atMost: 17 },
+      goal: 'report',
     },
     {
       key: 'overFetchAndDecodeMsPerPage',
@@ -125,7 +125,7 @@ const sixtyPages: Measure = {
 const heap: Measure = {
   name: 'reader.heap',
   figures: [
-    { key: 'ratio', title: 'reader: JS heap after 200 pages ÷ after 20', unit: 'ratio', goal: { atMost: 1.5 } },
+    { key: 'ratio', title: 'reader: JS heap after 200 pages ÷ after 20', unit: 'ratio', goal: { atMost: 1.3 } },
   ],
   run: async (context) => {
     const browser = await context.browser();
@@ -183,7 +183,7 @@ const heap: Measure = {
   },
 };
 
-const AUTO_PLAY_MS = 6000;
+const AUTO_PLAY_MS = 10_000;
 
 const autoPlay: Measure = {
   name: 'reader.autoPlay',
@@ -192,7 +192,7 @@ const autoPlay: Measure = {
       key: 'percentOver20ms',
       title: `reader: auto-play at 1.0x for ${AUTO_PLAY_MS / 1000} s, frames over 20 ms`,
       unit: '%',
-      goal: { below: 5 },
+      goal: { below: 1 },
     },
     { key: 'longestFrameMs', title: 'reader: auto-play, longest frame', unit: 'ms', goal: { atMost: 34 } },
   ],

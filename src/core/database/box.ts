@@ -258,6 +258,10 @@ export class Box<T extends Entity> {
         // characters keeps the match exact.
         return sql`substr(${field.column}, 1, length(${condition.prefix})) = ${condition.prefix}`;
       }
+      case 'oneOf': {
+        const { column } = this.field(condition.prop);
+        return condition.values.length === 0 ? sql`0` : inArray(column, [...condition.values]);
+      }
       case 'and': {
         const parts = condition.conditions.map((c) => this.toSql(c)).filter((p): p is SQL => p !== undefined);
         return parts.length === 0 ? undefined : sqlAnd(...parts);

@@ -3,7 +3,7 @@ import { COVER_CACHE_SLUG_PREFIX, DownloadChapter, DownloadSeries, DownloadStatu
 
 import { Box, type BoxDatabase, type EntityDefinition, type Query } from '@/core/database/box';
 import type { ChangeHub } from '@/core/database/changeHub';
-import { and, eq, startsWith } from '@/core/database/conditions';
+import { and, eq, oneOf, startsWith } from '@/core/database/conditions';
 import { comicEntityTable, downloadChapterTable, downloadSeriesTable } from '@/core/database/schema';
 
 export const downloadSeriesDefinition: EntityDefinition<DownloadSeries> = {
@@ -100,5 +100,16 @@ export class ComicBox extends Box<ComicEntity> {
   /** One cached list, newest `lastUpdated` first, which is the order the list was written in. */
   comicsInCategory(category: string): ComicEntity[] {
     return this.query(eq('dbCategory', category), { orderBy: 'lastUpdated', descending: true }).find();
+  }
+
+  /**
+   * Several cached lists in one query, each in the order of `comicsInCategory`; a category without
+   * rows maps to an empty list.
+   */
+  comicsInCategories(categories: readonly string[]): Map<string, ComicEntity[]> {
+    const lists = new Map<string, ComicEntity[]>(categories.map((category) => [category, []]));
+    const rows = this.query(oneOf('dbCategory', categories), { orderBy: 'lastUpdated', descending: true }).find();
+    for (const row of rows) lists.get(row.dbCategory)?.push(row);
+    return lists;
   }
 }

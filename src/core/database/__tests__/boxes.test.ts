@@ -245,6 +245,23 @@ describe.each(drivers)('boxes on %s', (_name, driver) => {
       expect(db.comicBox.comicsInCategory('popular').map((c) => c.slug)).toEqual(['first', 'second', 'third']);
     });
 
+    it('reads several cached lists in one query, each newest first, and nothing else', () => {
+      const t = Date.UTC(2024, 0, 1);
+      db.comicBox.putMany([
+        new ComicEntity({ slug: 'p-old', dbCategory: 'popular', lastUpdated: new Date(t - 5) }),
+        new ComicEntity({ slug: 'h', dbCategory: 'hero', lastUpdated: new Date(t) }),
+        new ComicEntity({ slug: 'p-new', dbCategory: 'popular', lastUpdated: new Date(t) }),
+        new ComicEntity({ slug: 'x', dbCategory: 'other', lastUpdated: new Date(t) }),
+      ]);
+      const lists = db.comicBox.comicsInCategories(['popular', 'hero', 'project']);
+      expect([...lists].map(([category, rows]) => [category, rows.map((c) => c.slug)])).toEqual([
+        ['popular', ['p-new', 'p-old']],
+        ['hero', ['h']],
+        ['project', []],
+      ]);
+      expect(db.comicBox.comicsInCategories([]).size).toBe(0);
+    });
+
     it('finds chapters by key, and completed ones only when their status is 2', () => {
       const statuses = [
         DownloadStatus.pending,

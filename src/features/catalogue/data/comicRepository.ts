@@ -57,6 +57,11 @@ export const SMART_LISTS = {
   },
 } as const satisfies Record<string, SmartListSpec>;
 
+const SMART_LIST_CATEGORIES: readonly string[] = Object.values(SMART_LISTS).map((spec) => spec.category);
+
+/** How long copies read along with another one stay good for their own ask. */
+export const STORED_COPIES_KEPT_MS = 2000;
+
 export interface FilterLatestQuery {
   genres: string;
   offset: number;
@@ -121,6 +126,9 @@ export class ComicRepository {
   private readonly pendingRefreshes = new Map<string, Promise<Comic[]>>();
   /** How often each category's copy was rewritten in this run. */
   private readonly copyWrites = new Map<string, number>();
+  /** Copies read along with another one, waiting for their own ask (`readStoredCopy`). */
+  private keptCopies: { lists: Map<string, ComicEntity[]>; versions: Map<string, number>; readAt: number } | null =
+    null;
 
   constructor(deps: ComicRepositoryDeps) {
     this.api = deps.apiClient;
@@ -222,28 +230,28 @@ export class ComicRepository {
     return raw.map((item) => Comic.fromRaw(item));
   }
 
+  /** A home feed's first `keep` records; the rest never reach this thread. */
+  private async parseHomeFeed(text: string | null, keep: number): Promise<Comic[]> {
+    const raw = await this.parse<RawComic[]>(CatalogueParseJob.homeFeed, text);
+    return raw.slice(0, keep).map((item) => Comic.fromRaw(item));
+  }
+
   private async smartList(spec: SmartListSpec, onStoredFirst?: (comic: Comic) => void): Promise<Comic[]> {
-    let stored: ComicEntity[];
-    if (onStoredFirst) {
-      // The guard's first network check and the read of the copy overlap; only the answer waits
-      // for the guard. A copy rewritten meanwhile (by a refresh) is read again afterwards.
-      const guard = this.ensureOnlineAccess();
-      const version = this.copyVersion(spec.category);
-      let early: ComicEntity[] | null = null;
-      try {
-        early = this.comicBox.comicsInCategory(spec.category);
-        if (early.length > 0) onStoredFirst(entityToComic(early[0]));
-      } catch {
-        // Read again, with its failure surfacing, once the guard has passed.
-        early = null;
-      }
-      await guard;
-      stored =
-        early && version === this.copyVersion(spec.category) ? early : this.comicBox.comicsInCategory(spec.category);
-    } else {
-      await this.ensureOnlineAccess();
-      stored = this.comicBox.comicsInCategory(spec.category);
+    // The guard's first network check and the read of the copy overlap; only the answer waits for
+    // the guard. A copy rewritten meanwhile (by a refresh) is read again afterwards.
+    const guard = this.ensureOnlineAccess();
+    const version = this.copyVersion(spec.category);
+    let early: ComicEntity[] | null = null;
+    try {
+      early = this.readStoredCopy(spec.category);
+      if (onStoredFirst && early.length > 0) onStoredFirst(entityToComic(early[0]));
+    } catch {
+      // Read again, with its failure surfacing, once the guard has passed.
+      early = null;
     }
+    await guard;
+    const stored =
+      early && version === this.copyVersion(spec.category) ? early : this.comicBox.comicsInCategory(spec.category);
     if (stored.length > 0 && !spec.waitForNetwork) {
       if (!isStoredCopyDamaged(stored) && !isStoredCopyOutOfOrder(stored)) {
         const newest = stored[0].lastUpdated.getTime();
@@ -255,6 +263,35 @@ export class ComicRepository {
       }
     }
     return this.refresh(spec);
+  }
+
+  /**
+   * The stored copy of one home feed. The home screen asks for all of them at once, so the first
+   * ask reads every copy in one query and keeps the others for their own asks a moment later;
+   * each kept copy is handed out once, and not after its category was written or after
+   * `STORED_COPIES_KEPT_MS`.
+   */
+  private readStoredCopy(category: string): ComicEntity[] {
+    const kept = this.keptCopies;
+    if (kept && this.now() - kept.readAt <= STORED_COPIES_KEPT_MS) {
+      const list = kept.lists.get(category);
+      if (list && kept.versions.get(category) === this.copyVersion(category)) {
+        kept.lists.delete(category);
+        return list;
+      }
+    }
+    const categories = SMART_LIST_CATEGORIES.includes(category)
+      ? SMART_LIST_CATEGORIES
+      : [category, ...SMART_LIST_CATEGORIES];
+    const lists = this.comicBox.comicsInCategories(categories);
+    const own = lists.get(category) ?? [];
+    lists.delete(category);
+    this.keptCopies = {
+      lists,
+      versions: new Map(categories.map((c) => [c, this.copyVersion(c)])),
+      readAt: this.now(),
+    };
+    return own;
   }
 
   /** Joins the pending refresh of the category or starts one. Never rejects. */
@@ -271,7 +308,7 @@ export class ComicRepository {
   private async runRefresh(spec: SmartListSpec): Promise<Comic[]> {
     try {
       const text = await this.getText(spec.path);
-      const fresh = (await this.parseList(text)).slice(0, spec.keep);
+      const fresh = await this.parseHomeFeed(text, spec.keep);
       if (fresh.length === 0) return this.storedList(spec.category);
       try {
         this.replaceCopy(spec.category, fresh);

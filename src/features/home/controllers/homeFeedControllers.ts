@@ -1,4 +1,4 @@
-import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
+import { coverCacheServiceProvider, type CoverCacheService } from '@/core/cache/coverCacheService';
 import { AsyncController, AsyncValue, Controller, controllerProvider, type Ref } from '@/core/di';
 
 import { type Comic, comicRepositoryProvider, LATEST_PAGE_SIZE, type ComicRepository } from '@/features/catalogue';
@@ -20,23 +20,57 @@ export class ComicFeedController extends AsyncController<Comic[]> {
   }
 }
 
+/**
+ * Longest a feed holds its list back for the covers of its first items when the cover cache has
+ * them on the device: long enough for a device read on a busy start, short enough to go unnoticed.
+ * It is each feed's own wait: no section waits for another.
+ */
+export const STORED_COVER_WAIT_MS = 120;
+
+/** The first items of a row that are on screen before any scrolling. */
+export const COVERS_ABOVE_THE_FOLD = 4;
+
+const coverKey = (comic: Comic) => `series:${comic.slug}`;
+
+/**
+ * Waits for the covers of the list's first items that are on the device, at most
+ * `STORED_COVER_WAIT_MS`: the section is then drawn once, with its pictures, instead of with
+ * placeholders first and the pictures a frame or two later. Covers not on the device are not
+ * waited for; the images download them.
+ */
+async function withStoredCovers(
+  covers: CoverCacheService,
+  list: Comic[],
+  asked: Map<string, Promise<unknown>> = new Map(),
+): Promise<Comic[]> {
+  const readings: Promise<unknown>[] = [];
+  list.slice(0, COVERS_ABOVE_THE_FOLD).forEach((comic, i) => {
+    const key = coverKey(comic);
+    if (comic.cover.trim() === '' || !covers.hasStoredCover(key)) return;
+    readings.push(asked.get(key) ?? covers.loadCoverUri(key, i, comic.cover).catch(() => undefined));
+  });
+  if (readings.length === 0) return list;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, STORED_COVER_WAIT_MS);
+  });
+  await Promise.race([Promise.all(readings), bound]);
+  clearTimeout(timer);
+  return list;
+}
+
 function feedProvider(name: string, fetch: (repository: ComicRepository) => Promise<Comic[]>) {
   return controllerProvider(
     (ref: Ref) => {
       const repository = ref.watch(comicRepositoryProvider);
-      return new ComicFeedController(() => fetch(repository));
+      const container = ref.container;
+      return new ComicFeedController(async () =>
+        withStoredCovers(container.read(coverCacheServiceProvider), await fetch(repository)),
+      );
     },
     { name },
   );
 }
-
-/**
- * Longest the hero feed holds its list back for the first slide's cover file when the cover cache
- * has one for it: long enough for a device read on a busy start, short enough to go unnoticed.
- */
-export const HERO_FIRST_COVER_WAIT_MS = 120;
-
-const heroCoverKey = (comic: Comic) => `series:${comic.slug}`;
 
 export const heroSliderControllerProvider = controllerProvider(
   (ref: Ref) => {
@@ -44,33 +78,18 @@ export const heroSliderControllerProvider = controllerProvider(
     const container = ref.container;
     return new ComicFeedController(async () => {
       const covers = container.read(coverCacheServiceProvider);
-      // The first slide is what the home screen waits for: its cover is asked for as soon as the
-      // stored copy names it, while the offline guard may still be checking the network. The
-      // slide's own request joins this one.
+      // The first slide's cover is asked for as soon as the stored copy names it, while the
+      // offline guard may still be checking the network. The slide's own request joins this one.
       const asked = new Map<string, Promise<unknown>>();
-      const ask = (comic: Comic) => {
-        const key = heroCoverKey(comic);
+      const list = await repository.getHeroSlider((comic) => {
+        const key = coverKey(comic);
         if (comic.cover.trim() === '' || asked.has(key)) return;
         asked.set(
           key,
           covers.loadCoverUri(key, 0, comic.cover).catch(() => undefined),
         );
-      };
-      const list = await repository.getHeroSlider(ask);
-      const first = list[0];
-      if (!first) return list;
-      ask(first);
-      const reading = asked.get(heroCoverKey(first));
-      // A cover on the device is a few milliseconds away: the slider is then drawn once, with its
-      // picture, instead of with a placeholder first and the picture a frame or two later.
-      if (reading && covers.hasStoredCover(heroCoverKey(first))) {
-        const bound = new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, HERO_FIRST_COVER_WAIT_MS);
-          void reading.finally(() => clearTimeout(timer));
-        });
-        await Promise.race([reading, bound]);
-      }
-      return list;
+      });
+      return withStoredCovers(covers, list, asked);
     });
   },
   { name: 'heroSliderController' },

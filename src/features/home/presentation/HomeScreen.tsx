@@ -42,9 +42,6 @@ export { SECTION_TITLES } from '@/features/home/presentation/HomeSections';
 /** Room the floating search bar takes at the top of the page: its offset, height and a gap. */
 const SEARCH_BAR_SPACE = 8 + 46 + 8;
 
-/** The sections below the hero wait at most this long for its first cover. */
-export const HERO_FIRST_MAX_WAIT_MS = 600;
-
 /** Part of the scroll range after which the next latest page is asked for. */
 export const LOAD_MORE_AT = 0.9;
 
@@ -90,13 +87,6 @@ export function HomeScreen() {
   const [exitDialog, setExitDialog] = useState(false);
 
   const stamp = useWatch(homeRefreshStampProvider);
-  const [heroSettled, setHeroSettled] = useState(false);
-  const settleHero = useCallback(() => setHeroSettled(true), []);
-  useEffect(() => {
-    const timer = setTimeout(settleHero, HERO_FIRST_MAX_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [settleHero]);
-  const deferred = !heroSettled;
 
   useEffect(() => {
     mounted.current = true;
@@ -168,16 +158,11 @@ export function HomeScreen() {
         showsVerticalScrollIndicator={false}
         testID="home-scroll"
       >
-        <HeroSection
-          stamp={stamp}
-          onOpenSeries={openSeries}
-          onSettled={settleHero}
-          topInset={safeArea.top + SEARCH_BAR_SPACE}
-        />
-        <RecommendationSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
-        <PopularSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
-        <ProjectSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
-        <LatestSection stamp={stamp} onOpenSeries={openSeries} deferred={deferred} />
+        <HeroSection stamp={stamp} onOpenSeries={openSeries} topInset={safeArea.top + SEARCH_BAR_SPACE} />
+        <RecommendationSection stamp={stamp} onOpenSeries={openSeries} />
+        <PopularSection stamp={stamp} onOpenSeries={openSeries} />
+        <ProjectSection stamp={stamp} onOpenSeries={openSeries} />
+        <LatestSection stamp={stamp} onOpenSeries={openSeries} />
         <View style={styles.navBarSpace} />
       </PullToRefreshScrollView>
       <View pointerEvents="box-none" style={[styles.searchLayer, { top: safeArea.top + 8 }]}>

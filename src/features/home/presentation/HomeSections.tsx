@@ -1,7 +1,7 @@
-import React, { memo, useEffect } from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AsyncValue, useContainer, useWatch } from '@/core/di';
+import { useContainer, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
 import { colors, fonts } from '@/core/theme/appTheme';
 
@@ -12,7 +12,6 @@ import {
   projectComicsControllerProvider,
   recommendationControllerProvider,
 } from '@/features/home/controllers/homeFeedControllers';
-import type { Comic } from '@/features/catalogue';
 import { HeroSliderWidget } from '@/features/home/presentation/HeroSliderWidget';
 import {
   HomeHeroSkeleton,
@@ -38,48 +37,30 @@ export const SECTION_TITLES = {
 export interface SectionProps {
   stamp: number;
   onOpenSeries: (slug: string) => void;
-  /**
-   * Set until the first hero cover is on screen: sections below it keep their placeholder a
-   * moment longer, so the start of the page is not held up by drawing what is out of sight.
-   */
-  deferred?: boolean;
 }
-
-const LOADING = AsyncValue.loading<Comic[]>();
 
 // Each section watches its own feed, so one feed arriving redraws only its section.
 
 export const HeroSection = memo(function HeroSection({
   stamp,
   onOpenSeries,
-  onSettled,
   topInset,
-}: SectionProps & { onSettled: () => void; topInset: number }) {
+}: SectionProps & { topInset: number }) {
   const hero = useWatch(heroSliderControllerProvider);
-  // Without a cover to wait for, the sections below need not wait either.
   const nothingToShow = hero.hasError || (hero.status === 'data' && (hero.value?.length ?? 0) === 0);
-  useEffect(() => {
-    if (nothingToShow) onSettled();
-  }, [nothingToShow, onSettled]);
   // The hero normally lies under the floating search bar; without it, the space is kept free so
   // the next section's title (or the latest list's error) is not hidden beneath the bar.
   if (nothingToShow) return <View style={{ height: topInset }} testID="hero-empty-space" />;
   return hero.when({
     loading: () => <HomeHeroSkeleton />,
     error: () => null,
-    data: (list) => (
-      <HeroSliderWidget comics={list} refreshStamp={stamp} onOpenSeries={onOpenSeries} onFirstCoverShown={onSettled} />
-    ),
+    data: (list) => <HeroSliderWidget comics={list} refreshStamp={stamp} onOpenSeries={onOpenSeries} />,
   });
 });
 
-export const RecommendationSection = memo(function RecommendationSection({
-  stamp,
-  onOpenSeries,
-  deferred,
-}: SectionProps) {
+export const RecommendationSection = memo(function RecommendationSection({ stamp, onOpenSeries }: SectionProps) {
   const state = useWatch(recommendationControllerProvider);
-  return (deferred && !state.hasError ? LOADING : state).when({
+  return state.when({
     loading: () => (
       <HomeHorizontalSectionSkeleton
         title={SECTION_TITLES.recommendations}
@@ -100,9 +81,9 @@ export const RecommendationSection = memo(function RecommendationSection({
   });
 });
 
-export const PopularSection = memo(function PopularSection({ stamp, onOpenSeries, deferred }: SectionProps) {
+export const PopularSection = memo(function PopularSection({ stamp, onOpenSeries }: SectionProps) {
   const state = useWatch(popularComicsControllerProvider);
-  return (deferred && !state.hasError ? LOADING : state).when({
+  return state.when({
     loading: () => <HomeHorizontalSectionSkeleton title={SECTION_TITLES.popular} showArrow testID="popular-skeleton" />,
     error: (error) => (
       <Text style={styles.popularError} testID="popular-error">
@@ -120,9 +101,9 @@ export const PopularSection = memo(function PopularSection({ stamp, onOpenSeries
   });
 });
 
-export const ProjectSection = memo(function ProjectSection({ stamp, onOpenSeries, deferred }: SectionProps) {
+export const ProjectSection = memo(function ProjectSection({ stamp, onOpenSeries }: SectionProps) {
   const state = useWatch(projectComicsControllerProvider);
-  return (deferred && !state.hasError ? LOADING : state).when({
+  return state.when({
     loading: () => <HomeProjectSectionSkeleton title={SECTION_TITLES.projects} />,
     error: () => null,
     data: (list) => (
@@ -140,9 +121,8 @@ export const ProjectSection = memo(function ProjectSection({ stamp, onOpenSeries
  * The latest list keeps what it shows while it reloads and after a failed reload; only without
  * any items does it show its error or its skeleton.
  */
-export const LatestSection = memo(function LatestSection({ stamp, onOpenSeries, deferred }: SectionProps) {
-  const watched = useWatch(latestInfiniteControllerProvider);
-  const latest = deferred && !watched.hasError ? (LOADING as AsyncValue<Comic[]>) : watched;
+export const LatestSection = memo(function LatestSection({ stamp, onOpenSeries }: SectionProps) {
+  const latest = useWatch(latestInfiniteControllerProvider);
   const controller = useContainer().read(latestInfiniteControllerProvider.controller);
   const items = latest.value;
   if (latest.hasValue && items && items.length > 0) {

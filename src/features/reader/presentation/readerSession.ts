@@ -263,20 +263,19 @@ export class ReaderSession {
     if (!this.alive || generation !== this.generation) return;
     if (index < 0 || index >= this.sizedCount || this.prefetchedIndices.has(index)) return;
     this.prefetchedIndices.add(index);
-    let ok = false;
+    // A failed fetch unlocks the slot all the same: its own image tries once more, and only when
+    // that fails too (`onImageFailed`) does the retry box show. Either way the next page waits
+    // for this one's outcome, so one fetch still runs at a time.
     try {
-      ok = await this.deps.loader.load(this.deps.sourceOf(index, this.hdMode));
+      await this.deps.loader.load(this.deps.sourceOf(index, this.hdMode));
     } catch {
-      ok = false;
+      // As a failed load: the slot tries on its own.
     }
     if (!this.alive || generation !== this.generation) return;
     this.fetchedIndices.add(index);
     this.retrying.delete(index);
-    if (!ok) this.failedIndices.add(index);
     this.unlockedUpTo = Math.max(this.unlockedUpTo, index);
     this.deps.onChange();
-    // A failed page draws its retry box without asking the network again; the chain goes on.
-    if (!ok) this.settle(index);
     this.checkFrontier();
   }
 

@@ -6,7 +6,7 @@ import { createTestApiClient } from '@test/containers/testApiClient';
 import { startCatalogueServer, type CatalogueServer } from '@test/servers/catalogueServer';
 import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 import { ComicEntity } from '@/core/database/comicEntity';
-import { ComicRepository } from '@/features/catalogue/data/comicRepository';
+import { ComicRepository, STORED_COPIES_KEPT_MS } from '@/features/catalogue/data/comicRepository';
 
 const OFFLINE_TEXT = 'Anda sedang dalam mode offline. Bookmark dan downloads lokal tetap bisa diakses.';
 const MINUTE = 60_000;
@@ -283,6 +283,57 @@ describe('ComicRepository', () => {
       await waitUntil(() => slugs(stored('hero')).join() === 'c,a');
       open();
       expect(slugs(await answer)).toEqual(['c', 'a']);
+    });
+  });
+
+  describe('home copies read in one pass', () => {
+    async function seedCopies(): Promise<ComicRepository> {
+      server.answer('/manga/heroSlider', { json: [apiComic('h1'), apiComic('h2')] });
+      server.answer('/manga/popularToday', { json: [apiComic('p1')] });
+      server.answer('/manga/recommendation', { json: [apiComic('r1'), apiComic('r2')] });
+      await Promise.all([repository.getHeroSlider(), repository.getPopularToday(), repository.getRecommendations()]);
+      server.requests.length = 0;
+      // A fresh start: nothing read before.
+      return new ComicRepository({
+        apiClient: api.client,
+        comicBox: temp.database.comicBox,
+        ensureOnlineAccess: async () => {},
+        now: () => clock,
+      });
+    }
+
+    it('answers every feed from one query of the copies, sending nothing', async () => {
+      const fresh = await seedCopies();
+      const batched = jest.spyOn(temp.database.comicBox, 'comicsInCategories');
+      const single = jest.spyOn(temp.database.comicBox, 'comicsInCategory');
+      const [hero, popular, recommendations] = await Promise.all([
+        fresh.getHeroSlider(),
+        fresh.getPopularToday(),
+        fresh.getRecommendations(),
+      ]);
+      expect([slugs(hero), slugs(popular), slugs(recommendations)]).toEqual([['h1', 'h2'], ['p1'], ['r1', 'r2']]);
+      expect(batched).toHaveBeenCalledTimes(1);
+      expect(single).not.toHaveBeenCalled();
+      expect(server.requests).toEqual([]);
+    });
+
+    it('does not hand out a copy read along with another after it was rewritten or went old', async () => {
+      const fresh = await seedCopies();
+      const batched = jest.spyOn(temp.database.comicBox, 'comicsInCategories');
+      clock += 21 * MINUTE;
+      server.answer('/manga/recommendation', { json: [apiComic('r3')], delayMs: 300 });
+      // Stale: answered from the copy while a refresh runs behind it.
+      expect(slugs(await fresh.getRecommendations())).toEqual(['r1', 'r2']);
+      await fresh.getHeroSlider();
+      // A second pass keeps the recommendation copy that the refresh is about to rewrite.
+      await fresh.getHeroSlider();
+      await waitUntil(() => slugs(stored('recommendation')).join() === 'r3');
+      expect(slugs(await fresh.getRecommendations())).toEqual(['r3']);
+
+      const before = batched.mock.calls.length;
+      clock += STORED_COPIES_KEPT_MS + 1;
+      await fresh.getPopularToday();
+      expect(batched).toHaveBeenCalledTimes(before + 1);
     });
   });
 

@@ -120,12 +120,29 @@ describe('ReaderSession prefetch chain', () => {
     expect(loader.inFlight).toEqual(['p2']);
   });
 
-  it('a page that fails shows its retry box and the chain goes on; a tap fetches it again', async () => {
+  it('a failed fetch lets the slot try its own image; drawn, the chain goes on without a retry box', async () => {
+    const { session, loader } = makeSession(3);
+    session.onImageDisplayed(0);
+    await flush();
+    await loader.finish('p1', false);
+    expect(session.statusOf(1)).toBe('image');
+    // The slot's own try is this page's fetch: the next one waits for its outcome.
+    await flush();
+    expect(loader.inFlight).toEqual([]);
+    session.onImageDisplayed(1);
+    await flush();
+    expect(session.statusOf(1)).toBe('image');
+    expect(loader.inFlight).toEqual(['p2']);
+  });
+
+  it('a page whose fetch and own try fail shows its retry box and the chain goes on; a tap fetches it again', async () => {
     const { session, loader } = makeSession(4);
     session.onImageDisplayed(0);
     await flush();
     await loader.finish('p1', false);
+    session.onImageFailed(1);
     expect(session.statusOf(1)).toBe('failed');
+    await flush();
     expect(loader.inFlight).toEqual(['p2']);
     await loader.finish('p2');
     session.setBuiltRange(1, 2);
