@@ -315,7 +315,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
   app.use('*', async (c, next) => {
     const url = new URL(c.req.url);
     if (c.req.method === 'OPTIONS' || url.pathname.startsWith('/__dev')) return next();
-    const rule = ctx.chaos.take(c.req.method, url.pathname);
+    const rule = ctx.chaos.take(c.req.method, url.pathname, c.req.header('x-dev-api-tag'));
     await next();
     if (!rule) return;
     const original = c.res;

@@ -153,12 +153,18 @@ describe('/__dev/chaos', () => {
     expect(others.some((text) => text !== first)).toBe(true);
   });
 
-  it('honours method, times and the regular-expression form, and reset clears the rules', async () => {
+  it('honours method, times, tag and the regular-expression form, and reset clears the rules', async () => {
     await addChaos({ regex: '^/api/v1/manga/(heroSlider|latest)$', mutation: 'empty-body', times: 2, method: 'GET' });
     expect((await s.get(DETAIL)).text).toBe('');
     expect((await s.get('/api/v1/manga/latest?limit=5&offset=0')).text).toBe('');
     expect((await s.get(DETAIL)).json.data).toBeDefined();
     expect((await s.get('/__dev/chaos', 'none')).json.rules).toEqual([]);
+
+    await addChaos({ path: '/manga/heroSlider', mutation: 'data-null', tag: 'worker-2' });
+    const tagged = (tag: string) => s.request('GET', DETAIL, { headers: { 'x-dev-api-tag': tag } });
+    expect((await tagged('worker-1')).json.data).not.toBeNull();
+    expect((await s.get(DETAIL)).json.data).not.toBeNull();
+    expect((await tagged('worker-2')).json.data).toBeNull();
 
     await addChaos({ path: '/manga/**', mutation: 'data-null' });
     expect((await s.get('/__dev/accounts', 'none')).headers.get('x-dev-api-chaos')).toBeNull();

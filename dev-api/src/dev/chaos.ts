@@ -34,6 +34,8 @@ export interface ChaosSpec {
   mutation: ChaosMutation;
   seed: number;
   times?: number;
+  /** Only requests whose "X-Dev-Api-Tag" header carries this value, so parallel sweeps keep apart. */
+  tag?: string;
 }
 
 export interface ChaosRule extends ChaosSpec {
@@ -51,7 +53,7 @@ export interface SpoiledAnswer {
   target: string;
 }
 
-const KNOWN_FIELDS = new Set(['path', 'regex', 'method', 'mutation', 'seed', 'times']);
+const KNOWN_FIELDS = new Set(['path', 'regex', 'method', 'mutation', 'seed', 'times', 'tag']);
 
 export function parseChaosSpec(body: JsonObject): ChaosSpec {
   for (const key of Object.keys(body)) {
@@ -94,7 +96,9 @@ export function parseChaosSpec(body: JsonObject): ChaosSpec {
     }
     times = body.times;
   }
+  const tag = text('tag', 100);
   const spec: ChaosSpec = { mutation: mutation as ChaosMutation, seed };
+  if (tag) spec.tag = tag;
   if (path) spec.path = path;
   if (regex) spec.regex = regex;
   if (method) spec.method = method;
@@ -298,10 +302,13 @@ export class Chaos {
   }
 
   /** The first rule that applies to this request, spending one of its "times". */
-  take(method: string, path: string): ChaosRule | null {
+  take(method: string, path: string, tag?: string): ChaosRule | null {
     const relative = path.startsWith('/api/v1/') ? path.slice('/api/v1'.length) : path;
     const hit = this.rules.find(
-      (r) => (!r.rule.method || r.rule.method === method) && (r.matcher.test(path) || r.matcher.test(relative)),
+      (r) =>
+        (!r.rule.method || r.rule.method === method) &&
+        (r.rule.tag === undefined || r.rule.tag === tag) &&
+        (r.matcher.test(path) || r.matcher.test(relative)),
     );
     if (!hit) return null;
     hit.rule.applied += 1;

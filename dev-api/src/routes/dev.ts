@@ -57,7 +57,7 @@ export function devRoutes(app: Hono<AppEnv>, ctx: DevApiContext, controls: DevCo
         'POST /__dev/google/sign-in {email, password?}',
         'GET /__dev/mailbox?email=',
         'GET|POST|DELETE /__dev/faults, DELETE /__dev/faults/:id',
-        'GET|POST|DELETE /__dev/chaos {path|regex, mutation, seed?, method?, times?}, DELETE /__dev/chaos/:id',
+        'GET|POST|DELETE /__dev/chaos {path|regex, mutation, seed?, method?, times?, tag?}, DELETE /__dev/chaos/:id',
         'POST /__dev/reset {seed?}',
         'POST /__dev/push {user_id, payload, notification?}',
         'GET /__dev/push?user_id=',
