@@ -132,7 +132,9 @@ async function readStored(page: Page): Promise<StoredState> {
     try {
       const rows = db.exec(`SELECT db_category, COUNT(*) FROM comic_entity GROUP BY db_category`)[0]?.values ?? [];
       for (const [category, count] of rows) state.feed[String(category)] = Number(count);
-      state.downloadSeries += Number(db.exec(`SELECT COUNT(*) FROM download_series`)[0].values[0][0]);
+      state.downloadSeries += Number(
+        db.exec(`SELECT COUNT(*) FROM download_series WHERE substr(slug, 1, 15) != '__cover_cache__'`)[0].values[0][0],
+      );
       state.downloadChapters += Number(db.exec(`SELECT COUNT(*) FROM download_chapter`)[0].values[0][0]);
     } catch {
       // a snapshot without the app's tables yet
@@ -155,7 +157,9 @@ function losses(before: StoredState, after: StoredState): string[] {
     if (after.files[name] !== size) lost.push(`file ${name}`);
   }
   for (const [key, value] of Object.entries(before.progress)) {
-    if (after.progress[key] !== value) lost.push(`reading progress ${key.slice(PREFIX.length)}`);
+    if (after.progress[key] !== value) {
+      lost.push(`reading progress ${key.slice(PREFIX.length)} ${value} → ${after.progress[key] ?? 'none'}`);
+    }
   }
   for (const [key, size] of Object.entries(before.bookmarkCache)) {
     if (!(after.bookmarkCache[key] > 0) && size > 0) lost.push(`bookmark cache ${key.slice(PREFIX.length)}`);
