@@ -328,6 +328,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
       },
       chaosRng(rule, c.req.method, url.pathname + url.search),
     );
+    rule.lastTarget = `${c.req.method} ${url.pathname}: ${spoiled.target}`;
     const headers = new Headers(original.headers);
     headers.delete('content-length');
     headers.set('content-type', spoiled.contentType);

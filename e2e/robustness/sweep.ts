@@ -30,7 +30,8 @@ const SEED = Number(process.env.SWEEP_SEED ?? 2026);
 const BOUNDARY_TEXT = 'Halaman ini tidak dapat ditampilkan.';
 const PREFIX = 'nimbra:';
 const SESSION_KEYS = ['access_token', 'user_id', 'username', 'email', 'role', 'device_id'];
-const ONLY = process.env.SWEEP_ONLY; // "screen" or "screen:mutation", for replaying
+/** For replaying: a comma-separated list of "screen" or "screen:mutation". */
+const ONLY = process.env.SWEEP_ONLY ? process.env.SWEEP_ONLY.split(',') : null;
 
 type Outcome = 'data' | 'error' | 'empty' | 'blank' | 'boundary';
 
@@ -54,6 +55,8 @@ interface CaseResult {
   rejections: string[];
   outcome: Outcome;
   lost: string[];
+  /** Where the mutation landed, from dev-api. */
+  target?: string;
   detail?: string;
 }
 
@@ -303,6 +306,11 @@ async function startWorker(browser: Browser, index: number, base: Omit<SweepFixt
       PREFIX,
     )} + k); }); return o; })(${JSON.stringify(SESSION_KEYS)})`,
   )) as Record<string, string>;
+  // The rejection probe must hear a rejection nobody handles, or every "0" below means nothing.
+  await page.evaluate(`setTimeout(function () { Promise.reject(new Error('sweep self-check')); }, 0)`);
+  for (let i = 0; i < 20 && !rejections.some((r) => r.includes('sweep self-check')); i++) await sleep(50);
+  if (!rejections.some((r) => r.includes('sweep self-check'))) throw new Error('the rejection probe heard nothing');
+  rejections.length = 0;
   return { tag, context, page, fixture, session: stored, rejections } satisfies Worker;
 }
 
@@ -343,8 +351,9 @@ async function runCase(
     await screen.reach(page, fixture);
     const deadline = Date.now() + 8000;
     while (Date.now() < deadline) {
-      const rules = (await devApi('/__dev/chaos')).rules as { id: number; applied: number }[];
-      if ((rules.find((r) => r.id === rule.id)?.applied ?? 0) > 0) {
+      const rules = (await devApi('/__dev/chaos')).rules as { id: number; applied: number; lastTarget?: string }[];
+      const mine = rules.find((r) => r.id === rule.id);
+      if (mine && mine.applied > 0) {
         result.applied = true;
         break;
       }
@@ -370,6 +379,11 @@ async function runCase(
     result.detail = (error as Error).message.split('\n')[0].slice(0, 200);
     result.outcome = (await outcomeOf(page, request).catch(() => 'blank')) as Outcome;
   } finally {
+    const rules = (await devApi('/__dev/chaos').catch(() => ({ rules: [] }))).rules as {
+      id: number;
+      lastTarget?: string;
+    }[];
+    result.target = rules.find((r) => r.id === rule.id)?.lastTarget;
     await devApi(`/__dev/chaos/${rule.id}`, { method: 'DELETE' }).catch(() => undefined);
   }
   result.boundary = result.outcome === 'boundary';
@@ -444,7 +458,7 @@ async function main(): Promise<void> {
       for (const request of screen.requests) {
         for (const mutation of CHAOS_MUTATIONS) {
           const id = `${screen.name}:${mutation}`;
-          if (ONLY && ONLY !== screen.name && ONLY !== id) continue;
+          if (ONLY && !ONLY.includes(screen.name) && !ONLY.includes(id)) continue;
           cases.push([screen, request, mutation]);
         }
       }

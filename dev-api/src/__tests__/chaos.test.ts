@@ -129,6 +129,10 @@ describe('/__dev/chaos', () => {
     await addChaos({ path: '/manga/heroSlider', mutation, seed: 11 });
     const spoiled = await s.get(DETAIL);
     const target = /target=(.*)$/.exec(spoiled.headers.get('x-dev-api-chaos') ?? '')![1];
+    const [listed] = (await s.get('/__dev/chaos', 'none')).json.rules;
+    expect(listed).toEqual(
+      expect.objectContaining({ applied: 1, lastTarget: `GET /api/v1/manga/heroSlider: ${target}` }),
+    );
     const steps = target.split('.');
     expect(steps[0]).toBe('data');
     const at = (root: unknown) => steps.reduce<any>((v, step) => (v == null ? undefined : v[step]), root);

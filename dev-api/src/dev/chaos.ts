@@ -43,6 +43,8 @@ export interface ChaosRule extends ChaosSpec {
   remaining: number | null;
   /** How many answers it has spoiled. */
   applied: number;
+  /** Where the last mutation landed ("data.0.title", "cut at 120 of 900"). */
+  lastTarget?: string;
 }
 
 export interface SpoiledAnswer {
