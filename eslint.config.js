@@ -111,4 +111,10 @@ module.exports = defineConfig([
     files: ['test/**/*.js'],
     languageOptions: { globals: { ...require('globals').jest } },
   },
+  {
+    // The android project loads libraries afresh per case (jest.isolateModules) and reaches
+    // React Native internals the way its own setup does: through require.
+    files: ['test/android/**/*.ts', '**/*.android.test.ts', '**/*.android.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -6,7 +6,9 @@ import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 import React from 'react';
 
 import { ContainerProvider } from '@/core/di';
-import { main } from '@/main';
+import { main, registerBackgroundHandlers } from '@/main';
+
+registerBackgroundHandlers();
 
 // A rejected start-up (no preference store or database) reaches the uncaught-error hook, which
 // logs it; no screen is shown then.

@@ -1,8 +1,5 @@
-import { View } from 'react-native';
+import { DownloadScreen } from '@/features/downloads';
 
-import { colors } from '@/core/theme/appTheme';
-
-// The downloads screen arrives with the download manager.
 export default function DownloadsRoute() {
-  return <View style={{ flex: 1, backgroundColor: colors.page }} testID="route-downloads" />;
+  return <DownloadScreen />;
 }

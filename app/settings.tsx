@@ -1,8 +1,5 @@
-import { View } from 'react-native';
+import { SettingsScreen } from '@/features/settings';
 
-import { colors } from '@/core/theme/appTheme';
-
-// The settings screen arrives with the profile.
 export default function SettingsRoute() {
-  return <View style={{ flex: 1, backgroundColor: colors.page }} testID="route-settings" />;
+  return <SettingsScreen />;
 }

@@ -179,9 +179,10 @@ describe('accounts in the browser', () => {
     await signInThroughPicker(page, account.email);
     await waitForPath(page, '/home');
 
-    await page.evaluate(() =>
-      (window as unknown as { __nimbraDev: { signOut(): Promise<void> } }).__nimbraDev.signOut(),
-    );
+    await page.getByTestId('nav-item-3').click();
+    await waitForPath(page, '/profile');
+    await page.getByTestId('profile-logout').click();
+    await page.getByTestId('logout-dialog-yes').click();
     await waitForPath(page, '/login');
     expect(await storedPreferences(page, SESSION_KEYS)).toEqual({});
     expect(await storedPreferences(page, ['nimbra_device_id'])).toHaveProperty('nimbra_device_id');

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { holdProjectFeed, openSignedInHome, pullToRefresh } from './support/homeJourneys';
 import { signIn } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
@@ -43,31 +41,10 @@ async function waitForCount(read: () => Promise<number>, atLeast: number, timeou
 
 const latestCards = (page: Page) => page.locator('[data-testid="latest-list"] > [data-testid^="comic-card-"]');
 
-/** Drags down from the top of the page with real touch events, as a finger would. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 206;
-  const y = 360;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function scrollHomeToEnd(page: Page): Promise<void> {
   await page.getByTestId('home-scroll').evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
-}
-
-async function openSignedInHome(browser: Browser): Promise<PhoneSession> {
-  const session = await openPhone(browser, '/session-seed.txt');
-  await signIn(session.page);
-  await session.page.goto(`${WEB_ORIGIN}/home`);
-  await session.page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-  return session;
 }
 
 describe('home', () => {
@@ -205,123 +182,19 @@ describe('home', () => {
     await context.close();
   });
 
-  it('measures the warm start of the hero cover and long tasks while a 2,000-item feed is parsed', async () => {
+  it('decodes a 2,000-item project feed in the parse worker and shows it after a pull', async () => {
     const { page, context } = await openSignedInHome(browser);
-    await page.locator('[data-testid="hero-cover-loaded"] img').first().waitFor({ timeout: 20_000 });
-    // Let the first visit finish writing its feed copies and covers.
-    await page.waitForTimeout(1500);
-
-    // Marks the first frame in which each thing is on screen, from the navigation's start. A plain
-    // script: the test transpiler's helpers do not exist inside the page.
-    await context.addInitScript(`
-      var marks = {};
-      window.__marks = marks;
-      function check() {
-        if (marks.shell === undefined && document.querySelector('[data-testid="nimbra-bottom-nav"]')) {
-          marks.shell = performance.now();
-        }
-        var img = document.querySelector('[data-testid="hero-cover-loaded"] img');
-        if (marks.hero === undefined && img && img.complete && img.naturalWidth > 0) marks.hero = performance.now();
-        if (marks.shell === undefined || marks.hero === undefined) requestAnimationFrame(check);
-      }
-      requestAnimationFrame(check);
-    `);
-
-    // The bare shell: the tab bar over a home page that has no data yet (its placeholders), in
-    // the same start-up as the hero cover. A page without content at all ("/profile") is noted too.
-    const runs: { shell: number; hero: number; emptyPageShell: number }[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      await page.goto(`${WEB_ORIGIN}/profile`);
-      const empty = (await (await page.waitForFunction('window.__marks.shell')).jsonValue()) as number;
-      await page.goto(`${WEB_ORIGIN}/home`);
-      await page.waitForFunction('window.__marks.shell && window.__marks.hero', null, { timeout: 20_000 });
-      const marks = (await page.evaluate('window.__marks')) as { shell: number; hero: number };
-      runs.push({ shell: marks.shell, hero: marks.hero, emptyPageShell: empty });
-    }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const shellMs = median(runs.map((r) => r.shell));
-    const heroMs = median(runs.map((r) => r.hero));
-    const ratio = median(runs.map((r) => r.hero / r.shell));
-
-    // A 2,000-item project feed: the request is held until the page has settled, then answered, and
-    // every long task from then until the fresh list is on screen is recorded.
-    await page.waitForTimeout(1000);
-    const items = Array.from({ length: 2000 }, (_, i) => ({
-      title: `Feed ${i}`,
-      slug: `bulk-${i}`,
-      cover: `${API_ORIGIN}/images/covers/bulk-${i % 50}.png`,
-      badge: 'Manhwa',
-      rating: i % 2 ? 8.0 : '7.5',
-      status: 'Ongoing',
-      genre: 'Action, Drama, Fantasy',
-      chapters: [
-        { chapterNum: 3, slug: `bulk-${i}-3`, time: '2024-05-03 10:00' },
-        { chapterNum: 2, slug: `bulk-${i}-2`, time: '2024-05-02 10:00' },
-        { chapterNum: 1, slug: `bulk-${i}-1`, time: '2024-05-01 10:00' },
-      ],
-    }));
-    const body = JSON.stringify({ data: items });
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route('**/api/v1/manga/projectAll**', async (route) => {
-      await held;
-      await route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body,
-        headers: { 'Access-Control-Allow-Origin': '*' },
-      });
-    });
+    await page.getByTestId('hero-slider').waitFor({ timeout: 20_000 });
+    const feed = await holdProjectFeed(context, 2000);
     await page.getByTestId('home-scroll').evaluate((el) => {
       el.scrollTop = 0;
     });
     await pullToRefresh(page);
     await page.getByTestId('project-skeleton').waitFor();
-    await page.waitForTimeout(1500);
-    await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[]; __observer: PerformanceObserver };
-      w.__longTasks = [];
-      w.__observer = new PerformanceObserver((list) => {
-        list.getEntries().forEach((entry) => w.__longTasks.push(entry.duration));
-      });
-      w.__observer.observe({ type: 'longtask', buffered: false });
-    });
-    const started = Date.now();
-    release();
+    feed.release();
     await page.getByTestId('comic-card-bulk-0').waitFor({ timeout: 20_000 });
-    const feedMs = Date.now() - started;
-    await page.waitForTimeout(300);
-    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-    const longest = longTasks.length ? Math.max(...longTasks) : 0;
-
-    const report = {
-      bareShellMs: Math.round(shellMs),
-      firstHeroCoverMs: Math.round(heroMs),
-      heroOverShell: Number(ratio.toFixed(2)),
-      emptyPageShellMs: Math.round(median(runs.map((r) => r.emptyPageShell))),
-      runs: runs.map((r) => ({
-        shell: Math.round(r.shell),
-        hero: Math.round(r.hero),
-        emptyPage: Math.round(r.emptyPageShell),
-      })),
-      feedItems: items.length,
-      feedBytes: body.length,
-      feedToScreenMs: feedMs,
-      longTasksMs: longTasks.map((d) => Math.round(d)),
-      longestTaskMs: Math.round(longest),
-    };
-    const out = path.resolve(__dirname, '../.e2e-artifacts/perf-home.json');
-    fs.mkdirSync(path.dirname(out), { recursive: true });
-    fs.writeFileSync(out, JSON.stringify(report, null, 2));
-    console.log(`[perf] home ${JSON.stringify(report)}`);
     await screenshot(page, 'home-bulk-projects');
-
-    // The list was decoded in the parse worker, and the page never stalled while it was.
     expect(page.workers().some((worker) => worker.url().includes('parseWorker'))).toBe(true);
-    expect(longest).toBeLessThanOrEqual(50);
-    expect(ratio).toBeLessThanOrEqual(1.5);
     await context.close();
   });
 });

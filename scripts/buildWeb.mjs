@@ -1,68 +1,108 @@
-// Builds the browser app into `outDir` unless a build of the same sources and settings exists.
+// The one way the browser app is built: `npm start`, the journeys and the bench all come through
+// `buildWeb`. A build is reused only when its stamp matches: the content of every file the bundle
+// is made from, and every EXPO_PUBLIC_* setting, since those are inlined into the bundle.
 import crypto from 'node:crypto';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const SOURCES = [
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STAMP_FILE = '.build-stamp';
+
+// What the bundle is built from. tsconfig.json is here for its `@/` paths, which Metro resolves.
+export const BUILD_INPUTS = [
   'app',
   'src',
   'assets',
+  'modules',
   'public',
   'index.ts',
   'app.json',
   'app.config.js',
-  'metro.config.js',
   'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
   'package-lock.json',
 ];
+const SKIP = new Set(['__tests__', 'node_modules', '.expo']);
 
-function hashSources(env) {
+function* filesUnder(root, relative) {
+  const full = path.join(root, relative);
+  const stat = fs.statSync(full, { throwIfNoEntry: false });
+  if (!stat) return;
+  if (stat.isFile()) {
+    yield relative;
+    return;
+  }
+  if (!stat.isDirectory()) return;
+  for (const name of fs.readdirSync(full).sort()) {
+    if (!SKIP.has(name)) yield* filesUnder(root, path.join(relative, name));
+  }
+}
+
+/** The stamp of a build from the sources under `root` with the settings in `env`. */
+export function buildStamp(env, root = ROOT) {
   const hash = crypto.createHash('sha256');
-  const visit = (p) => {
-    const stat = fs.statSync(p, { throwIfNoEntry: false });
-    if (!stat) return;
-    if (stat.isDirectory()) {
-      for (const name of fs.readdirSync(p).sort()) {
-        if (name === '__tests__' || name === 'node_modules') continue;
-        visit(path.join(p, name));
-      }
-    } else {
-      hash.update(path.relative(ROOT, p));
-      hash.update(String(stat.size));
-      hash.update(String(stat.mtimeMs));
+  for (const input of BUILD_INPUTS) {
+    for (const file of filesUnder(root, input)) {
+      hash.update(`${file.split(path.sep).join('/')}\0`);
+      hash.update(fs.readFileSync(path.join(root, file)));
+      hash.update('\0');
     }
-  };
-  for (const s of SOURCES) visit(path.join(ROOT, s));
-  for (const [k, v] of Object.entries(env).sort()) if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
+  }
+  for (const key of Object.keys(env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${env[key]}\0`);
+  }
   return hash.digest('hex');
 }
 
-export function buildWeb({ outDir, env = {}, force = false, log = console.log } = {}) {
+function readStamp(out) {
+  try {
+    return fs.readFileSync(path.join(out, STAMP_FILE), 'utf8').trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Builds the browser app into `outDir` (relative to the repository) with `env` laid over the
+ * process environment, unless a build with the same stamp is there. Resolves with whether it built.
+ */
+export async function buildWeb({ outDir, env = {}, force = false, log = (line) => console.log(`[build] ${line}`) }) {
   const out = path.resolve(ROOT, outDir);
-  const stampFile = path.join(out, '.build-stamp');
   const fullEnv = { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-  const stamp = hashSources(fullEnv);
-  if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) {
-    log(`[build] ${outDir} is up to date`);
-    return { built: false };
+  const stamp = buildStamp(fullEnv);
+  const previous = fs.existsSync(path.join(out, 'index.html')) ? readStamp(out) : null;
+  if (!force && previous === stamp) {
+    log(`browser build in ${outDir} is up to date`);
+    return { built: false, stamp };
   }
-  log(`[build] exporting the browser app into ${outDir} …`);
+  log(
+    previous
+      ? `sources or EXPO_PUBLIC_* settings changed: rebuilding the browser app into ${outDir} (about 20 s to a minute)`
+      : `building the browser app into ${outDir} (about 20 s warm, a minute or two the first time)`,
+  );
+  // A build that stops half-way must not leave the old stamp beside new files.
+  fs.rmSync(path.join(out, STAMP_FILE), { force: true });
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    env: fullEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
+  const output = [];
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: ROOT,
+      env: fullEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.once('error', reject);
+    child.once('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
   });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout ?? '');
-    process.stderr.write(result.stderr ?? '');
-    throw new Error(`expo export failed with exit code ${result.status}`);
+  if (code !== 0) {
+    process.stderr.write(Buffer.concat(output));
+    throw new Error(`expo export failed with exit code ${code}`);
   }
-  fs.writeFileSync(stampFile, stamp);
-  log(`[build] done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { built: true };
+  fs.writeFileSync(path.join(out, STAMP_FILE), `${stamp}\n`);
+  log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return { built: true, stamp };
 }

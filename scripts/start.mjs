@@ -1,202 +1,170 @@
 // `npm start`: everything a fresh clone needs to show the app in a browser. Installs dependencies
-// when they are missing, rebuilds the browser bundle when its sources changed, then serves it on
-// 8081 next to dev-api on 4000, and stops both on Ctrl-C.
+// when they are missing, starts dev-api (PORT, default 4000), builds the browser app against the
+// address dev-api really listens on when its sources or settings changed, serves it (WEB_PORT,
+// default 8081), and stops both on Ctrl-C.
 // `node scripts/start.mjs --dev` runs the Metro development server (with reloading) instead of the
 // exported bundle.
-import { spawn, spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from './buildWeb.mjs';
+import { startDevApi } from './devApi.mjs';
+import { serveWeb } from './serve-web.mjs';
+import { HOST, appBuildEnv, startSettings } from './settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const devMode = process.argv.includes('--dev');
-const apiPort = Number(process.env.PORT ?? 4000);
-const webPort = Number(process.env.WEB_PORT ?? 8081);
-const host = '127.0.0.1';
-const distDir = path.join(root, 'dist');
-const stampFile = path.join(distDir, '.source-stamp');
-
-// What the browser bundle is built from; a change in any of these means a rebuild.
-const BUILD_INPUTS = [
-  'app',
-  'src',
-  'assets',
-  'modules',
-  'app.json',
-  'app.config.js',
-  'babel.config.js',
-  'metro.config.js',
-  'index.ts',
-  'package-lock.json',
-];
-const SKIP_DIRS = new Set(['__tests__', 'node_modules', '.expo']);
+// Measured on a fresh clone here: npm ci takes about 3 minutes, nearly 2 of them compiling
+// better-sqlite3 from source (no prebuilt binary can be downloaded).
+const INSTALL_ESTIMATE_S = 180;
+const HEARTBEAT_MS = 20_000;
 
 function say(line) {
   console.log(`[start] ${line}`);
 }
 
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${result.status}`);
+const running = [];
+let stopping = false;
+
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  say('stopping');
+  await Promise.all(running.map((item) => item.stop()));
+  process.exit(code);
 }
 
-function ensureDependencies() {
-  const needed = ['expo', 'tsx', 'hono', 'better-sqlite3'];
-  if (needed.every((name) => fs.existsSync(path.join(root, 'node_modules', name, 'package.json')))) return;
+function minutes(seconds) {
+  const m = Math.floor(seconds / 60);
+  const s = Math.round(seconds % 60);
+  return m > 0 ? `${m} min ${String(s).padStart(2, '0')} s` : `${s} s`;
+}
+
+/** Whether every declared package is installed, and better-sqlite3's native part was compiled. */
+function dependenciesInstalled() {
+  const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  const present = (name) => fs.existsSync(path.join(root, 'node_modules', name, 'package.json'));
+  const sqliteBinary = path.join(root, 'node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
+  return names.every(present) && fs.existsSync(sqliteBinary);
+}
+
+async function ensureDependencies() {
+  if (dependenciesInstalled()) return;
   const hasLock = fs.existsSync(path.join(root, 'package-lock.json'));
-  say(`dependencies missing: running npm ${hasLock ? 'ci' : 'install'} (a few minutes on a fresh clone)`);
-  run('npm', [hasLock ? 'ci' : 'install']);
-}
-
-function* filesUnder(entry) {
-  const full = path.join(root, entry);
-  let stat;
+  const command = hasLock ? 'ci' : 'install';
+  say(
+    `dependencies are missing: running npm ${command}. This takes about ${Math.round(INSTALL_ESTIMATE_S / 60)} minutes on a fresh ` +
+      'clone, most of it compiling better-sqlite3; the app is built and started right after.',
+  );
+  const started = Date.now();
+  const heartbeat = setInterval(() => {
+    const elapsed = (Date.now() - started) / 1000;
+    say(
+      elapsed < INSTALL_ESTIMATE_S
+        ? `still installing dependencies: ${minutes(elapsed)} so far, about ${minutes(INSTALL_ESTIMATE_S - elapsed)} to go`
+        : `still installing dependencies: ${minutes(elapsed)} so far, longer than usual (a busy machine or a slow network)`,
+    );
+  }, HEARTBEAT_MS);
   try {
-    stat = fs.statSync(full);
-  } catch {
-    return;
+    const code = await new Promise((resolve, reject) => {
+      const child = spawn('npm', [command, '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+      const exited = new Promise((done) => child.once('exit', done));
+      // Stopped from outside (not a Ctrl-C, which reaches npm too), the install must not run on alone.
+      const install = {
+        stop: async () => {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          // npm may finish a step before it looks at the signal; it gets a few seconds for that.
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+          await exited;
+          clearTimeout(timer);
+        },
+      };
+      running.push(install);
+      child.once('error', reject);
+      child.once('exit', (exitCode, signal) => {
+        running.splice(running.indexOf(install), 1);
+        resolve(exitCode ?? (signal ? 1 : 0));
+      });
+    });
+    if (code !== 0) throw new Error(`npm ${command} exited with ${code}`);
+  } finally {
+    clearInterval(heartbeat);
   }
-  if (stat.isFile()) {
-    yield entry;
-    return;
-  }
-  if (!stat.isDirectory()) return;
-  for (const name of fs.readdirSync(full).sort()) {
-    if (SKIP_DIRS.has(name)) continue;
-    yield* filesUnder(path.join(entry, name));
-  }
-}
-
-function sourceStamp() {
-  const hash = crypto.createHash('sha256');
-  for (const input of BUILD_INPUTS) {
-    for (const file of filesUnder(input)) {
-      hash.update(file.split(path.sep).join('/'));
-      hash.update('\0');
-      hash.update(fs.readFileSync(path.join(root, file)));
-      hash.update('\0');
-    }
-  }
-  return hash.digest('hex');
-}
-
-function ensureWebBuild() {
-  const stamp = sourceStamp();
-  const built = fs.existsSync(path.join(distDir, 'index.html'));
-  const previous = built && fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : null;
-  if (previous === stamp) {
-    say('browser build is up to date');
-    return;
-  }
-  say(built ? 'sources changed: rebuilding the browser app' : 'building the browser app');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_OFFLINE: '1' });
-  fs.writeFileSync(stampFile, `${stamp}\n`);
+  say(`dependencies installed in ${minutes((Date.now() - started) / 1000)}`);
 }
 
 function portFree(port) {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
-    probe.listen(port, host, () => probe.close(() => resolve(true)));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
   });
 }
-
-async function waitForHttp(url, child, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`dev-api exited with code ${child.exitCode} while starting`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`dev-api did not answer on ${url} within ${timeoutMs / 1000} s`);
-}
-
-function startDevApi() {
-  const tsxCli = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  return spawn(process.execPath, [tsxCli, path.join('dev-api', 'src', 'server.ts')], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, PORT: String(apiPort) },
-  });
-}
-
-const children = [];
 
 async function main() {
-  ensureDependencies();
-  for (const [name, port] of [
-    ['dev-api', apiPort],
-    ['web app', webPort],
-  ]) {
-    if (!(await portFree(port))) {
-      throw new Error(`port ${port} for the ${name} is in use; stop whatever listens there or set PORT / WEB_PORT`);
-    }
-  }
-  if (!devMode) ensureWebBuild();
-
-  let web = null;
-  let stopping = false;
-  const stop = async (code = 0) => {
-    if (stopping) return;
-    stopping = true;
-    say('stopping');
-    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-    if (web) await web.close();
-    const waitAll = children.map(
-      (child) => new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve))),
-    );
-    const timer = setTimeout(() => {
-      for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
-    }, 5000);
-    await Promise.all(waitAll);
-    clearTimeout(timer);
-    process.exit(code);
-  };
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
+  await ensureDependencies();
+  const { apiPort, webPort, outDir } = startSettings();
+  for (const [name, port, variable] of [
+    ['dev-api', apiPort, 'PORT'],
+    ['web app', webPort, 'WEB_PORT'],
+  ]) {
+    if (!(await portFree(port))) {
+      throw new Error(`port ${port} for the ${name} is in use; stop whatever listens there or set ${variable}`);
+    }
+  }
 
-  const api = startDevApi();
-  children.push(api);
-  api.once('exit', (code) => {
+  const api = await startDevApi({ port: apiPort });
+  running.push(api);
+  void api.exited.then((code) => {
     if (!stopping) {
-      console.error(`[start] dev-api stopped unexpectedly (code ${code})`);
-      void stop(code || 1);
+      console.error(`[start] dev-api stopped unexpectedly (${code})`);
+      void stop(1);
     }
   });
-  await waitForHttp(`http://${host}:${apiPort}/`, api);
+  const buildEnv = appBuildEnv(api.origin, { keepUserUrls: true });
+  if (buildEnv.EXPO_PUBLIC_API_BASE_URL !== `${api.origin}/api/v1`) {
+    say(
+      `EXPO_PUBLIC_API_BASE_URL is set: the app calls ${buildEnv.EXPO_PUBLIC_API_BASE_URL} (dev-api here: ${api.origin})`,
+    );
+  }
 
   if (devMode) {
     const metro = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...buildEnv, EXPO_OFFLINE: '1' },
     });
-    children.push(metro);
-    metro.once('exit', (code) => {
+    const exited = new Promise((resolve) => metro.once('exit', resolve));
+    running.push({
+      stop: async () => {
+        if (metro.exitCode === null) metro.kill('SIGTERM');
+        await exited;
+      },
+    });
+    void exited.then((code) => {
       if (!stopping) void stop(code || 0);
     });
   } else {
-    const { serveWeb } = await import(pathToFileURL(path.join(root, 'scripts', 'serve-web.mjs')).href);
-    web = await serveWeb({ dir: distDir, port: webPort, host });
+    await buildWeb({ outDir, env: buildEnv, log: say });
+    if (stopping) return;
+    const web = await serveWeb({ dir: path.join(root, outDir), port: webPort, host: HOST });
+    running.push({ stop: () => web.close() });
   }
 
   console.log('');
-  console.log(`  Web app:  http://${host}:${webPort}${devMode ? '  (Metro, reloads on change)' : ''}`);
-  console.log(`  dev-api:  http://${host}:${apiPort}/api/v1   (controls: http://${host}:${apiPort}/__dev)`);
+  console.log(`  Web app:  http://${HOST}:${webPort}${devMode ? '  (Metro, reloads on change)' : ''}`);
+  console.log(`  dev-api:  ${api.origin}/api/v1   (controls: ${api.origin}/__dev)`);
   console.log('  Press Ctrl-C to stop both.');
   console.log('');
 }
 
 main().catch((error) => {
   console.error(`[start] ${error instanceof Error ? error.message : String(error)}`);
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exit(1);
+  void stop(1);
 });

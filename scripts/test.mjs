@@ -1,78 +1,39 @@
-// `npm test`: type-check, Jest (unit and component projects), then the browser journeys in
-// Chromium against a freshly built web app and dev-api. Ends with `Tests: N passed, M failed`.
-import { spawnSync } from 'node:child_process';
+// `npm test`: the test gate. Runs the steps below in order (or only those named:
+// `node scripts/test.mjs jest e2e`) and ends with `Tests: N passed, M failed`.
+// It asserts outcomes and orders only; speed and memory are measured by `npm run bench`.
+//
+// Adding a check is one entry in STEPS (see scripts/testSteps.mjs): a script of its own is
+// `scriptStep('name', 'title', 'scripts/x.mjs')`, one pass when it exits with 0.
 import fs from 'node:fs';
-import path from 'node:path';
 
-import { buildWeb } from './buildWeb.mjs';
-import { E2E_ENV } from './e2eSettings.mjs';
+import { ARTIFACTS, commandStep, jestStep, nodeTestStep } from './testSteps.mjs';
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const ARTIFACTS = path.join(ROOT, '.e2e-artifacts');
+const STEPS = [
+  commandStep('typecheck', 'type-check', 'npm', ['run', '--silent', 'typecheck']),
+  jestStep('jest', 'unit and component tests', []),
+  nodeTestStep('scripts', 'build and start-up scripts', ['scripts/__tests__/']),
+  // The journeys' global set-up starts dev-api and builds the browser app against it.
+  jestStep('e2e', 'browser journeys', ['-c', 'jest.e2e.config.js', '--runInBand']),
+];
+
+const only = process.argv.slice(2);
+const unknown = only.filter((name) => !STEPS.some((step) => step.name === name));
+if (unknown.length > 0) {
+  console.error(`Unknown step ${unknown.join(', ')}; the steps are ${STEPS.map((s) => s.name).join(', ')}`);
+  process.exit(2);
+}
+
 fs.mkdirSync(ARTIFACTS, { recursive: true });
-
 let passed = 0;
 let failed = 0;
 const problems = [];
-
-function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status ?? 1;
-}
-
-function readJestResults(file, label) {
-  if (!fs.existsSync(file)) {
-    failed += 1;
-    problems.push(`${label}: Jest wrote no results`);
-    return;
-  }
-  const results = JSON.parse(fs.readFileSync(file, 'utf8'));
-  passed += results.numPassedTests;
-  failed += results.numFailedTests;
-  // A suite that fails before running any test (syntax error, failing import) counts as a failure.
-  const brokenSuites = results.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0);
-  failed += brokenSuites.length;
-  for (const suite of brokenSuites) problems.push(`${label}: suite failed to run: ${path.relative(ROOT, suite.name)}`);
-  for (const suite of results.testResults)
-    for (const a of suite.assertionResults) if (a.status === 'failed') problems.push(`${label}: ${a.fullName}`);
-}
-
-const only = process.argv.slice(2);
-const want = (step) => only.length === 0 || only.includes(step);
-
-if (want('typecheck')) {
-  console.log('\n▶ type-check');
-  if (run('npm', ['run', '--silent', 'typecheck']) === 0) passed += 1;
-  else {
-    failed += 1;
-    problems.push('type-check failed');
-  }
-}
-
-if (want('jest')) {
-  console.log('\n▶ unit and component tests');
-  const out = path.join(ARTIFACTS, 'jest.json');
-  fs.rmSync(out, { force: true });
-  run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
-  readJestResults(out, 'jest');
-}
-
-if (want('e2e')) {
-  console.log('\n▶ browser journeys');
-  let built = false;
-  try {
-    buildWeb({ outDir: E2E_ENV.outDir, env: E2E_ENV.buildEnv });
-    built = true;
-  } catch (error) {
-    failed += 1;
-    problems.push(`web build failed: ${error.message}`);
-  }
-  if (built) {
-    const out = path.join(ARTIFACTS, 'e2e.json');
-    fs.rmSync(out, { force: true });
-    run('npx', ['jest', '-c', 'jest.e2e.config.js', '--ci', '--runInBand', '--json', `--outputFile=${out}`]);
-    readJestResults(out, 'e2e');
-  }
+for (const step of STEPS) {
+  if (only.length > 0 && !only.includes(step.name)) continue;
+  console.log(`\n▶ ${step.title}`);
+  const result = step.run();
+  passed += result.passed;
+  failed += result.failed;
+  problems.push(...result.problems);
 }
 
 if (problems.length > 0) {

@@ -1,12 +1,16 @@
 import { Container, overrideWithValue } from '@/core/di';
 import { DatabaseManager, databaseManagerProvider } from '@/core/database/databaseManager';
+import { createBackgroundMessageHandler } from '@/core/services/notificationService';
 import { initializeNotificationsAtStartup } from '@/core/services/notificationStartup';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { AppLogger } from '@/core/utils/appLogger';
+import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
+import { recoverDownloadsAtStartup } from '@/features/downloads';
 import { errorHooksPlatform } from '@/platform/errorHooks';
 import { fileSystem } from '@/platform/files';
 import { firebasePlatform } from '@/platform/firebase';
+import { notificationsPlatform, registerEntryHandlers } from '@/platform/notifications';
 import { openPreferenceStore } from '@/platform/preferences';
 
 export const UNHANDLED_TAG = '[Unhandled]';
@@ -21,6 +25,17 @@ export function installErrorHooks(): void {
   uninstallErrorHooks = errorHooksPlatform.installUncaughtErrorHandler((error) => {
     AppLogger.e(UNHANDLED_TAG, error, error instanceof Error ? error.stack : undefined);
   });
+}
+
+/**
+ * What the system may run without any screen: the push service's background message handler and
+ * the download foreground service. The entry file calls this at load, outside React, because the
+ * push service can start the JavaScript context for a message without the app being opened.
+ */
+export function registerBackgroundHandlers(): void {
+  registerEntryHandlers(
+    createBackgroundMessageHandler(notificationsPlatform, () => firebasePlatform.initializeFirebaseApp()),
+  );
 }
 
 export interface StartOptions {
@@ -54,7 +69,26 @@ export async function main({ render }: StartOptions): Promise<Container> {
     ],
   });
 
-  await initializeNotificationsAtStartup(container);
+  await initializeNotificationsAtStartup(container, {
+    sendDeviceToken: (token) => container.read(authRepositoryProvider).updateDeviceToken(token),
+    watchUserId: (listener) => {
+      let last: string | null | undefined;
+      return container.listen(
+        authControllerProvider,
+        (state) => {
+          // Only a settled state says who is signed in; a reload keeps the stream as it is.
+          if (state.status === 'loading') return;
+          const userId = state.value ? localStorage.getUserId() : null;
+          if (userId === last) return;
+          last = userId;
+          listener(userId);
+        },
+        { fireImmediately: true },
+      );
+    },
+  });
+  // No download loop runs yet: a record still "downloading" was left by a run that ended.
+  void recoverDownloadsAtStartup(container);
 
   render(container);
   return container;

@@ -1,8 +1,5 @@
-import { View } from 'react-native';
+import { ReportStatusScreen } from '@/features/report';
 
-import { colors } from '@/core/theme/appTheme';
-
-// The report status list arrives with chapter reports.
 export default function ReportStatusRoute() {
-  return <View style={{ flex: 1, backgroundColor: colors.page }} testID="route-reports" />;
+  return <ReportStatusScreen />;
 }

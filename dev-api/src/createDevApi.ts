@@ -21,6 +21,7 @@ import { ImageStore } from './images/imageStore';
 import { catalogueRoutes } from './routes/catalogue';
 import { commentsRoutes } from './routes/comments';
 import { devRoutes } from './routes/dev';
+import { devCatalogueRoutes } from './routes/devCatalogue';
 import { imageRoutes } from './routes/images';
 import { inboxRoutes } from './routes/inbox';
 import { libraryRoutes } from './routes/library';
@@ -229,7 +230,8 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     const url = new URL(c.req.url);
     await next();
     const endedAt = preciseNow();
-    const dropped = c.res.headers.get('x-dev-api-dropped') === '1';
+    // A cut answer never reached its client whole: it is logged like a dropped one.
+    const dropped = c.res.headers.get('x-dev-api-dropped') === '1' || c.res.headers.get('x-dev-api-cut') === '1';
     const status = dropped ? 0 : c.res.status;
     const userId = c.get('userId');
     if (url.pathname !== '/__dev/requests') {
@@ -308,7 +310,23 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
       const status = (failing.errorStatus ?? 500) as 500;
       return c.json({ status: false, message: failing.errorMessage ?? `Injected fault ${failing.id}` }, status);
     }
-    return next();
+    const cut = faults.some((f) => f.cutRate !== undefined && Math.random() < f.cutRate);
+    await next();
+    if (cut && c.res.body) {
+      // The answer goes out with its full length announced, then the connection ends halfway.
+      const bytes = new Uint8Array(await c.res.arrayBuffer());
+      const headers = new Headers(c.res.headers);
+      headers.set('Content-Length', String(bytes.byteLength));
+      headers.set('x-dev-api-cut', '1');
+      const half = bytes.subarray(0, bytes.byteLength >> 1);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(half);
+          setTimeout(() => controller.error(new Error('cut by a dev-api fault')), 20);
+        },
+      });
+      c.res = new Response(body, { status: c.res.status, headers });
+    }
   });
 
   // Malformed answers: the route answers as usual, then a matching chaos rule spoils the answer.
@@ -358,6 +376,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
   imageRoutes(app, ctx);
   pageRoutes(app, ctx);
   devRoutes(app, ctx, { reset });
+  devCatalogueRoutes(app, ctx);
   app.get('/', (c) => c.json({ name: 'dev-api', api: '/api/v1', controls: '/__dev' }));
 
   app.notFound((c) =>
@@ -399,6 +418,10 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     });
     // A dropped connection (fault) or a client that went away must never take the server down.
     server.on('clientError', (_error, socket) => socket.destroy());
+    // Node's 5 s idle limit races the clients' own (fetch keeps a socket for the server's limit
+    // less 1 s): on a busy machine both timers fire late together and a request goes out on a
+    // socket the server is closing (ECONNRESET). Nothing here sits idle for half a minute.
+    server.keepAliveTimeout = 30_000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => {

@@ -43,8 +43,13 @@ export interface PhoneSession {
 }
 
 /** A fresh browser profile at phone size, collecting the page's console output. */
-export async function openPhone(browser: Browser, pathName = '/'): Promise<PhoneSession> {
+export async function openPhone(
+  browser: Browser,
+  pathName = '/',
+  options: { permissions?: string[] } = {},
+): Promise<PhoneSession> {
   const context = await browser.newContext({
+    permissions: options.permissions,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     hasTouch: true,

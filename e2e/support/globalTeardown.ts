@@ -1,12 +1,6 @@
-import type { ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
+import { stopJourneyWorld, type JourneyWorld } from './journeyWorld';
 
 export default async function globalTeardown(): Promise<void> {
-  const state = (globalThis as Record<string, unknown>).__E2E__ as
-    | { api: ChildProcess; web: { close(): Promise<void> }; dataDir: string }
-    | undefined;
-  if (!state) return;
-  state.api.kill('SIGTERM');
-  await state.web.close();
-  fs.rmSync(state.dataDir, { recursive: true, force: true });
+  const world = (globalThis as Record<string, unknown>).__E2E__ as JourneyWorld | undefined;
+  if (world) await stopJourneyWorld(world);
 }

@@ -121,6 +121,11 @@ export function pageNumberOf(path: string): number {
 export async function recordPageLoads(page: Page): Promise<void> {
   await page.addInitScript(`
     window.__pageLoads = [];
+    // Capture on the window runs before the app's own load handler on the image, which may ask for
+    // the next page at once: the time must be taken before that request leaves.
+    window.addEventListener('load', function (event) {
+      if (event.target instanceof HTMLImageElement) event.target.__loadAt = performance.now();
+    }, true);
     var descriptor = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
     Object.defineProperty(HTMLImageElement.prototype, 'src', {
       configurable: true,
@@ -132,12 +137,17 @@ export async function recordPageLoads(page: Page): Promise<void> {
           img.addEventListener('load', function () {
             var src = img.currentSrc || img.src;
             if (src.indexOf('/images/pages/') < 0) return;
-            var at = performance.timeOrigin + performance.now();
-            var t = performance.now();
-            requestAnimationFrame(function () {
-              if (img.isConnected && img.closest('[data-testid^="reader-slot-"]')) {
-                window.__pageLoads.push({ src: src, at: at, t: t });
-              }
+            var t = img.__loadAt !== undefined ? img.__loadAt : performance.now();
+            img.__loadAt = undefined;
+            var at = performance.timeOrigin + t;
+            var inStrip = function () {
+              return img.isConnected && img.closest('[data-testid^="reader-slot-"]');
+            };
+            // Usually in place already; on a busy machine a quick read-along may even have
+            // unmounted its slot by the next frame, so only a detached image waits for one.
+            if (inStrip()) window.__pageLoads.push({ src: src, at: at, t: t });
+            else requestAnimationFrame(function () {
+              if (inStrip()) window.__pageLoads.push({ src: src, at: at, t: t });
             });
           });
         }

@@ -6,14 +6,14 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useContainer } from '@/core/di';
 import { colors, navigationTheme } from '@/core/theme/appTheme';
 import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
+import { FolderPickerHost } from '@/platform/folderPicker';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
+import { NotificationTrayHost } from '@/platform/notifications';
 
-import { installDevHandle } from '@/app/devHandle';
 import { PageErrorBoundary } from '@/app/PageErrorBoundary';
 import { RedirectGuard } from '@/app/RedirectGuard';
 
@@ -28,9 +28,6 @@ export type PageWrapper = React.ComponentType<{ children: React.ReactNode }>;
 export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pageWrapper?: PageWrapper }) {
   const fontsReady = useAppFonts();
   const pathname = usePathname();
-  const container = useContainer();
-
-  useEffect(() => installDevHandle(container), [container]);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -70,6 +67,8 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
             </Wrapper>
             <SnackBarHost />
             <GoogleSignInHost />
+            <NotificationTrayHost />
+            <FolderPickerHost />
           </View>
         </ThemeProvider>
       </SafeAreaProvider>

@@ -1,8 +1,3 @@
-import { View } from 'react-native';
+import { ProjectScreen } from '@/features/browse';
 
-import { colors } from '@/core/theme/appTheme';
-
-// The project list arrives with its own screen.
-export default function ProjectsRoute() {
-  return <View style={{ flex: 1, backgroundColor: colors.page }} testID="route-projects" />;
-}
+export default ProjectScreen;

@@ -16,12 +16,16 @@ async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
 
 describe('faults', () => {
   it('adds latency to matching requests only', async () => {
-    expect((await addFault({ path: '/manga/popularToday', latencyMs: 150, jitterMs: 20 })).status).toBe(201);
-    const [slow, slowMs] = await timed(() => s.get('/api/v1/manga/popularToday'));
-    const [, fastMs] = await timed(() => s.get('/api/v1/manga/heroSlider'));
-    expect(slow.status).toBe(200);
-    expect(slowMs).toBeGreaterThanOrEqual(150);
-    expect(fastMs).toBeLessThan(120);
+    expect((await addFault({ path: '/manga/popularToday', latencyMs: 300, jitterMs: 20 })).status).toBe(201);
+    // Sent together: the request without a fault is answered first, whatever the machine's load.
+    const answered: string[] = [];
+    const [[slow, slowMs], fast] = await Promise.all([
+      timed(() => s.get('/api/v1/manga/popularToday')).finally(() => answered.push('popularToday')),
+      s.get('/api/v1/manga/heroSlider').finally(() => answered.push('heroSlider')),
+    ]);
+    expect([slow.status, fast.status]).toEqual([200, 200]);
+    expect(answered).toEqual(['heroSlider', 'popularToday']);
+    expect(slowMs).toBeGreaterThanOrEqual(300);
   });
 
   it.each([
@@ -71,6 +75,21 @@ describe('faults', () => {
     await addFault({ path: '/manga/latest', dropRate: 1, times: 1 });
     await expect(fetch(`${s.url}/api/v1/manga/latest`)).rejects.toThrow();
     expect((await s.get('/api/v1/manga/latest?limit=1')).status).toBe(200);
+  });
+
+  it('cuts an answer halfway: full length announced, half the body, then the connection ends', async () => {
+    const chapter = s.api.context.db.prepare('SELECT slug FROM chapters ORDER BY id LIMIT 1').get() as { slug: string };
+    const target = `/images/pages/${chapter.slug}/1.png`;
+    const whole = Buffer.from(await (await fetch(s.url + target)).arrayBuffer());
+    await addFault({ path: '/images/pages/**', cutRate: 1, times: 1 });
+    const response = await fetch(s.url + target);
+    expect(response.status).toBe(200);
+    expect(Number(response.headers.get('content-length'))).toBe(whole.length);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    const again = Buffer.from(await (await fetch(s.url + target)).arrayBuffer());
+    expect(again.equals(whole)).toBe(true);
+    const log = (await s.get(`/__dev/requests?path=${encodeURIComponent(target)}`, 'none')).json.requests;
+    expect(log.map((r: { status: number }) => r.status)).toEqual([200, 0, 200]);
   });
 
   it('forces 401 for one user while others go on', async () => {
@@ -233,6 +252,26 @@ describe('push messages over Server-Sent Events', () => {
     const { token } = await s.signIn(BUDI, 'android-budi');
     const inbox = (await s.get('/api/v1/notifications/users/2', { token })).json.data;
     expect(inbox[0]).toMatchObject({ id: created.json.id, title: 'Event', type: 'app_announcement' });
+    stream.close();
+  });
+
+  it("tells the user's streams of a token change, with a given or a fresh token", async () => {
+    const stream = await openStream(1);
+    await stream.nextEvent();
+    const given = await s.request('POST', '/__dev/push/token', {
+      body: { user_id: 1, token: 'rotated-1' },
+      auth: 'none',
+    });
+    expect(given.json).toMatchObject({ delivered: 1, token: 'rotated-1' });
+    expect(await stream.nextEvent()).toEqual({ event: 'token', data: { token: 'rotated-1' } });
+    const fresh = await s.request('POST', '/__dev/push/token', { body: { user_id: 1 }, auth: 'none' });
+    expect((await stream.nextEvent()).data.token).toBe(fresh.json.token);
+    expect((await s.request('POST', '/__dev/push/token', { body: { user_id: 2 }, auth: 'none' })).json.delivered).toBe(
+      0,
+    );
+    expect(
+      (await s.request('POST', '/__dev/push/token', { body: { user_id: 1, token: 'a b' }, auth: 'none' })).status,
+    ).toBe(400);
     stream.close();
   });
 

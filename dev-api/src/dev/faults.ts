@@ -6,8 +6,8 @@ import type { JsonObject } from '../http/input';
 /**
  * Switchable faults. A fault matches requests by method and path (a glob such as
  * "/manga/*" or "/api/v1/images/**", or a regular expression), and then adds latency with jitter,
- * answers an error at some rate, or drops the connection. A fault may instead force 401 answers for
- * one user. "times" limits how many matching requests it applies to.
+ * answers an error at some rate, drops the connection, or cuts it halfway through the answer's body
+ * (the full length announced, half the bytes sent). A fault may instead force 401 answers for one user. "times" limits how many matching requests it applies to.
  */
 export interface FaultSpec {
   path?: string;
@@ -19,6 +19,7 @@ export interface FaultSpec {
   errorStatus?: number;
   errorMessage?: string;
   dropRate?: number;
+  cutRate?: number;
   unauthorizedUserId?: number;
   times?: number;
 }
@@ -77,6 +78,7 @@ export function parseFaultSpec(body: JsonObject): FaultSpec {
     'errorStatus',
     'errorMessage',
     'dropRate',
+    'cutRate',
     'unauthorizedUserId',
     'times',
   ]);
@@ -93,6 +95,7 @@ export function parseFaultSpec(body: JsonObject): FaultSpec {
     errorStatus: numberIn(body, 'errorStatus', 400, 599),
     errorMessage: textIn(body, 'errorMessage', 500),
     dropRate: numberIn(body, 'dropRate', 0, 1),
+    cutRate: numberIn(body, 'cutRate', 0, 1),
     times: numberIn(body, 'times', 1, 1_000_000),
   };
   const user = body.unauthorizedUserId;
@@ -113,11 +116,11 @@ export function parseFaultSpec(body: JsonObject): FaultSpec {
     throw badRequest('Fault field "errorStatus" must be an integer');
   }
   if (spec.method && !/^[A-Z]+$/.test(spec.method)) throw badRequest('Fault field "method" must be an HTTP method');
-  const effects = [spec.latencyMs, spec.errorRate, spec.dropRate, spec.unauthorizedUserId].filter(
+  const effects = [spec.latencyMs, spec.errorRate, spec.dropRate, spec.cutRate, spec.unauthorizedUserId].filter(
     (v) => v !== undefined,
   );
   if (effects.length === 0) {
-    throw badRequest('A fault needs at least one of latencyMs, errorRate, dropRate or unauthorizedUserId');
+    throw badRequest('A fault needs at least one of latencyMs, errorRate, dropRate, cutRate or unauthorizedUserId');
   }
   for (const key of Object.keys(spec) as (keyof FaultSpec)[]) if (spec[key] === undefined) delete spec[key];
   return spec;

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import type { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 
@@ -56,12 +58,14 @@ export function devRoutes(app: Hono<AppEnv>, ctx: DevApiContext, controls: DevCo
         'POST /__dev/accounts {email, name}',
         'POST /__dev/google/sign-in {email, password?}',
         'GET /__dev/mailbox?email=',
+        'POST /__dev/series/:slug/chapters (a new chapter now: the series becomes the newest update)',
         'GET|POST|DELETE /__dev/faults, DELETE /__dev/faults/:id',
         'GET|POST|DELETE /__dev/chaos {path|regex, mutation, seed?, method?, times?, tag?}, DELETE /__dev/chaos/:id',
         'POST /__dev/reset {seed?}',
         'POST /__dev/push {user_id, payload, notification?}',
         'GET /__dev/push?user_id=',
         'GET /__dev/push/stream?user_id= (Server-Sent Events)',
+        "POST /__dev/push/token {user_id, token?} (a token change on that user's streams)",
         'POST /__dev/notifications {user_id?, type, title, body, ...}',
         'POST /__dev/reports/:id/reply {message, status?}',
         'POST /__dev/tokens/expire {user_id}',
@@ -229,6 +233,18 @@ export function devRoutes(app: Hono<AppEnv>, ctx: DevApiContext, controls: DevCo
     return c.json({ messages: rows.map((row) => ({ ...JSON.parse(row.message_json), delivered: row.delivered })) });
   });
 
+  app.post('/__dev/push/token', async (c) => {
+    const body = await readJsonObject(c);
+    const userId = idField(body, 'user_id');
+    const given = body.token;
+    if (given !== undefined && (typeof given !== 'string' || !/^[A-Za-z0-9_:.-]{1,200}$/.test(given))) {
+      throw badRequest('Field "token" must be 1 to 200 letters, digits or _:.-');
+    }
+    const token = typeof given === 'string' ? given : `dev-push-${crypto.randomUUID()}`;
+    const delivered = ctx.push.rotateToken(userId, token);
+    return c.json({ status: true, delivered, token });
+  });
+
   app.get('/__dev/push/stream', (c) => {
     const userId = idParam(c.req.query('user_id'), 'user_id');
     return streamSSE(c, async (stream) => {
@@ -241,6 +257,9 @@ export function devRoutes(app: Hono<AppEnv>, ctx: DevApiContext, controls: DevCo
           () => {
             clearInterval(ping);
             resolve();
+          },
+          (token) => {
+            void stream.writeSSE({ event: 'token', data: JSON.stringify({ token }) });
           },
         );
         const ping = setInterval(() => void stream.write(': keep-alive\n\n'), 15_000);

@@ -7,6 +7,7 @@ import { networkStatusProvider } from '@/core/network/networkStatus';
 import { decideTabTap, TABS } from '@/core/router/tabShell';
 
 import { NimbraBottomNavBar } from '@/core/ui/NimbraBottomNavBar';
+import { palette } from '@/core/theme/appTheme';
 
 type TabBarProps = Parameters<NonNullable<React.ComponentProps<typeof Tabs>['tabBar']>>[0];
 
@@ -49,7 +50,7 @@ export function ScaffoldWithNavBar() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        sceneStyle: { backgroundColor: '#000000' },
+        sceneStyle: { backgroundColor: palette.black },
       }}
     >
       {TABS.map((tab) => (

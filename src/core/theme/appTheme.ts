@@ -41,7 +41,10 @@ export const palette = {
   grey26: '#262626',
   grey2A: '#2A2A2A',
   grey30: '#303030',
+  grey32: '#323232',
   grey55: '#555555',
+  snackError: '#D32F2F',
+  snackSuccess: '#2E7D32',
   greyD0: '#D0D0D0',
   greyE0: '#E0E0E0',
   /** The account pages' own darker, slightly blue surfaces. */
@@ -59,6 +62,13 @@ export const palette = {
   splashEnd: '#C700FF',
   pulseStart: '#11111133',
   pulseEnd: '#1A1A1A44',
+  /** The profile header: purple into the page, or dark red when the profile cannot be read. */
+  profileTop: '#4B1A8C',
+  profileMid: '#1A0B2E',
+  profileErrorTop: '#6B1010',
+  profileErrorMid: '#2A0707',
+  pencilGround: '#F2EAFF',
+  logoutRed: '#D32F2F',
 } as const;
 
 /** The accent gradient of the account pages' buttons. */

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/core/theme/appTheme';
+import { colors, tint } from '@/core/theme/appTheme';
 
 /** A way out of a page that could not load, where nothing else on it leads back. */
 export function ErrorBackButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: tint.white(0.08),
     alignItems: 'center',
     justifyContent: 'center',
   },

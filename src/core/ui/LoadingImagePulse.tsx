@@ -11,6 +11,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { palette } from '@/core/theme/appTheme';
 
 const LOADING_LOGO = require('../../../assets/images/nimbra_loading_logo.png');
 
@@ -27,7 +28,7 @@ export function insets(a: number, b?: number): EdgeInsets {
   return b === undefined ? { top: a, right: a, bottom: a, left: a } : { top: a, right: b, bottom: a, left: b };
 }
 
-export const DEFAULT_PULSE_GRADIENT: readonly [string, string] = ['#1F1F1F', '#2A2A2A'];
+export const DEFAULT_PULSE_GRADIENT: readonly [string, string] = [palette.grey1F, palette.grey2A];
 
 export interface LoadingImagePulseProps {
   width?: number;

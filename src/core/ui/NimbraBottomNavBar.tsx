@@ -4,7 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
 export interface NavBarItem {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
@@ -24,8 +24,8 @@ export const NAV_BAR_MARGIN = 24;
 export const NAV_BAR_CLEARANCE = NAV_BAR_HEIGHT + NAV_BAR_MARGIN;
 
 const SELECTION_MS = 250;
-const UNSELECTED_ICON = 'rgba(255, 255, 255, 0.4)';
-const PILL_BACKGROUND = 'rgba(120, 20, 243, 0.2)';
+const UNSELECTED_ICON = tint.white(0.4);
+const PILL_BACKGROUND = tint.accent(0.2);
 const LABEL_MAX_WIDTH = 72;
 
 function NavItem({
@@ -56,7 +56,7 @@ function NavItem({
   const grow = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.9] });
   const pillColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(120, 20, 243, 0)', PILL_BACKGROUND],
+    outputRange: [tint.accent(0), PILL_BACKGROUND],
   });
   const labelWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [0, LABEL_MAX_WIDTH] });
   const labelGap = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 8] });
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     height: NAV_BAR_HEIGHT,
     borderRadius: 32,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.35,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
@@ -131,9 +131,9 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: 'rgba(255, 255, 255, 0.1)',
+    borderColor: tint.white(0.1),
   },
-  tint: { backgroundColor: 'rgba(30, 30, 30, 0.85)' },
+  tint: { backgroundColor: tint.surface(0.85) },
   row: { flex: 1, flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 6 },
   itemSlot: { flexBasis: 0, flexShrink: 1 },
   itemPressable: {

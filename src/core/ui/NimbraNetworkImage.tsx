@@ -9,6 +9,7 @@ import { useContainer } from '@/core/di';
 
 import { CoverPicture } from '@/core/ui/CoverPicture';
 import { insets, LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
+import { palette, tint } from '@/core/theme/appTheme';
 
 /** Covers with a lower priority number are decoded at once instead of when scrolled near. */
 const EAGER_BELOW_PRIORITY = 3;
@@ -157,7 +158,7 @@ export function NimbraNetworkImage({
   return (
     <View style={[styles.fill, box, styles.fallbackBox, style]} testID={`${testID}-fallback`}>
       {fallbackBroken ? (
-        <MaterialIcons name="broken-image" size={18} color="rgba(255,255,255,0.3)" />
+        <MaterialIcons name="broken-image" size={18} color={tint.white(0.3)} />
       ) : (
         <Image
           source={COVER_FALLBACK}
@@ -177,5 +178,5 @@ export function NimbraNetworkImage({
 
 const styles = StyleSheet.create({
   fill: { overflow: 'hidden' },
-  fallbackBox: { backgroundColor: '#1F1F1F', alignItems: 'center', justifyContent: 'center' },
+  fallbackBox: { backgroundColor: palette.grey1F, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,15 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/core/di';
 import { tabIndexOfPath } from '@/core/router/tabShell';
-import { colors, fonts } from '@/core/theme/appTheme';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
 import { type SnackBarKind, snackBarProvider } from '@/core/ui/snackBar';
 
 const BACKGROUND: Record<SnackBarKind, string> = {
-  error: '#D32F2F',
-  success: '#2E7D32',
-  info: '#323232',
+  error: palette.snackError,
+  success: palette.snackSuccess,
+  info: palette.grey32,
 };
 
 /** Draws the app-wide snack bar at the bottom of the screen, above every page. */
@@ -29,7 +29,7 @@ export function SnackBarHost() {
   const aboveBar = tabIndexOfPath(usePathname()) >= 0 ? NAV_BAR_CLEARANCE : 0;
 
   useEffect(() => {
-    if (!message) return;
+    if (!message || message.action?.persist) return;
     const timer = setTimeout(() => messenger.hide(message.id), message.durationMs);
     return () => clearTimeout(timer);
   }, [message, messenger]);
@@ -46,6 +46,19 @@ export function SnackBarHost() {
         <Text style={styles.text} testID="snack-bar-text">
           {message.text}
         </Text>
+        {message.action ? (
+          <Pressable
+            onPress={() => {
+              messenger.hide(message.id);
+              message.action?.onPress();
+            }}
+            accessibilityRole="button"
+            style={styles.action}
+            testID="snack-bar-action"
+          >
+            <Text style={styles.actionText}>{message.action.label}</Text>
+          </Pressable>
+        ) : null}
       </Pressable>
     </View>
   );
@@ -59,11 +72,13 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
   text: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
+  action: { alignSelf: 'flex-end', marginTop: 6, paddingVertical: 4, paddingHorizontal: 8 },
+  actionText: { color: colors.secondary, fontFamily: fonts.robotoBold, fontSize: 14 },
 });

@@ -2,11 +2,19 @@ import { Controller, provider } from '@/core/di';
 
 export type SnackBarKind = 'error' | 'success' | 'info';
 
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
+  /** Stays on screen until tapped or replaced, instead of leaving after its duration. */
+  persist?: boolean;
+}
+
 export interface SnackBarMessage {
   id: number;
   text: string;
   kind: SnackBarKind;
   durationMs: number;
+  action?: SnackBarAction;
 }
 
 export const SNACK_BAR_MS = 4000;
@@ -23,8 +31,8 @@ export class SnackBarMessenger extends Controller<SnackBarMessage | null> {
   }
 
   /** Replaces whatever is shown. */
-  show(text: string, kind: SnackBarKind = 'info', durationMs = SNACK_BAR_MS): void {
-    this.state = { id: this.nextId++, text, kind, durationMs };
+  show(text: string, kind: SnackBarKind = 'info', durationMs = SNACK_BAR_MS, action?: SnackBarAction): void {
+    this.state = { id: this.nextId++, text, kind, durationMs, ...(action ? { action } : {}) };
   }
 
   /** Hides the message `id`, unless another one has replaced it meanwhile. */

@@ -1,2 +1,2 @@
-// All comics and projects; the screens arrive with their own issue.
-export {};
+export { AllComicsScreen } from '@/features/browse/presentation/AllComicsScreen';
+export { ProjectScreen } from '@/features/browse/presentation/ProjectScreen';

@@ -1,3 +1,4 @@
 // The chapter reader, reached by its path.
 export { ReadingScreen } from '@/features/reader/presentation/ReadingScreen';
 export * from '@/features/reader/data/readingPage';
+export { ReadingRepository, readingRepositoryProvider } from '@/features/reader/data/readingRepository';

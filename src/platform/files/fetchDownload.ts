@@ -1,5 +1,5 @@
 import { DownloadWatchdog } from '@/platform/files/downloadWatchdog';
-import { HttpStatusError, type DownloadOptions } from '@/platform/files/types';
+import { HttpStatusError, IncompleteDownloadError, type DownloadOptions } from '@/platform/files/types';
 
 /**
  * A GET whose body is handed out chunk by chunk, with a bound on the wait for the answer
@@ -38,6 +38,12 @@ export async function streamDownload(
       } finally {
         reader.releaseLock();
       }
+    }
+    // A cut connection can look like a clean end of the body; the announced length tells them
+    // apart. An encoded body announces its encoded length, so it cannot be checked this way.
+    const announced = Number(response.headers.get('content-length') ?? NaN);
+    if (Number.isFinite(announced) && !response.headers.get('content-encoding') && total !== announced) {
+      throw new IncompleteDownloadError(announced, total, url);
     }
     return total;
   } catch (error) {

@@ -1,7 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { DownloadWatchdog } from '@/platform/files/downloadWatchdog';
-import { parentPath, temporarySibling } from '@/platform/files/paths';
+import { baseName, joinPath, parentPath, temporarySibling } from '@/platform/files/paths';
+import { isSafPath, safTree } from '@/platform/files/safTree';
 import {
   HttpStatusError,
   type DownloadOptions,
@@ -12,8 +13,8 @@ import {
 
 /*
  * Android: expo-file-system's File/Directory API. The rest of the app speaks plain absolute
- * paths (they are what the database stores); they become file:// URIs only here. A base that is
- * already a URI (a content:// folder the user picked) is passed through unchanged.
+ * paths (they are what the database stores); they become file:// URIs only here. Paths under a
+ * content:// folder the user picked go to `safTree`, which keeps them inside that folder.
  */
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
@@ -55,14 +56,17 @@ export const fileSystem: FileSystem = {
   },
 
   async ensureDir(path) {
-    ensureDirSync(path);
+    if (isSafPath(path)) safTree.ensureDir(path);
+    else ensureDirSync(path);
   },
 
   async exists(path) {
+    if (isSafPath(path)) return safTree.stat(path) !== null;
     return Paths.info(toUri(path)).exists;
   },
 
   async stat(path): Promise<FileStat | null> {
+    if (isSafPath(path)) return safTree.stat(path);
     const info = Paths.info(toUri(path));
     if (!info.exists) return null;
     if (info.isDirectory) return { isDirectory: true, size: 0 };
@@ -70,6 +74,7 @@ export const fileSystem: FileSystem = {
   },
 
   async listDir(path) {
+    if (isSafPath(path)) return safTree.listDir(path);
     const dir = new Directory(toUri(path));
     if (!dir.exists) return [];
     return dir
@@ -79,14 +84,20 @@ export const fileSystem: FileSystem = {
   },
 
   async readFile(path) {
+    if (isSafPath(path)) return safTree.readFile(path);
     return new File(toUri(path)).bytes();
   },
 
   async readText(path) {
+    if (isSafPath(path)) return safTree.readText(path);
     return new File(toUri(path)).text();
   },
 
   async writeFile(path, bytes) {
+    if (isSafPath(path)) {
+      safTree.writeFile(path, bytes);
+      return;
+    }
     ensureDirSync(parentPath(path));
     const temp = temporarySibling(path);
     try {
@@ -105,16 +116,30 @@ export const fileSystem: FileSystem = {
   },
 
   async deleteFile(path) {
+    if (isSafPath(path)) {
+      safTree.deleteFile(path);
+      return;
+    }
     const file = new File(toUri(path));
     if (file.exists) file.delete();
   },
 
   async deleteDir(path) {
+    if (isSafPath(path)) {
+      safTree.deleteDir(path);
+      return;
+    }
     const dir = new Directory(toUri(path));
     if (dir.exists) dir.delete();
   },
 
   async move(from, to) {
+    if (isSafPath(from) || isSafPath(to)) {
+      // Documents of a picked folder move by copy: the grant allows no rename across folders.
+      await fileSystem.writeFile(to, await fileSystem.readFile(from));
+      await fileSystem.deleteFile(from);
+      return;
+    }
     await moveReplacing(from, to);
   },
 
@@ -124,6 +149,17 @@ export const fileSystem: FileSystem = {
     headers: Record<string, string> = {},
     options: DownloadOptions = {},
   ): Promise<DownloadResult> {
+    if (isSafPath(path)) {
+      // The native download writes plain files only: it lands in the cache and is copied over.
+      const staged = joinPath(toPath(Paths.cache.uri), 'saf-downloads', temporarySibling(baseName(path)));
+      try {
+        const result = await fileSystem.downloadToFile(url, staged, headers, options);
+        await fileSystem.writeFile(path, await fileSystem.readFile(staged));
+        return result;
+      } finally {
+        removeIfThere(staged);
+      }
+    }
     ensureDirSync(parentPath(path));
     const temp = temporarySibling(path);
     // The native download has no time-outs of its own to set; progress events tell when bytes
@@ -153,6 +189,7 @@ export const fileSystem: FileSystem = {
   },
 
   async fileUri(path) {
+    if (isSafPath(path)) return safTree.uriOf(path);
     return toUri(path);
   },
 };

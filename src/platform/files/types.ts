@@ -34,6 +34,18 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** The body ended before the length the server announced: the connection was cut. */
+export class IncompleteDownloadError extends Error {
+  constructor(
+    readonly expected: number,
+    readonly received: number,
+    readonly url: string,
+  ) {
+    super(`Got ${received} of ${expected} bytes for ${url}`);
+    this.name = 'IncompleteDownloadError';
+  }
+}
+
 /** The server did not answer, or fell silent, within the time allowed. */
 export class DownloadTimeoutError extends Error {
   constructor(
@@ -72,7 +84,8 @@ export interface FileSystem {
   /**
    * GETs `url` into the file at `path` (parents created). The body streams into a temporary
    * name that becomes `path` only when complete; on any failure no file appears at `path` and an
-   * older file there stays. Answers outside 200-299 fail with `HttpStatusError`.
+   * older file there stays. Answers outside 200-299 fail with `HttpStatusError`; a body shorter than
+   * the length the server announced fails with `IncompleteDownloadError`.
    */
   downloadToFile(
     url: string,

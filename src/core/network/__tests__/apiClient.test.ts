@@ -255,11 +255,10 @@ describe('time-outs', () => {
       res.writeHead(503, { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' });
       res.write(JSON.stringify({ message: 'Server sedang sibuk' }));
     });
+    // The response never ends: only the receive time-out can end this before Jest's.
     const container = containerFor({ receiveMs: 200 });
-    const started = Date.now();
     const error = await failure(container.read(apiClientProvider).get('/manga/latest'));
 
-    expect(Date.now() - started).toBeLessThan(1_500);
     expect(error.failureKind).toBe('receiveTimeout');
     expect(error.cause).toMatchObject({
       message: 'Koneksi bermasalah, coba lagi nanti.',
@@ -283,7 +282,8 @@ describe('time-outs', () => {
         }
       }, 80);
     });
-    const container = containerFor({ receiveMs: 250 });
+    // Silences of 80 ms against a 400 ms bound, over an exchange that takes longer than the bound.
+    const container = containerFor({ receiveMs: 400 });
     const started = Date.now();
     const response = await container.read(apiClientProvider).get('/manga/latest');
     expect(Date.now() - started).toBeGreaterThan(400);

@@ -23,6 +23,8 @@ const MAX_PULL = 120;
 export interface PullToRefreshScrollViewProps extends ScrollViewProps {
   onRefresh: () => void;
   children: React.ReactNode;
+  /** How far below the top the indicator settles; the home page keeps it under its search bar. */
+  indicatorOffset?: number;
 }
 
 /**
@@ -31,7 +33,10 @@ export interface PullToRefreshScrollViewProps extends ScrollViewProps {
  * drawn the same way (white disc, accent spinner).
  */
 export const PullToRefreshScrollView = forwardRef<ScrollView, PullToRefreshScrollViewProps>(
-  function PullToRefreshScrollView({ onRefresh, children, onScroll, contentContainerStyle, ...rest }, ref) {
+  function PullToRefreshScrollView(
+    { onRefresh, children, onScroll, contentContainerStyle, indicatorOffset = REFRESH_INDICATOR_OFFSET, ...rest },
+    ref,
+  ) {
     const scrollY = useRef(0);
     const start = useRef<number | null>(null);
     const [pull, setPull] = useState(0);
@@ -53,7 +58,7 @@ export const PullToRefreshScrollView = forwardRef<ScrollView, PullToRefreshScrol
             <RefreshControl
               refreshing={false}
               onRefresh={onRefresh}
-              progressViewOffset={REFRESH_INDICATOR_OFFSET}
+              progressViewOffset={indicatorOffset}
               colors={[colors.accent]}
               tintColor={colors.accent}
               progressBackgroundColor={palette.white}
@@ -108,7 +113,7 @@ export const PullToRefreshScrollView = forwardRef<ScrollView, PullToRefreshScrol
             pointerEvents="none"
             style={[
               styles.indicator,
-              { top: REFRESH_INDICATOR_OFFSET - 40 + pull, opacity: Math.min(1, pull / PULL_THRESHOLD) },
+              { top: indicatorOffset - 40 + pull, opacity: Math.min(1, pull / PULL_THRESHOLD) },
             ]}
             testID="pull-to-refresh-indicator"
           >

@@ -5,6 +5,7 @@ import { networkStatusProvider } from '@/core/network/networkStatus';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { ChapterNav, ReadingPage } from '@/features/reader/data/readingPage';
 import { readingRepositoryProvider } from '@/features/reader/data/readingRepository';
+import { comparePageFiles } from '@/core/database/downloadPages';
 import { DownloadChapter, uniqueKeyFor } from '@/core/database/entities';
 import { historyActionControllerProvider } from '@/features/history';
 import { joinPath } from '@/platform/files/paths';
@@ -27,8 +28,8 @@ const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'];
 
 /**
  * The page images of a downloaded chapter folder: the regular files directly inside it whose
- * name ends in an image extension (any case), sorted by full path. The download manager names
- * pages 001.jpg, 002.jpg, …, so this is page order. A missing folder gives none.
+ * name ends in an image extension (any case), in page order: by the number in the name, since
+ * "1000.jpg" sorts between "100.jpg" and "101.jpg" as text. A missing folder gives none.
  */
 export async function readLocalImages(files: FileSystem, folder: string): Promise<string[]> {
   const info = await files.stat(folder);
@@ -41,8 +42,7 @@ export async function readLocalImages(files: FileSystem, folder: string): Promis
     const entry = await files.stat(path);
     if (entry && !entry.isDirectory) paths.push(path);
   }
-  // Plain code-unit order, not locale order: "010" must come after "002".
-  return paths.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return paths.sort(comparePageFiles);
 }
 
 /** "Chapter 12.5" → "12.5", "Special" → "Special", "" → "?". */

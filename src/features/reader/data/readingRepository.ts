@@ -5,7 +5,9 @@ import { ApiEndpoint } from '@/core/network/apiEndpoint';
 import { apiClientProvider, AuthType, authOptions } from '@/core/network/apiClient';
 import { userFriendlyError } from '@/core/network/appApiException';
 import { offlineModeProvider } from '@/core/network/offlineMode';
+import { localStorageProvider } from '@/core/storage/localStorage';
 import { AppLogger } from '@/core/utils/appLogger';
+import { sendChapterReport, type ReportSender } from '@/features/reader/data/chapterReport';
 
 import { isJsonObject } from '@/core/json/jsonValue';
 import { ReadingPage } from '@/features/reader/data/readingPage';
@@ -20,7 +22,19 @@ export class ReadingRepository {
   constructor(
     private readonly apiClient: AxiosInstance,
     private readonly guard: OnlineGuard,
+    private readonly storage: ReportSender = { getUserId: () => null, getUsername: () => null },
+    private readonly now: () => Date = () => new Date(),
   ) {}
+
+  /** Sends a report about this chapter; fails with the message the report sheet shows. */
+  reportChapter(chapterNum: string, message: string, slugSeries: string): Promise<void> {
+    return sendChapterReport(
+      { apiClient: this.apiClient, storage: this.storage, guard: this.guard, now: this.now },
+      chapterNum,
+      message,
+      slugSeries,
+    );
+  }
 
   /**
    * The chapter's page images and its series' chapter list. Every failure, offline included,
@@ -46,6 +60,11 @@ export class ReadingRepository {
 }
 
 export const readingRepositoryProvider = provider(
-  (ref) => new ReadingRepository(ref.read(apiClientProvider), ref.read(offlineModeProvider.controller)),
+  (ref) =>
+    new ReadingRepository(
+      ref.read(apiClientProvider),
+      ref.read(offlineModeProvider.controller),
+      ref.read(localStorageProvider),
+    ),
   { name: 'readingRepository' },
 );

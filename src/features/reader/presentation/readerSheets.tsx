@@ -4,12 +4,13 @@
  * content in here.
  */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, tint } from '@/core/theme/appTheme';
+import { useContainer } from '@/core/di';
+import { chapterReportSenderProvider } from '@/features/reader/controllers/chapterReportSender';
+
 import type { ReadingPage } from '@/features/reader/data/readingPage';
-
-import { HalfSheet } from '@/features/reader/presentation/HalfSheet';
+import { ReaderCommentSheet } from '@/features/comment';
+import { ReportChapterSheet } from '@/features/report';
 
 export interface ReaderSheetProps {
   visible: boolean;
@@ -18,25 +19,11 @@ export interface ReaderSheetProps {
   onClose: () => void;
 }
 
-export function ReaderCommentsSheet({ visible, onClose }: ReaderSheetProps) {
-  return (
-    <HalfSheet visible={visible} title="Komentar" onClose={onClose} testID="reader-comments-sheet">
-      <View style={styles.body} />
-    </HalfSheet>
-  );
+export function ReaderCommentsSheet({ visible, chapterSlug, onClose }: ReaderSheetProps) {
+  return <ReaderCommentSheet visible={visible} chapterSlug={chapterSlug} onClose={onClose} />;
 }
 
 export function ReaderReportSheet({ visible, page, onClose }: ReaderSheetProps) {
-  return (
-    <HalfSheet visible={visible} title="Laporkan Chapter" onClose={onClose} testID="reader-report-sheet">
-      <View style={styles.body}>
-        <Text style={styles.text}>{page.title}</Text>
-      </View>
-    </HalfSheet>
-  );
+  const sender = useContainer().read(chapterReportSenderProvider);
+  return <ReportChapterSheet visible={visible} page={page} send={sender.send} onClose={onClose} />;
 }
-
-const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: 20 },
-  text: { color: tint.white(0.7), fontFamily: fonts.robotoRegular, fontSize: 13 },
-});

@@ -117,7 +117,7 @@ export function ChapterTab({
               </Text>
               <Text style={styles.rowDate}>{formatChapterDate(chapter.time)}</Text>
             </View>
-            <ChapterDownloadSlot comic={state.comic} chapter={chapter} />
+            <ChapterDownloadSlot seriesSlug={slug} comic={state.comic} chapter={chapter} />
             <MaterialIcons name="chevron-right" size={22} color={tint.white(0.5)} />
           </Pressable>
         ))}

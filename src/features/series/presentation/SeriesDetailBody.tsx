@@ -91,6 +91,8 @@ export function SeriesDetailBody({
   const expanded = headerHeight(width) + safe.top;
   const collapseAt = expanded - TOOLBAR_HEIGHT - safe.top;
   const [tab, setTab] = useState<SeriesTab>('sinopsis');
+  const [commentsVisited, setCommentsVisited] = useState(false);
+  if (tab === 'komentar' && !commentsVisited) setCommentsVisited(true);
   const [collapsed, setCollapsed] = useState(false);
   const [chapterLimit, setChapterLimit] = useState(INITIAL_CHAPTER_LIMIT);
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -172,9 +174,13 @@ export function SeriesDetailBody({
               limit={chapterLimit}
               onLimitChange={setChapterLimit}
             />
-          ) : (
-            <SeriesCommentsSlot comic={comic} />
-          )}
+          ) : null}
+          {commentsVisited ? (
+            // Kept mounted once opened, so the thread and its scroll position survive a tab switch.
+            <View style={tab === 'komentar' ? null : styles.hidden}>
+              <SeriesCommentsSlot slug={slug} comic={comic} />
+            </View>
+          ) : null}
         </View>
       </Animated.ScrollView>
 
@@ -251,4 +257,5 @@ const styles = StyleSheet.create({
   indicatorActive: { backgroundColor: colors.accent },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: tint.white(0.12) },
   tabBody: { minHeight: 400 },
+  hidden: { display: 'none' },
 });

@@ -4,33 +4,56 @@
  * Each slot has its final position and size on the page; the features plug their parts in here.
  */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, tint } from '@/core/theme/appTheme';
+import { BookmarkButton } from '@/features/bookmark';
 import type { Chapter, Comic } from '@/features/catalogue';
+import { CommentSection } from '@/features/comment';
+import { ChapterDownloadButton } from '@/features/downloads';
 
 /** Trailing button of the header toolbar, beside the back button's opposite edge. */
-export function SeriesBookmarkSlot({ slug: _slug, comic: _comic }: { slug: string; comic: Comic }) {
-  return <View style={styles.bookmark} testID="series-bookmark-slot" />;
-}
-
-/** Left of the chevron in every chapter entry. */
-export function ChapterDownloadSlot({ comic: _comic, chapter }: { comic: Comic; chapter: Chapter }) {
-  return <View style={styles.download} testID={`chapter-download-slot-${chapter.slug}`} />;
-}
-
-/** The whole content of the "Komentar" tab. */
-export function SeriesCommentsSlot({ comic }: { comic: Comic }) {
+export function SeriesBookmarkSlot({ slug, comic: _comic }: { slug: string; comic: Comic }) {
   return (
-    <View style={styles.comments} testID="series-comments-slot">
-      <Text style={styles.commentsText}>Komentar untuk {comic.title} akan tampil di sini.</Text>
+    <View style={styles.bookmark} testID="series-bookmark-slot">
+      <BookmarkButton slug={slug} />
+    </View>
+  );
+}
+
+/** Left of the chevron in every chapter entry; keyed by the page's series slug. */
+export function ChapterDownloadSlot({
+  seriesSlug,
+  comic,
+  chapter,
+}: {
+  seriesSlug: string;
+  comic: Comic;
+  chapter: Chapter;
+}) {
+  return (
+    <View style={styles.download} testID={`chapter-download-slot-${chapter.slug}`}>
+      <ChapterDownloadButton seriesSlug={seriesSlug} comic={comic} chapter={chapter} />
+    </View>
+  );
+}
+
+/**
+ * The whole content of the "Komentar" tab: the series thread, one screen high below the pinned
+ * toolbar and tabs, so its input stays at the bottom once the header has scrolled away.
+ */
+export function SeriesCommentsSlot({ slug, comic: _comic }: { slug: string; comic: Comic }) {
+  const { height } = useWindowDimensions();
+  const safe = useSafeAreaInsets();
+  return (
+    // Toolbar 56, pinned tabs 50 and the page's bottom padding 32 stay around it at the scroll's end.
+    <View style={{ height: Math.max(360, height - safe.top - 56 - 50 - 32) }} testID="series-comments-slot">
+      <CommentSection postSlug={slug} testID="series-comment-section" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bookmark: { width: 40, height: 40 },
-  download: { width: 0, height: 40 },
-  comments: { paddingHorizontal: 16, paddingVertical: 24, alignItems: 'center' },
-  commentsText: { color: tint.white(0.6), fontFamily: fonts.robotoRegular, fontSize: 13, textAlign: 'center' },
+  download: { width: 40, height: 40 },
 });

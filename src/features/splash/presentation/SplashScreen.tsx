@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer } from '@/core/di';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { appRouterProvider } from '@/core/router/appRouter';
+import { goThenOpenLaunchRoute, pendingLaunchRouteProvider } from '@/core/services/pendingLaunchRoute';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { fonts, palette } from '@/core/theme/appTheme';
 import { permissionsHelperProvider } from '@/core/utils/permissionsHelper';
@@ -56,7 +57,8 @@ export function SplashScreen() {
       },
       checkLoginStatus: () => container.read(authRepositoryProvider).checkLoginStatus(),
       isOffline: () => container.read(networkStatusProvider).isOffline,
-      go: (location) => container.read(appRouterProvider).go(location),
+      go: (location) =>
+        goThenOpenLaunchRoute(container.read(appRouterProvider), container.read(pendingLaunchRouteProvider), location),
     });
     return () => {
       shown.current = false;

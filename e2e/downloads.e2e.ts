@@ -1,0 +1,203 @@
+import crypto from 'node:crypto';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import {
+  addFault,
+  clearFaults,
+  findLongSeries,
+  pageUrls,
+  readingPage,
+  readAlong,
+  requestLog,
+  waitUntil,
+  type ApiSeries,
+} from './support/readerJourneys';
+import { signIn } from './support/session';
+import { WEB_ORIGIN } from './support/settings';
+import {
+  clearRequestLog,
+  goInApp,
+  openSeriesChapters,
+  shownChapters,
+  storedPageDigests,
+} from './support/downloadJourneys';
+
+/** Calls `sample` every few milliseconds until `done` says so, and returns what it saw, in order. */
+async function sampleUntil<T>(sample: () => Promise<T>, done: (value: T) => boolean, timeoutMs: number) {
+  const seen: T[] = [];
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await sample();
+    if (seen.length === 0 || seen[seen.length - 1] !== value) seen.push(value);
+    if (done(value)) return seen;
+    if (Date.now() > deadline) throw new Error(`gave up after ${JSON.stringify(seen)}`);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+}
+
+const cardOf = (page: Page) => page.locator('[data-testid^="download-card-"][data-testid$="-status"]').first();
+
+describe('downloads', () => {
+  let browser: Browser;
+  let series: ApiSeries;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    series = await findLongSeries(12);
+  });
+
+  afterAll(async () => {
+    await clearFaults();
+    await browser?.close();
+  });
+
+  afterEach(async () => {
+    await clearFaults();
+  });
+
+  it('downloads from the series page, follows it on the downloads screen, pauses, resumes, reads offline and deletes', async () => {
+    // With the browser's own notifications allowed, progress goes to the system as on a phone,
+    // not into the in-app tray over the cards.
+    const { page, context } = await openPhone(browser, '/session-seed.txt', { permissions: ['notifications'] });
+    await signIn(page);
+    const [{ slug, pages }] = await shownChapters(series, (n) => n >= 6 && n <= 40);
+    // Slow pages, so every step of the progress can be seen.
+    await addFault({ path: `/images/pages/${slug}/*`, latencyMs: 350 });
+
+    await openSeriesChapters(page, series.slug);
+    const button = page.getByTestId(`chapter-download-${slug}`);
+    await button.scrollIntoViewIfNeeded();
+    expect(await button.getAttribute('aria-label')).toBe('Download');
+    await button.click();
+    const ring = page.getByTestId(`chapter-download-${slug}-progress`);
+    await ring.waitFor({ timeout: 15_000 });
+    expect(await button.getAttribute('aria-label')).toBe('Downloading...');
+    const percents = await sampleUntil(
+      async () => ((await ring.count()) > 0 ? ((await ring.textContent()) ?? '') : 'gone'),
+      (text) => text === 'gone' || Number.parseInt(text, 10) >= 30,
+      30_000,
+    );
+    const numbers = percents.filter((t) => /%$/.test(t)).map((t) => Number.parseInt(t, 10));
+    expect(numbers.length).toBeGreaterThanOrEqual(2);
+    expect([...numbers].sort((a, b) => a - b)).toEqual(numbers);
+    await screenshot(page, 'downloads-series-ring');
+
+    await goInApp(page, '/downloads');
+    const status = cardOf(page);
+    await status.waitFor({ timeout: 10_000 });
+    await page.getByTestId('nav-label-3').waitFor();
+    const lines = await sampleUntil(
+      async () => (await status.textContent()) ?? '',
+      (text) => {
+        const done = /^DL: ([\d.]+) \/ 12 MB$/.exec(text);
+        return !!done && Number(done[1]) >= 6;
+      },
+      30_000,
+    );
+    // Image by image: every line is one more page's share of the nominal 12 MB.
+    const steps = Array.from({ length: pages + 1 }, (_, k) => `DL: ${((k / pages) * 12).toFixed(1)} / 12 MB`);
+    const shown = lines.filter((t) => t.startsWith('DL: '));
+    expect(shown.length).toBeGreaterThanOrEqual(2);
+    const positions = shown.map((t) => steps.indexOf(t));
+    expect(positions.every((k) => k >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    await screenshot(page, 'downloads-running');
+
+    const card = page.locator('[data-testid^="download-card-"][data-testid$="-pause"]').first();
+    await card.click();
+    await page.getByText(/^Paused: [\d.]+ \/ 12 MB$/).waitFor({ timeout: 10_000 });
+    // The page on its way when PAUSE was pressed is still counted; nothing after it.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    const pausedAt = (await status.textContent()) ?? '';
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await status.textContent()).toBe(pausedAt);
+    await screenshot(page, 'downloads-paused');
+    await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').first().click();
+    await page.getByText(`Done | 12 MB | ${pages} P`).waitFor({ timeout: 40_000 });
+    await screenshot(page, 'downloads-done');
+
+    // Online, the series page opens it from the device as well.
+    await clearFaults();
+    // In the app, not by loading the page again: the browser database saves a moment after its
+    // last write, and a reload right after "Done" could beat that save.
+    await goInApp(page, `/series/${series.slug}`);
+    await page.getByTestId('series-tab-chapter').last().click();
+    await page.getByTestId(`chapter-download-${slug}-done`).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId(`chapter-download-${slug}`).getAttribute('aria-label')).toBe('Downloaded');
+    await page.getByTestId(`chapter-download-${slug}`).click();
+    expect(await page.getByTestId('snack-bar-text').textContent()).toBe('Chapter sudah terdownload');
+    await clearRequestLog();
+    await page.getByTestId(`chapter-row-${slug}`).click();
+    await page.waitForURL(`${WEB_ORIGIN}/read/${slug}`);
+    await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+    expect(await requestLog(`/images/pages/${slug}/`)).toEqual([]);
+
+    // Offline: from the downloads screen, every page from the device.
+    await goInApp(page, '/downloads');
+    await context.setOffline(true);
+    await page.getByTestId('downloads-offline').waitFor({ timeout: 15_000 });
+    await page
+      .locator('[data-testid^="download-card-"]')
+      .first()
+      .click({ position: { x: 150, y: 20 } });
+    expect(await page.getByTestId('snack-bar-text').textContent()).toBe(
+      'Mode offline aktif. Detail series tidak dibuka.',
+    );
+    await clearRequestLog();
+    await page.locator('[data-testid^="download-card-"][data-testid$="-read"]').first().click();
+    await page.waitForURL(`${WEB_ORIGIN}/read/${slug}`);
+    await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+    expect(await readAlong(page, pages - 1)).toBe(pages - 1);
+    expect(await page.locator('[data-testid^="reader-failed-"]').count()).toBe(0);
+    await screenshot(page, 'downloads-offline-reader');
+    expect(await requestLog(`/images/pages/${slug}/`)).toEqual([]);
+
+    await goInApp(page, '/downloads');
+    await page.locator('[data-testid^="download-card-"][data-testid$="-delete"]').first().click();
+    await page.getByText('Belum ada komik yang diunduh').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'downloads-empty');
+    await context.setOffline(false);
+    await context.close();
+  });
+
+  it('completes while dev-api drops and cuts connections on page images, with one RESUME at most, and every page holds dev-api’s bytes', async () => {
+    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    await signIn(page);
+    const [, { slug, pages }] = await shownChapters(series, (n) => n >= 8);
+    await addFault({ path: `/images/pages/${slug}/*`, dropRate: 0.2, cutRate: 0.2 });
+
+    await openSeriesChapters(page, series.slug);
+    const button = page.getByTestId(`chapter-download-${slug}`);
+    await button.scrollIntoViewIfNeeded();
+    await button.click();
+    await page.getByTestId(`chapter-download-${slug}-progress`).waitFor({ timeout: 15_000 });
+    await goInApp(page, '/downloads');
+    const status = cardOf(page);
+    const ended = await sampleUntil(
+      async () => (await status.textContent()) ?? '',
+      (text) => text === 'Failed' || text.startsWith('Done'),
+      90_000,
+    );
+    const dropped = (await requestLog(`/images/pages/${slug}/`)).filter((r) => r.status === 0);
+    expect(dropped.length).toBeGreaterThan(0);
+    if (ended[ended.length - 1] === 'Failed') {
+      await screenshot(page, 'downloads-failed');
+      await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').first().click();
+    }
+    await page.getByText(`Done | 12 MB | ${pages} P`).waitFor({ timeout: 90_000 });
+
+    // Every stored page holds dev-api's bytes, whatever happened to the connections.
+    await clearFaults();
+    const stored = (await storedPageDigests(page, [{ series: series.slug, chapter: slug }]))[slug];
+    const expected: Record<string, string> = {};
+    for (const [i, url] of pageUrls(await readingPage(slug)).entries()) {
+      const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+      expected[`${String(i + 1).padStart(3, '0')}.jpg`] = crypto.createHash('sha256').update(bytes).digest('hex');
+    }
+    expect(stored).toEqual(expected);
+    await waitUntil(async () => (await page.getByTestId('snack-bar-text').count()) === 0, 10_000, 'snack bar');
+    await context.close();
+  });
+});

@@ -1,0 +1,243 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { waitForPath } from './support/accounts';
+import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
+import { addFault, clearFaults, findLongSeries } from './support/readerJourneys';
+import { signIn, type SignedInSession } from './support/session';
+import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
+
+async function devPost<T>(path: string, body: unknown): Promise<T> {
+  const response = await fetch(`${API_ORIGIN}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`POST ${path} → ${response.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** Sends once the app's push stream listens (it opens when the sign-in state has settled). */
+async function pushWhenListening(path: string, body: Record<string, unknown>): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const answer = await devPost<{ delivered: number }>(path, body);
+    if (answer.delivered > 0) return;
+    if (Date.now() > deadline) throw new Error(`nobody listened for ${path}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** Signed in, on the home page, with the push stream listening. */
+async function openSignedIn(browser: Browser, options: { allowNotifications?: boolean } = {}) {
+  const session: PhoneSession = await openPhone(browser, '/session-seed.txt');
+  if (options.allowNotifications) {
+    await session.context.grantPermissions(['notifications'], { origin: WEB_ORIGIN });
+    // Headless Chromium draws no system notifications; keep what the page shows so a test can click it.
+    await session.context.addInitScript(() => {
+      const Native = window.Notification;
+      const shown: Notification[] = [];
+      (window as unknown as { __shownNotifications: Notification[] }).__shownNotifications = shown;
+      function Recorded(this: unknown, title: string, options?: NotificationOptions) {
+        const instance = new Native(title, options);
+        shown.push(instance);
+        return instance;
+      }
+      Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
+      (Recorded as unknown as { requestPermission: unknown }).requestPermission = Native.requestPermission.bind(Native);
+      (window as unknown as { Notification: unknown }).Notification = Recorded;
+    });
+  }
+  const account = await signIn(session.page);
+  await session.page.goto(`${WEB_ORIGIN}/home`);
+  await session.page.getByTestId('home-search-bell').waitFor({ timeout: 30_000 });
+  return { ...session, account };
+}
+
+async function openInbox(page: Page): Promise<void> {
+  await page.getByTestId('home-search-bell').click();
+  await waitForPath(page, '/notifications');
+}
+
+describe('notifications in the browser', () => {
+  let browser: Browser;
+  let seriesSlug: string;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    seriesSlug = (await findLongSeries(1)).slug;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  afterEach(() => clearFaults());
+
+  it('a chapter update lands in the tray without permission, and a click opens that series', async () => {
+    const { page, context, account, consoleLines } = await openSignedIn(browser);
+    await pushWhenListening('/__dev/push', {
+      user_id: Number(account.userId),
+      payload: { type: 'chapter_update', series_slug: seriesSlug },
+      notification: { title: 'Chapter baru', body: 'Bab terbaru sudah rilis' },
+    });
+    const tray = page.getByTestId('notification-tray');
+    await tray.waitFor();
+    await expect(tray.getByText('Chapter baru').isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('notification-tray-allow').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'notifications-tray');
+    await tray.getByText('Chapter baru').click();
+    await waitForPath(page, `/series/${seriesSlug}`);
+    await expect(tray.count()).resolves.toBe(0);
+    // Without the permission the push still starts, and the log says so in one line.
+    expect(consoleLines.some((line) => line.includes('User granted permission: notDetermined'))).toBe(true);
+    await context.close();
+  });
+
+  it('with the permission granted, a chapter update is a browser notification whose click opens the series', async () => {
+    const { page, context, account } = await openSignedIn(browser, { allowNotifications: true });
+    await pushWhenListening('/__dev/push', {
+      user_id: Number(account.userId),
+      payload: { type: 'chapter_update', series_slug: seriesSlug },
+      notification: { title: 'Chapter baru', body: 'Yuk baca' },
+    });
+    await page.waitForFunction(
+      () => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications.length > 0,
+    );
+    const title = await page.evaluate(
+      () => (window as unknown as { __shownNotifications: Notification[] }).__shownNotifications[0].title,
+    );
+    expect(title).toBe('Chapter baru');
+    await expect(page.getByTestId('notification-tray').count()).resolves.toBe(0);
+    await page.evaluate(() => {
+      (window as unknown as { __shownNotifications: Notification[] }).__shownNotifications[0].dispatchEvent(
+        new Event('click'),
+      );
+    });
+    await waitForPath(page, `/series/${seriesSlug}`);
+    await context.close();
+  });
+
+  it('a data-only push to a hidden page is shown by the background handler with its default texts', async () => {
+    const { page, context, account } = await openSignedIn(browser);
+    // The page goes to the background as far as the page can tell.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    });
+    await pushWhenListening('/__dev/push', {
+      user_id: Number(account.userId),
+      payload: { type: 'chapter_update', series_slug: seriesSlug },
+    });
+    const tray = page.getByTestId('notification-tray');
+    await tray.getByText('Pengumuman').waitFor();
+    await expect(tray.getByText('Ada pemberitahuan baru').isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('an announcement with a web address opens the announcement page with that page in the frame', async () => {
+    const { page, context, account } = await openSignedIn(browser);
+    const created = await devPost<{ id: number }>('/__dev/notifications', {
+      user_id: account.userId,
+      type: 'app_announcement',
+      title: 'Event Akhir Tahun',
+      body: 'Baca dan menangkan hadiah',
+      url: '/pages/announcements/PLACEHOLDER',
+    });
+    const url = `${API_ORIGIN}/pages/announcements/${created.id}`;
+    await pushWhenListening('/__dev/push', {
+      user_id: Number(account.userId),
+      payload: { type: 'app_announcement', notification_id: String(created.id), url },
+      notification: { title: 'Event Akhir Tahun', body: 'Baca dan menangkan hadiah' },
+    });
+    await page.getByTestId('notification-tray').getByText('Event Akhir Tahun').click();
+    await page.getByTestId('announcement-screen').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/announcement');
+    const frame = page.locator('iframe[data-testid="announcement-frame"]');
+    await expect(frame.getAttribute('src')).resolves.toBe(url);
+    await expect(frame.getAttribute('sandbox')).resolves.not.toContain('allow-top-navigation');
+    await page
+      .frameLocator('iframe[data-testid="announcement-frame"]')
+      .getByText('Terima kasih telah membaca di Nimbrova.')
+      .waitFor();
+    await page.getByTestId('announcement-progress').waitFor({ state: 'detached' });
+    await screenshot(page, 'notifications-announcement-page');
+    await context.close();
+  });
+
+  it('an announcement whose address is javascript: shows its title and body as text only', async () => {
+    const { page, context, account } = await openSignedIn(browser);
+    await pushWhenListening('/__dev/push', {
+      user_id: Number(account.userId),
+      payload: { type: 'app_announcement', notification_id: '0', url: 'javascript:alert(document.cookie)' },
+      notification: { title: 'Pengumuman penting', body: 'Server maintenance malam ini' },
+    });
+    await page.getByTestId('notification-tray').getByText('Pengumuman penting').click();
+    await page.getByTestId('announcement-text').waitFor();
+    await screenshot(page, 'notifications-announcement-text');
+    await expect(page.getByText('Server maintenance malam ini').isVisible()).resolves.toBe(true);
+    await expect(page.locator('iframe').count()).resolves.toBe(0);
+    await screenshot(page, 'notifications-announcement-text');
+    await context.close();
+  });
+
+  it("the inbox lists the user's notifications, and a read mark survives a reload", async () => {
+    const { page, context, account } = await openSignedIn(browser);
+    const created = await devPost<{ id: number }>('/__dev/notifications', {
+      user_id: account.userId,
+      type: 'chapter_update',
+      title: 'Bab baru untukmu',
+      body: 'Chapter 12 sudah tersedia',
+      series_slug: seriesSlug,
+      cover_url: `/images/uploads/covers/${seriesSlug}.png`,
+    });
+    await openInbox(page);
+    const item = page.getByTestId(`notification-item-${created.id}`);
+    await item.waitFor();
+    await expect(page.getByTestId(`notification-unread-${created.id}`).count()).resolves.toBe(1);
+    await screenshot(page, 'notifications-inbox');
+    await item.click();
+    await waitForPath(page, `/series/${seriesSlug}`);
+    await page.goto(`${WEB_ORIGIN}/notifications`);
+    await page.getByTestId(`notification-item-${created.id}`).waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId(`notification-unread-${created.id}`).count()).resolves.toBe(0);
+    await screenshot(page, 'notifications-inbox-read');
+    await context.close();
+  });
+
+  it('a failing inbox request shows the error state, and retry recovers', async () => {
+    const { page, context, account } = await openSignedIn(browser);
+    await addFault({ path: `/notifications/users/${account.userId}`, errorRate: 1, errorStatus: 503, latencyMs: 800 });
+    await openInbox(page);
+    await page.getByTestId('notifications-loading').waitFor();
+    await screenshot(page, 'notifications-loading');
+    await page.getByTestId('notifications-error').waitFor();
+    await expect(page.getByText('Belum ada notifikasi').count()).resolves.toBe(0);
+    await screenshot(page, 'notifications-error');
+    await clearFaults();
+    await page.getByTestId('notifications-retry').click();
+    await page.getByTestId('notifications-list').waitFor();
+    await context.close();
+  });
+
+  it('a token change reaches dev-api as the token update while signed in', async () => {
+    const { context, account } = await openSignedIn(browser);
+    await fetch(`${API_ORIGIN}/__dev/requests`, { method: 'DELETE' });
+    await pushWhenListening('/__dev/push/token', {
+      user_id: Number(account.userId),
+      token: `rotated-${account.userId}`,
+    });
+    const deadline = Date.now() + 10_000;
+    let updates: { method: string; path: string; status: number }[] = [];
+    while (Date.now() < deadline && updates.length === 0) {
+      const log = (await (await fetch(`${API_ORIGIN}/__dev/requests?path=/api/v1/users/fcmToken`)).json()) as {
+        requests: { method: string; path: string; status: number }[];
+      };
+      updates = log.requests;
+      if (updates.length === 0) await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(updates.filter((request) => request.method === 'PUT')).toEqual([expect.objectContaining({ status: 200 })]);
+    await context.close();
+  });
+});
+
+export type { SignedInSession };

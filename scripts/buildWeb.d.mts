@@ -1,0 +1,8 @@
+export const BUILD_INPUTS: string[];
+export function buildStamp(env: Record<string, string | undefined>, root?: string): string;
+export function buildWeb(options: {
+  outDir: string;
+  env?: Record<string, string>;
+  force?: boolean;
+  log?: (line: string) => void;
+}): Promise<{ built: boolean; stamp: string }>;

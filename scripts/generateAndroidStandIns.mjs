@@ -1,0 +1,365 @@
+// Reads the Android sources shipped in node_modules and writes the native surface each package
+// really has on Android to test/android/surfaces/*.json. The `android` Jest project builds its
+// native-module stand-ins from these files only, so a call the Android module lacks throws there
+// as it does on a device (jest-expo's own stand-ins come from the iOS definitions).
+//
+//   node scripts/generateAndroidStandIns.mjs          regenerate after a package update
+//   node scripts/generateAndroidStandIns.mjs --check  exit 1 when a committed surface is stale
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+export const SURFACE_DIR = path.join(ROOT, 'test', 'android', 'surfaces');
+
+/**
+ * Every package whose native side the app reaches. Expo modules are found by their
+ * `ModuleDefinition`; React Native libraries by their `@ReactMethod` methods. The app is built
+ * with the new architecture, so old-architecture sources are left out, except where a library
+ * keeps its only readable method list there (its new-architecture spec is generated at build time).
+ */
+export const PACKAGES = [
+  // Reached by the expo package itself at start-up.
+  { name: 'expo-asset', kind: 'expo' },
+  { name: 'expo-constants', kind: 'expo' },
+  { name: 'expo-keep-awake', kind: 'expo' },
+  { name: 'expo-router', kind: 'expo' },
+  { name: 'expo-image', kind: 'expo' },
+  { name: 'expo-file-system', kind: 'expo' },
+  { name: 'expo-sqlite', kind: 'expo' },
+  { name: 'expo-secure-store', kind: 'expo' },
+  { name: 'expo-device', kind: 'expo' },
+  { name: 'expo-crypto', kind: 'expo' },
+  { name: 'expo-document-picker', kind: 'expo' },
+  { name: 'expo-image-picker', kind: 'expo' },
+  { name: 'expo-font', kind: 'expo' },
+  { name: 'expo-linking', kind: 'expo' },
+  { name: 'expo-linear-gradient', kind: 'expo' },
+  { name: 'expo-blur', kind: 'expo' },
+  { name: 'expo-system-ui', kind: 'expo', optional: true },
+  { name: 'nimbra-system', kind: 'expo', dir: 'modules/nimbra-system' },
+  { name: '@notifee/react-native', kind: 'react' },
+  { name: '@react-native-community/netinfo', kind: 'react' },
+  { name: '@react-native-async-storage/async-storage', kind: 'react' },
+  { name: '@react-native-google-signin/google-signin', kind: 'react' },
+  { name: '@react-native-firebase/app', kind: 'react' },
+  { name: '@react-native-firebase/auth', kind: 'react' },
+  { name: '@react-native-firebase/messaging', kind: 'react' },
+  { name: 'react-native-webview', kind: 'react', keepOldArch: true },
+];
+
+function packageDir(pkg) {
+  return path.join(ROOT, pkg.dir ?? path.join('node_modules', pkg.name));
+}
+
+function listSources(dir, { keepOldArch }) {
+  const out = [];
+  const walk = (d) => {
+    if (!fs.existsSync(d)) return;
+    for (const entry of fs.readdirSync(d, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name === 'test' || entry.name === 'androidTest' || entry.name === 'build') continue;
+        if (!keepOldArch && /^oldarch$/i.test(entry.name)) continue;
+        walk(full);
+      } else if (/\.(kt|java)$/.test(entry.name)) out.push(full);
+    }
+  };
+  walk(path.join(dir, 'android'));
+  return out;
+}
+
+/** Source text with comments blanked and braces inside strings removed, so neither counts as code. */
+function codeOnly(text) {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    const n = text[i + 1];
+    if (c === '/' && n === '/') {
+      while (i < text.length && text[i] !== '\n') {
+        out += ' ';
+        i++;
+      }
+      out += '\n';
+    } else if (c === '/' && n === '*') {
+      while (i < text.length && !(text[i] === '*' && text[i + 1] === '/')) {
+        out += text[i] === '\n' ? '\n' : ' ';
+        i++;
+      }
+      out += '  ';
+      i++;
+    } else if (c === '"') {
+      // Keep the quotes and the text of short literals: definitions are named by them.
+      let j = i + 1;
+      while (j < text.length && text[j] !== '"' && text[j] !== '\n') j += text[j] === '\\' ? 2 : 1;
+      const literal = text.slice(i, j + 1);
+      out += literal.replace(/[{}]/g, ' ');
+      i = j;
+    } else out += c;
+  }
+  return out;
+}
+
+/** Index of the brace that closes the one at `open`. */
+function closingBrace(code, open) {
+  let depth = 0;
+  for (let i = open; i < code.length; i++) {
+    if (code[i] === '{') depth++;
+    else if (code[i] === '}' && --depth === 0) return i;
+  }
+  return code.length;
+}
+
+const DEFINITION =
+  /\b(Name|Function|AsyncFunction|Property|Constant|StaticFunction|StaticAsyncFunction|Constructor|Events|Constants)\b\s*(?:<[^(){}]*>)?\s*[({]/g;
+
+function emptyClass() {
+  return { constructor: false, functions: {}, properties: [], staticFunctions: {} };
+}
+
+function readStrings(code, from) {
+  // The argument list of a definition call, as the string literals in it; a definition written
+  // with a trailing block alone (`Constants { … }`) has none.
+  if (code[from] === '{') return [];
+  let depth = 0;
+  let i = from;
+  for (; i < code.length; i++) {
+    if (code[i] === '(') depth++;
+    else if (code[i] === ')' && --depth === 0) break;
+  }
+  return [...code.slice(from, i).matchAll(/"([^"]*)"/g)].map((m) => m[1]);
+}
+
+/** The definitions inside one block (a module or a class), skipping nested blocks of another kind. */
+function scanBlock(code, start, end, target, blocks) {
+  DEFINITION.lastIndex = start;
+  for (let m = DEFINITION.exec(code); m && m.index < end; m = DEFINITION.exec(code)) {
+    const inner = blocks.find((b) => m.index > b.open && m.index < b.close);
+    if (inner) {
+      DEFINITION.lastIndex = inner.close;
+      continue;
+    }
+    const kind = m[1];
+    const strings = readStrings(code, m.index + m[0].length - 1);
+    if (kind === 'Name') {
+      // Name("X") or Name(someVal) with `val someVal = "X"` elsewhere in the file.
+      const ident = /^\(\s*(\w+)\s*\)/.exec(code.slice(m.index + m[0].length - 1))?.[1];
+      target.name =
+        strings[0] ??
+        (ident ? new RegExp(`val\\s+${ident}\\s*(?::\\s*String)?\\s*=\\s*"([^"]+)"`).exec(code)?.[1] : undefined);
+    } else if (kind === 'Constructor') target.constructor = true;
+    else if (kind === 'Events') target.events = [...(target.events ?? []), ...strings].sort();
+    else if (kind === 'Constants') {
+      // Constants { mapOf("a" to …) } or Constants("a" to …): the keys are the strings before "to".
+      const braceAt = code.indexOf('{', m.index);
+      const body = code.slice(
+        m.index,
+        braceAt >= 0 && braceAt < m.index + 40 ? closingBrace(code, braceAt) : m.index + 400,
+      );
+      const keys = [...body.matchAll(/"([^"]+)"\s+to\b/g)].map((k) => k[1]);
+      // A map built at run time (from a service) names no keys here: any key may be present.
+      if (keys.length === 0) target.dynamicConstants = true;
+      target.constants.push(...keys);
+    } else if (!strings[0]) continue;
+    else if (kind === 'Function') target.functions[strings[0]] = 'sync';
+    else if (kind === 'AsyncFunction') target.functions[strings[0]] = 'async';
+    else if (kind === 'StaticFunction') target.staticFunctions[strings[0]] = 'sync';
+    else if (kind === 'StaticAsyncFunction') target.staticFunctions[strings[0]] = 'async';
+    else if (kind === 'Property') target.properties.push(strings[0]);
+    else if (kind === 'Constant') target.constants.push(strings[0]);
+  }
+}
+
+function expoModules(files, dir) {
+  const modules = {};
+  for (const file of files) {
+    const code = codeOnly(fs.readFileSync(file, 'utf8'));
+    const defAt = code.search(/ModuleDefinition\s*\{/);
+    if (defAt < 0) continue;
+    const open = code.indexOf('{', defAt);
+    const close = closingBrace(code, open);
+    // Nested blocks that hold definitions of something else: classes (their own surface) and
+    // views (props and view functions, which the app reaches through the view component).
+    const blocks = [];
+    const classes = {};
+    const views = [];
+    const nested = /\b(Class|View)\s*(?:<[^(){}]*>)?\s*\(([^)]*)\)\s*\{/g;
+    nested.lastIndex = open;
+    for (let m = nested.exec(code); m && m.index < close; m = nested.exec(code)) {
+      const braceAt = m.index + m[0].length - 1;
+      const block = { open: braceAt, close: closingBrace(code, braceAt) };
+      if (blocks.some((b) => block.open > b.open && block.open < b.close)) continue;
+      blocks.push(block);
+      const args = m[2];
+      const named = /"([^"]+)"/.exec(args)?.[1] ?? /(\w+)::class/.exec(args)?.[1];
+      if (m[1] === 'View') {
+        const view = { name: named ?? null, functions: {}, properties: [], constants: [], staticFunctions: {} };
+        scanBlock(code, block.open, block.close, view, []);
+        views.push({ name: view.name, functions: view.functions });
+      } else if (named) {
+        const cls = { ...emptyClass(), constants: [] };
+        scanBlock(code, block.open, block.close, cls, []);
+        classes[named] = {
+          // Kotlin writes `Constructor { uri: Uri -> … }` as often as `Constructor(…)`.
+          constructor: cls.constructor || /\bConstructor\s*[({]/.test(code.slice(block.open, block.close)),
+          functions: sortKeys(cls.functions),
+          properties: [...new Set(cls.properties)].sort(),
+          staticFunctions: sortKeys(cls.staticFunctions),
+        };
+      }
+    }
+    const mod = { name: null, functions: {}, properties: [], constants: [], staticFunctions: {}, constructor: false };
+    scanBlock(code, open, close, mod, blocks);
+    if (!mod.name) continue;
+    modules[mod.name] = {
+      source: path.relative(dir, file),
+      functions: sortKeys(mod.functions),
+      properties: [...new Set(mod.properties)].sort(),
+      constants: [...new Set(mod.constants)].sort(),
+      ...(mod.dynamicConstants ? { dynamicConstants: true } : {}),
+      events: mod.events ?? [],
+      classes: sortKeys(classes),
+      views: views.map((v) => ({ name: v.name, functions: sortKeys(v.functions) })),
+    };
+  }
+  return modules;
+}
+
+const NOT_EXPORTED = new Set([
+  'getName',
+  'initialize',
+  'invalidate',
+  'getConstants',
+  'getTypedExportedConstants',
+  'onCatalystInstanceDestroy',
+  'canOverrideExistingModule',
+]);
+
+function reactModules(files, dir) {
+  const texts = files.map((f) => ({ file: f, code: codeOnly(fs.readFileSync(f, 'utf8')) }));
+  // Every source of the package (old-architecture specs too): module names are often constants
+  // declared in another class (Impl.NAME) or in the spec a module inherits getName() from.
+  const everyFile = listSources(dir, { keepOldArch: true }).map((f) => codeOnly(fs.readFileSync(f, 'utf8')));
+  const constantIn = (code, id) =>
+    new RegExp(`(?:static\\s+final\\s+String|const\\s+val|val)\\s+${id}\\s*(?::\\s*String)?\\s*=\\s*"([^"]+)"`).exec(
+      code,
+    )?.[1] ?? null;
+  const classCode = (className) => everyFile.find((c) => new RegExp(`class\\s+${className}\\b`).test(c));
+  const resolve = (expr, code) => {
+    const text = expr.trim();
+    const literal = /^"([^"]+)"$/.exec(text);
+    if (literal) return literal[1];
+    const qualified = /(\w+)\.(\w+)$/.exec(text);
+    if (qualified) {
+      const owner = classCode(qualified[1]);
+      return owner ? constantIn(owner, qualified[2]) : null;
+    }
+    const bare = /(\w+)$/.exec(text);
+    return bare ? constantIn(code, bare[1]) : null;
+  };
+  const modules = {};
+  for (const { file, code } of texts) {
+    const reactMethods = [
+      ...code.matchAll(/@ReactMethod\s*(\([^)]*\))?([\s\S]*?)\b(?:fun|void|\w+(?:<[^>]*>)?)\s+(\w+)\s*\(([^)]*)\)/g),
+    ];
+    const isSpecImpl = /extends\s+Native\w*Spec\b|:\s*Native\w*Spec\s*\(/.test(code);
+    const overrides = isSpecImpl
+      ? [...code.matchAll(/@Override\s+(?:@\w+\s+)*public\s+(?:\w+(?:<[^>]*>)?)\s+(\w+)\s*\(([^)]*)\)/g)]
+      : [];
+    if (reactMethods.length === 0 && overrides.length === 0) continue;
+    const nameExpr =
+      /@ReactModule\s*\(\s*name\s*=\s*([^,)]+)/.exec(code)?.[1] ??
+      /getName\s*\(\s*\)\s*(?::\s*String\s*)?(?:\{\s*return\s+([^;]+);|=\s*([^\n]+))/
+        .exec(code)
+        ?.slice(1)
+        .find(Boolean) ??
+      /\bNAME\s*=\s*("[^"]+")/.exec(code)?.[1];
+    // A module that inherits getName() takes the name its spec class declares.
+    const superclass = /class\s+\w+\s+extends\s+(\w+)/.exec(code)?.[1];
+    const specCode = superclass && everyFile.find((c) => new RegExp(`class\\s+${superclass}\\b`).test(c));
+    const inherited = specCode ? constantIn(specCode, 'NAME') : null;
+    const name = (nameExpr ? resolve(nameExpr, code) : null) ?? inherited;
+    if (!name) throw new Error(`${path.relative(ROOT, file)}: @ReactMethod methods but no module name found`);
+    const mod = (modules[name] ??= { sources: [], functions: {}, constants: false, overrides: {} });
+    mod.sources.push(path.relative(dir, file));
+    for (const m of reactMethods) {
+      const sync = /isBlockingSynchronousMethod\s*=\s*true/.test(m[1] ?? '');
+      mod.functions[m[3]] = sync ? 'sync' : /\bPromise\b/.test(m[4]) ? 'async' : 'void';
+    }
+    for (const m of overrides) {
+      if (NOT_EXPORTED.has(m[1])) continue;
+      mod.overrides[m[1]] = /\bPromise\b/.test(m[2]) ? 'async' : 'void';
+    }
+    // Constants are the keys the module puts into its getConstants() map.
+    for (const m of code.matchAll(/\b(?:getConstants|getTypedExportedConstants)\s*\(\s*\)\s*(?::[^{=]*)?[{=]/g)) {
+      const braceAt = code.indexOf('{', m.index + m[0].length - 1);
+      const body = code.slice(m.index, closingBrace(code, braceAt));
+      // Keys are literals or String constants of the module (put(NAME_OF_KEY, …)).
+      const keys = [...body.matchAll(/\.put\(\s*(?:"([^"]+)"|([\w.]+)\s*,)|"([^"]+)"\s+to\b/g)]
+        .map((k) => k[1] ?? k[3] ?? resolve(k[2], code))
+        .filter(Boolean);
+      if (/@Override|override\s+fun|public|protected/.test(code.slice(Math.max(0, m.index - 80), m.index)))
+        mod.constants = [...new Set([...(mod.constants || []), ...keys])].sort();
+    }
+  }
+  for (const mod of Object.values(modules)) {
+    // Overrides name the exported methods only where no spec with @ReactMethod is shipped; beside
+    // one they are lifecycle and activity listeners.
+    if (Object.keys(mod.functions).length === 0) mod.functions = mod.overrides;
+    delete mod.overrides;
+    mod.functions = sortKeys(mod.functions);
+  }
+  return modules;
+}
+
+function sortKeys(obj) {
+  return Object.fromEntries(Object.entries(obj).sort(([a], [b]) => a.localeCompare(b)));
+}
+
+function fileName(pkg) {
+  return pkg.name.replace(/^@/, '').replace(/\//g, '__') + '.json';
+}
+
+/** The surfaces as they follow from node_modules today: file name → JSON text. */
+export function generateSurfaces() {
+  const out = new Map();
+  for (const pkg of PACKAGES) {
+    const dir = packageDir(pkg);
+    if (!fs.existsSync(path.join(dir, pkg.dir ? 'expo-module.config.json' : 'package.json'))) {
+      if (pkg.optional) continue;
+      throw new Error(`${pkg.name} is not installed`);
+    }
+    const version = pkg.dir ? 'local' : JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version;
+    const files = listSources(dir, { keepOldArch: pkg.keepOldArch });
+    const modules = pkg.kind === 'expo' ? expoModules(files, dir) : reactModules(files, dir);
+    const surface = { package: pkg.name, version, kind: pkg.kind, modules: sortKeys(modules) };
+    out.set(fileName(pkg), JSON.stringify(surface, null, 2) + '\n');
+  }
+  return out;
+}
+
+function main() {
+  const check = process.argv.includes('--check');
+  const fresh = generateSurfaces();
+  const committed = fs.existsSync(SURFACE_DIR) ? fs.readdirSync(SURFACE_DIR).filter((f) => f.endsWith('.json')) : [];
+  const stale = [];
+  for (const [name, text] of fresh) {
+    const file = path.join(SURFACE_DIR, name);
+    const old = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+    if (old !== text) stale.push(name);
+  }
+  for (const name of committed) if (!fresh.has(name)) stale.push(name);
+  if (check) {
+    if (stale.length === 0) return;
+    console.error(
+      `Android stand-ins are stale against node_modules: ${stale.join(', ')}\n` +
+        'Run `node scripts/generateAndroidStandIns.mjs` and commit test/android/surfaces.',
+    );
+    process.exit(1);
+  }
+  fs.mkdirSync(SURFACE_DIR, { recursive: true });
+  for (const name of committed) if (!fresh.has(name)) fs.rmSync(path.join(SURFACE_DIR, name));
+  for (const [name, text] of fresh) fs.writeFileSync(path.join(SURFACE_DIR, name), text);
+  console.log(`Android surfaces: ${fresh.size} packages, ${stale.length} changed`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) main();

@@ -1,0 +1,156 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { tint } from '@/core/theme/appTheme';
+
+/** The height the on-screen keyboard covers at the bottom of the window; 0 while it is down. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
+      if (!viewport) return;
+      // A phone browser shrinks the visual viewport under the keyboard; a desktop one never does.
+      const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+      viewport.addEventListener('resize', update);
+      viewport.addEventListener('scroll', update);
+      return () => {
+        viewport.removeEventListener('resize', update);
+        viewport.removeEventListener('scroll', update);
+      };
+    }
+    const show = Keyboard.addListener('keyboardDidShow', (event) => setInset(event.endCoordinates.height));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setInset(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return inset;
+}
+
+/**
+ * A modal bottom sheet drawn inside the page (so the app's snack bar still shows above it): dark,
+ * rounded top corners, a drag handle, `heightFactor` of the window high, lifted by the keyboard
+ * in 150 ms. Dragging the handle down, the back button or a tap on the dimmed page closes it.
+ */
+export function KeyboardAwareSheet({
+  visible,
+  onClose,
+  heightFactor,
+  children,
+  testID,
+  style,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  /** Part of the window height; undefined lets the content decide. */
+  heightFactor?: number;
+  children: React.ReactNode;
+  testID?: string;
+  style?: ViewStyle;
+}) {
+  const { height } = useWindowDimensions();
+  const keyboard = useKeyboardInset();
+  const [lift] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(lift, {
+      toValue: keyboard,
+      duration: 150,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
+  }, [keyboard, lift]);
+
+  useEffect(() => {
+    if (!visible) return;
+    drag.setValue(0);
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible, onClose, drag]);
+
+  const dragStart = useRef<number | null>(null);
+  const handleResponder = {
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
+    onResponderGrant: (event: { nativeEvent: { pageY: number } }) => {
+      dragStart.current = event.nativeEvent.pageY;
+    },
+    onResponderMove: (event: { nativeEvent: { pageY: number } }) => {
+      if (dragStart.current === null) return;
+      drag.setValue(Math.max(0, event.nativeEvent.pageY - dragStart.current));
+    },
+    onResponderRelease: (event: { nativeEvent: { pageY: number } }) => {
+      const moved = dragStart.current === null ? 0 : event.nativeEvent.pageY - dragStart.current;
+      dragStart.current = null;
+      if (moved > 80) onClose();
+      else Animated.timing(drag, { toValue: 0, duration: 120, useNativeDriver: false }).start();
+    },
+  };
+
+  if (!visible) return null;
+  // The sheet never grows past the space the keyboard leaves.
+  const sheetHeight =
+    heightFactor === undefined ? undefined : Math.min(height * heightFactor, Math.max(160, height - keyboard - 24));
+  return (
+    <View style={StyleSheet.absoluteFill} testID={testID ? `${testID}-overlay` : undefined}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={onClose}
+        accessibilityLabel="Tutup"
+        testID={testID ? `${testID}-backdrop` : undefined}
+      />
+      <Animated.View
+        style={[
+          styles.sheet,
+          sheetHeight === undefined ? null : { height: sheetHeight },
+          { bottom: lift, transform: [{ translateY: drag }] },
+          style,
+        ]}
+        testID={testID}
+      >
+        <View
+          style={styles.handleArea}
+          {...handleResponder}
+          accessibilityRole="adjustable"
+          accessibilityLabel="Geser ke bawah untuk menutup"
+          testID={testID ? `${testID}-handle` : undefined}
+        >
+          <View style={styles.handle} />
+        </View>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: tint.black(0.55) },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: '#121212',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: tint.white(0.3) },
+});

@@ -1,0 +1,403 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useContainer, useWatch } from '@/core/di';
+import { networkStatusProvider } from '@/core/network/networkStatus';
+import { useAppRouter } from '@/core/router/appRouter';
+import { AppRoutes } from '@/core/router/paths';
+import { colors, fonts, palette } from '@/core/theme/appTheme';
+import { Spinner } from '@/core/ui/Spinner';
+import { localStorageProvider } from '@/core/storage/localStorage';
+import { ComicCard, ComicCardType, type Comic } from '@/features/catalogue';
+import { PullToRefreshScrollView } from '@/features/home';
+import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
+import { snackBarProvider } from '@/core/ui/snackBar';
+import { isFilePickerUnavailable } from '@/platform/jsonFilePicker/types';
+
+import {
+  bookmarkActionControllerProvider,
+  errorTextForm,
+} from '@/features/bookmark/controllers/bookmarkActionController';
+import { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';
+import { jsonFilePickerProvider } from '@/features/bookmark/data/bookmarkPlatform';
+
+export const BookmarkTexts = {
+  title: 'Bookmarks',
+  exportEntry: 'Export Bookmark',
+  importEntry: 'Import Bookmark',
+  loadFailed: 'Gagal memuat bookmark',
+  retry: 'Coba Lagi',
+  empty: 'Belum ada komik tersimpan',
+  offlineHint: 'Saat offline, daftar ini memakai cache bookmark lokal terakhir.',
+  refresh: 'Refresh',
+  openDownloads: 'Buka Downloads',
+  offlineCard: 'Mode offline aktif. Detail komik belum bisa dibuka.',
+  noExportPath: 'Path export belum diset. Atur dulu di Settings.',
+  openSettings: 'Buka Settings',
+  exportFailed: 'Export gagal: ',
+  importFailed: 'Import gagal: ',
+  pickerMissing: 'Import gagal: plugin file picker belum aktif. Stop app lalu Run ulang.',
+  badPickedPath: 'Path file JSON tidak valid.',
+} as const;
+
+export const GRID_GAP = 8;
+export const GRID_MARGIN = 12;
+export const GRID_ASPECT = 0.6;
+const COLUMNS = 3;
+
+/** Cell size of the Saved grid for the width inside its margins. */
+export function bookmarkCellSize(innerWidth: number): { width: number; height: number } {
+  const width = Math.max(0, (innerWidth - GRID_GAP * (COLUMNS - 1)) / COLUMNS);
+  return { width, height: width / GRID_ASPECT };
+}
+
+function BookmarkGrid({ comics, onOpen }: { comics: readonly Comic[]; onOpen: (slug: string) => void }) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (Math.abs(next - width) > 0.5) setWidth(next);
+  };
+  const cell = bookmarkCellSize(width);
+  return (
+    <View style={styles.grid} onLayout={onLayout} testID="bookmark-grid">
+      {width > 0
+        ? comics.map((comic, i) => (
+            <View
+              key={`${comic.slug}-${i}`}
+              style={{
+                width: cell.width,
+                height: cell.height,
+                marginRight: i % COLUMNS === COLUMNS - 1 ? 0 : GRID_GAP,
+                marginBottom: GRID_GAP,
+              }}
+            >
+              <ComicCard
+                comic={comic}
+                type={ComicCardType.gridNoChapter}
+                priority={i}
+                cellHeight={cell.height}
+                cellWidth={cell.width}
+                onOpenSeries={onOpen}
+              />
+            </View>
+          ))
+        : null}
+    </View>
+  );
+}
+
+function BookmarkMenu({
+  visible,
+  top,
+  onClose,
+  onExport,
+  onImport,
+}: {
+  visible: boolean;
+  top: number;
+  onClose: () => void;
+  onExport: () => void;
+  onImport: () => void;
+}) {
+  if (!visible) return null;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="bookmark-menu-backdrop" />
+      <View style={[styles.menu, { top }]} testID="bookmark-menu">
+        <Pressable style={styles.menuEntry} onPress={onExport} accessibilityRole="menuitem" testID="bookmark-export">
+          <Text style={styles.menuText}>{BookmarkTexts.exportEntry}</Text>
+        </Pressable>
+        <Pressable style={styles.menuEntry} onPress={onImport} accessibilityRole="menuitem" testID="bookmark-import">
+          <Text style={styles.menuText}>{BookmarkTexts.importEntry}</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+/** The Saved tab: the signed-in user's bookmarks as a grid, with export and import. */
+export function BookmarkScreen() {
+  const container = useContainer();
+  const router = useAppRouter();
+  const insets = useSafeAreaInsets();
+  const list = useWatch(fetchBookmarkListProvider);
+  const network = useWatch(networkStatusProvider);
+  const offline = network.isInitialized && !network.isApiReachable;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const snackBar = container.read(snackBarProvider);
+
+  const refresh = useCallback(() => {
+    void container
+      .read(fetchBookmarkListProvider.controller)
+      .reload()
+      .catch(() => undefined);
+  }, [container]);
+
+  const openDownloads = useCallback(() => router.pushNamed('downloads'), [router]);
+
+  const openSeries = useCallback(
+    (slug: string) => {
+      if (offline) snackBar.show(BookmarkTexts.offlineCard, 'info', 4000);
+      else router.push(AppRoutes.seriesDetailPath(slug));
+    },
+    [offline, router, snackBar],
+  );
+
+  const exportBookmarks = useCallback(async () => {
+    setMenuOpen(false);
+    const path = container.read(localStorageProvider).getBookmarkExportPath();
+    if (!path || !path.trim()) {
+      snackBar.show(BookmarkTexts.noExportPath, 'info', 4000, {
+        label: BookmarkTexts.openSettings,
+        onPress: () => router.pushNamed('settings'),
+        persist: true,
+      });
+      return;
+    }
+    try {
+      const result = await container.read(bookmarkActionControllerProvider).exportToDirectory(path);
+      if (!mounted.current) return;
+      snackBar.show(`Export selesai (${result.count} item).\nTersimpan: ${result.filePath}`, 'info', 5000);
+    } catch (error) {
+      console.log(`[BookmarkScreen][Export] ERROR: ${errorTextForm(error)}`);
+      console.log('[BookmarkScreen][Export] STACK', error instanceof Error ? error.stack : undefined);
+      if (mounted.current) snackBar.show(BookmarkTexts.exportFailed + errorTextForm(error), 'error');
+    }
+  }, [container, router, snackBar]);
+
+  const importBookmarks = useCallback(async () => {
+    setMenuOpen(false);
+    try {
+      const picked = await container.read(jsonFilePickerProvider).pickJsonFile();
+      if (!picked) return;
+      if (!picked.path || !picked.path.trim()) throw new Error(BookmarkTexts.badPickedPath);
+      const result = await container.read(bookmarkActionControllerProvider).importFromJsonFile(picked.path);
+      if (!mounted.current) return;
+      snackBar.show(
+        `Import selesai. Total: ${result.total}, Masuk: ${result.imported}, Skip: ${result.skipped}, Gagal: ${result.failed}`,
+        'info',
+      );
+    } catch (error) {
+      console.log(`[BookmarkScreen][Import] ERROR: ${errorTextForm(error)}`);
+      console.log('[BookmarkScreen][Import] STACK', error instanceof Error ? error.stack : undefined);
+      if (!mounted.current) return;
+      snackBar.show(
+        isFilePickerUnavailable(error)
+          ? BookmarkTexts.pickerMissing
+          : BookmarkTexts.importFailed + errorTextForm(error),
+        'error',
+      );
+    }
+  }, [container, snackBar]);
+
+  const appBarTop = insets.top;
+  const bottomSpace = NAV_BAR_CLEARANCE + insets.bottom + 16;
+
+  let body: React.ReactNode;
+  if (list.hasValue) {
+    const comics = list.value ?? [];
+    body =
+      comics.length === 0 ? (
+        <EmptyState offline={offline} onRefresh={refresh} onOpenDownloads={openDownloads} />
+      ) : (
+        <>
+          {offline ? (
+            <Text style={[styles.hint, styles.gridHint]} testID="bookmark-offline-hint">
+              {BookmarkTexts.offlineHint}
+            </Text>
+          ) : null}
+          <BookmarkGrid comics={comics} onOpen={openSeries} />
+        </>
+      );
+  } else if (list.hasError) {
+    body = (
+      <View style={styles.centre} testID="bookmark-error">
+        <MaterialIcons name="warning-amber" size={48} color={colors.error} />
+        <Text style={styles.stateText}>{BookmarkTexts.loadFailed}</Text>
+        <Pressable onPress={refresh} accessibilityRole="button" testID="bookmark-retry" style={styles.textButton}>
+          <Text style={styles.textButtonText}>{BookmarkTexts.retry}</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.centre} testID="bookmark-loading">
+        <Spinner size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="bookmark-screen">
+      <View style={[styles.appBar, { paddingTop: appBarTop }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          {BookmarkTexts.title}
+        </Text>
+        {offline ? (
+          <Pressable
+            onPress={openDownloads}
+            style={styles.iconButton}
+            accessibilityRole="button"
+            accessibilityLabel="Downloads"
+            testID="bookmark-downloads"
+          >
+            <MaterialIcons name="download" size={24} color={colors.text} />
+          </Pressable>
+        ) : null}
+        <Pressable
+          onPress={() => setMenuOpen(true)}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Menu bookmark"
+          testID="bookmark-menu-button"
+        >
+          <MaterialIcons name="more-vert" size={24} color={colors.text} />
+        </Pressable>
+      </View>
+      <PullToRefreshScrollView
+        onRefresh={refresh}
+        contentContainerStyle={[styles.content, { paddingBottom: bottomSpace }]}
+        testID="bookmark-scroll"
+      >
+        {body}
+      </PullToRefreshScrollView>
+      {list.isLoading && list.hasValue ? (
+        <View style={[styles.refreshing, { top: appBarTop + 64 }]} pointerEvents="none" testID="bookmark-refreshing">
+          <Spinner size={22} />
+        </View>
+      ) : null}
+      <BookmarkMenu
+        visible={menuOpen}
+        top={appBarTop + 48}
+        onClose={() => setMenuOpen(false)}
+        onExport={() => void exportBookmarks()}
+        onImport={() => void importBookmarks()}
+      />
+    </View>
+  );
+}
+
+function EmptyState({
+  offline,
+  onRefresh,
+  onOpenDownloads,
+}: {
+  offline: boolean;
+  onRefresh: () => void;
+  onOpenDownloads: () => void;
+}) {
+  return (
+    <View style={styles.centre} testID="bookmark-empty">
+      <MaterialIcons name="bookmark-border" size={72} color={palette.statusGrey} />
+      <Text style={styles.stateText}>{BookmarkTexts.empty}</Text>
+      {offline ? (
+        <Text style={styles.hint} testID="bookmark-offline-hint">
+          {BookmarkTexts.offlineHint}
+        </Text>
+      ) : null}
+      <Pressable onPress={onRefresh} style={styles.filledButton} accessibilityRole="button" testID="bookmark-refresh">
+        <Text style={styles.filledButtonText}>{BookmarkTexts.refresh}</Text>
+      </Pressable>
+      {offline ? (
+        <Pressable
+          onPress={onOpenDownloads}
+          style={styles.outlinedButton}
+          accessibilityRole="button"
+          testID="bookmark-open-downloads"
+        >
+          <MaterialIcons name="download" size={18} color={colors.primary} />
+          <Text style={styles.outlinedButtonText}>{BookmarkTexts.openDownloads}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.black,
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 56,
+  },
+  title: { flex: 1, color: colors.text, fontFamily: fonts.montserratBold, fontSize: 20 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', margin: GRID_MARGIN },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
+  stateText: {
+    color: colors.text,
+    fontFamily: fonts.robotoMedium,
+    fontSize: 16,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  hint: {
+    color: colors.textSecondary,
+    fontFamily: fonts.robotoRegular,
+    fontSize: 12,
+    marginTop: 8,
+    textAlign: 'center',
+  },
+  gridHint: { marginTop: 12, marginHorizontal: GRID_MARGIN },
+  textButton: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  textButtonText: { color: colors.primary, fontFamily: fonts.montserratSemiBold, fontSize: 15 },
+  filledButton: {
+    marginTop: 16,
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  filledButtonText: { color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 15 },
+  outlinedButton: {
+    marginTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 9,
+  },
+  outlinedButtonText: { color: colors.primary, fontFamily: fonts.montserratSemiBold, fontSize: 15, marginLeft: 6 },
+  refreshing: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    backgroundColor: colors.surface,
+    borderRadius: 8,
+    paddingVertical: 6,
+    minWidth: 200,
+    shadowColor: palette.black,
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 8,
+  },
+  menuEntry: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuText: { color: colors.text, fontFamily: fonts.robotoRegular, fontSize: 15 },
+});

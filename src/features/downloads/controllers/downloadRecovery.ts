@@ -1,0 +1,60 @@
+import type { ChapterBox } from '@/core/database/boxes';
+import { joinPath, parentPath } from '@/platform/files/paths';
+import type { FileSystem } from '@/platform/files/types';
+
+import { isTemporaryFileName } from '@/features/downloads/data/downloadFolders';
+import { DownloadStatus } from '@/core/database/entities';
+import type { RunningDownloads } from '@/features/downloads/controllers/runningDownloads';
+
+/**
+ * A record left "downloading" by a loop that is gone (the app was killed, or a failure slipped
+ * past it) becomes paused, so the downloads screen offers RESUME and the button a new start.
+ * Returns how many were changed.
+ */
+export function pauseOrphanedDownloads(chapters: ChapterBox, running: RunningDownloads): number {
+  const orphans = chapters
+    .getAll()
+    .filter((c) => c.status === DownloadStatus.downloading && !running.isRunning(c.uniqueKey));
+  for (const chapter of orphans) chapter.status = DownloadStatus.paused;
+  if (orphans.length > 0) chapters.putMany(orphans);
+  return orphans.length;
+}
+
+/**
+ * Removes the half-written page and cover files that an interrupted write left in the download
+ * folders (chapter folders and their series folders), except where a loop is writing right now.
+ * Returns how many files went.
+ */
+export async function removeStrayTemporaryFiles(
+  chapters: ChapterBox,
+  files: FileSystem,
+  running: RunningDownloads,
+): Promise<number> {
+  const all = chapters.getAll();
+  // Asked again before every folder: a download may start while the sweep runs.
+  const isBusy = (folder: string) =>
+    running.keys().some((key) => {
+      const path = chapters.chapterByKey(key)?.localPath;
+      return !!path && (path === folder || parentPath(path) === folder);
+    });
+  const folders = new Set<string>();
+  for (const chapter of all) {
+    if (!chapter.localPath) continue;
+    folders.add(chapter.localPath);
+    folders.add(parentPath(chapter.localPath));
+  }
+  let removed = 0;
+  for (const folder of folders) {
+    if (isBusy(folder)) continue;
+    try {
+      for (const name of await files.listDir(folder)) {
+        if (!isTemporaryFileName(name)) continue;
+        await files.deleteFile(joinPath(folder, name));
+        removed++;
+      }
+    } catch (error) {
+      console.warn(`[Downloads] cleaning ${folder} ERROR: `, error);
+    }
+  }
+  return removed;
+}

@@ -1,0 +1,5 @@
+export interface AnnouncementWebPageProps {
+  url: string;
+  /** The first page has finished loading. */
+  onFirstLoad: () => void;
+}

@@ -1,0 +1,9 @@
+// Default behaviours of the Android stand-ins; each file checks its members against the
+// generated surfaces when it loads.
+import './fileSystem';
+import './images';
+import './services';
+import './sqlite';
+import './storage';
+
+export { device, resetDevice } from './deviceState';
