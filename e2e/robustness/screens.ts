@@ -200,4 +200,97 @@ export const SCREENS: SweepScreen[] = [
       },
     ],
   },
+  {
+    name: 'bookmarks',
+    path: () => '/bookmark',
+    reach: async (page) => {
+      await open(page, '/bookmark');
+    },
+    requests: [
+      {
+        glob: '/manga/bookmark/*',
+        method: 'GET',
+        data: ['[data-testid="bookmark-grid"] [data-testid^="comic-card-"]'],
+        error: ['[data-testid="bookmark-error"]', ...SNACK_ERROR],
+        empty: ['[data-testid="bookmark-empty"]'],
+      },
+    ],
+  },
+  {
+    name: 'comics',
+    path: () => '/allcomics',
+    reach: async (page) => {
+      await open(page, '/allcomics');
+    },
+    requests: [
+      {
+        glob: '/manga/filterLatest',
+        data: ['[data-testid="allcomics-screen"] [data-testid^="comic-card-"]'],
+        error: ['[data-testid="allcomics-error"]'],
+        empty: ['[data-testid="allcomics-empty"]'],
+      },
+    ],
+  },
+  {
+    name: 'projects',
+    path: () => '/projects',
+    reach: async (page) => {
+      await open(page, '/projects');
+    },
+    requests: [
+      {
+        glob: '/manga/projectAll',
+        data: ['[data-testid="project-screen"] [data-testid^="comic-card-"]'],
+        error: ['[data-testid="project-error"]'],
+        empty: ['[data-testid="project-empty"]'],
+      },
+    ],
+  },
+  {
+    name: 'notifications',
+    path: () => '/notifications',
+    reach: async (page) => {
+      await open(page, '/notifications');
+    },
+    requests: [
+      {
+        glob: '/notifications/users/*',
+        data: ['[data-testid^="notification-item-"]'],
+        error: ['[data-testid="notifications-error"]'],
+        empty: ['[data-testid="notifications-empty"]'],
+      },
+    ],
+  },
+  {
+    name: 'reports',
+    path: () => '/profile/reports',
+    reach: async (page) => {
+      await open(page, '/profile/reports');
+    },
+    requests: [
+      {
+        glob: '/reports/chapters',
+        data: ['[data-testid^="report-card-"]'],
+        error: ['[data-testid="reports-error"]'],
+        empty: ['[data-testid="reports-empty"]'],
+      },
+    ],
+  },
+  {
+    name: 'comments',
+    path: (f) => `/series/${f.seriesSlug}`,
+    reach: async (page, f) => {
+      await open(page, `/series/${f.seriesSlug}`);
+      await page.getByTestId('series-tab-komentar').click({ timeout: 15_000 });
+    },
+    requests: [
+      {
+        glob: '/comments',
+        method: 'GET',
+        data: ['[data-testid^="comment-item-"]'],
+        error: SNACK_ERROR,
+        empty: ['[data-testid="series-comments-slot"]', '[data-testid="series-title"]'],
+      },
+    ],
+  },
 ];

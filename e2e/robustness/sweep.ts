@@ -18,7 +18,11 @@ import initSqlJs from 'sql.js';
 
 import { createDevApi, DEFAULT_API_KEY } from '../../dev-api/src/createDevApi';
 import { CHAOS_MUTATIONS, type ChaosMutation } from '../../dev-api/src/dev/chaos';
+import type * as BuildWeb from '../../scripts/buildWeb.mjs';
+import type * as ServeWeb from '../../scripts/serve-web.mjs';
+import type * as Settings from '../../scripts/settings.mjs';
 import { launchBrowser } from '../support/browser';
+import { script } from '../support/journeyWorld';
 import { seriesDetail } from '../support/readerJourneys';
 import { signIn } from '../support/session';
 import { API_ORIGIN, API_PORT, PHONE_VIEWPORT, WEB_DIR, WEB_ORIGIN, WEB_PORT } from '../support/settings';
@@ -431,14 +435,14 @@ function table(results: CaseResult[]): string {
 async function main(): Promise<void> {
   const started = Date.now();
   SQL = await initSqlJs();
-  const { buildWeb } = await import(path.join(ROOT, 'scripts/buildWeb.mjs'));
-  const { E2E_ENV } = await import(path.join(ROOT, 'scripts/e2eSettings.mjs'));
-  buildWeb({ outDir: WEB_DIR, env: E2E_ENV.buildEnv });
+  const { appBuildEnv } = await script<typeof Settings>('settings.mjs');
+  const { buildWeb } = await script<typeof BuildWeb>('buildWeb.mjs');
+  const { serveWeb } = await script<typeof ServeWeb>('serve-web.mjs');
+  await buildWeb({ outDir: WEB_DIR, env: appBuildEnv(API_ORIGIN, { keepUserUrls: false }) });
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbra-sweep-api-'));
   const api = createDevApi({ dataDir, quiet: true, apiKey: DEFAULT_API_KEY });
   const running = await api.listen(API_PORT, '127.0.0.1');
-  const { serveWeb } = await import(path.join(ROOT, 'scripts/serve-web.mjs'));
   const web = await serveWeb({ dir: path.join(ROOT, WEB_DIR), port: WEB_PORT });
   const browser = await launchBrowser();
   const results: CaseResult[] = [];
