@@ -10,6 +10,8 @@ import { WEB_ORIGIN } from '../support/settings';
 export interface SweepFixture {
   /** The worker's signed-in account. */
   email: string;
+  /** The account the sign-in cases sign in with. */
+  signInEmail: string;
   userId: string;
   seriesSlug: string;
   chapterSlug: string;
@@ -62,7 +64,7 @@ export const SCREENS: SweepScreen[] = [
       await open(page, '/login');
       await page.getByTestId('google-sign-in').click({ timeout: 15_000 });
       await page.getByTestId('dev-account-picker').waitFor({ timeout: 10_000 });
-      await page.getByTestId(`dev-account-${f.email}`).click();
+      await page.getByTestId(`dev-account-${f.signInEmail}`).click();
     },
     requests: [
       {

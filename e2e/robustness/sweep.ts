@@ -59,6 +59,8 @@ interface CaseResult {
   rejections: string[];
   outcome: Outcome;
   lost: string[];
+  /** The app dropped the session during the case (the next cases get it back). */
+  signedOutAfter?: boolean;
   /** Where the mutation landed, from dev-api. */
   target?: string;
   detail?: string;
@@ -276,7 +278,11 @@ async function ageFeedCopies(page: Page): Promise<void> {
   await editSnapshot(page, (db) => db.run(`UPDATE comic_entity SET last_updated = last_updated - 86400000`));
 }
 
-async function startWorker(browser: Browser, index: number, base: Omit<SweepFixture, 'email' | 'userId'>) {
+async function startWorker(
+  browser: Browser,
+  index: number,
+  base: Omit<SweepFixture, 'email' | 'signInEmail' | 'userId'>,
+) {
   const tag = `sweep-${index}`;
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -294,7 +300,14 @@ async function startWorker(browser: Browser, index: number, base: Omit<SweepFixt
   });`);
   page.on('pageerror', (error) => rejections.push(`pageerror: ${error.message.slice(0, 300)}`));
   const session = await signIn(page, { email: `sweep-${index}-${Date.now()}@nimbrova.test`, name: `Penyapu ${index}` });
-  const fixture: SweepFixture = { ...base, email: session.email, userId: session.userId };
+  // The sign-in cases use an account of their own: a sign-in whose answer was spoiled still opens
+  // a session on the server, which must not end the one the other cases run with.
+  const signInEmail = `sweep-${index}-signin-${Date.now()}@nimbrova.test`;
+  await devApi('/__dev/accounts', {
+    method: 'POST',
+    body: JSON.stringify({ email: signInEmail, name: `Masuk ${index}` }),
+  });
+  const fixture: SweepFixture = { ...base, email: session.email, signInEmail, userId: session.userId };
   // Stored data to protect: feed copies (home), reading progress (reader), a bookmark cache, downloads.
   await page.goto(`${WEB_ORIGIN}/home`);
   await page.locator('[data-testid^="comic-card-"]').first().waitFor({ timeout: 30_000 });
@@ -395,7 +408,15 @@ async function runCase(
   await page.goto(`${WEB_ORIGIN}/session-seed.txt`);
   await sleep(200);
   result.lost = losses(before, await readStored(page));
-  if (screen.signedOut) {
+  const sessionNow = (await page.evaluate(
+    `(function (keys) { var o = {}; keys.forEach(function (k) { o[k] = localStorage.getItem(${JSON.stringify(
+      PREFIX,
+    )} + k); }); return o; })(${JSON.stringify(SESSION_KEYS)})`,
+  )) as Record<string, string | null>;
+  if (!screen.signedOut && !sessionNow.access_token) {
+    result.signedOutAfter = true;
+  }
+  if (screen.signedOut || result.signedOutAfter) {
     await page.evaluate(
       `(function (entries) { Object.keys(entries).forEach(function (k) { if (entries[k] !== null) localStorage.setItem(${JSON.stringify(
         PREFIX,
@@ -478,12 +499,14 @@ async function main(): Promise<void> {
           const [screen, request, mutation] = cases[next++];
           const result = await runCase(worker, screen, request, mutation);
           results.push(result);
-          const bad = result.boundary || result.rejections.length > 0 || result.lost.length > 0;
+          const bad =
+            result.boundary || result.rejections.length > 0 || result.lost.length > 0 || result.signedOutAfter;
           if (bad || process.env.SWEEP_VERBOSE) {
             console.log(
               `[sweep] ${result.screen} ${result.glob} ${mutation}: ${result.outcome}` +
                 (result.rejections.length ? ` rejections: ${result.rejections.join(' | ')}` : '') +
                 (result.lost.length ? ` lost: ${result.lost.join(', ')}` : '') +
+                (result.signedOutAfter ? ' (signed out)' : '') +
                 (result.detail ? ` (${result.detail})` : ''),
             );
           }
@@ -508,6 +531,7 @@ async function main(): Promise<void> {
     boundaryAppearances: tried.filter((r) => r.boundary).length,
     unhandledRejections: tried.filter((r) => r.rejections.length > 0).length,
     casesLosingData: results.filter((r) => r.lost.length > 0).length,
+    casesSigningOut: results.filter((r) => r.signedOutAfter).length,
     outcomes: Object.fromEntries(
       (['data', 'error', 'empty', 'blank', 'boundary'] as Outcome[]).map((o) => [
         o,
@@ -520,7 +544,7 @@ async function main(): Promise<void> {
   console.log(
     `cases tried ${summary.casesTried} of ${summary.cases} (${summary.notRequested} never requested) · ` +
       `page error boundary ${summary.boundaryAppearances} (goal 0) · unhandled rejections ${summary.unhandledRejections} (goal 0) · ` +
-      `cases that lost stored data ${summary.casesLosingData} (goal 0) · outcomes ${JSON.stringify(summary.outcomes)} · ${summary.seconds} s`,
+      `cases that lost stored data ${summary.casesLosingData} (goal 0) · signed out by a case ${summary.casesSigningOut} · outcomes ${JSON.stringify(summary.outcomes)} · ${summary.seconds} s`,
   );
   const outDir = path.join(ROOT, '.bench');
   fs.mkdirSync(outDir, { recursive: true });
