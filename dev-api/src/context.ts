@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 
+import type { Chaos } from './dev/chaos';
 import type { Faults } from './dev/faults';
 import type { PushHub } from './dev/push';
 import type { RequestLog } from './dev/requestLog';
@@ -29,6 +30,8 @@ export interface DevApiContext {
   sql(text: string): Statement;
   images: ImageStore;
   faults: Faults;
+  /** Malformed-answer rules (in memory; reset clears them). */
+  chaos: Chaos;
   push: PushHub;
   requests: RequestLog;
   /** One structured line on the console unless quiet; callers never pass secrets. */

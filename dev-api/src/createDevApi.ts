@@ -11,6 +11,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { DevApiConfig, DevApiContext } from './context';
 import { createTables, dropAll, SCHEMA_VERSION } from './db/schema';
+import { Chaos, chaosRng, spoil } from './dev/chaos';
 import { Faults } from './dev/faults';
 import { PushHub } from './dev/push';
 import { maskQuery, preciseNow, RequestLog } from './dev/requestLog';
@@ -151,6 +152,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     },
     images: new ImageStore(imageRoot(config.seed)),
     faults: new Faults(() => ctx.db),
+    chaos: new Chaos(),
     push: new PushHub(),
     requests: new RequestLog(),
     log(event) {
@@ -200,6 +202,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
     fs.rmSync(config.uploadDir, { recursive: true, force: true });
     ctx.images = new ImageStore(imageRoot(config.seed));
     ctx.faults.load();
+    ctx.chaos.clear();
     ctx.requests.clear();
   }
 
@@ -324,6 +327,32 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
       });
       c.res = new Response(body, { status: c.res.status, headers });
     }
+  });
+
+  // Malformed answers: the route answers as usual, then a matching chaos rule spoils the answer.
+  app.use('*', async (c, next) => {
+    const url = new URL(c.req.url);
+    if (c.req.method === 'OPTIONS' || url.pathname.startsWith('/__dev')) return next();
+    const rule = ctx.chaos.take(c.req.method, url.pathname, c.req.header('x-dev-api-tag'));
+    await next();
+    if (!rule) return;
+    const original = c.res;
+    const spoiled = spoil(
+      rule.mutation,
+      {
+        status: original.status,
+        contentType: original.headers.get('content-type') ?? 'application/json',
+        text: await original.text(),
+      },
+      chaosRng(rule, c.req.method, url.pathname + url.search),
+    );
+    rule.lastTarget = `${c.req.method} ${url.pathname}: ${spoiled.target}`;
+    const headers = new Headers(original.headers);
+    headers.delete('content-length');
+    headers.set('content-type', spoiled.contentType);
+    headers.set('x-dev-api-chaos', `${rule.id}; ${rule.mutation}; seed=${rule.seed}; target=${spoiled.target}`);
+    c.res = undefined;
+    c.res = new Response(spoiled.body, { status: spoiled.status, headers });
   });
 
   // Request bodies: small for JSON, room for one picture on the two upload routes.

@@ -7,6 +7,7 @@ import { signIdToken } from '../auth/idTokens';
 import { verifyPassword } from '../auth/secrets';
 import { absolute, publicBase } from '../catalogue/present';
 import type { DevApiContext } from '../context';
+import { CHAOS_MUTATIONS, parseChaosSpec } from '../dev/chaos';
 import { parseFaultSpec } from '../dev/faults';
 import type { PushMessage } from '../dev/push';
 import type { UserRow } from '../http/auth';
@@ -59,6 +60,7 @@ export function devRoutes(app: Hono<AppEnv>, ctx: DevApiContext, controls: DevCo
         'GET /__dev/mailbox?email=',
         'POST /__dev/series/:slug/chapters (a new chapter now: the series becomes the newest update)',
         'GET|POST|DELETE /__dev/faults, DELETE /__dev/faults/:id',
+        'GET|POST|DELETE /__dev/chaos {path|regex, mutation, seed?, method?, times?, tag?}, DELETE /__dev/chaos/:id',
         'POST /__dev/reset {seed?}',
         'POST /__dev/push {user_id, payload, notification?}',
         'GET /__dev/push?user_id=',
@@ -173,6 +175,18 @@ export function devRoutes(app: Hono<AppEnv>, ctx: DevApiContext, controls: DevCo
   app.delete('/__dev/faults/:id', (c) => {
     const id = idParam(c.req.param('id'), 'id');
     if (!ctx.faults.remove(id)) throw notFound(`Fault ${id} not found`);
+    return c.json({ status: true, removed: 1 });
+  });
+
+  app.get('/__dev/chaos', (c) => c.json({ mutations: CHAOS_MUTATIONS, rules: ctx.chaos.list() }));
+  app.post('/__dev/chaos', async (c) => {
+    const rule = ctx.chaos.add(parseChaosSpec(await readJsonObject(c)));
+    return c.json({ status: true, rule }, 201);
+  });
+  app.delete('/__dev/chaos', (c) => c.json({ status: true, removed: ctx.chaos.clear() }));
+  app.delete('/__dev/chaos/:id', (c) => {
+    const id = idParam(c.req.param('id'), 'id');
+    if (!ctx.chaos.remove(id)) throw notFound(`Chaos rule ${id} not found`);
     return c.json({ status: true, removed: 1 });
   });
 

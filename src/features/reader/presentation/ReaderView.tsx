@@ -131,6 +131,8 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   private readonly aspects = new Map<number, number>();
   private sourcesFor: readonly string[] | null = null;
   private offset = 0;
+  /** The page the last jump landed on, until someone scrolls the strip away from it. */
+  private landedJump: number | null = null;
   private viewport = 0;
   /** Where our own last scroll (auto-play, jump) put the strip; other scroll events are the user's. */
   private expectedOffset: number | null = null;
@@ -262,7 +264,10 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
    */
   private afterOffsetChange(silent = false): void {
     if (!silent) this.lastScrollAt = Date.now();
-    const index = this.session.indexForViewportCenter(this.offset, this.viewportHeight);
+    const index =
+      this.landedJump !== null
+        ? this.session.indexAfterJump(this.landedJump, this.offset, this.viewportHeight)
+        : this.session.indexForViewportCenter(this.offset, this.viewportHeight);
     let changed = false;
     if (index !== this.session.currentIndex) {
       this.session.currentIndex = index;
@@ -311,6 +316,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   private onUserScroll = () => {
     this.lastScrollAt = Date.now();
+    this.landedJump = null;
     if (!this.state.userScrolling || this.state.controlsVisible) {
       this.setState({ userScrolling: true, controlsVisible: false });
     }
@@ -340,6 +346,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.props.progress.currentIndex = target;
     this.bump();
     if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
+    this.landedJump = null;
     const from = this.offset;
     let start: number | null = null;
     const step = (now: number) => {
@@ -357,6 +364,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
         this.jumpFrame = requestAnimationFrame(step);
       } else {
         this.jumpFrame = null;
+        this.landedJump = target;
         this.afterOffsetChange();
       }
     };

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
@@ -10,15 +10,16 @@ import { readingControllerFamily } from '@/features/reader/controllers/readingCo
 
 import { PageErrorView } from '@/core/ui/PageErrorView';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
-import { ReaderView, type ReaderProgress } from '@/features/reader/presentation/ReaderView';
+import { createReaderProgress } from '@/features/reader/presentation/readerProgress';
+import { ReaderView } from '@/features/reader/presentation/ReaderView';
 
-/** Progress is saved this long after the last scroll change. */
-export const SAVE_PROGRESS_DELAY_MS = 2000;
+export { SAVE_PROGRESS_DELAY_MS } from '@/features/reader/presentation/readerProgress';
 
 /**
  * The page of "/read/:slug": one chapter as a strip of page images. The position (the image at
  * the centre) is saved under the chapter's slug 2 s after the last scroll, at once when the app
- * goes to the background, and when the page goes away, also when the chapter never loaded.
+ * goes to the background, and when the page goes away; a chapter that never showed keeps the
+ * position saved before.
  */
 export function ReadingScreen({ slug }: { slug: string }) {
   const container = useContainer();
@@ -26,25 +27,9 @@ export function ReadingScreen({ slug }: { slug: string }) {
   const reading = readingControllerFamily(slug);
   const state = useWatch(reading);
   const [storage] = useState(() => container.read(localStorageProvider));
-  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const [progress] = useState<ReaderProgress & { save(): void }>(() => {
-    const p = {
-      currentIndex: 0,
-      save() {
-        // A failed save is told to the user by the storage notice; the reader carries on.
-        storage.saveReadingProgress(slug, p.currentIndex).catch(() => undefined);
-      },
-      scheduleSave() {
-        if (saveTimer.current) clearTimeout(saveTimer.current);
-        saveTimer.current = setTimeout(() => {
-          saveTimer.current = null;
-          p.save();
-        }, SAVE_PROGRESS_DELAY_MS);
-      },
-    };
-    return p;
-  });
+  const [progress] = useState(() =>
+    createReaderProgress(slug, (chapter, index) => storage.saveReadingProgress(chapter, index)),
+  );
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {
@@ -53,7 +38,6 @@ export function ReadingScreen({ slug }: { slug: string }) {
     });
     return () => {
       subscription.remove();
-      if (saveTimer.current) clearTimeout(saveTimer.current);
       progress.save();
     };
   }, [progress]);

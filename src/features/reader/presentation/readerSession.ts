@@ -168,6 +168,19 @@ export class ReaderSession {
     return this.itemEnds.length === 0 ? i * ESTIMATED_SLOT_HEIGHT : this.itemEnds[i - 1];
   }
 
+  /**
+   * The current image once a jump has ended at `offset`. When the strip landed where the jump
+   * puts `target` (its top just below the padding), that page is the one being read, whatever the
+   * centre says: a page still drawn as a short placeholder would otherwise hand the centre to the
+   * page after it, and a restored position would be saved one page on. Otherwise the centre rule.
+   */
+  indexAfterJump(target: number, offset: number, viewportHeight: number): number {
+    if (this.sizedCount === 0) return 0;
+    const i = Math.min(Math.max(target, 0), this.sizedCount - 1);
+    if (Math.abs(offset - this.offsetOf(i)) < 1) return i;
+    return this.indexForViewportCenter(offset, viewportHeight);
+  }
+
   /** Makes `index` (clamped) the current image and gives its offset; null when there are no slots. */
   jumpOffset(index: number): number | null {
     if (this.sizedCount <= 0) return null;

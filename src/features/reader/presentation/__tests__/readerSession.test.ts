@@ -89,6 +89,19 @@ describe('ReaderSession size table', () => {
     expect(session.jumpOffset(99)).toBe(session.itemEnds[8]);
   });
 
+  it('a jump that landed keeps its page current, also while that page is a short placeholder', () => {
+    const { session } = makeSession(6);
+    // Pages 0 and 1 are drawn; page 2 (the saved position) is still a 300 px placeholder, so the
+    // centre of a 915 px screen put on page 2's top lies in page 3.
+    session.updateItemHeight(0, 600);
+    session.updateItemHeight(1, 600);
+    session.updateItemHeight(2, 300);
+    const landed = session.jumpOffset(2)!;
+    expect(session.indexAfterJump(2, landed, 915)).toBe(2);
+    // A jump that could not land (the strip ends before the page reaches the top): the centre decides.
+    expect(session.indexAfterJump(5, session.itemEnds[2], 915)).toBe(3);
+  });
+
   it('builds the visible slots plus a fifth of the screen above and below', () => {
     const { session } = makeSession(10);
     // viewport 1000 at offset 2000: room 200, so content 1720..3120 (after the 80 padding).

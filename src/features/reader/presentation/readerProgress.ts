@@ -1,0 +1,53 @@
+import type { ReaderProgress } from '@/features/reader/presentation/ReaderView';
+
+/** Progress is saved this long after the last scroll change. */
+export const SAVE_PROGRESS_DELAY_MS = 2000;
+
+export interface SavingReaderProgress extends ReaderProgress {
+  /** Saves the position now, if the reader has one; a pending delayed save is dropped. */
+  save(): void;
+  /** Drops a pending delayed save. */
+  cancel(): void;
+}
+
+/**
+ * The reading position of one chapter page and its saving. Until the reader has placed the
+ * strip (restored the saved position, or the user scrolled), the position is unknown: a chapter
+ * that failed or has not loaded yet must not save 0 over the place where the reader stopped.
+ */
+export function createReaderProgress(
+  slug: string,
+  saveReadingProgress: (slug: string, index: number) => Promise<void> | void,
+): SavingReaderProgress {
+  let index = 0;
+  let known = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const progress: SavingReaderProgress = {
+    get currentIndex() {
+      return index;
+    },
+    set currentIndex(value: number) {
+      index = value;
+      known = true;
+    },
+    save() {
+      progress.cancel();
+      if (!known) return;
+      Promise.resolve(saveReadingProgress(slug, index)).catch((error: unknown) =>
+        console.warn(`[Reader] save progress ERROR: ${String(error)}`),
+      );
+    },
+    scheduleSave() {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        progress.save();
+      }, SAVE_PROGRESS_DELAY_MS);
+    },
+    cancel() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+  };
+  return progress;
+}
