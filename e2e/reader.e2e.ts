@@ -59,12 +59,18 @@ describe('reader', () => {
     await screenshot(page, 'reader-first-page');
     expect(await readAlong(page, 12)).toBeGreaterThanOrEqual(12);
 
-    const loads = await pageLoads(page);
     const drawnAt = new Map<number, number>();
-    for (const load of loads) {
-      const n = pageNumberOf(new URL(load.src).pathname);
-      if (!drawnAt.has(n)) drawnAt.set(n, load.at);
-    }
+    // The last pages' draws may still be waiting a frame for their slot when the read-along ends.
+    const deadline = Date.now() + 5_000;
+    do {
+      drawnAt.clear();
+      for (const load of await pageLoads(page)) {
+        const n = pageNumberOf(new URL(load.src).pathname);
+        if (!drawnAt.has(n)) drawnAt.set(n, load.at);
+      }
+      if ([...Array(12).keys()].every((k) => drawnAt.has(k + 1))) break;
+      await page.waitForTimeout(100);
+    } while (Date.now() < deadline);
     const requests = (await requestLog(`/images/pages/${longChapter}/*`)).filter((r) => r.startedAt >= since);
     const byPage = new Map<number, (typeof requests)[number][]>();
     for (const request of requests) {
