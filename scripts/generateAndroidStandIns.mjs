@@ -246,7 +246,7 @@ const NOT_EXPORTED = new Set([
 
 function reactModules(files, dir) {
   const texts = files.map((f) => ({ file: f, code: codeOnly(fs.readFileSync(f, 'utf8')) }));
-  // Every source of the package (old-architecture specs too): module names are often constants
+  // Every source of the package (old-architecture module interfaces too): module names are often constants
   // declared in another class (Impl.NAME) or in the generated TurboModule base class a module inherits getName() from.
   const everyFile = listSources(dir, { keepOldArch: true }).map((f) => codeOnly(fs.readFileSync(f, 'utf8')));
   const constantIn = (code, id) =>
