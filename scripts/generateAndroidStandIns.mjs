@@ -15,7 +15,7 @@ export const SURFACE_DIR = path.join(ROOT, 'test', 'android', 'surfaces');
  * Every package whose native side the app reaches. Expo modules are found by their
  * `ModuleDefinition`; React Native libraries by their `@ReactMethod` methods. The app is built
  * with the new architecture, so old-architecture sources are left out, except where a library
- * keeps its only readable method list there (its new-architecture spec is generated at build time).
+ * keeps its only readable method list there (its new-architecture interface is generated at build time).
  */
 export const PACKAGES = [
   // Reached by the expo package itself at start-up.
@@ -283,7 +283,7 @@ function reactModules(files, dir) {
         ?.slice(1)
         .find(Boolean) ??
       /\bNAME\s*=\s*("[^"]+")/.exec(code)?.[1];
-    // A module that inherits getName() takes the name its spec class declares.
+    // A module that inherits getName() takes the name its codegen base class declares.
     const superclass = /class\s+\w+\s+extends\s+(\w+)/.exec(code)?.[1];
     const specCode = superclass && everyFile.find((c) => new RegExp(`class\\s+${superclass}\\b`).test(c));
     const inherited = specCode ? constantIn(specCode, 'NAME') : null;
