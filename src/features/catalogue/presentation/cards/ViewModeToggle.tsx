@@ -25,6 +25,7 @@ export function ViewModeToggle({ mode, onChange, size, selectedColor, idleColor,
           style={styles.icon}
           testID={`${testIDPrefix}-${m}`}
           accessibilityRole="button"
+          accessibilityLabel={m === 'list' ? 'Tampilan daftar' : 'Tampilan grid'}
           accessibilityState={{ selected: mode === m }}
         >
           <MaterialIcons
