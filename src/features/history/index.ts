@@ -3,3 +3,4 @@ export * from '@/features/history/data/chapterHistory';
 export * from '@/features/history/data/chapterHistoryRepository';
 export * from '@/features/history/controllers/historyActionController';
 export * from '@/features/history/controllers/lastReadController';
+export * from '@/features/history/controllers/readMarks';

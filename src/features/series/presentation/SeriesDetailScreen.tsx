@@ -8,6 +8,7 @@ import { AppRoutes } from '@/core/router/paths';
 import { palette } from '@/core/theme/appTheme';
 import { seriesDetailControllerFamily } from '@/features/series/controllers/seriesDetailController';
 import { fetchLastReadFamily } from '@/features/history';
+import { readMarksFamily } from '@/features/series/controllers/readMarksController';
 
 import { PageErrorView } from '@/core/ui/PageErrorView';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
@@ -21,9 +22,15 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   const state = useWatch(detail);
   // Set when a list entry or a history row opened the reader: coming back reads the history again.
   const refreshHistoryOnReturn = useRef(false);
+  // Any chapter opened from here (the shortcuts too) may have moved its read mark.
+  const refreshMarksOnReturn = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
+      if (refreshMarksOnReturn.current) {
+        refreshMarksOnReturn.current = false;
+        container.invalidate(readMarksFamily(slug));
+      }
       if (!refreshHistoryOnReturn.current) return;
       refreshHistoryOnReturn.current = false;
       container.invalidate(fetchLastReadFamily(slug));
@@ -32,6 +39,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
 
   const openChapter = useCallback(
     (chapterSlug: string, options: { refreshHistory: boolean }) => {
+      refreshMarksOnReturn.current = true;
       if (options.refreshHistory) refreshHistoryOnReturn.current = true;
       router.push(AppRoutes.readingPage(chapterSlug));
     },
