@@ -303,14 +303,13 @@ describe('bookmarks and settings', () => {
       version: 1,
       items: [{ slug: n1 }, { slug: k1 }, n2, { slugSeries: n3 }, { slug_series: k2 }, { judul: 'tanpa slug' }],
     });
-    const choose = async () => {
+    const choose = async (name = 'bookmark.json') => {
       await page.getByTestId('bookmark-menu-button').click();
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
         page.getByTestId('bookmark-import').click(),
       ]);
-      await chooser.setFiles({ name: 'bookmark.json', mimeType: 'application/json', buffer: Buffer.from(content) });
-      await page.getByTestId('import-preview-counts').waitFor({ timeout: 15_000 });
+      await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
     };
     const count = async (id: string) => (await page.getByTestId(id).textContent())?.trim();
     const toggles = async () => {
@@ -320,7 +319,25 @@ describe('bookmarks and settings', () => {
     };
     const before = await toggles();
 
+    // A pick cancelled while the saved list is still being read leaves no trace when the list
+    // comes in afterwards.
+    await addFault({ path: '/manga/bookmark/*', method: 'GET', latencyMs: 2000, times: 1 });
+    const lateList = page.waitForResponse(
+      (r) => r.url().endsWith(`/api/v1/manga/bookmark/${session.userId}`) && r.request().method() === 'GET',
+    );
+    await choose('lama.json');
+    await page.getByTestId('import-preview-checking').waitFor();
+    await screenshot(page, 'bookmark-import-preview-checking');
+    await page.getByTestId('import-preview-cancel').click();
+    await page.getByTestId('import-preview').waitFor({ state: 'detached' });
+    await (await lateList).finished();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.getByTestId('import-preview').count()).toBe(0);
+    expect(await page.getByTestId('snack-bar-text').count()).toBe(0);
+
     await choose();
+    await page.getByTestId('import-preview-counts').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('import-preview-file').textContent()).toBe('bookmark.json');
     expect(await count('import-preview-total')).toBe('5');
     expect(await count('import-preview-fresh')).toBe('3');
     expect(await count('import-preview-known')).toBe('2');
@@ -341,6 +358,7 @@ describe('bookmarks and settings', () => {
     await addFault({ ...only(n2), errorRate: 1, errorStatus: 403, errorMessage: 'Akun dibatasi' });
     await addFault({ ...only(n3), dropRate: 1 });
     await choose();
+    await page.getByTestId('import-preview-counts').waitFor({ timeout: 15_000 });
     await page.getByTestId('import-preview-confirm').click();
     expect(await snackText(page)).toBe('Import selesai. Total: 5, Masuk: 1, Skip: 2, Gagal: 2');
     await page.getByTestId('import-report').waitFor();
