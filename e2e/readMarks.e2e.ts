@@ -149,6 +149,9 @@ describe('read marks and continue reading', () => {
       await showControls(page);
       await page.getByTestId('reader-back').click();
       await page.getByTestId('home-screen').waitFor();
+      // Back on home the card no longer says where to go on: the chapter is read.
+      await card.waitFor();
+      await waitUntil(async () => (await page.getByTestId(`continue-page-${series.slug}`).count()) === 0);
 
       row = await chapterRow(page, series.slug, slug);
       await page.getByTestId(`chapter-read-${slug}`).waitFor();
