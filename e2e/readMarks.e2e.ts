@@ -59,6 +59,22 @@ async function chapterRow(page: Page, seriesSlug: string, chapterSlug: string) {
   return row;
 }
 
+/**
+ * Puts page `index` at the centre until the reader says it is there: pages above it that get
+ * their real height after the scroll move it away again, and then it is centred once more.
+ */
+async function settleOn(page: Page, index: number): Promise<void> {
+  await waitUntil(
+    async () => {
+      if ((await sliderValue(page)) === index) return true;
+      await centreSlot(page, index);
+      return false;
+    },
+    20_000,
+    `the reader did not settle on page ${index + 1}`,
+  );
+}
+
 /** The whole chapter list, oldest first, scrolled to its top entries. */
 async function showOldestFirst(page: Page): Promise<void> {
   await page.getByTestId('chapter-search').fill('');
@@ -97,8 +113,7 @@ describe('read marks and continue reading', () => {
       await row.click();
       await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
       await readAlong(page, 12);
-      await centreSlot(page, 11);
-      await waitUntil(async () => (await sliderValue(page)) === 11, 10_000, 'slider did not follow to page 12');
+      await settleOn(page, 11);
       await waitUntil(
         async () => (await stored(page, `reading_progress_${slug}`)) === '11',
         15_000,
@@ -163,7 +178,7 @@ describe('read marks and continue reading', () => {
       await page.getByTestId(`chapter-row-${fourth}`).click();
       await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
       await readAlong(page, 5);
-      await centreSlot(page, 4);
+      await settleOn(page, 4);
       await waitUntil(async () => (await stored(page, `reading_progress_${fourth}`)) === '4', 15_000, 'not saved');
       await showControls(page);
       await page.getByTestId('reader-back').click();
