@@ -3,7 +3,6 @@ import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { uniqueKeyFor } from '@/core/database/entities';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { localStorageProvider, type StoredReadingPosition } from '@/core/storage/localStorage';
-import { authControllerProvider } from '@/features/auth';
 import {
   readMarkFor,
   recentReadsStoreProvider,
@@ -106,8 +105,8 @@ export class ContinueReadingController extends Controller<ContinueReadingCard[]>
 
 export const continueReadingControllerProvider = controllerProvider(
   (ref) => {
-    // Built again when the user or the connection changes: another list, or the offline choice.
-    ref.watch(authControllerProvider);
+    // Built again when the connection changes: offline, only what is on the device can be read.
+    // The user's list is read on every build and refresh, so a new sign-in shows its own.
     const offline = ref.watch(networkStatusProvider).isOffline;
     const store = ref.read(recentReadsStoreProvider);
     const storage = ref.read(localStorageProvider);

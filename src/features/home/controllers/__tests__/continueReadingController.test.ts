@@ -1,11 +1,19 @@
+import { databaseManagerProvider } from '@/core/database/databaseManager';
+import { DownloadChapter, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
+import { overrideWithValue, type Container } from '@/core/di';
+import { NetworkStatus, networkStatusProvider } from '@/core/network/networkStatus';
 import type { StoredReadingPosition } from '@/core/storage/localStorage';
-import type { RecentRead } from '@/features/history';
+import { recentReadsStoreProvider, type RecentRead } from '@/features/history';
 
 import {
   ContinueReadingController,
   continueReadingCards,
+  continueReadingControllerProvider,
   type ContinueReadingSources,
 } from '@/features/home/controllers/continueReadingController';
+
+import { createTestContainer } from '@test/containers/testContainer';
+import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
 
 const read = (seriesSlug: string, n: number, readAt: number, extra: Partial<RecentRead> = {}): RecentRead => ({
   seriesSlug,
@@ -92,5 +100,64 @@ describe('ContinueReadingController', () => {
     reads = [];
     notify();
     expect(controller.state).toHaveLength(2);
+  });
+});
+
+describe('continueReadingControllerProvider', () => {
+  let temp: TempDatabase;
+  let container: Container | undefined;
+
+  beforeEach(async () => {
+    temp = await createTempDatabase('nimbra-continue-');
+  });
+
+  afterEach(async () => {
+    container?.dispose();
+    await temp.cleanUp();
+  });
+
+  function containerWith(online: boolean): Container {
+    const reads = [read('a', 1, 3), read('b', 2, 2), read('c', 3, 1)];
+    container = createTestContainer({
+      preferences: {
+        user_id: '7',
+        recent_reads_7: JSON.stringify(reads),
+        'reading_progress_b-2': 11,
+        'reading_mark_b-2': JSON.stringify({ pages: 40, finished: false }),
+      },
+      overrides: [
+        overrideWithValue(databaseManagerProvider, temp.database),
+        overrideWithValue(networkStatusProvider, new NetworkStatus(true, online, online ? ['wifi'] : ['none'])),
+      ],
+    });
+    // Chapter b-2 is on the device; c-3's download never finished.
+    for (const [series, chapter, status] of [
+      ['b', 'b-2', DownloadStatus.completed],
+      ['c', 'c-3', DownloadStatus.paused],
+    ] as const) {
+      temp.database.chapterBox.put(
+        new DownloadChapter({ slug: chapter, seriesSlug: series, uniqueKey: uniqueKeyFor(series, chapter), status }),
+      );
+    }
+    return container;
+  }
+
+  it.each([
+    ['online: every series read, newest first', true, ['a-1', 'b-2', 'c-3']],
+    ['offline: only the chapters downloaded completely', false, ['b-2']],
+  ])('%s', (_, online, expected) => {
+    const c = containerWith(online);
+    c.listen(continueReadingControllerProvider, () => {});
+    const cards = c.read(continueReadingControllerProvider);
+    expect(cards.map((card) => card.chapterSlug)).toEqual(expected);
+    expect(cards.find((card) => card.chapterSlug === 'b-2')?.mark).toEqual({ kind: 'progress', page: 12, pages: 40 });
+  });
+
+  it('shows a chapter the reader just opened at the front', () => {
+    const c = containerWith(true);
+    const heard: string[][] = [];
+    c.listen(continueReadingControllerProvider, (cards) => heard.push(cards.map((card) => card.chapterSlug)));
+    c.read(recentReadsStoreProvider).record({ chapterSlug: 'c-4', seriesSlug: 'c', chapterNum: '4' });
+    expect(heard.at(-1)).toEqual(['c-4', 'a-1', 'b-2']);
   });
 });
