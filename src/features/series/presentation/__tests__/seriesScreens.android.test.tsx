@@ -1,0 +1,82 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startAndroidApp, type AndroidApp } from '@test/android/appHarness';
+import { RINA } from '@test/servers/devApiServer';
+
+// A series page with its chapter list, reading history and comments, the reader it opens with
+// its chapter and comment sheets and the report sheet, on Android's stand-ins against dev-api.
+const LOAD = { timeout: 15_000 };
+
+let app: AndroidApp;
+let series: string;
+let lastRead: string;
+beforeAll(async () => {
+  app = await startAndroidApp();
+  await app.signIn(RINA);
+  // The series Rina read last, with the chapter she read last in it.
+  const row = app.api.api.context.db
+    .prepare('SELECT series_slug, chapter_slug FROM history WHERE user_id = ? ORDER BY created_at DESC LIMIT 1')
+    .get(Number(app.storage.getUserId())) as { series_slug: string; chapter_slug: string };
+  series = row.series_slug;
+  lastRead = row.chapter_slug;
+});
+afterAll(() => app.close());
+afterEach(() => expect(app.nativeFaults()).toEqual([]));
+
+describe('series and reader screens on Android', () => {
+  it('shows the series with its chapter list, the last-read chapters and the comments', async () => {
+    app.open(`/series/${series}`);
+    await waitFor(() => expect(screen.getByTestId('series-title')).toBeTruthy(), LOAD);
+    expect(screen.getByTestId('series-synopsis')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('series-tab-chapter'));
+    await waitFor(() => expect(screen.getByTestId('chapter-list')).toBeTruthy(), LOAD);
+    await waitFor(() => expect(screen.getByTestId(`history-row-${lastRead}`)).toBeTruthy(), LOAD);
+    expect(screen.getByTestId(`chapter-download-slot-${lastRead}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('series-tab-komentar'));
+    await waitFor(() => expect(screen.getByTestId('series-comment-section-list')).toBeTruthy(), LOAD);
+  });
+
+  it('shows an unknown series as an error with a way back', async () => {
+    app.open('/series/tidak-ada-seri-ini');
+    await waitFor(() => expect(screen.getByTestId('series-error')).toBeTruthy(), LOAD);
+    expect(screen.getByTestId('series-error-back')).toBeTruthy();
+  });
+
+  it('opens a chapter in the reader and its comment sheet', async () => {
+    app.open(`/series/${series}`);
+    fireEvent.press(await screen.findByTestId('series-tab-chapter', {}, LOAD));
+    fireEvent.press(await screen.findByTestId(`chapter-row-${lastRead}`, {}, LOAD));
+    await waitFor(() => expect(screen.getByTestId('reader-view')).toBeTruthy(), LOAD);
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), LOAD);
+
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-comments'));
+    await waitFor(() => expect(screen.getByTestId('reader-comment-section')).toBeTruthy(), LOAD);
+    await waitFor(
+      () =>
+        expect(
+          screen.queryByTestId('reader-comment-section-list') ?? screen.queryByTestId('reader-comment-section-empty'),
+        ).toBeTruthy(),
+      LOAD,
+    );
+  });
+
+  it('sends a chapter report from the reader and lists it on the report status page', async () => {
+    app.open(`/read/${lastRead}`);
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), LOAD);
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-report'));
+    await waitFor(() => expect(screen.getByTestId('reader-report-sheet')).toBeTruthy(), LOAD);
+    fireEvent.changeText(screen.getByTestId('report-input'), 'Halaman 3 kosong di Android');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('report-send'));
+    });
+    await waitFor(() => expect(screen.getByTestId('snack-bar-success')).toBeTruthy(), LOAD);
+
+    app.open('/profile/reports');
+    await waitFor(() => expect(screen.getByTestId('reports-list')).toBeTruthy(), LOAD);
+    expect(screen.getAllByText(/Halaman 3 kosong di Android/).length).toBeGreaterThan(0);
+  });
+});
