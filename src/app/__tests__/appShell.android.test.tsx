@@ -11,6 +11,8 @@ import { DEWI, RINA } from '../../../dev-api/src/__tests__/testServer';
 // answering through their Android modules, and the tab shell with its bottom bar, against dev-api
 // on 127.0.0.1.
 const LOAD = { timeout: 15_000 };
+// What NetInfo's Android receiver sends when the connection changes.
+const NETINFO_CHANGE = 'netInfo.networkStatusDidChange';
 
 let app: AndroidApp;
 beforeAll(async () => {
@@ -98,6 +100,20 @@ describe('the app on Android', () => {
     await waitFor(() => expect(screen.getByTestId('snack-bar-error')).toBeTruthy(), LOAD);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(app.storage.getUserId()).toBeNull();
+  });
+
+  it('moves a signed-in user to the Saved tab with the offline banner when the connection drops', async () => {
+    await app.signIn(RINA);
+    app.open('/allcomics');
+    await waitFor(() => expect(screen.getByTestId('allcomics-grid')).toBeTruthy(), LOAD);
+    const offline = { type: 'none', isConnected: false, isInternetReachable: false, details: null };
+    act(() => androidNative.emit(NETINFO_CHANGE, offline));
+    await waitFor(() => expect(screen.getByTestId('offline-banner')).toBeTruthy(), LOAD);
+    await waitFor(() => expect(screen.getByTestId('bookmark-screen')).toBeTruthy(), LOAD);
+
+    const online = { type: 'wifi', isConnected: true, isInternetReachable: null, details: null };
+    act(() => androidNative.emit(NETINFO_CHANGE, online));
+    await waitFor(() => expect(screen.queryByTestId('offline-banner')).toBeNull(), LOAD);
   });
 
   it('starts a signed-in user at home', async () => {

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
+
 import { androidNative } from '@test/android/standIns';
 import { startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { BUDI, RINA } from '@test/servers/devApiServer';
@@ -59,6 +61,29 @@ describe("a reader's own screens on Android", () => {
       app.open(location);
       await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy(), LOAD);
     }
+  });
+
+  it('downloads list a finished chapter from the database, ready to read', async () => {
+    await app.signIn(BUDI);
+    const series = new DownloadSeries({ slug: 'seri-unduhan', title: 'Seri Unduhan', genre: 'Action' });
+    app.database.seriesBox.put(series);
+    const chapter = new DownloadChapter({
+      slug: 'seri-unduhan-chapter-1',
+      title: 'Chapter 1',
+      index: 1,
+      status: DownloadStatus.completed,
+      totalImages: 3,
+      downloadedImages: 3,
+      seriesId: series.id,
+      seriesSlug: series.slug,
+      uniqueKey: uniqueKeyFor(series.slug, 'seri-unduhan-chapter-1'),
+    });
+    app.database.chapterBox.put(chapter);
+    app.open('/downloads');
+    await waitFor(() => expect(screen.getByTestId('downloads-list')).toBeTruthy(), LOAD);
+    expect(screen.getByTestId(`download-card-${chapter.id}-title`)).toBeTruthy();
+    expect(screen.getByTestId(`download-card-${chapter.id}-read`)).toBeTruthy();
+    app.database.chapterBox.remove(chapter.id);
   });
 
   it('settings takes the download folder from the system folder picker', async () => {
