@@ -1,5 +1,4 @@
 import { render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
-import axios from 'axios';
 import http from 'node:http';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -108,10 +107,6 @@ export interface AndroidApp {
  * and dev-api in-process on 127.0.0.1 as the site API.
  */
 export async function startAndroidApp(options: { overrides?: Override[] } = {}): Promise<AndroidApp> {
-  // React Native's own networking module is core, not one of the packages whose Android sources
-  // the stand-ins come from, and the preset's mock of it never answers: the API clients reach
-  // dev-api through Node's HTTP adapter instead (the same sockets, a different transport).
-  axios.defaults.adapter = (jest.requireActual('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
   const api = await startDevApi();
   const preferences = await openPreferenceStore();
   const storage = new LocalStorage(preferences);

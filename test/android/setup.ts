@@ -72,4 +72,9 @@ globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
 globalThis.cancelAnimationFrame = (id: number | null | undefined) =>
   clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
 
+// On a device React Native's start-up installs XMLHttpRequest over its networking module (the
+// Jest preset leaves it out), so HTTP clients choose the same transport here as there.
+(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest =
+  require('react-native/Libraries/Network/XMLHttpRequest').default;
+
 afterEach(() => androidNative.reset());

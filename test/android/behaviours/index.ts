@@ -2,6 +2,7 @@
 // generated surfaces when it loads.
 import './fileSystem';
 import './images';
+import './networking';
 import './services';
 import './sqlite';
 import './storage';

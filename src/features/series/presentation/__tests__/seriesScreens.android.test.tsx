@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { androidNative } from '@test/android/standIns';
 import { startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { RINA } from '@test/servers/devApiServer';
 
@@ -28,6 +29,9 @@ describe('series and reader screens on Android', () => {
     app.open(`/series/${series}`);
     await waitFor(() => expect(screen.getByTestId('series-title')).toBeTruthy(), LOAD);
     expect(screen.getByTestId('series-synopsis')).toBeTruthy();
+    // The API answered through React Native's Android HTTP module, as XMLHttpRequest uses it.
+    const sent = androidNative.calls('Networking', 'sendRequest').map(([method, url]) => `${method} ${url}`);
+    expect(sent).toContainEqual(expect.stringMatching(new RegExp(`^GET .*/api/v1/manga/seriesDetail/${series}\\b`)));
 
     fireEvent.press(screen.getByTestId('series-tab-chapter'));
     await waitFor(() => expect(screen.getByTestId('chapter-list')).toBeTruthy(), LOAD);
