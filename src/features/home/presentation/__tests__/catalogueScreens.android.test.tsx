@@ -19,6 +19,15 @@ afterEach(async () => {
 });
 
 describe('catalogue screens on Android', () => {
+  // First in the file: once a feed loaded, its stored copy stands in for a failed request.
+  it('home shows a failed latest-updates feed as its message while the other sections load', async () => {
+    await app.fault({ path: '/manga/latest', errorRate: 1, errorStatus: 503 });
+    app.open('/home');
+    await waitFor(() => expect(screen.getByTestId('latest-error')).toBeTruthy(), LOAD);
+    await waitFor(() => expect(screen.getByTestId('hero-slider')).toBeTruthy(), LOAD);
+    await app.clearFaults();
+  });
+
   it('home loads its feeds, its covers through expo-image, and opens the project list', async () => {
     app.open('/home');
     await waitFor(() => expect(screen.getByTestId('popular-section')).toBeTruthy(), LOAD);
@@ -38,6 +47,12 @@ describe('catalogue screens on Android', () => {
 
     fireEvent.changeText(input, 'zzqx tidak ada');
     await waitFor(() => expect(screen.getByTestId('search-empty')).toBeTruthy(), LOAD);
+  });
+
+  it('the catalogue tab shows a failed load as its message', async () => {
+    await app.fault({ path: '/manga/filterLatest', errorRate: 1, errorStatus: 503 });
+    app.open('/allcomics');
+    await waitFor(() => expect(screen.getByTestId('allcomics-error')).toBeTruthy(), LOAD);
   });
 
   it('the catalogue tab loads its grid with its filter chips', async () => {
