@@ -72,9 +72,12 @@ globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
 globalThis.cancelAnimationFrame = (id: number | null | undefined) =>
   clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
 
-// On a device React Native's start-up installs XMLHttpRequest over its networking module (the
-// Jest preset leaves it out), so HTTP clients choose the same transport here as there.
-(globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest =
-  require('react-native/Libraries/Network/XMLHttpRequest').default;
+// On a device React Native's start-up installs XMLHttpRequest over its networking module and its
+// own FormData (the Jest preset leaves both out), so HTTP clients choose the same transport and
+// multipart bodies the same parts here as there.
+Object.assign(globalThis, {
+  XMLHttpRequest: require('react-native/Libraries/Network/XMLHttpRequest').default,
+  FormData: require('react-native/Libraries/Network/FormData').default,
+});
 
 afterEach(() => androidNative.reset());

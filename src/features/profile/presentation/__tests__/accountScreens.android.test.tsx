@@ -1,8 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
 
+import { PHOTO_UPDATED } from '@/features/profile/presentation/ProfileScreen';
+
+import { SafProvider, TREE } from '@/platform/files/__tests__/safProvider.android';
+
 import { androidNative } from '@test/android/standIns';
+import { writeTestPng } from '@test/fixtures/comments';
 import { startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { BUDI, RINA } from '@test/servers/devApiServer';
 
@@ -10,7 +18,6 @@ import { BUDI, RINA } from '@test/servers/devApiServer';
 // system folder picker, downloads, the notification inbox and an announcement in the web view,
 // and the report status list, against dev-api on 127.0.0.1.
 const LOAD = { timeout: 15_000 };
-const TREE = 'content://com.android.externalstorage.documents/tree/primary%3AKomik';
 
 let app: AndroidApp;
 beforeAll(async () => {
@@ -40,6 +47,47 @@ describe("a reader's own screens on Android", () => {
     fireEvent.press(await screen.findByTestId(`notification-item-${id}`, {}, LOAD));
     await waitFor(() => expect(screen.getByTestId('announcement-screen')).toBeTruthy(), LOAD);
     expect(screen.getByTestId('announcement-webview')).toBeTruthy();
+  });
+
+  it('exports the saved series into the folder picked through the system picker', async () => {
+    await app.signIn(RINA);
+    const provider = new SafProvider();
+    provider.install();
+    await app.storage.saveBookmarkExportPath(TREE);
+    app.open('/bookmark');
+    await waitFor(() => expect(screen.getByTestId('bookmark-grid')).toBeTruthy(), LOAD);
+    fireEvent.press(screen.getByTestId('bookmark-menu-button'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('bookmark-export'));
+    });
+    await waitFor(() => expect(screen.getByText(/^Export selesai \(8 item\)/)).toBeTruthy(), LOAD);
+    expect(provider.files()).toEqual(['bookmark.json']);
+    const exported = JSON.parse(fs.readFileSync(path.join(provider.root, 'bookmark.json'), 'utf8'));
+    expect(exported.format).toBe('nimbrova_bookmarks');
+  });
+
+  it('changes the profile photo with a picture from the gallery, uploaded as a multipart part', async () => {
+    await app.signIn(BUDI);
+    const picture = writeTestPng('IMG_2041.png', 8, 8);
+    androidNative.script('ExponentImagePicker', {
+      functions: {
+        launchImageLibraryAsync: () => ({
+          canceled: false,
+          assets: [
+            { uri: `file://${picture.path}`, width: 8, height: 8, mimeType: 'image/png', fileName: 'IMG_2041.png' },
+          ],
+        }),
+      },
+    });
+    try {
+      app.open('/profile');
+      fireEvent.press(await screen.findByTestId('profile-edit-photo', {}, LOAD));
+      await waitFor(() => expect(screen.getByText(PHOTO_UPDATED)).toBeTruthy(), LOAD);
+      expect(app.storage.getPhotoProfile()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\.png$/);
+      await waitFor(() => expect(screen.getByTestId('profile-avatar-photo')).toBeTruthy(), LOAD);
+    } finally {
+      picture.cleanUp();
+    }
   });
 
   it("Rina's reports load with the staff replies under them", async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { androidNative } from '@test/android/standIns';
+import { writeTestPng } from '@test/fixtures/comments';
 import { startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { RINA } from '@test/servers/devApiServer';
 
@@ -22,10 +23,15 @@ beforeAll(async () => {
   lastRead = row.chapter_slug;
 });
 afterAll(() => app.close());
+
+const bookmarkedOnServer = () =>
+  !!app.api.api.context.db
+    .prepare('SELECT 1 FROM bookmarks b JOIN series s ON s.id = b.series_id WHERE b.user_id = ? AND s.slug = ?')
+    .get(Number(app.storage.getUserId()), series);
 afterEach(() => expect(app.nativeFaults()).toEqual([]));
 
 describe('series and reader screens on Android', () => {
-  it('shows the series with its chapter list, the last-read chapters and the comments', async () => {
+  it('shows the series with its chapter list, the last-read chapters, the comments and its bookmark button', async () => {
     app.open(`/series/${series}`);
     await waitFor(() => expect(screen.getByTestId('series-title')).toBeTruthy(), LOAD);
     expect(screen.getByTestId('series-synopsis')).toBeTruthy();
@@ -40,6 +46,43 @@ describe('series and reader screens on Android', () => {
 
     fireEvent.press(screen.getByTestId('series-tab-komentar'));
     await waitFor(() => expect(screen.getByTestId('series-comment-section-list')).toBeTruthy(), LOAD);
+
+    // Her saved series: the bookmark button takes it off the list on the server.
+    fireEvent.press(await screen.findByTestId('bookmark-button-on', {}, LOAD));
+    await waitFor(() => expect(screen.getByTestId('bookmark-button-off')).toBeTruthy(), LOAD);
+    await waitFor(() => expect(bookmarkedOnServer()).toBe(false), LOAD);
+  });
+
+  it('posts a comment with a picture from the gallery under the series', async () => {
+    const picture = writeTestPng('panel.png', 8, 8);
+    androidNative.script('ExponentImagePicker', {
+      functions: {
+        launchImageLibraryAsync: () => ({
+          canceled: false,
+          assets: [
+            { uri: `file://${picture.path}`, width: 8, height: 8, mimeType: 'image/png', fileName: 'panel.png' },
+          ],
+        }),
+      },
+    });
+    try {
+      app.open(`/series/${series}`);
+      fireEvent.press(await screen.findByTestId('series-tab-komentar', {}, LOAD));
+      await waitFor(() => expect(screen.getByTestId('series-comment-section-list')).toBeTruthy(), LOAD);
+      fireEvent.press(screen.getByTestId('comment-pick-picture'));
+      await waitFor(() => expect(screen.getByTestId('comment-attachment')).toBeTruthy(), LOAD);
+      fireEvent.changeText(screen.getByTestId('comment-input'), 'Panel ini keren, dari Android');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('comment-send'));
+      });
+      await waitFor(() => expect(screen.getByText('Panel ini keren, dari Android')).toBeTruthy(), LOAD);
+      const stored = app.api.api.context.db
+        .prepare('SELECT image_path FROM comments WHERE text = ?')
+        .get('Panel ini keren, dari Android') as { image_path: string | null };
+      expect(stored.image_path).toMatch(/\.png$/);
+    } finally {
+      picture.cleanUp();
+    }
   });
 
   it('shows an unknown series as an error with a way back', async () => {
