@@ -9,7 +9,9 @@ import { PHOTO_UPDATED } from '@/features/profile/presentation/ProfileScreen';
 
 import { SafProvider, TREE } from '@/platform/files/__tests__/safProvider.android';
 
+import { device } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
+import { pngPage } from '@test/fixtures/pngPages';
 import { writeTestPng } from '@test/fixtures/comments';
 import { startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { BUDI, RINA } from '@test/servers/devApiServer';
@@ -18,6 +20,11 @@ import { BUDI, RINA } from '@test/servers/devApiServer';
 // system folder picker, downloads, the notification inbox and an announcement in the web view,
 // and the report status list, against dev-api on 127.0.0.1.
 const LOAD = { timeout: 15_000 };
+
+// What NetInfo's Android receiver sends when the connection goes and comes back.
+const NETINFO_CHANGE = 'netInfo.networkStatusDidChange';
+const OFFLINE = { type: 'none', isConnected: false, isInternetReachable: false, details: null };
+const ONLINE = { type: 'wifi', isConnected: true, isInternetReachable: null, details: null };
 
 let app: AndroidApp;
 beforeAll(async () => {
@@ -111,8 +118,11 @@ describe("a reader's own screens on Android", () => {
     }
   });
 
-  it('downloads list a finished chapter from the database, ready to read', async () => {
+  it('downloads list a finished chapter, which reads from its files with the connection gone', async () => {
     await app.signIn(BUDI);
+    const folder = path.join(device.documentsDir, 'Nimbrova', 'seri-unduhan', 'seri-unduhan-chapter-1');
+    fs.mkdirSync(folder, { recursive: true });
+    ['001.png', '002.png'].forEach((name) => fs.writeFileSync(path.join(folder, name), pngPage(400, 600)));
     const series = new DownloadSeries({ slug: 'seri-unduhan', title: 'Seri Unduhan', genre: 'Action' });
     app.database.seriesBox.put(series);
     const chapter = new DownloadChapter({
@@ -120,18 +130,31 @@ describe("a reader's own screens on Android", () => {
       title: 'Chapter 1',
       index: 1,
       status: DownloadStatus.completed,
-      totalImages: 3,
-      downloadedImages: 3,
+      totalImages: 2,
+      downloadedImages: 2,
+      localPath: folder,
       seriesId: series.id,
       seriesSlug: series.slug,
       uniqueKey: uniqueKeyFor(series.slug, 'seri-unduhan-chapter-1'),
     });
     app.database.chapterBox.put(chapter);
-    app.open('/downloads');
-    await waitFor(() => expect(screen.getByTestId('downloads-list')).toBeTruthy(), LOAD);
-    expect(screen.getByTestId(`download-card-${chapter.id}-title`)).toBeTruthy();
-    expect(screen.getByTestId(`download-card-${chapter.id}-read`)).toBeTruthy();
-    app.database.chapterBox.remove(chapter.id);
+    try {
+      app.open('/downloads');
+      await waitFor(() => expect(screen.getByTestId('downloads-list')).toBeTruthy(), LOAD);
+      expect(screen.getByTestId(`download-card-${chapter.id}-title`)).toBeTruthy();
+
+      act(() => androidNative.emit(NETINFO_CHANGE, OFFLINE));
+      await waitFor(() => expect(screen.getByTestId('offline-banner')).toBeTruthy(), LOAD);
+      fireEvent.press(screen.getByTestId(`download-card-${chapter.id}-read`));
+      await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), LOAD);
+      expect(screen.getByTestId('reader-loaded-0')).toBeTruthy();
+      // The pages came from the files: nothing asked the API for the chapter.
+      const sent = androidNative.calls('Networking', 'sendRequest').map(([, url]) => String(url));
+      expect(sent.filter((url) => url.includes('/readingPage/'))).toEqual([]);
+    } finally {
+      act(() => androidNative.emit(NETINFO_CHANGE, ONLINE));
+      app.database.chapterBox.remove(chapter.id);
+    }
   });
 
   it('settings takes the download folder from the system folder picker', async () => {
