@@ -110,6 +110,28 @@ describe('series and reader screens on Android', () => {
     );
   });
 
+  it("moves to another chapter from the reader's chapter sheet", async () => {
+    const other = app.api.api.context.db
+      .prepare(
+        'SELECT c.slug, c.num_text FROM chapters c JOIN series s ON s.id = c.series_id WHERE s.slug = ? AND c.slug != ? ORDER BY c.idx DESC LIMIT 1',
+      )
+      .get(series, lastRead) as { slug: string; num_text: string };
+    app.open(`/read/${lastRead}`);
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), LOAD);
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-chapters'));
+    fireEvent.press(await screen.findByTestId(`chapter-sheet-item-${other.slug}`, {}, LOAD));
+    await waitFor(() => {
+      const sent = androidNative.calls('Networking', 'sendRequest').map(([, url]) => String(url));
+      expect(sent.some((url) => url.includes(`/readingPage/${other.slug}`))).toBe(true);
+    }, LOAD);
+    await waitFor(
+      () => expect(screen.getByTestId('reader-title')).toHaveTextContent(other.num_text, { exact: false }),
+      LOAD,
+    );
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), LOAD);
+  });
+
   it('sends a chapter report from the reader and lists it on the report status page', async () => {
     app.open(`/read/${lastRead}`);
     await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), LOAD);
