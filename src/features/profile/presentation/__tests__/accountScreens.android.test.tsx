@@ -56,6 +56,20 @@ describe("a reader's own screens on Android", () => {
     expect(screen.getByTestId('announcement-webview')).toBeTruthy();
   });
 
+  it('opens the series of a new-chapter notification from the inbox', async () => {
+    await app.signIn(RINA);
+    const { id, series_slug: slug } = app.api.api.context.db
+      .prepare(
+        "SELECT id, series_slug FROM notifications WHERE type = 'chapter_update' AND target_user_id = ? ORDER BY created_at DESC LIMIT 1",
+      )
+      .get(Number(app.storage.getUserId())) as { id: number; series_slug: string };
+    app.open('/notifications');
+    fireEvent.press(await screen.findByTestId(`notification-item-${id}`, {}, LOAD));
+    await waitFor(() => expect(screen.getByTestId('series-title')).toBeTruthy(), LOAD);
+    const sent = androidNative.calls('Networking', 'sendRequest').map(([, url]) => String(url));
+    expect(sent.some((url) => url.includes(`/seriesDetail/${slug}`))).toBe(true);
+  });
+
   it('exports the saved series into the folder picked through the system picker', async () => {
     await app.signIn(RINA);
     const provider = new SafProvider();
