@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { androidNative } from '@test/android/standIns';
@@ -147,5 +149,19 @@ describe('series and reader screens on Android', () => {
     app.open('/profile/reports');
     await waitFor(() => expect(screen.getByTestId('reports-list')).toBeTruthy(), LOAD);
     expect(screen.getAllByText(/Halaman 3 kosong di Android/).length).toBeGreaterThan(0);
+  });
+
+  // Last: from here on the chapter is downloaded, which the reader would read its pages from.
+  it('downloads a chapter from its row into the documents folder, with its progress notification', async () => {
+    app.open(`/series/${series}`);
+    fireEvent.press(await screen.findByTestId('series-tab-chapter', {}, LOAD));
+    fireEvent.press(await screen.findByTestId(`chapter-download-${lastRead}`, {}, LOAD));
+    await waitFor(() => expect(screen.getByTestId(`chapter-download-${lastRead}-done`)).toBeTruthy(), LOAD);
+
+    const record = app.database.chapterBox.completedChapterBySlug(lastRead)!;
+    expect(record.downloadedImages).toBe(record.totalImages);
+    const pages = fs.readdirSync(record.localPath!).filter((name) => name.endsWith('.jpg'));
+    expect(pages.length).toBe(record.totalImages);
+    expect(androidNative.calls('NotifeeApiModule', 'displayNotification').length).toBeGreaterThan(0);
   });
 });
