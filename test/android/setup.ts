@@ -6,7 +6,7 @@
  */
 import React from 'react';
 
-import './behaviours';
+import { closeNetworking } from './behaviours';
 import './views';
 import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
@@ -81,3 +81,5 @@ Object.assign(globalThis, {
 });
 
 afterEach(() => androidNative.reset());
+// Requests still open when a file ends (a server closing under them) report nothing after it.
+afterAll(() => closeNetworking());

@@ -62,7 +62,7 @@ describe('the app on Android', () => {
     expect(screen.getByTestId('google-sign-in')).toBeTruthy();
   });
 
-  it('signs in with Google through the Android modules and shows home inside the tab shell', async () => {
+  it('signs in with Google through the Android modules and shows home inside the tab shell, and signs out again', async () => {
     await scriptGoogleAccount(RINA);
     app.open('/login');
     await waitFor(() => expect(screen.getByTestId('google-sign-in')).toBeTruthy(), LOAD);
@@ -84,6 +84,16 @@ describe('the app on Android', () => {
       fireEvent.press(screen.getByTestId(`nav-item-${index}`));
       await waitFor(() => expect(screen.getByTestId(loaded)).toBeTruthy(), LOAD);
     }
+
+    // Signing out from the profile tab deletes the push token and the stored session.
+    fireEvent.press(screen.getByTestId('nav-item-3'));
+    fireEvent.press(await screen.findByTestId('profile-logout', {}, LOAD));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('logout-dialog-yes'));
+    });
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy(), LOAD);
+    expect(app.storage.getUserId()).toBeNull();
+    expect(androidNative.calls('NativeRNFBTurboMessaging', 'deleteToken')).toHaveLength(1);
   });
 
   it('shows the failure of the Google picker as a message and stays on the sign-in page', async () => {

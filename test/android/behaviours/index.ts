@@ -8,3 +8,4 @@ import './sqlite';
 import './storage';
 
 export { device, resetDevice } from './deviceState';
+export { closeNetworking } from './networking';

@@ -23,12 +23,21 @@ interface RequestData {
 }
 
 const running = new Map<number, http.ClientRequest>();
+const deviceEvents = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as {
+  emit(event: string, ...payload: unknown[]): void;
+};
+let closed = false;
 
 function emit(event: string, ...args: unknown[]): void {
-  const emitter = require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default as {
-    emit(event: string, ...payload: unknown[]): void;
-  };
-  emitter.emit(event, args);
+  // Nothing reaches JavaScript once the test file is over: its sockets may still close after.
+  if (!closed) deviceEvents.emit(event, args);
+}
+
+/** Ends every request still open, without events, as the app process going away would. */
+export function closeNetworking(): void {
+  closed = true;
+  for (const request of running.values()) request.destroy();
+  running.clear();
 }
 
 function fileBytes(uri: string): Buffer {
@@ -70,6 +79,8 @@ function sendRequest(
   const headers: Record<string, string> = Object.fromEntries(headerList);
   let body: Buffer | null;
   try {
+    // The Android module hands blob bodies to the Blob module, which is not stood in for here.
+    if (responseType === 'blob') throw new Error('Blob responses are not modelled by this stand-in');
     body = bodyOf(data ?? {}, headers);
   } catch (error) {
     setImmediate(() => emit('didCompleteNetworkResponse', requestId, String((error as Error).message), false));
@@ -80,10 +91,13 @@ function sendRequest(
   const complete = (error: string, timedOut = false) => {
     if (finished) return;
     finished = true;
-    running.delete(requestId);
+    // An aborted request is no longer running and gets no end event.
+    if (!running.delete(requestId)) return;
     emit('didCompleteNetworkResponse', requestId, error, timedOut);
   };
+  const live = () => running.has(requestId);
   const request = client.request(url, { method, headers }, (response) => {
+    if (!live()) return;
     const responseHeaders: Record<string, string> = {};
     for (const [key, value] of Object.entries(response.headers)) {
       if (value !== undefined) responseHeaders[key] = Array.isArray(value) ? value.join(', ') : value;
@@ -94,6 +108,7 @@ function sendRequest(
     let loaded = 0;
     const decoder = new TextDecoder('utf-8');
     response.on('data', (chunk: Buffer) => {
+      if (!live()) return;
       loaded += chunk.length;
       if (useIncrementalUpdates && responseType === 'text') {
         emit('didReceiveNetworkIncrementalData', requestId, decoder.decode(chunk, { stream: true }), loaded, total);
@@ -103,6 +118,7 @@ function sendRequest(
       }
     });
     response.on('end', () => {
+      if (!live()) return;
       if (!(useIncrementalUpdates && responseType === 'text')) {
         const all = Buffer.concat(chunks);
         emit(
