@@ -1,6 +1,7 @@
 import { render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import http from 'node:http';
 import React from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appConfigProvider, DEFAULT_CONFIG } from '@/core/config';
@@ -199,6 +200,33 @@ export async function startAndroidApp(options: { overrides?: Override[] } = {}):
       await api.close();
     },
   };
+}
+
+/**
+ * Waits until an element with `testID` is drawn and answers it. It asks with queryAllByTestId:
+ * a failing getBy, or an expect that prints an element (whose parent links reach the whole
+ * tree), formats the drawn app into its message on every poll, which on the routed app with its
+ * hidden tabs blocks the event loop for seconds.
+ */
+export function shown(testID: string | RegExp, timeout = 15_000): Promise<ReactTestInstance> {
+  return waitFor(
+    () => {
+      const found = screen.queryAllByTestId(testID);
+      if (found.length === 0) throw new Error(`Nothing drawn with testID ${String(testID)} yet`);
+      return found[0];
+    },
+    { timeout },
+  );
+}
+
+/** Waits until nothing with `testID` is drawn (asked without printing the element, see above). */
+export function gone(testID: string, timeout = 15_000): Promise<void> {
+  return waitFor(
+    () => {
+      if (screen.queryAllByTestId(testID).length > 0) throw new Error(`${testID} is still drawn`);
+    },
+    { timeout },
+  );
 }
 
 export { screen, waitFor };

@@ -1,11 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { startAndroidApp, type AndroidApp } from '@test/android/appHarness';
+import { shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { RINA } from '@test/servers/devApiServer';
 
 // Home, search, the catalogue and the project list on Android's stand-ins, loaded from dev-api
 // on 127.0.0.1 through the routed app (tab shell, native stacks, the expo-image view).
-const LOAD = { timeout: 15_000 };
 
 let app: AndroidApp;
 beforeAll(async () => {
@@ -23,41 +22,41 @@ describe('catalogue screens on Android', () => {
   it('home shows a failed latest-updates feed as its message while the other sections load', async () => {
     await app.fault({ path: '/manga/latest', errorRate: 1, errorStatus: 503 });
     app.open('/home');
-    await waitFor(() => expect(screen.getByTestId('latest-error')).toBeTruthy(), LOAD);
-    await waitFor(() => expect(screen.getByTestId('hero-slider')).toBeTruthy(), LOAD);
+    await shown('latest-error');
+    await shown('hero-slider');
     await app.clearFaults();
   });
 
   it('home loads its feeds, its covers through expo-image, and opens the project list', async () => {
     app.open('/home');
-    await waitFor(() => expect(screen.getByTestId('popular-section')).toBeTruthy(), LOAD);
+    await shown('popular-section');
     expect(screen.getByTestId('recommendation-section')).toBeTruthy();
-    await waitFor(() => expect(screen.getAllByTestId('hero-cover-loaded').length).toBeGreaterThan(0), LOAD);
+    await shown('hero-cover-loaded');
 
-    fireEvent.press(await screen.findByTestId('project-view-all', {}, LOAD));
-    await waitFor(() => expect(screen.getByTestId('project-all-grid')).toBeTruthy(), LOAD);
+    fireEvent.press(await shown('project-view-all'));
+    await shown('project-all-grid');
   });
 
   it('search suggests matching series and says when nothing matches', async () => {
     app.open('/home');
-    const input = await screen.findByTestId('home-search-input', {}, LOAD);
+    const input = await shown('home-search-input');
     fireEvent.changeText(input, 'Return of');
-    const results = await screen.findByTestId('search-results', {}, LOAD);
+    const results = await shown('search-results');
     expect(within(results).getAllByText(/Return of/).length).toBeGreaterThan(0);
 
     fireEvent.changeText(input, 'zzqx tidak ada');
-    await waitFor(() => expect(screen.getByTestId('search-empty')).toBeTruthy(), LOAD);
+    await shown('search-empty');
   });
 
   it('the catalogue tab shows a failed load as its message', async () => {
     await app.fault({ path: '/manga/filterLatest', errorRate: 1, errorStatus: 503 });
     app.open('/allcomics');
-    await waitFor(() => expect(screen.getByTestId('allcomics-error')).toBeTruthy(), LOAD);
+    await shown('allcomics-error');
   });
 
   it('the catalogue tab loads its grid with its filter chips', async () => {
     app.open('/allcomics');
-    await waitFor(() => expect(screen.getByTestId('allcomics-grid')).toBeTruthy(), LOAD);
+    await shown('allcomics-grid');
     expect(screen.getByTestId('filter-chip-genre')).toBeTruthy();
   });
 });

@@ -13,7 +13,7 @@ import { device } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
 import { pngPage } from '@test/fixtures/pngPages';
 import { writeTestPng } from '@test/fixtures/comments';
-import { startAndroidApp, type AndroidApp } from '@test/android/appHarness';
+import { shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { BUDI, RINA } from '@test/servers/devApiServer';
 
 // The signed-in user's own pages on Android's stand-ins: the Saved tab, profile, settings with the
@@ -40,19 +40,19 @@ describe("a reader's own screens on Android", () => {
   it("Rina's saved series, profile and inbox load, and an announcement opens in the web view", async () => {
     await app.signIn(RINA);
     app.open('/bookmark');
-    await waitFor(() => expect(screen.getByTestId('bookmark-grid')).toBeTruthy(), LOAD);
+    await shown('bookmark-grid');
 
     app.open('/profile');
-    await waitFor(() => expect(screen.getByTestId('profile-username')).toBeTruthy(), LOAD);
+    await shown('profile-username');
     expect(screen.getByText(RINA)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('profile-menu-notifications'));
-    await waitFor(() => expect(screen.getByTestId('notifications-list')).toBeTruthy(), LOAD);
+    await shown('notifications-list');
     const { id } = app.api.api.context.db
       .prepare("SELECT id FROM notifications WHERE title = 'Selamat datang di Nimbrova!'")
       .get() as { id: number };
-    fireEvent.press(await screen.findByTestId(`notification-item-${id}`, {}, LOAD));
-    await waitFor(() => expect(screen.getByTestId('announcement-screen')).toBeTruthy(), LOAD);
+    fireEvent.press(await shown(`notification-item-${id}`));
+    await shown('announcement-screen');
     expect(screen.getByTestId('announcement-webview')).toBeTruthy();
   });
 
@@ -64,8 +64,8 @@ describe("a reader's own screens on Android", () => {
       )
       .get(Number(app.storage.getUserId())) as { id: number; series_slug: string };
     app.open('/notifications');
-    fireEvent.press(await screen.findByTestId(`notification-item-${id}`, {}, LOAD));
-    await waitFor(() => expect(screen.getByTestId('series-title')).toBeTruthy(), LOAD);
+    fireEvent.press(await shown(`notification-item-${id}`));
+    await shown('series-title');
     const sent = androidNative.calls('Networking', 'sendRequest').map(([, url]) => String(url));
     expect(sent.some((url) => url.includes(`/seriesDetail/${slug}`))).toBe(true);
   });
@@ -76,12 +76,12 @@ describe("a reader's own screens on Android", () => {
     provider.install();
     await app.storage.saveBookmarkExportPath(TREE);
     app.open('/bookmark');
-    await waitFor(() => expect(screen.getByTestId('bookmark-grid')).toBeTruthy(), LOAD);
+    await shown('bookmark-grid');
     fireEvent.press(screen.getByTestId('bookmark-menu-button'));
     await act(async () => {
       fireEvent.press(screen.getByTestId('bookmark-export'));
     });
-    await waitFor(() => expect(screen.getByText(/^Export selesai \(8 item\)/)).toBeTruthy(), LOAD);
+    await waitFor(() => expect(screen.queryByText(/^Export selesai \(8 item\)/)).not.toBeNull(), LOAD);
     expect(provider.files()).toEqual(['bookmark.json']);
     const exported = JSON.parse(fs.readFileSync(path.join(provider.root, 'bookmark.json'), 'utf8'));
     expect(exported.format).toBe('nimbrova_bookmarks');
@@ -102,10 +102,10 @@ describe("a reader's own screens on Android", () => {
     });
     try {
       app.open('/profile');
-      fireEvent.press(await screen.findByTestId('profile-edit-photo', {}, LOAD));
-      await waitFor(() => expect(screen.getByText(PHOTO_UPDATED)).toBeTruthy(), LOAD);
+      fireEvent.press(await shown('profile-edit-photo'));
+      await waitFor(() => expect(screen.queryByText(PHOTO_UPDATED)).not.toBeNull(), LOAD);
       expect(app.storage.getPhotoProfile()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.+\.png$/);
-      await waitFor(() => expect(screen.getByTestId('profile-avatar-photo')).toBeTruthy(), LOAD);
+      await shown('profile-avatar-photo');
     } finally {
       picture.cleanUp();
     }
@@ -114,7 +114,7 @@ describe("a reader's own screens on Android", () => {
   it("Rina's reports load with the staff replies under them", async () => {
     await app.signIn(RINA);
     app.open('/profile/reports');
-    await waitFor(() => expect(screen.getByTestId('reports-list')).toBeTruthy(), LOAD);
+    await shown('reports-list');
     expect(screen.getAllByTestId(/^report-card-\d+$/).length).toBeGreaterThan(1);
     expect(screen.getAllByTestId(/^report-replies-toggle-\d+$/).length).toBeGreaterThan(0);
   });
@@ -128,7 +128,7 @@ describe("a reader's own screens on Android", () => {
     ];
     for (const [location, testID] of empty) {
       app.open(location);
-      await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy(), LOAD);
+      await shown(testID);
     }
   });
 
@@ -154,13 +154,13 @@ describe("a reader's own screens on Android", () => {
     app.database.chapterBox.put(chapter);
     try {
       app.open('/downloads');
-      await waitFor(() => expect(screen.getByTestId('downloads-list')).toBeTruthy(), LOAD);
+      await shown('downloads-list');
       expect(screen.getByTestId(`download-card-${chapter.id}-title`)).toBeTruthy();
 
       act(() => androidNative.emit(NETINFO_CHANGE, OFFLINE));
-      await waitFor(() => expect(screen.getByTestId('offline-banner')).toBeTruthy(), LOAD);
+      await shown('offline-banner');
       fireEvent.press(screen.getByTestId(`download-card-${chapter.id}-read`));
-      await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), LOAD);
+      await shown('reader-loaded-1');
       expect(screen.getByTestId('reader-loaded-0')).toBeTruthy();
       // The pages came from the files: nothing asked the API for the chapter.
       const sent = androidNative.calls('Networking', 'sendRequest').map(([, url]) => String(url));
@@ -175,7 +175,7 @@ describe("a reader's own screens on Android", () => {
     await app.signIn(BUDI);
     androidNative.script('FileSystem', { functions: { pickDirectoryAsync: () => ({ uri: `${TREE}/` }) } });
     app.open('/settings');
-    await waitFor(() => expect(screen.getByTestId('settings-card-chapterDownload')).toBeTruthy(), LOAD);
+    await shown('settings-card-chapterDownload');
     await act(async () => {
       fireEvent.press(screen.getByTestId('settings-pick-chapterDownload'));
     });

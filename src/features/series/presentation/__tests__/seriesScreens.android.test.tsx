@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { androidNative } from '@test/android/standIns';
 import { writeTestPng } from '@test/fixtures/comments';
-import { startAndroidApp, type AndroidApp } from '@test/android/appHarness';
+import { shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { RINA } from '@test/servers/devApiServer';
 
 // A series page with its chapter list, reading history and comments, the reader it opens with
@@ -35,23 +35,23 @@ afterEach(() => expect(app.nativeFaults()).toEqual([]));
 describe('series and reader screens on Android', () => {
   it('shows the series with its chapter list, the last-read chapters, the comments and its bookmark button', async () => {
     app.open(`/series/${series}`);
-    await waitFor(() => expect(screen.getByTestId('series-title')).toBeTruthy(), LOAD);
+    await shown('series-title');
     expect(screen.getByTestId('series-synopsis')).toBeTruthy();
     // The API answered through React Native's Android HTTP module, as XMLHttpRequest uses it.
     const sent = androidNative.calls('Networking', 'sendRequest').map(([method, url]) => `${method} ${url}`);
     expect(sent).toContainEqual(expect.stringMatching(new RegExp(`^GET .*/api/v1/manga/seriesDetail/${series}\\b`)));
 
     fireEvent.press(screen.getByTestId('series-tab-chapter'));
-    await waitFor(() => expect(screen.getByTestId('chapter-list')).toBeTruthy(), LOAD);
-    await waitFor(() => expect(screen.getByTestId(`history-row-${lastRead}`)).toBeTruthy(), LOAD);
+    await shown('chapter-list');
+    await shown(`history-row-${lastRead}`);
     expect(screen.getByTestId(`chapter-download-slot-${lastRead}`)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('series-tab-komentar'));
-    await waitFor(() => expect(screen.getByTestId('series-comment-section-list')).toBeTruthy(), LOAD);
+    await shown('series-comment-section-list');
 
     // Her saved series: the bookmark button takes it off the list on the server.
-    fireEvent.press(await screen.findByTestId('bookmark-button-on', {}, LOAD));
-    await waitFor(() => expect(screen.getByTestId('bookmark-button-off')).toBeTruthy(), LOAD);
+    fireEvent.press(await shown('bookmark-button-on'));
+    await shown('bookmark-button-off');
     await waitFor(() => expect(bookmarkedOnServer()).toBe(false), LOAD);
   });
 
@@ -69,15 +69,15 @@ describe('series and reader screens on Android', () => {
     });
     try {
       app.open(`/series/${series}`);
-      fireEvent.press(await screen.findByTestId('series-tab-komentar', {}, LOAD));
-      await waitFor(() => expect(screen.getByTestId('series-comment-section-list')).toBeTruthy(), LOAD);
+      fireEvent.press(await shown('series-tab-komentar'));
+      await shown('series-comment-section-list');
       fireEvent.press(screen.getByTestId('comment-pick-picture'));
-      await waitFor(() => expect(screen.getByTestId('comment-attachment')).toBeTruthy(), LOAD);
+      await shown('comment-attachment');
       fireEvent.changeText(screen.getByTestId('comment-input'), 'Panel ini keren, dari Android');
       await act(async () => {
         fireEvent.press(screen.getByTestId('comment-send'));
       });
-      await waitFor(() => expect(screen.getByText('Panel ini keren, dari Android')).toBeTruthy(), LOAD);
+      await waitFor(() => expect(screen.queryByText('Panel ini keren, dari Android')).not.toBeNull(), LOAD);
       const stored = app.api.api.context.db
         .prepare('SELECT image_path FROM comments WHERE text = ?')
         .get('Panel ini keren, dari Android') as { image_path: string | null };
@@ -89,27 +89,21 @@ describe('series and reader screens on Android', () => {
 
   it('shows an unknown series as an error with a way back', async () => {
     app.open('/series/tidak-ada-seri-ini');
-    await waitFor(() => expect(screen.getByTestId('series-error')).toBeTruthy(), LOAD);
+    await shown('series-error');
     expect(screen.getByTestId('series-error-back')).toBeTruthy();
   });
 
   it('opens a chapter in the reader and its comment sheet', async () => {
     app.open(`/series/${series}`);
-    fireEvent.press(await screen.findByTestId('series-tab-chapter', {}, LOAD));
-    fireEvent.press(await screen.findByTestId(`chapter-row-${lastRead}`, {}, LOAD));
-    await waitFor(() => expect(screen.getByTestId('reader-view')).toBeTruthy(), LOAD);
-    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), LOAD);
+    fireEvent.press(await shown('series-tab-chapter'));
+    fireEvent.press(await shown(`chapter-row-${lastRead}`));
+    await shown('reader-view');
+    await shown('reader-loaded-0');
 
     fireEvent.press(screen.getByTestId('reader-strip-content'));
     fireEvent.press(screen.getByTestId('reader-comments'));
-    await waitFor(() => expect(screen.getByTestId('reader-comment-section')).toBeTruthy(), LOAD);
-    await waitFor(
-      () =>
-        expect(
-          screen.queryByTestId('reader-comment-section-list') ?? screen.queryByTestId('reader-comment-section-empty'),
-        ).toBeTruthy(),
-      LOAD,
-    );
+    await shown('reader-comment-section');
+    await shown(/^reader-comment-section-(list|empty)$/);
   });
 
   it("moves to another chapter from the reader's chapter sheet", async () => {
@@ -119,10 +113,10 @@ describe('series and reader screens on Android', () => {
       )
       .get(series, lastRead) as { slug: string; num_text: string };
     app.open(`/read/${lastRead}`);
-    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), LOAD);
+    await shown('reader-loaded-0');
     fireEvent.press(screen.getByTestId('reader-strip-content'));
     fireEvent.press(screen.getByTestId('reader-chapters'));
-    fireEvent.press(await screen.findByTestId(`chapter-sheet-item-${other.slug}`, {}, LOAD));
+    fireEvent.press(await shown(`chapter-sheet-item-${other.slug}`));
     await waitFor(() => {
       const sent = androidNative.calls('Networking', 'sendRequest').map(([, url]) => String(url));
       expect(sent.some((url) => url.includes(`/readingPage/${other.slug}`))).toBe(true);
@@ -131,32 +125,32 @@ describe('series and reader screens on Android', () => {
       () => expect(screen.getByTestId('reader-title')).toHaveTextContent(other.num_text, { exact: false }),
       LOAD,
     );
-    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), LOAD);
+    await shown('reader-loaded-0');
   });
 
   it('sends a chapter report from the reader and lists it on the report status page', async () => {
     app.open(`/read/${lastRead}`);
-    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), LOAD);
+    await shown('reader-loaded-0');
     fireEvent.press(screen.getByTestId('reader-strip-content'));
     fireEvent.press(screen.getByTestId('reader-report'));
-    await waitFor(() => expect(screen.getByTestId('reader-report-sheet')).toBeTruthy(), LOAD);
+    await shown('reader-report-sheet');
     fireEvent.changeText(screen.getByTestId('report-input'), 'Halaman 3 kosong di Android');
     await act(async () => {
       fireEvent.press(screen.getByTestId('report-send'));
     });
-    await waitFor(() => expect(screen.getByTestId('snack-bar-success')).toBeTruthy(), LOAD);
+    await shown('snack-bar-success');
 
     app.open('/profile/reports');
-    await waitFor(() => expect(screen.getByTestId('reports-list')).toBeTruthy(), LOAD);
+    await shown('reports-list');
     expect(screen.getAllByText(/Halaman 3 kosong di Android/).length).toBeGreaterThan(0);
   });
 
   // Last: from here on the chapter is downloaded, which the reader would read its pages from.
   it('downloads a chapter from its row into the documents folder, with its progress notification', async () => {
     app.open(`/series/${series}`);
-    fireEvent.press(await screen.findByTestId('series-tab-chapter', {}, LOAD));
-    fireEvent.press(await screen.findByTestId(`chapter-download-${lastRead}`, {}, LOAD));
-    await waitFor(() => expect(screen.getByTestId(`chapter-download-${lastRead}-done`)).toBeTruthy(), LOAD);
+    fireEvent.press(await shown('series-tab-chapter'));
+    fireEvent.press(await shown(`chapter-download-${lastRead}`));
+    await shown(`chapter-download-${lastRead}-done`);
 
     const record = app.database.chapterBox.completedChapterBySlug(lastRead)!;
     expect(record.downloadedImages).toBe(record.totalImages);
