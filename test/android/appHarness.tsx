@@ -4,6 +4,7 @@ import React from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { UI_ERROR_TAG } from '@/app/PageErrorBoundary';
 import { appConfigProvider, DEFAULT_CONFIG } from '@/core/config';
 import { DatabaseManager, databaseManagerProvider } from '@/core/database/databaseManager';
 import { Container, ContainerProvider, overrideWithValue, type Override } from '@/core/di';
@@ -53,9 +54,19 @@ export function devApiRequest(
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
-/** What a missing native member or view, or a crashed page, leaves on the console. */
-const NATIVE_FAULT =
-  /is not a function|Cannot find native module|defines no (function|property|constant|class|member)|draws no view|Halaman ini tidak dapat ditampilkan|\[PageErrorBoundary\]/;
+/**
+ * What a missing native member or view leaves on the console, and the line of the page error
+ * boundary (a page that crashed while drawing).
+ */
+const NATIVE_FAULT = new RegExp(
+  [
+    'is not a function',
+    'Cannot find native module',
+    'defines no (function|property|constant|class|member)',
+    'draws no view',
+    UI_ERROR_TAG.replace(/[[\]]/g, '\\$&') + ' ',
+  ].join('|'),
+);
 
 function devApiDelete(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
