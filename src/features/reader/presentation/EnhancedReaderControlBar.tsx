@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
+import { READER_SPEEDS } from '@/features/reader/data/autoPlaySpeeds';
 import { ReaderSlider } from '@/features/reader/presentation/ReaderSlider';
-
-export const READER_SPEEDS = [1.0, 1.5, 2.0, 3.0] as const;
 
 /** "1.0x", "1.5x": one fraction digit and an x. */
 export function speedLabel(speed: number): string {
