@@ -75,8 +75,8 @@ export class AutoPlayHold {
   }
 
   release(reason: AutoPlayHoldReason): void {
-    if (this.disposed) return;
-    this.holds.delete(reason);
+    // A release of what held nothing (a mouse leaving the page unpressed) changes nothing.
+    if (this.disposed || !this.holds.delete(reason)) return;
     if (this.current !== 'held' || this.holds.size > 0) return;
     if (this.deps.atEnd()) {
       this.set('stopped');
