@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import {
+  addFault,
   clearFaults,
   findChapter,
   seriesDetail,
@@ -209,6 +210,42 @@ describe('auto-play', () => {
     expect(await stripTop(page)).toBe(stoppedAt);
     expect(await page.getByTestId('reader-autoplay-stopped').count()).toBe(1);
     await context.close();
+  });
+
+  it('plays on after a finger rested on a loading page that became its image meanwhile', async () => {
+    // The first page fails (a short retry box), so the second one sits in view as a placeholder
+    // while its slow answer is on the way.
+    await addFault({ path: `/images/pages/${otherA}/1.png`, errorRate: 1, errorStatus: 500 });
+    await addFault({ path: `/images/pages/${otherA}/2.png`, latencyMs: 4000 });
+    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    try {
+      await signIn(page);
+      await page.goto(`${WEB_ORIGIN}/read/${otherA}`);
+      await page.getByTestId('reader-failed-0').waitFor({ timeout: 30_000 });
+      await page.getByTestId('reader-placeholder-1').waitFor();
+      await recordAutoPlay(page);
+      const cdp = await context.newCDPSession(page);
+      await showControls(page);
+      await page.getByTestId('reader-play').click();
+      await phase(page, 'running');
+
+      const box = (await page.getByTestId('reader-placeholder-1').boundingBox())!;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 100) }],
+      });
+      await phase(page, 'held');
+      // The page arrives under the resting finger: the element it touched is gone.
+      await page.getByTestId('reader-loaded-1').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('reader-placeholder-1').count()).toBe(0);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await phase(page, 'running', 15_000);
+      const order = segments((await page.evaluate('window.__autoplay')) as Sample[]).map((s) => s.phase);
+      expect(order.slice(order.indexOf('held'))).toEqual(['held', 'waiting', 'running']);
+    } finally {
+      await clearFaults();
+      await context.close();
+    }
   });
 
   it('opens a chapter at the speed chosen for its series, and another series keeps its own', async () => {

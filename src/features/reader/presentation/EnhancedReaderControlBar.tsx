@@ -81,6 +81,8 @@ export interface ControlBarProps {
   onJump: (index: number) => void;
   onGoToChapter: (slug: string) => void;
   onSpeed: (speed: number) => void;
+  /** The speed menu opened or closed. */
+  onSpeedMenu?: (open: boolean) => void;
   onToggleAutoPlay: () => void;
   onOpenChapters: () => void;
   onToggleHd: () => void;
@@ -90,7 +92,11 @@ export interface ControlBarProps {
 
 /** The reader's bottom bar: chapter buttons around the page slider, then six buttons. */
 export function EnhancedReaderControlBar(props: ControlBarProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuOpen, setMenuOpenState] = useState(false);
+  const setMenuOpen = (open: boolean) => {
+    setMenuOpenState(open);
+    props.onSpeedMenu?.(open);
+  };
   const max = Math.max(Math.max(props.count, 1) - 1, 0);
   const value = Math.min(Math.max(props.currentIndex, 0), max);
   return (
@@ -118,7 +124,7 @@ export function EnhancedReaderControlBar(props: ControlBarProps) {
             accessibilityRole="button"
             accessibilityLabel="Kecepatan auto-play"
             testID="reader-speed"
-            onPress={() => setMenuOpen((open) => !open)}
+            onPress={() => setMenuOpen(!menuOpen)}
             style={({ pressed }) => [styles.button, styles.speedChip, pressed && styles.pressed]}
           >
             <Text style={styles.speedText}>{speedLabel(props.speed)}</Text>

@@ -76,6 +76,12 @@ interface StripProps extends ReaderViewProps {
 
 type Sheet = 'chapters' | 'comments' | 'report' | null;
 
+/** The part of a DOM element the browser build listens on for the end of a touch. */
+interface DomTouchTarget {
+  addEventListener(type: string, listener: (event: { touches?: { length: number } }) => void): void;
+  removeEventListener(type: string, listener: (event: { touches?: { length: number } }) => void): void;
+}
+
 interface StripState {
   controlsVisible: boolean;
   /** Auto-play is on (`autoPlaying`) in every phase but stopped. */
@@ -320,7 +326,30 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   };
 
   // A finger anywhere on the reader (strip, bars, a sheet) holds auto-play until it lifts.
-  private onTouchStart = () => this.autoPlay.press('touch');
+  private onTouchStart = (event: GestureResponderEvent) => {
+    this.autoPlay.press('touch');
+    if (Platform.OS === 'web') this.followTouchToItsEnd(event.nativeEvent as unknown as { target?: unknown });
+  };
+
+  /**
+   * The browser sends a touch's end to the element it began on, through that element's ancestors
+   * of the moment: when the element goes away under a resting finger (a loading page becomes its
+   * image), the end never reaches the page, and auto-play would stay held. The element itself
+   * still hears it.
+   */
+  private followTouchToItsEnd(event: { target?: unknown }): void {
+    const target = event.target as Partial<DomTouchTarget> | null | undefined;
+    if (!target?.addEventListener || !target.removeEventListener) return;
+    const element = target as DomTouchTarget;
+    const end = (ended: { touches?: { length: number } }) => {
+      if ((ended.touches?.length ?? 0) > 0) return;
+      element.removeEventListener('touchend', end);
+      element.removeEventListener('touchcancel', end);
+      this.autoPlay.release('touch');
+    };
+    element.addEventListener('touchend', end);
+    element.addEventListener('touchcancel', end);
+  }
   private onTouchEnd = (event: GestureResponderEvent) => {
     // Another finger still down (a pinch) keeps holding.
     if ((event.nativeEvent.touches?.length ?? 0) === 0) this.autoPlay.release('touch');
@@ -497,6 +526,12 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     else this.startAutoPlay();
   };
 
+  /** While the speed menu is open, auto-play waits for the choice. */
+  private onSpeedMenu = (open: boolean) => {
+    if (open) this.autoPlay.press('menu');
+    else this.autoPlay.release('menu');
+  };
+
   /** The speed applies at once and is kept for the series. */
   private chooseSpeed = (speed: number) => {
     this.setState({ speed });
@@ -662,6 +697,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
             onJump={this.jumpToIndex}
             onGoToChapter={this.goToChapter}
             onSpeed={this.chooseSpeed}
+            onSpeedMenu={this.onSpeedMenu}
             onToggleAutoPlay={this.toggleAutoPlay}
             onOpenChapters={() => this.setState({ sheet: 'chapters' })}
             onToggleHd={this.toggleHd}

@@ -4,7 +4,7 @@ export const AUTO_PLAY_RESUME_DELAY_MS = 1500;
 /**
  * - `stopped`: off (never started, the pause button, the end of the chapter, a chapter change).
  * - `running`: the strip moves.
- * - `held`: on, but something holds it still (a finger, an open sheet, a zoomed page).
+ * - `held`: on, but something holds it still (a finger, the speed menu, a sheet, a zoomed page).
  * - `waiting`: nothing holds it any more; it moves again once the resume delay has passed.
  */
 export type AutoPlayPhase = 'stopped' | 'running' | 'held' | 'waiting';
@@ -14,10 +14,13 @@ export type AutoPlayPhase = 'stopped' | 'running' | 'held' | 'waiting';
  * a drag cancels the finger's touch as soon as the scroll view takes it over, and only the end
  * of the drag says the finger lifted; a touch inside an open sheet ends while the sheet stays.
  */
-export type AutoPlayHoldReason = 'touch' | 'drag' | 'mouse' | 'wheel' | 'zoom' | 'sheet';
+export type AutoPlayHoldReason = 'touch' | 'drag' | 'mouse' | 'wheel' | 'menu' | 'zoom' | 'sheet';
 
-/** Holds that belong to the input that pressed the play button, not to anything still on screen. */
-const INPUT_HOLDS: readonly AutoPlayHoldReason[] = ['touch', 'drag', 'mouse', 'wheel'];
+/**
+ * Holds that the play button ends: the input that pressed it, and the speed menu, which slides
+ * away with the bars once auto-play runs and so cannot be closed to let it go.
+ */
+const INPUT_HOLDS: readonly AutoPlayHoldReason[] = ['touch', 'drag', 'mouse', 'wheel', 'menu'];
 
 export interface AutoPlayHoldDeps {
   /** Whether the strip stands at its end, where auto-play has nothing left to do. */

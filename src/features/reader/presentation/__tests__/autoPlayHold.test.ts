@@ -55,6 +55,15 @@ const CASES: [string, string][] = [
       'release touch > held; wait 3000 > held; release sheet > waiting; wait 1500 > running',
   ],
   [
+    'the speed menu opened in the wait holds it until a speed is chosen',
+    'start > running; press touch > held; release touch > waiting; press menu > held; release touch > held; ' +
+      'wait 3000 > held; release menu > waiting; wait 1500 > running',
+  ],
+  [
+    'a menu left open when play is pressed holds nothing',
+    'press menu > stopped; start > running; wait 3000 > running; release menu > running',
+  ],
+  [
     'a zoomed page holds it, and the play button waits for it',
     'press zoom > stopped; start > held; release zoom > waiting; wait 1500 > running',
   ],

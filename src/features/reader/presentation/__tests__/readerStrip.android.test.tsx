@@ -216,6 +216,33 @@ describe('Auto-play on Android', () => {
     expect(moves()).toBe(atStop);
     expect(screen.getByTestId('reader-controls-visible')).toBeTruthy();
   });
+  it('waits while the speed menu is open and plays on at the speed chosen there', async () => {
+    await startAutoPlay();
+    act(() => jest.advanceTimersByTime(300));
+    touch('touchStart');
+    touch('touchEnd');
+    const chip = screen.getByTestId('reader-speed');
+    touch('touchStart', chip);
+    fireEvent.press(chip);
+    touch('touchEnd', chip);
+    expect(screen.getByTestId('reader-speed-menu')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(phase()).toBe('reader-autoplay-held');
+
+    // The finger's end and the press arrive with one native event; the press then removes the
+    // menu, so the end goes first here.
+    const choice = screen.getByTestId('reader-speed-3.0x');
+    touch('touchStart', choice);
+    touch('touchEnd', choice);
+    fireEvent.press(choice);
+    expect(phase()).toBe('reader-autoplay-waiting');
+    act(() => jest.advanceTimersByTime(1600));
+    expect(phase()).toBe('reader-autoplay-running');
+    const before = lastMove();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(lastMove() - before).toBeGreaterThan(440);
+    expect(lastMove() - before).toBeLessThan(460);
+  });
 });
 
 describe('Auto-play speed per series on Android', () => {
