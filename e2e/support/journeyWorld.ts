@@ -40,7 +40,6 @@ export async function startJourneyWorld(log: (line: string) => void): Promise<Jo
       env: appBuildEnv(api.origin, { keepUserUrls: false }),
       log: (line) => log(`[build] ${line}`),
     });
-    // The build resolves an absolute E2E_OUT_DIR as itself; serve the same folder.
     const web = await serveWeb({ dir: path.resolve(ROOT, outDir), port: webPort });
     return { api, web, dataDir };
   } catch (error) {
