@@ -174,7 +174,10 @@ describe('auto-play', () => {
       .getByTestId('reader-controls-visible')
       .waitFor({ timeout: 1_000 })
       .then(
-        () => screenshot(page, 'autoplay-waiting'),
+        async () => {
+          await frames(page, 15);
+          await screenshot(page, 'autoplay-waiting');
+        },
         () => undefined,
       );
     await phase(page, 'running', 15_000);
