@@ -24,6 +24,8 @@ export const PreferenceKeys = {
   /** The chapters a user opened on this device, newest first, per user id (JSON text). */
   recentReadsPrefix: 'recent_reads_',
   bookmarkCachePrefix: 'bookmark_cache_',
+  /** The reader's auto-play speed per series slug, as a decimal text such as "1.5". */
+  autoPlaySpeedPrefix: 'autoplay_speed_',
   /** The installation's device identifier; not account data, so sign-out keeps it. */
   installationDeviceId: 'nimbra_device_id',
 } as const;
@@ -236,6 +238,20 @@ export class LocalStorage {
   async saveRecentReads(userId: string, json: string): Promise<void> {
     if (!userId) return;
     await this.preferences.setString(K.recentReadsPrefix + userId, json);
+  }
+
+  async saveAutoPlaySpeed(seriesSlug: string, speed: number): Promise<void> {
+    if (!seriesSlug || !Number.isFinite(speed)) return;
+    await this.preferences.setString(K.autoPlaySpeedPrefix + seriesSlug, String(speed));
+  }
+
+  /** Nothing for an empty slug, an absent key or a text that is not a number. */
+  getAutoPlaySpeed(seriesSlug: string): number | null {
+    if (!seriesSlug) return null;
+    const text = this.preferences.getString(K.autoPlaySpeedPrefix + seriesSlug);
+    if (text === null || text.trim() === '') return null;
+    const speed = Number(text);
+    return Number.isFinite(speed) ? speed : null;
   }
 
   async saveBookmarkCache(userId: string, json: string): Promise<void> {
