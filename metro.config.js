@@ -1,4 +1,5 @@
 const crypto = require('crypto');
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,6 +8,23 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 // dev-api is a separate Node program; it must never end up in the app bundle.
 config.resolver.blockList = [/dev-api\/.*/, /\.data\/.*/];
+
+// `@expo/vector-icons` names every icon family (a font and a glyph map each, about 3 MB of fonts);
+// our sources draw MaterialIcons only, so in them the bare name means that one family. Lint keeps
+// other names from being imported from it. Libraries still get the package itself.
+const ICONS = path.join(__dirname, 'src', 'core', 'ui', 'vectorIcons.ts');
+const OWN_SOURCES = [path.join(__dirname, 'src') + path.sep, path.join(__dirname, 'app') + path.sep];
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === '@expo/vector-icons' &&
+    context.originModulePath !== ICONS &&
+    OWN_SOURCES.some((dir) => context.originModulePath.startsWith(dir))
+  ) {
+    return { type: 'sourceFile', filePath: ICONS };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // Build-time settings are inlined into the transformed files, so a transform cached under other
 // EXPO_PUBLIC_* values (a test build against another API port, say) must not be reused.
