@@ -35,4 +35,14 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
+// The browser build's fonts cut to what the app draws (scripts/webFonts.mjs); asset modules are
+// cached with the file they name, so the cache must change with the cut fonts.
+if (process.env.NIMBRA_WEB_FONTS) {
+  config.transformer.assetPlugins = [
+    ...(config.transformer.assetPlugins ?? []),
+    path.join(__dirname, 'scripts', 'webFontsAssetPlugin.cjs'),
+  ];
+  config.cacheVersion += `:fonts-${process.env.NIMBRA_WEB_FONTS_DIGEST ?? ''}`;
+}
+
 module.exports = config;

@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 import { writeAppShell } from './appShell.mjs';
+import { prepareWebFonts } from './webFonts.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP_FILE = '.build-stamp';
@@ -25,6 +26,8 @@ export const BUILD_INPUTS = [
   // The steps after expo's export write files of the build too (the offline shell).
   'scripts/buildWeb.mjs',
   'scripts/appShell.mjs',
+  'scripts/webFonts.mjs',
+  'scripts/webFontsAssetPlugin.cjs',
   'index.ts',
   'app.json',
   'app.config.js',
@@ -94,6 +97,8 @@ export async function buildWeb({ outDir, env = {}, force = false, log = (line) =
   // A build that stops half-way must not leave the old stamp beside new files.
   fs.rmSync(path.join(out, STAMP_FILE), { force: true });
   const started = Date.now();
+  const fonts = await prepareWebFonts({ log });
+  if (fonts) Object.assign(fullEnv, { NIMBRA_WEB_FONTS: fonts.listFile, NIMBRA_WEB_FONTS_DIGEST: fonts.digest });
   const output = [];
   const code = await new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
