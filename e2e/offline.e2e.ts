@@ -93,7 +93,7 @@ describe('the browser build installed and offline', () => {
   });
 
   it('serves a manifest that makes the app installable, with our icons', async () => {
-    const { page, context } = await openPhone(browser, '/');
+    const { page, context } = await openPhone(browser, '/', { serviceWorkers: 'allow' });
     await waitForShell(page);
     const answer = await page.request.get(`${WEB_ORIGIN}/manifest.webmanifest`);
     expect(answer.status()).toBe(200);
@@ -133,7 +133,7 @@ describe('the browser build installed and offline', () => {
   });
 
   it('reloads "/downloads" with no network, and a downloaded chapter reads from the device', async () => {
-    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    const { page, context } = await openPhone(browser, '/session-seed.txt', { serviceWorkers: 'allow' });
     await signIn(page);
     const [{ slug, pages }] = await shownChapters(series, (n) => n >= 3 && n <= 40);
     await openSeriesChapters(page, series.slug);
@@ -216,7 +216,7 @@ describe('the browser build installed and offline', () => {
     });
 
     it('replaces the kept one at the next start and says so', async () => {
-      const { page, context } = await openPhone(browser, '/session-seed.txt');
+      const { page, context } = await openPhone(browser, '/session-seed.txt', { serviceWorkers: 'allow' });
       await page.goto(`${origin}/`);
       const first = await waitForShell(page);
       expect(await shellCaches(page)).toEqual([`nimbra-shell-${first}`]);
