@@ -45,6 +45,9 @@ async function earlierCopy(file) {
 
 function withRevision(response, revision) {
   const headers = new Headers(response.headers);
+  // What is kept is the decoded body: the transfer's encoding and length no longer describe it.
+  headers.delete('content-encoding');
+  headers.delete('content-length');
   headers.set('x-shell-revision', revision);
   return response.blob().then((body) => new Response(body, { status: response.status, headers }));
 }
