@@ -73,6 +73,17 @@ async function savedChapterStatus(page: Page, slug: string): Promise<number | nu
   }
 }
 
+/**
+ * The build's last step over `dir` again, as a Node program (the scripts are ES modules, which
+ * this runner does not load); resolves with the build's new version.
+ */
+function finishBuild(dir: string): string {
+  const script =
+    `const { finishWebBuild } = await import(${JSON.stringify(path.join(ROOT, 'scripts', 'buildWeb.mjs'))});` +
+    `console.log((await finishWebBuild(${JSON.stringify(dir)})).shell.version);`;
+  return execFileSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' }).trim();
+}
+
 /** Width and height of a PNG from its header. */
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -225,18 +236,7 @@ describe('the browser build installed and offline', () => {
 
       // The next build: one more file, and the build's last step over the folder again.
       fs.writeFileSync(path.join(dir, 'assets', 'release-note.0123456789abcdef0123.txt'), 'Rilis berikutnya.\n');
-      const shell = JSON.parse(
-        execFileSync(
-          process.execPath,
-          [
-            '--input-type=module',
-            '-e',
-            `const { finishWebBuild } = await import(${JSON.stringify(path.join(ROOT, 'scripts', 'buildWeb.mjs'))});` +
-              `console.log(JSON.stringify((await finishWebBuild(${JSON.stringify(dir)})).shell));`,
-          ],
-          { encoding: 'utf8' },
-        ),
-      ) as { version: string };
+      const shell = { version: finishBuild(dir) };
       expect(shell.version).not.toBe(first);
 
       await page.reload();
@@ -248,6 +248,40 @@ describe('the browser build installed and offline', () => {
       await screenshot(page, 'offline-new-build');
       expect(await shellCaches(page)).toEqual([`nimbra-shell-${shell.version}`]);
       expect((await shellCaches(page)).every((name) => SHELL_CACHE.test(name))).toBe(true);
+      await context.close();
+    });
+
+    it('keeps the previous build whole when a file of the new one does not match its hash', async () => {
+      const { page, context, consoleLines } = await openPhone(browser, '/session-seed.txt', {
+        serviceWorkers: 'allow',
+      });
+      await page.goto(`${origin}/`);
+      const kept = await waitForShell(page);
+
+      const note = path.join(dir, 'assets', 'release-note.0123456789abcdef0124.txt');
+      fs.writeFileSync(note, 'Rilis lagi.\n');
+      const next = finishBuild(dir);
+      // The server now sends other content for the new file than the worker was told about
+      // (files the worker kept already and whose hash did not change are not asked for again).
+      fs.writeFileSync(note, 'Rilis lain.\n');
+      await page.reload();
+      expect(await pageBuild(page)).toBe(next);
+      await waitUntil(
+        async () => consoleLines.some((line) => line.includes(`[AppShell] build ${next} not kept:`)),
+        30_000,
+        'the failed install reported',
+      );
+      expect(consoleLines.find((line) => line.includes('not kept'))).toContain('release-note.0123456789abcdef0124.txt');
+      expect(await shellCaches(page)).toEqual([`nimbra-shell-${kept}`]);
+      expect(await page.evaluate(`localStorage.getItem('nimbra-shell-build')`)).toBe(kept);
+
+      // The same build once the server sends what it names: kept at the next start, and said.
+      const fixed = finishBuild(dir);
+      await page.reload();
+      await waitForShell(page);
+      expect(await shellCaches(page)).toEqual([`nimbra-shell-${fixed}`]);
+      await page.getByTestId('snack-bar-text').waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId('snack-bar-text').textContent()).toBe('Versi baru aplikasi sudah terpasang.');
       await context.close();
     });
   });

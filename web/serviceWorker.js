@@ -65,6 +65,7 @@ self.addEventListener('install', (event) => {
       await self.skipWaiting();
     })().catch(async (error) => {
       await caches.delete(CACHE);
+      await tellClients({ type: 'nimbra-shell-failed', version: SHELL.version, error: String(error) });
       throw error;
     }),
   );

@@ -10,6 +10,7 @@ const KEPT_BUILD_KEY = 'nimbra-shell-build';
 interface ShellMessage {
   type?: string;
   version?: string;
+  error?: string;
 }
 
 function pageBuild(): string | null {
@@ -53,6 +54,11 @@ export const appShellPlatform: AppShellPlatform = {
     const previous = readKept();
     let settled = false;
     workers.addEventListener('message', (event: MessageEvent<ShellMessage>) => {
+      // The build kept before stays in charge; the next start tries again.
+      if (event.data?.type === 'nimbra-shell-failed') {
+        console.warn(`[AppShell] build ${event.data.version} not kept: ${event.data.error}`);
+        return;
+      }
       if (settled || event.data?.type !== 'nimbra-shell-ready' || event.data.version !== build) return;
       settled = true;
       if (isNewBuildInstalled(previous, build, event.data.version)) onNewBuild();
