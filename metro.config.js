@@ -14,8 +14,19 @@ config.resolver.blockList = [/dev-api\/.*/, /\.data\/.*/];
 // other names from being imported from it. Libraries still get the package itself.
 const ICONS = path.join(__dirname, 'src', 'core', 'ui', 'vectorIcons.ts');
 const OWN_SOURCES = [path.join(__dirname, 'src') + path.sep, path.join(__dirname, 'app') + path.sep];
+// The browser build's cut icon font comes with its cut table of names (scripts/webFonts.mjs).
+const cutIconMap = process.env.NIMBRA_WEB_FONTS
+  ? JSON.parse(require('fs').readFileSync(process.env.NIMBRA_WEB_FONTS, 'utf8')).iconMap
+  : null;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    cutIconMap &&
+    moduleName.endsWith('/glyphmaps/MaterialIcons.json') &&
+    context.originModulePath.includes(`${path.sep}@expo${path.sep}vector-icons${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: cutIconMap };
+  }
   if (
     moduleName === '@expo/vector-icons' &&
     context.originModulePath !== ICONS &&

@@ -1,7 +1,8 @@
 // The browser build's fonts, cut down to what the app draws and in WOFF2, before expo's export:
 // the text faces keep the Latin letters (Indonesian, and the accents of romanised titles); the icon
 // font keeps the icons our sources name. The first load fetches a sixth of the TrueType bytes.
-// Metro swaps the files in through webFontsAssetPlugin.cjs; Android keeps the TrueType files.
+// Metro swaps the files in through webFontsAssetPlugin.cjs, and the icon names' table for the
+// cut one (metro.config.js); Android keeps the package's files.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -89,7 +90,9 @@ export async function prepareWebFonts({ root = ROOT, log = () => {} } = {}) {
   let after = 0;
   for (const { source, text } of jobs) {
     const ttf = fs.readFileSync(path.join(root, source));
-    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+    // Without the layout closure, glyphs reachable only through optional substitutions (small
+    // capitals, old-style figures, other alternates) go; kerning stays. That halves each face.
+    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2', noLayoutClosure: true });
     const hash = digest(woff2);
     const file = path.join(outDir, `${path.basename(source, '.ttf')}.${hash}.woff2`);
     fs.writeFileSync(file, woff2);
@@ -97,7 +100,11 @@ export async function prepareWebFonts({ root = ROOT, log = () => {} } = {}) {
     before += ttf.length;
     after += woff2.length;
   }
-  const list = JSON.stringify({ fonts }, null, 2);
+  // The icon component's name table goes with the font: a name the font has no glyph for draws
+  // nothing either way, and the whole table is the largest part of the icon package's code.
+  const iconMap = path.join(outDir, 'MaterialIcons.glyphmap.json');
+  fs.writeFileSync(iconMap, JSON.stringify(Object.fromEntries(icons.map((name) => [name, glyphMap[name]]))));
+  const list = JSON.stringify({ fonts, iconMap }, null, 2);
   const listFile = path.join(outDir, 'fonts.json');
   fs.writeFileSync(listFile, list);
   log(
