@@ -16,6 +16,12 @@ export const COVER_CACHE_FOLDER = 'cover_cache';
 export const COVER_PENDING_SLOTS = 3;
 const MAX_ACTIVE_DOWNLOADS = 1;
 
+/**
+ * Priority of covers fetched ahead for a later start: behind every cover a screen asks for, since
+ * the screens' own numbers are positions in their lists.
+ */
+export const PREFETCH_PRIORITY = 1_000_000;
+
 /** Cover files read from the device at the same time. */
 const DEVICE_READ_SLOTS = 4;
 
@@ -112,6 +118,11 @@ export class CoverCacheService {
   private readonly waiters: (() => void)[] = [];
   private activeDownloads = 0;
   private sequence = 0;
+  /** Called when the downloader has nothing to do any more. */
+  private idleListeners: (() => void)[] = [];
+  /** Covers to keep on the device for the next start, by key, in the order asked. */
+  private readonly prefetchQueue = new Map<string, string>();
+  private prefetching = false;
   private folder: Promise<string> | null = null;
   private readonly readSlots = new PriorityLimiter(DEVICE_READ_SLOTS);
 
@@ -181,6 +192,26 @@ export class CoverCacheService {
     return this.settledUris.get(key.trim()) ?? null;
   }
 
+  /**
+   * Keeps these covers on the device for a later start without drawing them: once the downloader
+   * has nothing left that a screen asked for, each stored one counts as used again (so the limit
+   * evicts others first) and each missing one is downloaded, one at a time, behind any cover a
+   * screen asks for meanwhile. A cover that cannot be fetched is left for the next request.
+   */
+  prefetch(covers: readonly { key: string; url: string }[]): void {
+    for (const { key, url } of covers) {
+      const cacheKey = key.trim();
+      if (url.trim() === '' || cacheKey === '' || this.prefetchQueue.has(cacheKey)) continue;
+      this.prefetchQueue.set(cacheKey, url);
+    }
+    if (!this.prefetching && this.prefetchQueue.size > 0) {
+      this.prefetching = true;
+      void this.runPrefetch().finally(() => {
+        this.prefetching = false;
+      });
+    }
+  }
+
   /** Stops running downloads; the service is not used afterwards. */
   close(): void {
     this.abort.abort();
@@ -200,6 +231,41 @@ export class CoverCacheService {
       this.folder = making;
     }
     return this.folder;
+  }
+
+  private isIdle(): boolean {
+    return this.activeDownloads === 0 && this.pending.length === 0 && this.waiters.length === 0;
+  }
+
+  private whenIdle(): Promise<void> {
+    if (this.isIdle()) return Promise.resolve();
+    return new Promise<void>((resolve) => this.idleListeners.push(resolve));
+  }
+
+  private async runPrefetch(): Promise<void> {
+    while (this.prefetchQueue.size > 0 && !this.abort.signal.aborted) {
+      await this.whenIdle();
+      const [key, url] = this.prefetchQueue.entries().next().value as [string, string];
+      this.prefetchQueue.delete(key);
+      try {
+        const running = this.inFlight.get(key);
+        if (running) {
+          await running;
+          continue;
+        }
+        const row = this.seriesBox.coverCacheRowByKey(key);
+        const file = row ? row.localCoverPath || joinPath(await this.cacheFolder(), coverFileName(key)) : null;
+        const info = file ? await this.files.stat(file) : null;
+        if (row && info && !info.isDirectory && info.size > 0) {
+          row.genre = String(this.now());
+          this.seriesBox.put(row);
+        } else {
+          await this.loadCover(key, PREFETCH_PRIORITY, url);
+        }
+      } catch {
+        // Only a head start for a later screen: that screen asks again and shows its own outcome.
+      }
+    }
   }
 
   private async load(key: string, priority: number, url: string): Promise<Uint8Array | null> {
@@ -328,6 +394,13 @@ export class CoverCacheService {
           this.activeDownloads -= 1;
           this.releaseWaiters();
           this.pump();
+          // Released waiters add their jobs a microtask later; idle means none of them did.
+          queueMicrotask(() => {
+            if (!this.isIdle() || this.idleListeners.length === 0) return;
+            const listeners = this.idleListeners;
+            this.idleListeners = [];
+            for (const listener of listeners) listener();
+          });
         });
     }
   }

@@ -13,6 +13,11 @@ import {
   coverFileName,
 } from '@/core/cache/coverCacheService';
 
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
 describe('CoverCacheService', () => {
   let temp: TempDatabase;
   let images: SlowImageServer;
@@ -170,6 +175,38 @@ describe('CoverCacheService', () => {
       expect(path.dirname(row.localCoverPath!)).toBe(folder());
     }
     expect(fs.readdirSync(temp.root).sort()).toEqual([COVER_CACHE_FOLDER, 'nimbra_db'].sort());
+  });
+
+  it('fetches covers for a later start only once screens have nothing left to download, keeping stored ones as used', async () => {
+    const url = (name: string) => images.url(`/covers/${name}.jpg`);
+    await service.loadCover('stored', 0, url('stored'));
+    clock += 1_000;
+    // A screen's covers are asked for first and a prefetch right after: the screen's go out first.
+    const screen = [
+      service.loadCover('screen-1', 0, url('screen-1')),
+      service.loadCover('screen-2', 5, url('screen-2')),
+    ];
+    service.prefetch([
+      { key: 'stored', url: url('stored') },
+      { key: 'missing', url: url('missing') },
+      { key: 'blank', url: ' ' },
+    ]);
+    await Promise.all(screen);
+    await waitFor(() => rows().some((row) => row.slug === `${COVER_CACHE_SLUG_PREFIX}missing`));
+
+    expect(images.requests).toEqual([
+      '/covers/stored.jpg',
+      '/covers/screen-1.jpg',
+      '/covers/screen-2.jpg',
+      '/covers/missing.jpg',
+    ]);
+    expect(images.maxOpen()).toBe(1);
+    const stored = rows().find((row) => row.slug === `${COVER_CACHE_SLUG_PREFIX}stored`)!;
+    expect(stored.genre).toBe(String(clock));
+    await expect(service.loadCover('missing', 0, url('missing'))).resolves.toEqual(
+      imageBytesFor('/covers/missing.jpg'),
+    );
+    expect(images.requests).toHaveLength(4);
   });
 
   describe('loadCoverUri', () => {

@@ -59,14 +59,25 @@ async function withStoredCovers(
   return list;
 }
 
+/**
+ * Asks the cover cache to keep these covers on the device for the next start, once the covers of
+ * this one are fetched: the first screen of that start then draws them from the device.
+ */
+function keepForNextStart(covers: CoverCacheService, list: readonly Comic[]): void {
+  covers.prefetch(list.map((comic) => ({ key: coverKey(comic), url: comic.cover })));
+}
+
 function feedProvider(name: string, fetch: (repository: ComicRepository) => Promise<Comic[]>) {
   return controllerProvider(
     (ref: Ref) => {
       const repository = ref.watch(comicRepositoryProvider);
       const container = ref.container;
-      return new ComicFeedController(async () =>
-        withStoredCovers(container.read(coverCacheServiceProvider), await fetch(repository)),
-      );
+      return new ComicFeedController(async () => {
+        const covers = container.read(coverCacheServiceProvider);
+        const list = await fetch(repository);
+        keepForNextStart(covers, list.slice(0, COVERS_ABOVE_THE_FOLD));
+        return withStoredCovers(covers, list);
+      });
     },
     { name },
   );
@@ -89,6 +100,7 @@ export const heroSliderControllerProvider = controllerProvider(
           covers.loadCoverUri(key, 0, comic.cover).catch(() => undefined),
         );
       });
+      keepForNextStart(covers, list.slice(0, COVERS_ABOVE_THE_FOLD));
       return withStoredCovers(covers, list, asked);
     });
   },
@@ -108,6 +120,8 @@ export class RecommendationController extends AsyncController<Comic[]> {
   constructor(
     private readonly repository: ComicRepository,
     private readonly random: () => number = Math.random,
+    /** When given, the sample waits briefly for its covers on the device, as the other feeds do. */
+    private readonly covers?: CoverCacheService,
   ) {
     super();
   }
@@ -120,7 +134,12 @@ export class RecommendationController extends AsyncController<Comic[]> {
     const list = await this.repository.getRecommendations();
     this.allRecommendations = list;
     if (list.length === 0) return [];
-    return shuffled(list, this.random).slice(0, RECOMMENDATION_SAMPLE_SIZE);
+    const sample = shuffled(list, this.random).slice(0, RECOMMENDATION_SAMPLE_SIZE);
+    if (!this.covers) return sample;
+    // Every start draws a new sample from the whole list, so the whole list's covers are kept on
+    // the device: the next sample then finds its covers there, whichever it is.
+    keepForNextStart(this.covers, [...sample, ...list]);
+    return withStoredCovers(this.covers, sample);
   }
 }
 
@@ -135,7 +154,12 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
 }
 
 export const recommendationControllerProvider = controllerProvider(
-  (ref) => new RecommendationController(ref.watch(comicRepositoryProvider)),
+  (ref) =>
+    new RecommendationController(
+      ref.watch(comicRepositoryProvider),
+      Math.random,
+      ref.container.read(coverCacheServiceProvider),
+    ),
   { name: 'RecommendationController' },
 );
 
