@@ -59,7 +59,7 @@ export function NimbraNetworkImage({
   width,
   height,
   ts,
-  decodeWidth: _decodeWidth,
+  decodeWidth,
   cacheKey,
   priority = 0,
   style,
@@ -72,12 +72,12 @@ export function NimbraNetworkImage({
   const source = effectiveImageUrl(url, ts);
   // What was loaded, tagged with the request it answers: a new url, key or stamp is pending again
   // until its own answer arrives.
-  const request = `${key}\n${source}`;
+  const request = `${key}\n${source}\n${decodeWidth}`;
   const [loaded, setLoaded] = useState<{ request: string; display: Display } | null>(null);
   const [fallbackBroken, setFallbackBroken] = useState(false);
   // A cover whose file was found a moment ago (asked for before this element was drawn, or shown
   // by an element now gone) is drawn in the first pass instead of after a pulse and a second one.
-  const settled = url === '' ? null : container.read(coverCacheServiceProvider).settledCoverUri(key);
+  const settled = url === '' ? null : container.read(coverCacheServiceProvider).settledCoverUri(key, decodeWidth);
   if (settled && (!loaded || loaded.request !== request)) {
     setLoaded({ request, display: { kind: 'image', uri: settled } });
   }
@@ -85,10 +85,11 @@ export function NimbraNetworkImage({
   useEffect(() => {
     if (url === '') return;
     let alive = true;
-    // The cache hands out the stored file's URI (it owns it), so the bytes never pass through here.
+    // The cache hands out the stored file's URI (it owns it), so the bytes never pass through here;
+    // in the browser, the URI of a copy scaled to the decode width.
     container
       .read(coverCacheServiceProvider)
-      .loadCoverUri(key, priority, source)
+      .loadCoverUri(key, priority, source, decodeWidth)
       .then(
         (uri) => {
           if (!alive) return;
@@ -108,7 +109,7 @@ export function NimbraNetworkImage({
     };
     // The priority only orders the first download; a changed priority alone is no reason to reload.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [container, url, key, source]);
+  }, [container, url, key, source, decodeWidth]);
 
   const display: Display =
     url === '' ? { kind: 'fallback' } : loaded && loaded.request === request ? loaded.display : { kind: 'pending' };

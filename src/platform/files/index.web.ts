@@ -80,13 +80,13 @@ function getReader(): Worker | null {
 }
 
 /** Asks the worker, or does the read on the page when there is no worker (or it broke meanwhile). */
-function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>): Promise<T> {
+function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>, width?: number): Promise<T> {
   const target = getReader();
   if (!target) return onPage();
   const id = nextReadId++;
   return new Promise<T>((resolve, reject) => {
     pendingReads.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    target.postMessage({ id, op, path } satisfies ReadRequest);
+    target.postMessage({ id, op, path, width } satisfies ReadRequest);
   }).catch((error: unknown) => {
     if ((error as { name?: string }).name === 'WorkerBroken') return onPage();
     throw error;
@@ -127,11 +127,14 @@ function notFound(path: string): Error {
 // Object URLs handed out for images, revoked when their file changes or goes away.
 const objectUrls = new Map<string, string>();
 
+// Scaled copies of a file's picture are kept under the file's path, a line break and the width.
+const scaledUrlKey = (path: string, width: number) => `${path}\n${width}`;
+
 function forgetUrl(path: string): void {
-  const url = objectUrls.get(path);
-  if (url) {
-    URL.revokeObjectURL(url);
-    objectUrls.delete(path);
+  for (const key of [...objectUrls.keys()]) {
+    if (key !== path && !key.startsWith(`${path}\n`)) continue;
+    URL.revokeObjectURL(objectUrls.get(key)!);
+    objectUrls.delete(key);
   }
 }
 
@@ -344,6 +347,32 @@ export const fileSystem: FileSystem = {
     if (again) return again;
     const url = URL.createObjectURL(entry.file);
     objectUrls.set(path, url);
+    return url;
+  },
+
+  async scaledImageUri(path, width) {
+    const wanted = Math.round(width);
+    const key = scaledUrlKey(path, wanted);
+    const known = objectUrls.get(key);
+    if (known) return known;
+    let scaled: Blob | null = null;
+    if (wanted > 0) {
+      try {
+        // Without a worker the picture is drawn from its file: scaling on the page would cost
+        // the page more than decoding the whole picture does.
+        scaled = await read<Blob | null>('scaled', path, async () => null, wanted);
+      } catch (error) {
+        if (isNotFound(error)) throw notFound(path);
+        // A picture the browser cannot decode here is left to the image element, which shows
+        // its own failure.
+        scaled = null;
+      }
+    }
+    if (!scaled) return fileSystem.fileUri(path);
+    const again = objectUrls.get(key);
+    if (again) return again;
+    const url = URL.createObjectURL(scaled);
+    objectUrls.set(key, url);
     return url;
   },
 };

@@ -210,6 +210,37 @@ describe('CoverCacheService', () => {
   });
 
   describe('loadCoverUri', () => {
+    it('answers a copy scaled to the decode width where the platform makes one, per width, from one stored file', async () => {
+      const scaledAsked: string[] = [];
+      const files = {
+        ...temp.files,
+        scaledImageUri: async (file: string, width: number) => {
+          scaledAsked.push(`${path.basename(file)}@${width}`);
+          return `scaled:${width}:${path.basename(file)}`;
+        },
+      };
+      const scaling = new CoverCacheService({ seriesBox: temp.database.seriesBox, files, now: () => clock });
+      try {
+        const url = images.url('/w.jpg');
+        const [row240, row1080, plain] = await Promise.all([
+          scaling.loadCoverUri('series:w', 0, url, 240),
+          scaling.loadCoverUri('series:w', 0, url, 1080),
+          scaling.loadCoverUri('series:w', 0, url),
+        ]);
+        expect(images.requests).toEqual(['/w.jpg']);
+        expect(rows()).toHaveLength(1);
+        const stem = path.basename(rows()[0].localCoverPath!);
+        expect([row240, row1080]).toEqual([`scaled:240:${stem}`, `scaled:1080:${stem}`]);
+        expect(plain).toBe(pathToFileURL(rows()[0].localCoverPath!).href);
+        expect(scaling.settledCoverUri('series:w', 240)).toBe(row240);
+        expect(scaling.settledCoverUri('series:w', 1080)).toBe(row1080);
+        // The file on the device stays the one downloaded.
+        expect(new Uint8Array(fs.readFileSync(rows()[0].localCoverPath!))).toEqual(imageBytesFor('/w.jpg'));
+      } finally {
+        scaling.close();
+      }
+    });
+
     it('answers the stored file, shares the download with byte loads and keeps the index', async () => {
       const url = images.url('/u.jpg');
       const [uri, bytes] = await Promise.all([service.loadCoverUri('u', 0, url), service.loadCover('u', 0, url)]);

@@ -1,7 +1,17 @@
 import { coverCacheServiceProvider, type CoverCacheService } from '@/core/cache/coverCacheService';
 import { AsyncController, AsyncValue, Controller, controllerProvider, type Ref } from '@/core/di';
 
-import { type Comic, comicRepositoryProvider, LATEST_PAGE_SIZE, type ComicRepository } from '@/features/catalogue';
+import {
+  CARD_DECODE_WIDTH,
+  type Comic,
+  comicRepositoryProvider,
+  LATEST_PAGE_SIZE,
+  ROW_DECODE_WIDTH,
+  type ComicRepository,
+} from '@/features/catalogue';
+
+/** Width the hero slider decodes its covers at. */
+export const HERO_DECODE_WIDTH = 1080;
 
 /**
  * The five home feeds and the refresh stamp. None of them is kept alive: leaving the home screen
@@ -41,13 +51,15 @@ const coverKey = (comic: Comic) => `series:${comic.slug}`;
 async function withStoredCovers(
   covers: CoverCacheService,
   list: Comic[],
+  decodeWidth: number,
   asked: Map<string, Promise<unknown>> = new Map(),
 ): Promise<Comic[]> {
   const readings: Promise<unknown>[] = [];
   list.slice(0, COVERS_ABOVE_THE_FOLD).forEach((comic, i) => {
     const key = coverKey(comic);
     if (comic.cover.trim() === '' || !covers.hasStoredCover(key)) return;
-    readings.push(asked.get(key) ?? covers.loadCoverUri(key, i, comic.cover).catch(() => undefined));
+    // At the width the section draws it, so the section's own request finds this one's answer.
+    readings.push(asked.get(key) ?? covers.loadCoverUri(key, i, comic.cover, decodeWidth).catch(() => undefined));
   });
   if (readings.length === 0) return list;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -67,7 +79,7 @@ function keepForNextStart(covers: CoverCacheService, list: readonly Comic[]): vo
   covers.prefetch(list.map((comic) => ({ key: coverKey(comic), url: comic.cover })));
 }
 
-function feedProvider(name: string, fetch: (repository: ComicRepository) => Promise<Comic[]>) {
+function feedProvider(name: string, fetch: (repository: ComicRepository) => Promise<Comic[]>, decodeWidth: number) {
   return controllerProvider(
     (ref: Ref) => {
       const repository = ref.watch(comicRepositoryProvider);
@@ -76,7 +88,7 @@ function feedProvider(name: string, fetch: (repository: ComicRepository) => Prom
         const covers = container.read(coverCacheServiceProvider);
         const list = await fetch(repository);
         keepForNextStart(covers, list.slice(0, COVERS_ABOVE_THE_FOLD));
-        return withStoredCovers(covers, list);
+        return withStoredCovers(covers, list, decodeWidth);
       });
     },
     { name },
@@ -97,17 +109,25 @@ export const heroSliderControllerProvider = controllerProvider(
         if (comic.cover.trim() === '' || asked.has(key)) return;
         asked.set(
           key,
-          covers.loadCoverUri(key, 0, comic.cover).catch(() => undefined),
+          covers.loadCoverUri(key, 0, comic.cover, HERO_DECODE_WIDTH).catch(() => undefined),
         );
       });
       keepForNextStart(covers, list.slice(0, COVERS_ABOVE_THE_FOLD));
-      return withStoredCovers(covers, list, asked);
+      return withStoredCovers(covers, list, HERO_DECODE_WIDTH, asked);
     });
   },
   { name: 'heroSliderController' },
 );
-export const popularComicsControllerProvider = feedProvider('popularComicsController', (r) => r.getPopularToday());
-export const projectComicsControllerProvider = feedProvider('projectComicsController', (r) => r.getProjects());
+export const popularComicsControllerProvider = feedProvider(
+  'popularComicsController',
+  (r) => r.getPopularToday(),
+  ROW_DECODE_WIDTH,
+);
+export const projectComicsControllerProvider = feedProvider(
+  'projectComicsController',
+  (r) => r.getProjects(),
+  CARD_DECODE_WIDTH,
+);
 
 /** How many recommendations the home row shows out of the fetched list. */
 export const RECOMMENDATION_SAMPLE_SIZE = 6;
@@ -139,7 +159,7 @@ export class RecommendationController extends AsyncController<Comic[]> {
     // Every start draws a new sample from the whole list, so the whole list's covers are kept on
     // the device: the next sample then finds its covers there, whichever it is.
     keepForNextStart(this.covers, [...sample, ...list]);
-    return withStoredCovers(this.covers, sample);
+    return withStoredCovers(this.covers, sample, ROW_DECODE_WIDTH);
   }
 }
 
