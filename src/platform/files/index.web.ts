@@ -29,11 +29,18 @@ function splitPath(path: string): [string[], string] {
  * Reads go to a worker when one can run: there the walk to a file is not held up by the page
  * drawing (a cover read on a busy start-up took 50-90 ms on the page, 10-16 ms in the worker).
  * Writes stay on the page. A read sent after a write has finished sees the written file.
+ * Pictures are scaled in a second worker of the same kind: decoding and encoding a screenful of
+ * covers takes a few hundred milliseconds, which the first one's quick lookups must not wait for.
  */
-let reader: Worker | null = null;
-let readerBroken = false;
+interface ReadWorker {
+  worker: Worker | null;
+  broken: boolean;
+  pending: Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>;
+}
+
+const fileReader: ReadWorker = { worker: null, broken: false, pending: new Map() };
+const pictureScaler: ReadWorker = { worker: null, broken: false, pending: new Map() };
 let nextReadId = 1;
-const pendingReads = new Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
 
 function readerError({ name, message }: { name: string; message: string }): Error {
   const error = new Error(message);
@@ -41,51 +48,57 @@ function readerError({ name, message }: { name: string; message: string }): Erro
   return error;
 }
 
-function giveUpReader(): void {
-  readerBroken = true;
-  reader?.terminate();
-  reader = null;
+function giveUp(slot: ReadWorker): void {
+  slot.broken = true;
+  slot.worker?.terminate();
+  slot.worker = null;
   const broken = new Error('file reading worker failed');
   broken.name = 'WorkerBroken';
-  for (const [, job] of pendingReads) job.reject(broken);
-  pendingReads.clear();
+  for (const [, job] of slot.pending) job.reject(broken);
+  slot.pending.clear();
 }
 
-function getReader(): Worker | null {
-  if (reader || readerBroken) return reader;
+function workerOf(slot: ReadWorker): Worker | null {
+  if (slot.worker || slot.broken) return slot.worker;
   if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    readerBroken = true;
+    slot.broken = true;
     return null;
   }
   try {
     // The bundler turns this into a separate worker bundle.
-    reader = new Worker(new URL('./opfsReadWorker.ts', import.meta.url));
-    reader.onmessage = (event: MessageEvent<ReadReply>) => {
-      const job = pendingReads.get(event.data.id);
+    const worker = new Worker(new URL('./opfsReadWorker.ts', import.meta.url));
+    worker.onmessage = (event: MessageEvent<ReadReply>) => {
+      const job = slot.pending.get(event.data.id);
       if (!job) return;
-      pendingReads.delete(event.data.id);
+      slot.pending.delete(event.data.id);
       if (event.data.error) job.reject(readerError(event.data.error));
       else job.resolve(event.data.value);
     };
-    reader.onerror = (event) => {
+    worker.onerror = (event) => {
       // A worker that cannot start is given up for the session; its reads run on the page.
       event.preventDefault?.();
-      giveUpReader();
+      giveUp(slot);
     };
+    slot.worker = worker;
   } catch {
-    readerBroken = true;
-    reader = null;
+    slot.broken = true;
+    slot.worker = null;
   }
-  return reader;
+  return slot.worker;
+}
+
+function getReader(): Worker | null {
+  return workerOf(fileReader);
 }
 
 /** Asks the worker, or does the read on the page when there is no worker (or it broke meanwhile). */
 function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>, width?: number): Promise<T> {
-  const target = getReader();
+  const slot = op === 'scaled' ? pictureScaler : fileReader;
+  const target = workerOf(slot);
   if (!target) return onPage();
   const id = nextReadId++;
   return new Promise<T>((resolve, reject) => {
-    pendingReads.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    slot.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
     target.postMessage({ id, op, path, width } satisfies ReadRequest);
   }).catch((error: unknown) => {
     if ((error as { name?: string }).name === 'WorkerBroken') return onPage();
@@ -96,7 +109,8 @@ function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>, width?: num
 /** Keeps both sets of folder handles in step after a folder (or a file's folder) changed. */
 function forgetHandles(path: string): void {
   handles.forget(path);
-  reader?.postMessage({ forget: path });
+  fileReader.worker?.postMessage({ forget: path });
+  pictureScaler.worker?.postMessage({ forget: path });
 }
 
 // Simultaneous questions about one file (is it there, and a URI for it) share one lookup; a
@@ -377,9 +391,10 @@ export const fileSystem: FileSystem = {
   },
 };
 
-// Start the worker and find the documents folder while the app starts, not when the first cover
+// Start the workers and find the documents folder while the app starts, not when the first cover
 // asks for its file.
 if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
   getReader();
+  workerOf(pictureScaler);
   fileSystem.documentsDir().catch(() => undefined);
 }

@@ -36,7 +36,8 @@ const HEADER_BYTES = 64 * 1024;
  * the small copy.
  */
 async function scaledPicture(file: File, width: number): Promise<Blob | null> {
-  const declared = imageWidthFromHeader(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  const header = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
+  const declared = imageWidthFromHeader(header);
   if (declared !== null && declared <= width) return null;
   let bitmap: ImageBitmap;
   if (declared !== null) {
@@ -56,10 +57,24 @@ async function scaledPicture(file: File, width: number): Promise<Blob | null> {
     const context = canvas.getContext('2d');
     if (!context) return null;
     context.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 });
+    // A JPEG has no transparency to keep and encodes fastest as one; anything else becomes a PNG,
+    // which keeps it and still encodes in a few milliseconds at these sizes (WebP took several
+    // times longer, on the path of every cover of a first screen).
+    const jpeg = header[0] === 0xff && header[1] === 0xd8;
+    return await canvas.convertToBlob(jpeg ? { type: 'image/jpeg', quality: 0.9 } : { type: 'image/png' });
   } finally {
     bitmap.close();
   }
+}
+
+// Pictures are scaled one after another in the order asked: run side by side they all finish
+// late together, while the first asked for (the top of the screen) are wanted first.
+let scaling: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = scaling.then(work, work);
+  scaling = run.catch(() => undefined);
+  return run;
 }
 
 async function answer({ id, op, path, width }: ReadRequest): Promise<void> {
@@ -70,10 +85,8 @@ async function answer({ id, op, path, width }: ReadRequest): Promise<void> {
       const bytes = await (await fileAt(handles, path)).arrayBuffer();
       scope.postMessage({ id, value: bytes } satisfies ReadReply, [bytes]);
     } else if (op === 'scaled') {
-      scope.postMessage({
-        id,
-        value: await scaledPicture(await fileAt(handles, path), width ?? 0),
-      } satisfies ReadReply);
+      const value = await inTurn(async () => scaledPicture(await fileAt(handles, path), width ?? 0));
+      scope.postMessage({ id, value } satisfies ReadReply);
     } else {
       scope.postMessage({ id, value: await (await fileAt(handles, path)).text() } satisfies ReadReply);
     }
