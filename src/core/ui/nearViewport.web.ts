@@ -4,6 +4,14 @@ import type { View } from 'react-native';
 /** How far outside the window an element already counts as near: about a screenful of scrolling. */
 const NEAR_MARGIN = '400px';
 
+function scrollingAncestor(node: Element): Element | null {
+  for (let element = node.parentElement; element; element = element.parentElement) {
+    const style = getComputedStyle(element);
+    if (/auto|scroll/.test(`${style.overflowX} ${style.overflowY}`)) return element;
+  }
+  return null;
+}
+
 /**
  * Whether the element is on screen or within a short scroll of it. The browser lays out every
  * card of a long page at once; a cover far below the window need not be read and decoded while
@@ -19,11 +27,13 @@ export function useNearViewport(element: RefObject<View | null>, watch: boolean)
       queueMicrotask(() => setNear(true));
       return;
     }
+    // Watched against the list that scrolls it: the margin counts only at the root, and the
+    // window would see an element inside a scrolled list as hidden until it is in sight.
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setNear(true);
       },
-      { rootMargin: NEAR_MARGIN },
+      { root: scrollingAncestor(node), rootMargin: NEAR_MARGIN },
     );
     observer.observe(node);
     return () => observer.disconnect();
