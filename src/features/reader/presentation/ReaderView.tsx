@@ -42,12 +42,16 @@ const SCROLL_IDLE_MS = 150;
 const CONTROLS_MS = 200;
 const TOP_BAR_HIDDEN = -100;
 const CONTROL_BAR_HIDDEN = 160;
+/** How close to the strip's end (the browser's fractional scroll sizes) counts as the end. */
+const END_SLACK = 4;
 
 export interface ReaderProgress {
   /** The image at the centre of the screen, saved under the chapter's slug. */
   currentIndex: number;
   /** Saves after 2 s without a scroll change. */
   scheduleSave(): void;
+  /** The strip was scrolled to its end: the chapter counts as read through. */
+  reachedEnd?(): void;
 }
 
 export interface ReaderViewProps {
@@ -275,6 +279,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       changed = true;
     }
     this.props.progress.scheduleSave();
+    if (this.session.sizedCount > 0 && this.offset >= this.session.contentHeight - this.viewportHeight - END_SLACK) {
+      this.props.progress.reachedEnd?.();
+    }
     const range = this.session.visibleRange(this.offset, this.viewportHeight);
     if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) changed = true;
     if (changed) this.bump();
