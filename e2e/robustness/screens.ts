@@ -43,8 +43,8 @@ export interface SweepScreen {
 
 const open = (page: Page, path: string) => page.goto(`${WEB_ORIGIN}${path}`, { waitUntil: 'domcontentloaded' });
 
-/** What a screen shows once it has left the splash: the home screen or the sign-in screen. */
-const ARRIVED = ['[data-testid="home-screen"]', '[data-testid="login-screen"]'];
+/** Where a signed-in start ends: the sign-in screen instead means the session was dropped. */
+const ARRIVED = ['[data-testid="home-screen"]'];
 const SNACK_ERROR = ['[data-testid="snack-bar-error"]', '[data-testid^="snack-bar-"]'];
 
 export const SCREENS: SweepScreen[] = [

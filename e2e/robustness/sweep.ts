@@ -59,8 +59,10 @@ interface CaseResult {
   rejections: string[];
   outcome: Outcome;
   lost: string[];
-  /** The app dropped the session during the case (the next cases get it back). */
+  /** The app dropped or garbled the session during the case (the next cases get it back). */
   signedOutAfter?: boolean;
+  /** How the stored session changed. */
+  sessionChange?: string;
   /** Where the mutation landed, from dev-api. */
   target?: string;
   detail?: string;
@@ -176,6 +178,41 @@ function losses(before: StoredState, after: StoredState): string[] {
   return lost;
 }
 
+/** The stored session's values, decoded the way the preference store writes them (JSON texts). */
+async function readSession(page: Page): Promise<Record<string, string | null>> {
+  const raw = (await page.evaluate(
+    `(function (keys) { var o = {}; keys.forEach(function (k) { o[k] = localStorage.getItem(${JSON.stringify(
+      PREFIX,
+    )} + k); }); return o; })(${JSON.stringify(SESSION_KEYS)})`,
+  )) as Record<string, string | null>;
+  const decoded: Record<string, string | null> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (value === null) decoded[key] = null;
+    else {
+      try {
+        const parsed: unknown = JSON.parse(value);
+        decoded[key] = typeof parsed === 'string' ? parsed : value;
+      } catch {
+        decoded[key] = value;
+      }
+    }
+  }
+  return decoded;
+}
+
+/**
+ * How a case changed the session it started with, or null. dev-api answers a session check with
+ * the same token, so any other token (an empty one included, which signs out at the next start)
+ * is damage.
+ */
+function sessionChange(before: Record<string, string | null>, after: Record<string, string | null>): string | null {
+  const changed = ['access_token', 'user_id'].filter((key) => after[key] !== before[key]);
+  if (changed.length === 0) return null;
+  const describe = (value: string | null | undefined) =>
+    value === null || value === undefined ? 'none' : value === '' ? 'empty' : `${value.length} characters`;
+  return changed.map((key) => `${key} ${describe(before[key])} → ${describe(after[key])}`).join(', ');
+}
+
 /** Classifies the screen by the request's selectors: boundary, then error, data, empty. */
 async function outcomeOf(page: Page, request: SweepRequest): Promise<Outcome> {
   const script = `(function (sets, boundary) {
@@ -205,7 +242,8 @@ interface Worker {
   context: BrowserContext;
   page: Page;
   fixture: SweepFixture;
-  session: Record<string, string>;
+  /** The session as stored at the start, decoded: the cases must leave it as it is. */
+  session: Record<string, string | null>;
   rejections: string[];
 }
 
@@ -318,11 +356,7 @@ async function startWorker(
      localStorage.setItem(${JSON.stringify(`${PREFIX}bookmark_cache_${fixture.userId}`)},
        JSON.stringify(JSON.stringify({ data: [[{ slug: ${JSON.stringify(fixture.seriesSlug)}, title: 'Disimpan' }]] })));`,
   );
-  const stored = (await page.evaluate(
-    `(function (keys) { var o = {}; keys.forEach(function (k) { o[k] = localStorage.getItem(${JSON.stringify(
-      PREFIX,
-    )} + k); }); return o; })(${JSON.stringify(SESSION_KEYS)})`,
-  )) as Record<string, string>;
+  const stored = await readSession(page);
   // The rejection probe must hear a rejection nobody handles, or every "0" below means nothing.
   await page.evaluate(`setTimeout(function () { Promise.reject(new Error('sweep self-check')); }, 0)`);
   for (let i = 0; i < 20 && !rejections.some((r) => r.includes('sweep self-check')); i++) await sleep(50);
@@ -408,19 +442,19 @@ async function runCase(
   await page.goto(`${WEB_ORIGIN}/session-seed.txt`);
   await sleep(200);
   result.lost = losses(before, await readStored(page));
-  const sessionNow = (await page.evaluate(
-    `(function (keys) { var o = {}; keys.forEach(function (k) { o[k] = localStorage.getItem(${JSON.stringify(
-      PREFIX,
-    )} + k); }); return o; })(${JSON.stringify(SESSION_KEYS)})`,
-  )) as Record<string, string | null>;
-  if (!screen.signedOut && !sessionNow.access_token) {
-    result.signedOutAfter = true;
+  const sessionNow = await readSession(page);
+  if (!screen.signedOut) {
+    const change = sessionChange(worker.session, sessionNow);
+    if (change) {
+      result.signedOutAfter = true;
+      result.sessionChange = change;
+    }
   }
   if (screen.signedOut || result.signedOutAfter) {
     await page.evaluate(
       `(function (entries) { Object.keys(entries).forEach(function (k) { if (entries[k] !== null) localStorage.setItem(${JSON.stringify(
         PREFIX,
-      )} + k, entries[k]); }); })(${JSON.stringify(worker.session)})`,
+      )} + k, JSON.stringify(entries[k])); }); })(${JSON.stringify(worker.session)})`,
     );
   }
   return result;
@@ -464,7 +498,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbra-sweep-api-'));
   const api = createDevApi({ dataDir, quiet: true, apiKey: DEFAULT_API_KEY });
   const running = await api.listen(API_PORT, '127.0.0.1');
-  const web = await serveWeb({ dir: path.join(ROOT, WEB_DIR), port: WEB_PORT });
+  const web = await serveWeb({ dir: path.resolve(ROOT, WEB_DIR), port: WEB_PORT });
   const browser = await launchBrowser();
   const results: CaseResult[] = [];
   try {
@@ -506,7 +540,7 @@ async function main(): Promise<void> {
               `[sweep] ${result.screen} ${result.glob} ${mutation}: ${result.outcome}` +
                 (result.rejections.length ? ` rejections: ${result.rejections.join(' | ')}` : '') +
                 (result.lost.length ? ` lost: ${result.lost.join(', ')}` : '') +
-                (result.signedOutAfter ? ' (signed out)' : '') +
+                (result.signedOutAfter ? ` (session ${result.sessionChange})` : '') +
                 (result.detail ? ` (${result.detail})` : ''),
             );
           }
@@ -551,7 +585,8 @@ async function main(): Promise<void> {
   const file = path.join(outDir, 'robustness.json');
   fs.writeFileSync(file, JSON.stringify({ summary, results }, null, 2));
   console.log(`[sweep] written ${path.relative(ROOT, file)}`);
-  const failed = summary.boundaryAppearances + summary.unhandledRejections + summary.casesLosingData;
+  const failed =
+    summary.boundaryAppearances + summary.unhandledRejections + summary.casesLosingData + summary.casesSigningOut;
   process.exitCode = failed > 0 ? 1 : 0;
 }
 
