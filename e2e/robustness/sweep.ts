@@ -133,7 +133,9 @@ async function readStored(page: Page): Promise<StoredState> {
     downloadChapters: 0,
     // Cover images are a cache the app may rewrite at will; downloaded pages are not.
     files: Object.fromEntries(
-      Object.entries(raw.files).filter(([name]) => !name.includes('.tmp') && !name.includes('cover_cache')),
+      Object.entries(raw.files).filter(
+        ([name]) => !name.includes('.tmp') && !/\.part-[0-9a-z]+$/i.test(name) && !name.includes('cover_cache'),
+      ),
     ),
     progress: raw.progress,
     bookmarkCache: raw.bookmarks,
@@ -217,6 +219,8 @@ function sessionChange(before: Record<string, string | null>, after: Record<stri
 async function outcomeOf(page: Page, request: SweepRequest): Promise<Outcome> {
   const script = `(function (sets, boundary) {
     if ((document.body.innerText || '').indexOf(boundary) >= 0) return 'boundary';
+    var judged = ${request.judge ?? 'null'};
+    if (judged) return judged;
     function present(list) {
       return list.some(function (selector) {
         var el = document.querySelector(selector);
@@ -278,7 +282,7 @@ async function editSnapshot(page: Page, edit: (db: InstanceType<typeof SQL.Datab
 async function seedDownloads(page: Page, fixture: SweepFixture): Promise<void> {
   await page.goto(`${WEB_ORIGIN}/session-seed.txt`);
   await sleep(300);
-  const folder = `/nimbra_downloads/${fixture.seriesSlug}/${fixture.chapterSlug}`;
+  const folder = downloadFolder(fixture);
   await editSnapshot(page, (db) => {
     db.run(
       `INSERT OR IGNORE INTO download_series (slug, title, cover_url, synopsis, genre) VALUES (?, ?, '', '', '')`,
@@ -288,13 +292,7 @@ async function seedDownloads(page: Page, fixture: SweepFixture): Promise<void> {
       `INSERT OR IGNORE INTO download_chapter (slug, title, "index", status, total_images, downloaded_images, local_path,
         series_id, series_slug, unique_key) VALUES (?, 'Chapter uji', 0, 3, 2, 2, ?,
         (SELECT id FROM download_series WHERE slug = ?), ?, ?)`,
-      [
-        fixture.chapterSlug,
-        folder,
-        fixture.seriesSlug,
-        fixture.seriesSlug,
-        `${fixture.seriesSlug}_${fixture.chapterSlug}`,
-      ],
+      [fixture.chapterSlug, folder, fixture.seriesSlug, fixture.seriesSlug, downloadKey(fixture)],
     );
   });
   await page.evaluate(
@@ -303,11 +301,43 @@ async function seedDownloads(page: Page, fixture: SweepFixture): Promise<void> {
       var parts = folder.split('/').filter(Boolean);
       for (var i = 0; i < parts.length; i++) dir = await dir.getDirectoryHandle(parts[i], { create: true });
       for (var n = 1; n <= 2; n++) {
-        var file = await (await dir.getFileHandle(n + '.png', { create: true })).createWritable();
+        var file = await (await dir.getFileHandle('00' + n + '.jpg', { create: true })).createWritable();
         await file.write(new Uint8Array(1000 * n));
         await file.close();
       }
     })(${JSON.stringify(folder)})`,
+  );
+}
+
+/** The download manager's key of a chapter (series slug, "|", chapter slug). */
+const downloadKey = (f: Pick<SweepFixture, 'seriesSlug' | 'chapterSlug'>) => `${f.seriesSlug}|${f.chapterSlug}`;
+
+const downloadFolder = (f: Pick<SweepFixture, 'seriesSlug' | 'chapterSlug'>) =>
+  `/nimbra_downloads/${f.seriesSlug}/${f.chapterSlug}`;
+
+/**
+ * The seeded download back to failed with only its two pages, so RESUME is offered again and the
+ * missing pages are asked for again.
+ */
+async function resetDownload(page: Page, fixture: Pick<SweepFixture, 'seriesSlug' | 'chapterSlug'>): Promise<void> {
+  await editSnapshot(page, (db) =>
+    db.run(`UPDATE download_chapter SET status = 3, downloaded_images = 2, total_images = 2 WHERE unique_key = ?`, [
+      downloadKey(fixture),
+    ]),
+  );
+  await page.evaluate(
+    `(async function (folder) {
+      var dir = await navigator.storage.getDirectory();
+      var parts = folder.split('/').filter(Boolean);
+      try {
+        for (var i = 0; i < parts.length; i++) dir = await dir.getDirectoryHandle(parts[i]);
+      } catch (e) { return; }
+      var names = [];
+      for await (var entry of dir.values()) names.push(entry.name);
+      for (var n = 0; n < names.length; n++) {
+        if (names[n] !== '001.jpg' && names[n] !== '002.jpg') await dir.removeEntry(names[n], { recursive: true });
+      }
+    })(${JSON.stringify(downloadFolder(fixture))})`,
   );
 }
 
@@ -319,7 +349,7 @@ async function ageFeedCopies(page: Page): Promise<void> {
 async function startWorker(
   browser: Browser,
   index: number,
-  base: Omit<SweepFixture, 'email' | 'signInEmail' | 'userId'>,
+  base: Omit<SweepFixture, 'email' | 'signInEmail' | 'userId' | 'resetDownload'>,
 ) {
   const tag = `sweep-${index}`;
   const context = await browser.newContext({
@@ -345,7 +375,13 @@ async function startWorker(
     method: 'POST',
     body: JSON.stringify({ email: signInEmail, name: `Masuk ${index}` }),
   });
-  const fixture: SweepFixture = { ...base, email: session.email, signInEmail, userId: session.userId };
+  const fixture: SweepFixture = {
+    ...base,
+    email: session.email,
+    signInEmail,
+    userId: session.userId,
+    resetDownload: (onPage) => resetDownload(onPage, base),
+  };
   // Stored data to protect: feed copies (home), reading progress (reader), a bookmark cache, downloads.
   await page.goto(`${WEB_ORIGIN}/home`);
   await page.locator('[data-testid^="comic-card-"]').first().waitFor({ timeout: 30_000 });
@@ -392,6 +428,7 @@ async function runCase(
     );
   }
   if (screen.staleFeeds) await ageFeedCopies(page);
+  if (screen.prepare) await screen.prepare(page, fixture);
   const before = await readStored(page);
   const { rule } = await devApi('/__dev/chaos', {
     method: 'POST',
@@ -462,11 +499,15 @@ async function runCase(
 
 function table(results: CaseResult[]): string {
   const mark = (r: CaseResult) => {
-    if (!r.applied) return 'n/a';
-    const flags = [r.boundary ? 'BOUNDARY' : '', r.rejections.length ? 'REJECT' : '', r.lost.length ? 'LOST' : '']
+    const flags = [
+      r.boundary ? 'BOUNDARY' : '',
+      r.rejections.length ? 'REJECT' : '',
+      r.lost.length ? 'LOST' : '',
+      r.signedOutAfter ? 'SIGNED-OUT' : '',
+    ]
       .filter(Boolean)
       .join('+');
-    return flags || r.outcome;
+    return flags || (r.applied ? r.outcome : 'n/a');
   };
   const rows = new Map<string, Map<ChaosMutation, CaseResult>>();
   for (const r of results) {
@@ -516,6 +557,7 @@ async function main(): Promise<void> {
     for (const screen of SCREENS) {
       for (const request of screen.requests) {
         for (const mutation of CHAOS_MUTATIONS) {
+          if (screen.mutations && !screen.mutations.includes(mutation)) continue;
           const id = `${screen.name}:${mutation}`;
           if (ONLY && !ONLY.includes(screen.name) && !ONLY.includes(id)) continue;
           cases.push([screen, request, mutation]);
@@ -562,8 +604,10 @@ async function main(): Promise<void> {
     cases: results.length,
     casesTried: tried.length,
     notRequested: results.length - tried.length,
-    boundaryAppearances: tried.filter((r) => r.boundary).length,
-    unhandledRejections: tried.filter((r) => r.rejections.length > 0).length,
+    // Counted over every case: a screen must not crash or leak a rejection even where the
+    // spoiled answer never came.
+    boundaryAppearances: results.filter((r) => r.boundary).length,
+    unhandledRejections: results.filter((r) => r.rejections.length > 0).length,
     casesLosingData: results.filter((r) => r.lost.length > 0).length,
     casesSigningOut: results.filter((r) => r.signedOutAfter).length,
     outcomes: Object.fromEntries(
