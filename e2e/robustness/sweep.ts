@@ -45,7 +45,8 @@ interface StoredState {
   downloadChapters: number;
   files: Record<string, number>;
   progress: Record<string, string>;
-  bookmarkCache: Record<string, number>;
+  /** Per cache entry, the series slugs it holds. */
+  bookmarkCache: Record<string, string[]>;
 }
 
 interface CaseResult {
@@ -84,7 +85,14 @@ const READ_STORAGE = `(async function () {
   for (var i = 0; i < localStorage.length; i++) {
     var key = localStorage.key(i);
     if (key.indexOf('${PREFIX}reading_progress_') === 0) progress[key] = localStorage.getItem(key);
-    if (key.indexOf('${PREFIX}bookmark_cache_') === 0) bookmarks[key] = (localStorage.getItem(key) || '').length;
+    if (key.indexOf('${PREFIX}bookmark_cache_') === 0) {
+      var slugs = [];
+      try {
+        var list = JSON.parse(JSON.parse(localStorage.getItem(key) || '""') || '[]');
+        if (Array.isArray(list)) list.forEach(function (c) { if (c && typeof c.slug === 'string') slugs.push(c.slug); });
+      } catch (e) {}
+      bookmarks[key] = slugs;
+    }
   }
   var snapshots = await new Promise(function (resolve) {
     var open = indexedDB.open('nimbra_db');
@@ -123,7 +131,7 @@ let SQL: Awaited<ReturnType<typeof initSqlJs>>;
 async function readStored(page: Page): Promise<StoredState> {
   const raw = (await page.evaluate(READ_STORAGE)) as {
     progress: Record<string, string>;
-    bookmarks: Record<string, number>;
+    bookmarks: Record<string, string[]>;
     snapshots: { key: string; base64: string }[];
     files: Record<string, number>;
   };
@@ -174,8 +182,9 @@ function losses(before: StoredState, after: StoredState): string[] {
       lost.push(`reading progress ${key.slice(PREFIX.length)} ${value} → ${after.progress[key] ?? 'none'}`);
     }
   }
-  for (const [key, size] of Object.entries(before.bookmarkCache)) {
-    if (!(after.bookmarkCache[key] > 0) && size > 0) lost.push(`bookmark cache ${key.slice(PREFIX.length)}`);
+  for (const [key, slugs] of Object.entries(before.bookmarkCache)) {
+    const gone = slugs.filter((slug) => !(after.bookmarkCache[key] ?? []).includes(slug));
+    if (gone.length > 0) lost.push(`bookmark cache ${key.slice(PREFIX.length)} lost ${gone.join(', ')}`);
   }
   return lost;
 }
@@ -388,10 +397,20 @@ async function startWorker(
   await sleep(1500);
   await seedDownloads(page, fixture);
   await page.evaluate(
-    `localStorage.setItem(${JSON.stringify(`${PREFIX}reading_progress_${fixture.chapterSlug}`)}, '2');
-     localStorage.setItem(${JSON.stringify(`${PREFIX}bookmark_cache_${fixture.userId}`)},
-       JSON.stringify(JSON.stringify({ data: [[{ slug: ${JSON.stringify(fixture.seriesSlug)}, title: 'Disimpan' }]] })));`,
+    `localStorage.setItem(${JSON.stringify(`${PREFIX}reading_progress_${fixture.chapterSlug}`)}, '2');`,
   );
+  // A bookmark on the server, and the cache the app writes from it on the Saved tab.
+  await devApi('/api/v1/manga/bookmark', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session.accessToken}` },
+    body: JSON.stringify({ user_id: session.userId, slug_series: fixture.seriesSlug }),
+  });
+  await page.goto(`${WEB_ORIGIN}/bookmark`);
+  await page.locator('[data-testid="bookmark-grid"] [data-testid^="comic-card-"]').first().waitFor({ timeout: 30_000 });
+  await sleep(800);
+  await page.goto(`${WEB_ORIGIN}/session-seed.txt`);
+  const cached = (await readStored(page)).bookmarkCache[`${PREFIX}bookmark_cache_${fixture.userId}`] ?? [];
+  if (!cached.includes(fixture.seriesSlug)) throw new Error('the Saved tab wrote no bookmark cache');
   const stored = await readSession(page);
   // The rejection probe must hear a rejection nobody handles, or every "0" below means nothing.
   await page.evaluate(`setTimeout(function () { Promise.reject(new Error('sweep self-check')); }, 0)`);
