@@ -40,9 +40,11 @@ export function parseBookmarkList(body: unknown): Comic[] | null {
   if (Array.isArray(data) && data.length > 0 && Array.isArray(data[0])) data = data[0];
   if (!Array.isArray(data)) return null;
   const items = data.filter(isObject);
-  // Entries of which not one is a series make a garbled answer, not an empty list: taking it
-  // would overwrite the user's copy with nothing. An empty list is still an empty list.
-  if (data.length > 0 && items.length === 0) return null;
+  // Entries of which not one is a series (an object with a slug) make a garbled answer, not an
+  // empty list: taking it would overwrite the user's copy with nothing it can open. An empty list
+  // is still an empty list.
+  const hasSeries = items.some((item) => typeof item.slug === 'string' && item.slug.trim() !== '');
+  if (data.length > 0 && !hasSeries) return null;
   return items.map((item) => Comic.fromJson(item));
 }
 
