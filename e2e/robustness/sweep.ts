@@ -629,6 +629,7 @@ async function main(): Promise<void> {
     unhandledRejections: results.filter((r) => r.rejections.length > 0).length,
     casesLosingData: results.filter((r) => r.lost.length > 0).length,
     casesSigningOut: results.filter((r) => r.signedOutAfter).length,
+    goals: { boundaryAppearances: 0, unhandledRejections: 0, casesLosingData: 0, casesSigningOut: 0 },
     outcomes: Object.fromEntries(
       (['data', 'error', 'empty', 'blank', 'boundary'] as Outcome[]).map((o) => [
         o,
