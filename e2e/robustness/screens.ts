@@ -361,8 +361,12 @@ export const SCREENS: SweepScreen[] = [
     name: 'downloads',
     path: () => '/downloads',
     prepare: async (page, f) => {
-      // Each case finds the stored chapter failed with its earlier pages, as the first one did.
+      // Each case finds the stored chapter failed with its earlier pages, as the first one did,
+      // and no page in the browser's cache, where an earlier case's pages would be taken from.
       await f.resetDownload(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
     },
     reach: async (page) => {
       // RESUME asks for the chapter's current image list and fetches the pages still missing.
