@@ -17,6 +17,8 @@ export interface SweepFixture {
   chapterSlug: string;
   /** A word that finds series in the search. */
   searchWord: string;
+  /** Puts the stored download back as it was seeded: failed, with its two earlier pages. */
+  resetDownload: (page: Page) => Promise<void>;
 }
 
 export interface SweepRequest {
@@ -26,6 +28,11 @@ export interface SweepRequest {
   data: string[];
   error: string[];
   empty: string[];
+  /**
+   * An in-page expression judged before the selectors, for states only a text tells apart (a
+   * download card's status line): 'data', 'error', 'empty', or null to leave it to the selectors.
+   */
+  judge?: string;
 }
 
 export interface SweepScreen {
@@ -35,17 +42,30 @@ export interface SweepScreen {
   signedOut?: boolean;
   /** The home feeds' stored copies are made a day old first, so the screen asks for fresh ones. */
   staleFeeds?: boolean;
+  /** Run on a neutral page of the origin before the stored data is read (the app is not running). */
+  prepare?: (page: Page, f: SweepFixture) => Promise<void>;
   reach: (page: Page, f: SweepFixture) => Promise<void>;
   /** Brings every part of the screen into view before it is judged. */
   inspect?: (page: Page) => Promise<void>;
   requests: SweepRequest[];
+  /**
+   * The mutations to try; all of them when not given. A screen that asks the server nothing
+   * needs one case to show that it stands on stored data alone.
+   */
+  mutations?: readonly string[];
 }
 
 const open = (page: Page, path: string) => page.goto(`${WEB_ORIGIN}${path}`, { waitUntil: 'domcontentloaded' });
 
-/** What a screen shows once it has left the splash: the home screen or the sign-in screen. */
-const ARRIVED = ['[data-testid="home-screen"]', '[data-testid="login-screen"]'];
+/** Where a signed-in start ends: the sign-in screen instead means the session was dropped. */
+const ARRIVED = ['[data-testid="home-screen"]'];
 const SNACK_ERROR = ['[data-testid="snack-bar-error"]', '[data-testid^="snack-bar-"]'];
+
+/** A 1 × 1 PNG, the photo the profile case uploads. */
+const PHOTO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 export const SCREENS: SweepScreen[] = [
   {
@@ -292,6 +312,91 @@ export const SCREENS: SweepScreen[] = [
         data: ['[data-testid^="comment-item-"]'],
         error: SNACK_ERROR,
         empty: ['[data-testid="series-comments-slot"]', '[data-testid="series-title"]'],
+      },
+    ],
+  },
+  {
+    name: 'profile',
+    path: () => '/profile',
+    reach: async (page) => {
+      // The profile reads the stored session; its one request is the photo upload.
+      await open(page, '/profile');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: 15_000 }),
+        page.getByTestId('profile-edit-photo').click({ timeout: 15_000 }),
+      ]);
+      await chooser.setFiles({ name: 'foto-sapu.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+    },
+    requests: [
+      {
+        glob: '/users/*/changePhotoProfile',
+        method: 'POST',
+        data: ['[data-testid="snack-bar-success"]', '[data-testid="profile-avatar-photo"]'],
+        error: ['[data-testid="snack-bar-error"]', '[data-testid="profile-error"]'],
+        empty: ['[data-testid="profile-username"]'],
+      },
+    ],
+  },
+  {
+    name: 'settings',
+    path: () => '/settings',
+    // Settings asks the server nothing: every answer is spoiled while a folder is chosen and saved.
+    mutations: ['html-page'],
+    reach: async (page) => {
+      await open(page, '/settings');
+      await page.getByTestId('settings-pick-bookmarkExport').click({ timeout: 15_000 });
+      await page.getByTestId('folder-chooser-choose').click({ timeout: 10_000 });
+      await page.getByTestId('snack-bar-text').waitFor({ timeout: 10_000 });
+    },
+    requests: [
+      {
+        glob: '/**',
+        data: ['[data-testid="snack-bar-info"]', '[data-testid="snack-bar-success"]'],
+        error: ['[data-testid="snack-bar-error"]'],
+        empty: ['[data-testid="settings-screen"]'],
+      },
+    ],
+  },
+  {
+    name: 'downloads',
+    path: () => '/downloads',
+    prepare: async (page, f) => {
+      // Each case finds the stored chapter failed with its earlier pages, as the first one did,
+      // and no page in the browser's cache, where an earlier case's pages would be taken from.
+      await f.resetDownload(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+    },
+    reach: async (page) => {
+      // RESUME asks for the chapter's current image list and fetches the pages still missing.
+      await open(page, '/downloads');
+      await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').first().click({ timeout: 15_000 });
+    },
+    requests: [
+      {
+        glob: '/manga/readingPage/*',
+        data: ['[data-testid="downloads-list"]'],
+        error: ['[data-testid="downloads-error"]'],
+        empty: ['[data-testid="downloads-empty"]'],
+        judge: `(function () {
+          var line = document.querySelector('[data-testid^="download-card-"][data-testid$="-status"]');
+          var text = line ? line.textContent || '' : '';
+          if (text === 'Failed') return 'error';
+          return text ? 'data' : null;
+        })()`,
+      },
+      {
+        glob: '/images/pages/**',
+        data: ['[data-testid="downloads-list"]'],
+        error: ['[data-testid="downloads-error"]'],
+        empty: ['[data-testid="downloads-empty"]'],
+        judge: `(function () {
+          var line = document.querySelector('[data-testid^="download-card-"][data-testid$="-status"]');
+          var text = line ? line.textContent || '' : '';
+          if (text === 'Failed') return 'error';
+          return text ? 'data' : null;
+        })()`,
       },
     ],
   },

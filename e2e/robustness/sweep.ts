@@ -45,7 +45,8 @@ interface StoredState {
   downloadChapters: number;
   files: Record<string, number>;
   progress: Record<string, string>;
-  bookmarkCache: Record<string, number>;
+  /** Per cache entry, the series slugs it holds. */
+  bookmarkCache: Record<string, string[]>;
 }
 
 interface CaseResult {
@@ -59,8 +60,10 @@ interface CaseResult {
   rejections: string[];
   outcome: Outcome;
   lost: string[];
-  /** The app dropped the session during the case (the next cases get it back). */
+  /** The app dropped or garbled the session during the case (the next cases get it back). */
   signedOutAfter?: boolean;
+  /** How the stored session changed. */
+  sessionChange?: string;
   /** Where the mutation landed, from dev-api. */
   target?: string;
   detail?: string;
@@ -82,7 +85,14 @@ const READ_STORAGE = `(async function () {
   for (var i = 0; i < localStorage.length; i++) {
     var key = localStorage.key(i);
     if (key.indexOf('${PREFIX}reading_progress_') === 0) progress[key] = localStorage.getItem(key);
-    if (key.indexOf('${PREFIX}bookmark_cache_') === 0) bookmarks[key] = (localStorage.getItem(key) || '').length;
+    if (key.indexOf('${PREFIX}bookmark_cache_') === 0) {
+      var slugs = [];
+      try {
+        var list = JSON.parse(JSON.parse(localStorage.getItem(key) || '""') || '[]');
+        if (Array.isArray(list)) list.forEach(function (c) { if (c && typeof c.slug === 'string') slugs.push(c.slug); });
+      } catch (e) {}
+      bookmarks[key] = slugs;
+    }
   }
   var snapshots = await new Promise(function (resolve) {
     var open = indexedDB.open('nimbra_db');
@@ -121,7 +131,7 @@ let SQL: Awaited<ReturnType<typeof initSqlJs>>;
 async function readStored(page: Page): Promise<StoredState> {
   const raw = (await page.evaluate(READ_STORAGE)) as {
     progress: Record<string, string>;
-    bookmarks: Record<string, number>;
+    bookmarks: Record<string, string[]>;
     snapshots: { key: string; base64: string }[];
     files: Record<string, number>;
   };
@@ -131,7 +141,9 @@ async function readStored(page: Page): Promise<StoredState> {
     downloadChapters: 0,
     // Cover images are a cache the app may rewrite at will; downloaded pages are not.
     files: Object.fromEntries(
-      Object.entries(raw.files).filter(([name]) => !name.includes('.tmp') && !name.includes('cover_cache')),
+      Object.entries(raw.files).filter(
+        ([name]) => !name.includes('.tmp') && !/\.part-[0-9a-z]+$/i.test(name) && !name.includes('cover_cache'),
+      ),
     ),
     progress: raw.progress,
     bookmarkCache: raw.bookmarks,
@@ -170,16 +182,54 @@ function losses(before: StoredState, after: StoredState): string[] {
       lost.push(`reading progress ${key.slice(PREFIX.length)} ${value} → ${after.progress[key] ?? 'none'}`);
     }
   }
-  for (const [key, size] of Object.entries(before.bookmarkCache)) {
-    if (!(after.bookmarkCache[key] > 0) && size > 0) lost.push(`bookmark cache ${key.slice(PREFIX.length)}`);
+  for (const [key, slugs] of Object.entries(before.bookmarkCache)) {
+    const gone = slugs.filter((slug) => !(after.bookmarkCache[key] ?? []).includes(slug));
+    if (gone.length > 0) lost.push(`bookmark cache ${key.slice(PREFIX.length)} lost ${gone.join(', ')}`);
   }
   return lost;
+}
+
+/** The stored session's values, decoded the way the preference store writes them (JSON texts). */
+async function readSession(page: Page): Promise<Record<string, string | null>> {
+  const raw = (await page.evaluate(
+    `(function (keys) { var o = {}; keys.forEach(function (k) { o[k] = localStorage.getItem(${JSON.stringify(
+      PREFIX,
+    )} + k); }); return o; })(${JSON.stringify(SESSION_KEYS)})`,
+  )) as Record<string, string | null>;
+  const decoded: Record<string, string | null> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (value === null) decoded[key] = null;
+    else {
+      try {
+        const parsed: unknown = JSON.parse(value);
+        decoded[key] = typeof parsed === 'string' ? parsed : value;
+      } catch {
+        decoded[key] = value;
+      }
+    }
+  }
+  return decoded;
+}
+
+/**
+ * How a case changed the session it started with, or null. dev-api answers a session check with
+ * the same token, so any other token (an empty one included, which signs out at the next start)
+ * is damage.
+ */
+function sessionChange(before: Record<string, string | null>, after: Record<string, string | null>): string | null {
+  const changed = ['access_token', 'user_id'].filter((key) => after[key] !== before[key]);
+  if (changed.length === 0) return null;
+  const describe = (value: string | null | undefined) =>
+    value === null || value === undefined ? 'none' : value === '' ? 'empty' : `${value.length} characters`;
+  return changed.map((key) => `${key} ${describe(before[key])} → ${describe(after[key])}`).join(', ');
 }
 
 /** Classifies the screen by the request's selectors: boundary, then error, data, empty. */
 async function outcomeOf(page: Page, request: SweepRequest): Promise<Outcome> {
   const script = `(function (sets, boundary) {
     if ((document.body.innerText || '').indexOf(boundary) >= 0) return 'boundary';
+    var judged = ${request.judge ?? 'null'};
+    if (judged) return judged;
     function present(list) {
       return list.some(function (selector) {
         var el = document.querySelector(selector);
@@ -205,7 +255,8 @@ interface Worker {
   context: BrowserContext;
   page: Page;
   fixture: SweepFixture;
-  session: Record<string, string>;
+  /** The session as stored at the start, decoded: the cases must leave it as it is. */
+  session: Record<string, string | null>;
   rejections: string[];
 }
 
@@ -240,7 +291,7 @@ async function editSnapshot(page: Page, edit: (db: InstanceType<typeof SQL.Datab
 async function seedDownloads(page: Page, fixture: SweepFixture): Promise<void> {
   await page.goto(`${WEB_ORIGIN}/session-seed.txt`);
   await sleep(300);
-  const folder = `/nimbra_downloads/${fixture.seriesSlug}/${fixture.chapterSlug}`;
+  const folder = downloadFolder(fixture);
   await editSnapshot(page, (db) => {
     db.run(
       `INSERT OR IGNORE INTO download_series (slug, title, cover_url, synopsis, genre) VALUES (?, ?, '', '', '')`,
@@ -250,13 +301,7 @@ async function seedDownloads(page: Page, fixture: SweepFixture): Promise<void> {
       `INSERT OR IGNORE INTO download_chapter (slug, title, "index", status, total_images, downloaded_images, local_path,
         series_id, series_slug, unique_key) VALUES (?, 'Chapter uji', 0, 3, 2, 2, ?,
         (SELECT id FROM download_series WHERE slug = ?), ?, ?)`,
-      [
-        fixture.chapterSlug,
-        folder,
-        fixture.seriesSlug,
-        fixture.seriesSlug,
-        `${fixture.seriesSlug}_${fixture.chapterSlug}`,
-      ],
+      [fixture.chapterSlug, folder, fixture.seriesSlug, fixture.seriesSlug, downloadKey(fixture)],
     );
   });
   await page.evaluate(
@@ -265,11 +310,43 @@ async function seedDownloads(page: Page, fixture: SweepFixture): Promise<void> {
       var parts = folder.split('/').filter(Boolean);
       for (var i = 0; i < parts.length; i++) dir = await dir.getDirectoryHandle(parts[i], { create: true });
       for (var n = 1; n <= 2; n++) {
-        var file = await (await dir.getFileHandle(n + '.png', { create: true })).createWritable();
+        var file = await (await dir.getFileHandle('00' + n + '.jpg', { create: true })).createWritable();
         await file.write(new Uint8Array(1000 * n));
         await file.close();
       }
     })(${JSON.stringify(folder)})`,
+  );
+}
+
+/** The download manager's key of a chapter (series slug, "|", chapter slug). */
+const downloadKey = (f: Pick<SweepFixture, 'seriesSlug' | 'chapterSlug'>) => `${f.seriesSlug}|${f.chapterSlug}`;
+
+const downloadFolder = (f: Pick<SweepFixture, 'seriesSlug' | 'chapterSlug'>) =>
+  `/nimbra_downloads/${f.seriesSlug}/${f.chapterSlug}`;
+
+/**
+ * The seeded download back to failed with only its two pages, so RESUME is offered again and the
+ * missing pages are asked for again.
+ */
+async function resetDownload(page: Page, fixture: Pick<SweepFixture, 'seriesSlug' | 'chapterSlug'>): Promise<void> {
+  await editSnapshot(page, (db) =>
+    db.run(`UPDATE download_chapter SET status = 3, downloaded_images = 2, total_images = 2 WHERE unique_key = ?`, [
+      downloadKey(fixture),
+    ]),
+  );
+  await page.evaluate(
+    `(async function (folder) {
+      var dir = await navigator.storage.getDirectory();
+      var parts = folder.split('/').filter(Boolean);
+      try {
+        for (var i = 0; i < parts.length; i++) dir = await dir.getDirectoryHandle(parts[i]);
+      } catch (e) { return; }
+      var names = [];
+      for await (var entry of dir.values()) names.push(entry.name);
+      for (var n = 0; n < names.length; n++) {
+        if (names[n] !== '001.jpg' && names[n] !== '002.jpg') await dir.removeEntry(names[n], { recursive: true });
+      }
+    })(${JSON.stringify(downloadFolder(fixture))})`,
   );
 }
 
@@ -281,7 +358,7 @@ async function ageFeedCopies(page: Page): Promise<void> {
 async function startWorker(
   browser: Browser,
   index: number,
-  base: Omit<SweepFixture, 'email' | 'signInEmail' | 'userId'>,
+  base: Omit<SweepFixture, 'email' | 'signInEmail' | 'userId' | 'resetDownload'>,
 ) {
   const tag = `sweep-${index}`;
   const context = await browser.newContext({
@@ -307,22 +384,34 @@ async function startWorker(
     method: 'POST',
     body: JSON.stringify({ email: signInEmail, name: `Masuk ${index}` }),
   });
-  const fixture: SweepFixture = { ...base, email: session.email, signInEmail, userId: session.userId };
+  const fixture: SweepFixture = {
+    ...base,
+    email: session.email,
+    signInEmail,
+    userId: session.userId,
+    resetDownload: (onPage) => resetDownload(onPage, base),
+  };
   // Stored data to protect: feed copies (home), reading progress (reader), a bookmark cache, downloads.
   await page.goto(`${WEB_ORIGIN}/home`);
   await page.locator('[data-testid^="comic-card-"]').first().waitFor({ timeout: 30_000 });
   await sleep(1500);
   await seedDownloads(page, fixture);
   await page.evaluate(
-    `localStorage.setItem(${JSON.stringify(`${PREFIX}reading_progress_${fixture.chapterSlug}`)}, '2');
-     localStorage.setItem(${JSON.stringify(`${PREFIX}bookmark_cache_${fixture.userId}`)},
-       JSON.stringify(JSON.stringify({ data: [[{ slug: ${JSON.stringify(fixture.seriesSlug)}, title: 'Disimpan' }]] })));`,
+    `localStorage.setItem(${JSON.stringify(`${PREFIX}reading_progress_${fixture.chapterSlug}`)}, '2');`,
   );
-  const stored = (await page.evaluate(
-    `(function (keys) { var o = {}; keys.forEach(function (k) { o[k] = localStorage.getItem(${JSON.stringify(
-      PREFIX,
-    )} + k); }); return o; })(${JSON.stringify(SESSION_KEYS)})`,
-  )) as Record<string, string>;
+  // A bookmark on the server, and the cache the app writes from it on the Saved tab.
+  await devApi('/api/v1/manga/bookmark', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session.accessToken}` },
+    body: JSON.stringify({ user_id: session.userId, slug_series: fixture.seriesSlug }),
+  });
+  await page.goto(`${WEB_ORIGIN}/bookmark`);
+  await page.locator('[data-testid="bookmark-grid"] [data-testid^="comic-card-"]').first().waitFor({ timeout: 30_000 });
+  await sleep(800);
+  await page.goto(`${WEB_ORIGIN}/session-seed.txt`);
+  const cached = (await readStored(page)).bookmarkCache[`${PREFIX}bookmark_cache_${fixture.userId}`] ?? [];
+  if (!cached.includes(fixture.seriesSlug)) throw new Error('the Saved tab wrote no bookmark cache');
+  const stored = await readSession(page);
   // The rejection probe must hear a rejection nobody handles, or every "0" below means nothing.
   await page.evaluate(`setTimeout(function () { Promise.reject(new Error('sweep self-check')); }, 0)`);
   for (let i = 0; i < 20 && !rejections.some((r) => r.includes('sweep self-check')); i++) await sleep(50);
@@ -358,6 +447,7 @@ async function runCase(
     );
   }
   if (screen.staleFeeds) await ageFeedCopies(page);
+  if (screen.prepare) await screen.prepare(page, fixture);
   const before = await readStored(page);
   const { rule } = await devApi('/__dev/chaos', {
     method: 'POST',
@@ -408,19 +498,19 @@ async function runCase(
   await page.goto(`${WEB_ORIGIN}/session-seed.txt`);
   await sleep(200);
   result.lost = losses(before, await readStored(page));
-  const sessionNow = (await page.evaluate(
-    `(function (keys) { var o = {}; keys.forEach(function (k) { o[k] = localStorage.getItem(${JSON.stringify(
-      PREFIX,
-    )} + k); }); return o; })(${JSON.stringify(SESSION_KEYS)})`,
-  )) as Record<string, string | null>;
-  if (!screen.signedOut && !sessionNow.access_token) {
-    result.signedOutAfter = true;
+  const sessionNow = await readSession(page);
+  if (!screen.signedOut) {
+    const change = sessionChange(worker.session, sessionNow);
+    if (change) {
+      result.signedOutAfter = true;
+      result.sessionChange = change;
+    }
   }
   if (screen.signedOut || result.signedOutAfter) {
     await page.evaluate(
       `(function (entries) { Object.keys(entries).forEach(function (k) { if (entries[k] !== null) localStorage.setItem(${JSON.stringify(
         PREFIX,
-      )} + k, entries[k]); }); })(${JSON.stringify(worker.session)})`,
+      )} + k, JSON.stringify(entries[k])); }); })(${JSON.stringify(worker.session)})`,
     );
   }
   return result;
@@ -428,11 +518,15 @@ async function runCase(
 
 function table(results: CaseResult[]): string {
   const mark = (r: CaseResult) => {
-    if (!r.applied) return 'n/a';
-    const flags = [r.boundary ? 'BOUNDARY' : '', r.rejections.length ? 'REJECT' : '', r.lost.length ? 'LOST' : '']
+    const flags = [
+      r.boundary ? 'BOUNDARY' : '',
+      r.rejections.length ? 'REJECT' : '',
+      r.lost.length ? 'LOST' : '',
+      r.signedOutAfter ? 'SIGNED-OUT' : '',
+    ]
       .filter(Boolean)
       .join('+');
-    return flags || r.outcome;
+    return flags || (r.applied ? r.outcome : 'n/a');
   };
   const rows = new Map<string, Map<ChaosMutation, CaseResult>>();
   for (const r of results) {
@@ -464,7 +558,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbra-sweep-api-'));
   const api = createDevApi({ dataDir, quiet: true, apiKey: DEFAULT_API_KEY });
   const running = await api.listen(API_PORT, '127.0.0.1');
-  const web = await serveWeb({ dir: path.join(ROOT, WEB_DIR), port: WEB_PORT });
+  const web = await serveWeb({ dir: path.resolve(ROOT, WEB_DIR), port: WEB_PORT });
   const browser = await launchBrowser();
   const results: CaseResult[] = [];
   try {
@@ -482,6 +576,7 @@ async function main(): Promise<void> {
     for (const screen of SCREENS) {
       for (const request of screen.requests) {
         for (const mutation of CHAOS_MUTATIONS) {
+          if (screen.mutations && !screen.mutations.includes(mutation)) continue;
           const id = `${screen.name}:${mutation}`;
           if (ONLY && !ONLY.includes(screen.name) && !ONLY.includes(id)) continue;
           cases.push([screen, request, mutation]);
@@ -506,7 +601,7 @@ async function main(): Promise<void> {
               `[sweep] ${result.screen} ${result.glob} ${mutation}: ${result.outcome}` +
                 (result.rejections.length ? ` rejections: ${result.rejections.join(' | ')}` : '') +
                 (result.lost.length ? ` lost: ${result.lost.join(', ')}` : '') +
-                (result.signedOutAfter ? ' (signed out)' : '') +
+                (result.signedOutAfter ? ` (session ${result.sessionChange})` : '') +
                 (result.detail ? ` (${result.detail})` : ''),
             );
           }
@@ -528,10 +623,13 @@ async function main(): Promise<void> {
     cases: results.length,
     casesTried: tried.length,
     notRequested: results.length - tried.length,
-    boundaryAppearances: tried.filter((r) => r.boundary).length,
-    unhandledRejections: tried.filter((r) => r.rejections.length > 0).length,
+    // Counted over every case: a screen must not crash or leak a rejection even where the
+    // spoiled answer never came.
+    boundaryAppearances: results.filter((r) => r.boundary).length,
+    unhandledRejections: results.filter((r) => r.rejections.length > 0).length,
     casesLosingData: results.filter((r) => r.lost.length > 0).length,
     casesSigningOut: results.filter((r) => r.signedOutAfter).length,
+    goals: { boundaryAppearances: 0, unhandledRejections: 0, casesLosingData: 0, casesSigningOut: 0 },
     outcomes: Object.fromEntries(
       (['data', 'error', 'empty', 'blank', 'boundary'] as Outcome[]).map((o) => [
         o,
@@ -551,7 +649,8 @@ async function main(): Promise<void> {
   const file = path.join(outDir, 'robustness.json');
   fs.writeFileSync(file, JSON.stringify({ summary, results }, null, 2));
   console.log(`[sweep] written ${path.relative(ROOT, file)}`);
-  const failed = summary.boundaryAppearances + summary.unhandledRejections + summary.casesLosingData;
+  const failed =
+    summary.boundaryAppearances + summary.unhandledRejections + summary.casesLosingData + summary.casesSigningOut;
   process.exitCode = failed > 0 ? 1 : 0;
 }
 

@@ -97,9 +97,14 @@ export interface AuthTestContext {
  */
 export function createAuthTestContainer(
   apiBaseUrl: string,
-  options: { preferences?: [string, string | number][]; overrides?: Override[] } = {},
+  options: {
+    preferences?: [string, string | number][];
+    /** A ready store instead (one whose writes a test makes fail, for example). */
+    preferenceStore?: MemoryBackedPreferenceStore;
+    overrides?: Override[];
+  } = {},
 ): AuthTestContext {
-  const preferences = new MemoryBackedPreferenceStore(options.preferences ?? []);
+  const preferences = options.preferenceStore ?? new MemoryBackedPreferenceStore(options.preferences ?? []);
   const google = new ScriptedGoogleSignIn();
   const push = new ScriptedPushTokens();
   const container = createTestContainer({

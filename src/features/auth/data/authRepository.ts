@@ -4,9 +4,10 @@ import { provider } from '@/core/di';
 import { apiClientProvider, AuthType, authOptions } from '@/core/network/apiClient';
 import { ApiEndpoint } from '@/core/network/apiEndpoint';
 import { asAppApiException, isDeviceConflictError, SERVER_ERROR_MESSAGE } from '@/core/network/appApiException';
-import { type LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
+import { type LocalStorage, localStorageProvider, PreferenceKeys } from '@/core/storage/localStorage';
 import { deviceUtilsProvider } from '@/core/utils/deviceUtils';
 
+import { sessionCheckAnswerProblem } from '@/features/auth/data/sessionCheckAnswer';
 import { User } from '@/features/auth/data/user';
 
 export const DEVICE_CONFLICT_MESSAGE = 'already logged in on other device';
@@ -17,6 +18,18 @@ export const RECOVERY_SESSION_EXPIRED_MESSAGE = 'Sesi habis.';
 export const RECOVERY_EMAIL_MISSING_MESSAGE = 'Sesi habis atau email tidak ditemukan. Silakan input email ulang.';
 
 type Json = Record<string, unknown>;
+
+/** The keys of the stored session, as `logout` removes them. */
+const SESSION_KEYS = [
+  PreferenceKeys.accessToken,
+  PreferenceKeys.userId,
+  PreferenceKeys.username,
+  PreferenceKeys.email,
+  PreferenceKeys.role,
+  PreferenceKeys.deviceId,
+  PreferenceKeys.photoProfile,
+  PreferenceKeys.walineLabel,
+] as const;
 
 function isJsonObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -117,14 +130,14 @@ export class AuthRepository {
     const accessToken = this.storage.getAccessToken();
     const userId = this.storage.getUserId();
     if (!nonBlank(accessToken) || !nonBlank(userId)) return false;
+    let body: unknown;
     try {
       const response = await this.api.put(
         ApiEndpoint.checkLogin,
         { user_id: userId, device_id: await this.getDeviceId(), access_token: accessToken },
         secretBody(this.api),
       );
-      await this._handleAuthResponse(response.data);
-      return true;
+      body = response.data;
     } catch (error) {
       if (asAppApiException(error)?.statusCode === 401) {
         await this.logout();
@@ -132,6 +145,26 @@ export class AuthRepository {
       }
       return true;
     }
+    // A garbled answer is a server in trouble, not a verdict on the session.
+    const problem = sessionCheckAnswerProblem(body, userId);
+    if (problem) {
+      console.warn(`[AuthRepository] checkLoginStatus: answer not taken, ${problem}`);
+      return true;
+    }
+    const before = SESSION_KEYS.map((key) => [key, this.storage.preferences.getString(key)] as const);
+    try {
+      await this._handleAuthResponse(body);
+    } catch (error) {
+      // A rewrite the store refused half-way would leave a session of two answers; the one that
+      // was sent is still good, so it is put back whole.
+      console.warn('[AuthRepository] checkLoginStatus: session not rewritten, ', error);
+      for (const [key, value] of before) {
+        const restore =
+          value === null ? this.storage.preferences.remove(key) : this.storage.preferences.setString(key, value);
+        await restore.catch(() => undefined);
+      }
+    }
+    return true;
   }
 
   /** Moves an account that is active on another device to this one and signs it in. */

@@ -43,6 +43,13 @@ describe('bookmark answers', () => {
     ['an empty list', { data: [] }, []],
     ['"data" an object', { data: { items: [comic('a')] } }, null],
     ['no object at all', [comic('a')], null],
+    // A list with entries none of which is a series is garbled, not empty: the copy must stay.
+    ['a nested list of texts', { data: ['[daftar]'] }, null],
+    ['a list holding a number', { data: [7] }, null],
+    ['a list holding lists nested deep', { data: [[[[[]]]]] }, null],
+    ['a list holding a list of texts', { data: [['a', 'b']] }, null],
+    ['a list holding an object that is no series', { data: [{ length: 1 }] }, null],
+    ['a list where one entry has lost its slug', { data: [[comic('a'), { title: 'T b' }]] }, ['a', '']],
   ])('a list answered with %s', (_label, body, expected) => {
     expect(slugs(parseBookmarkList(body))).toEqual(expected);
   });

@@ -33,13 +33,19 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The list inside a 200 answer, or null when the body has none (not an object, "data" no array). */
+/** The list inside a 200 answer, or null when the body has none (not an object, "data" no array, nothing readable in it). */
 export function parseBookmarkList(body: unknown): Comic[] | null {
   if (!isObject(body)) return null;
   let data = body.data;
   if (Array.isArray(data) && data.length > 0 && Array.isArray(data[0])) data = data[0];
   if (!Array.isArray(data)) return null;
-  return data.filter(isObject).map((item) => Comic.fromJson(item));
+  const items = data.filter(isObject);
+  // Entries of which not one is a series (an object with a slug) make a garbled answer, not an
+  // empty list: taking it would overwrite the user's copy with nothing it can open. An empty list
+  // is still an empty list.
+  const hasSeries = items.some((item) => typeof item.slug === 'string' && item.slug.trim() !== '');
+  if (data.length > 0 && !hasSeries) return null;
+  return items.map((item) => Comic.fromJson(item));
 }
 
 /** Whether a 200 answer of the check request means "bookmarked". */

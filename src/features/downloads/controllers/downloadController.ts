@@ -52,22 +52,38 @@ export interface ImageClient {
   download(url: string, path: string): Promise<void>;
 }
 
+/**
+ * A 200 answer without a single byte (a proxy or image host in trouble). Kept as a page it would
+ * count as finished, show nothing offline, and never be fetched again.
+ */
+export class EmptyPageError extends Error {
+  constructor(readonly url: string) {
+    super(`Empty answer for ${url}`);
+    this.name = 'EmptyPageError';
+  }
+}
+
 function createImageClient(files: FileSystem, timeouts: { connectMs: number; receiveMs: number }): ImageClient {
   const options: DownloadOptions = { connectTimeoutMs: timeouts.connectMs, receiveTimeoutMs: timeouts.receiveMs };
   return {
     async download(url, path) {
-      await files.downloadToFile(url, path, {}, options);
+      const { bytes } = await files.downloadToFile(url, path, {}, options);
+      if (bytes === 0) {
+        await files.deleteFile(path).catch(() => undefined);
+        throw new EmptyPageError(url);
+      }
     },
   };
 }
 
 /**
- * Whether another try of a page may succeed: a cut or refused connection, a time-out or a server
- * error. A 4xx answer will not change, and a file that cannot be written will not either.
+ * Whether another try of a page may succeed: a cut or refused connection, a time-out, a server
+ * error or an empty answer. A 4xx answer will not change, and a file that cannot be written will not either.
  */
 export function isRetryableDownloadError(error: unknown): boolean {
   if (error instanceof HttpStatusError) return error.status >= 500;
   if (error instanceof DownloadTimeoutError || error instanceof IncompleteDownloadError) return true;
+  if (error instanceof EmptyPageError) return true;
   // fetch reports every transport failure (refused, reset, cut mid-body) as a TypeError, made
   // in the realm of the fetch implementation, so its name is what can be compared.
   if ((error as { name?: unknown } | null)?.name === 'TypeError') return true;

@@ -3,6 +3,7 @@ import { format } from 'node:util';
 import { DEFAULT_CONFIG } from '@/core/config';
 
 import { type AccountApiServer, startAccountApiServer } from '@test/servers/accountApiServer';
+import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 import {
   type AuthTestContext,
   createAuthTestContainer,
@@ -245,6 +246,96 @@ describe('AuthRepository', () => {
       server.answer(CHECK, answer);
       await expect(repo.checkLoginStatus()).resolves.toBe(true);
       expect(stored()).toMatchObject({ access_token: 'tok', user_id: '7' });
+    });
+
+    describe('an answer that cannot be read as this session counts as a failed check', () => {
+      const session = {
+        access_token: 'tok-kept',
+        user_id: '7',
+        username: 'rina',
+        email: 'rina@example.test',
+        role: 'admin',
+        device_id: 'android-OLD',
+        photo_profile: 'http://img.test/rina.png',
+        waline_label: 'Sepuh',
+      };
+      const deep = '['.repeat(50_000) + ']'.repeat(50_000);
+      const valid = { status: true, data: { access_token: 'tok-kept', user: fullUser } };
+      const withData = (data: Record<string, unknown>) => JSON.stringify({ status: true, data });
+      const withUser = (user: Record<string, unknown>) => withData({ access_token: 'tok-kept', user });
+      const marked = (value: Record<string, unknown>, marker: string, by: string) =>
+        JSON.stringify(value).replace(JSON.stringify(marker), by);
+
+      it.each<[string, string]>([
+        [
+          'a token nested 50,000 deep',
+          marked({ status: true, data: { access_token: 'DEEP', user: fullUser } }, 'DEEP', deep),
+        ],
+        [
+          'a "status" nested 50,000 deep beside a token that is not a text',
+          marked({ status: 'DEEP', data: { access_token: 404, user: fullUser } }, 'DEEP', deep),
+        ],
+        ['a number for the token', withData({ access_token: 404, user: fullUser })],
+        ['an object for the token', withData({ access_token: { text: 'tok' }, user: fullUser })],
+        ['a list for the token', withData({ access_token: ['tok-other'], user: fullUser })],
+        ['no token at all', withData({ user: fullUser })],
+        ['the token "null"', withData({ access_token: 'null', user: fullUser })],
+        ['a token too long for a request header', withData({ access_token: 'x'.repeat(9000), user: fullUser })],
+        ['another account', withUser({ ...fullUser, id: 8 })],
+        ['an account id that is no id', withUser({ ...fullUser, id: 'tiga 7' })],
+        ['an account id in a list', withUser({ ...fullUser, id: [7] })],
+        ['a user without an id', withUser({ username: 'rina' })],
+        ['a username that is an object', withUser({ ...fullUser, username: { text: 'rina' } })],
+        ['an e-mail in a list', withUser({ ...fullUser, email: ['rina@example.test'] })],
+        ['a device id that is a number', withUser({ ...fullUser, device_id: 404 })],
+        ['"data" nested 50,000 deep', marked({ status: true, data: 'DEEP' }, 'DEEP', deep)],
+        ['"data" as a list of 20,000', JSON.stringify({ status: true, data: new Array(20_000).fill(valid.data) })],
+        ['"user" as text', withData({ access_token: 'tok-kept', user: '[objek]' })],
+        ['truncated JSON', JSON.stringify(valid).slice(0, 40)],
+        ['an HTML error page', '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'],
+        ['an empty body', ''],
+      ])('%s keeps the stored session as it was and answers true', async (_label, text) => {
+        await seedSession(session);
+        server.answer(CHECK, { status: 200, text });
+        await expect(repo.checkLoginStatus()).resolves.toBe(true);
+        expect(stored()).toEqual(session);
+      });
+
+      it('a "status" nested 50,000 deep beside a good answer still rewrites the session from it', async () => {
+        await seedSession(session);
+        const text = marked({ status: 'DEEP', data: { access_token: 'tok-new', user: fullUser } }, 'DEEP', deep);
+        server.answer(CHECK, { status: 200, text });
+        await expect(repo.checkLoginStatus()).resolves.toBe(true);
+        expect(stored()).toMatchObject({ access_token: 'tok-new', user_id: '7', username: 'rina' });
+      });
+
+      it('a rewrite the store refuses half-way leaves the earlier session whole', async () => {
+        let refuse = false;
+        const failing = new MemoryBackedPreferenceStore([], {
+          write: async (key) => {
+            if (refuse && key === 'username') {
+              const error = new Error('Setting the value exceeded the quota.');
+              error.name = 'QuotaExceededError';
+              throw error;
+            }
+          },
+          delete: async () => undefined,
+        });
+        failing.onPersistFailure(() => undefined);
+        const own = createAuthTestContainer(server.baseUrl, { preferenceStore: failing });
+        for (const [key, value] of Object.entries(session)) await failing.setString(key, value);
+        refuse = true;
+        server.answer(
+          CHECK,
+          signInResponse({ access_token: 'tok-new', user: { ...fullUser, username: 'r'.repeat(5000) } }),
+        );
+        try {
+          await expect(own.container.read(authRepositoryProvider).checkLoginStatus()).resolves.toBe(true);
+          expect(Object.fromEntries(SESSION_KEYS.map((key) => [key, failing.getString(key)]))).toEqual(session);
+        } finally {
+          own.container.dispose();
+        }
+      });
     });
 
     it('never writes the access token to a log line', async () => {

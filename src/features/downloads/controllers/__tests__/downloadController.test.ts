@@ -233,6 +233,28 @@ describe('failures and retries', () => {
     expect(bytes.equals(await devBytes(h.pageUrls(c)[1]))).toBe(true);
   });
 
+  it('a page answered 200 with no bytes is no page: tried again, and never kept as a finished page', async () => {
+    const once = h.chapterWithPages(3);
+    h.server.api.context.chaos.add({
+      path: `/images/pages/${once.slug}/2.png`,
+      mutation: 'empty-body',
+      seed: 1,
+      times: 1,
+    });
+    const recovered = await download(once, 3);
+    expect(recovered!.status).toBe(DownloadStatus.completed);
+    expect(h.waits).toEqual([500]);
+    const bytes = fs.readFileSync(path.join(recovered!.localPath!, '002.jpg'));
+    expect(bytes.equals(await devBytes(h.pageUrls(once)[1]))).toBe(true);
+
+    h.waits.length = 0;
+    const always = h.chapterWithPages(3, 1);
+    h.server.api.context.chaos.add({ path: `/images/pages/${always.slug}/2.png`, mutation: 'empty-body', seed: 1 });
+    const failed = await download(always, 3);
+    expect(failed).toMatchObject({ status: DownloadStatus.failed, downloadedImages: 1 });
+    expect(fs.readdirSync(failed!.localPath!)).toEqual(['001.jpg']);
+  });
+
   it('a connection cut in the middle of a page leaves no page file, and the next try writes it whole', async () => {
     const c = h.chapterWithPages(2);
     const full = await devBytes(h.pageUrls(c)[0]);
