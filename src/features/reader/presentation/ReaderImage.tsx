@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedReaction } from 'react-native-reanimated';
@@ -56,6 +56,29 @@ export interface ReaderSlotProps {
 }
 
 /**
+ * State whose updates render in the task that makes them: a page decoded off the main thread is
+ * drawn in the same turn that learns of it, not a scheduler turn later.
+ */
+function useUrgentState<T>(initial: () => T): [T, (value: T) => void] {
+  const [store] = useState(() => {
+    let value = initial();
+    const listeners = new Set<() => void>();
+    return {
+      get: () => value,
+      set: (next: T) => {
+        value = next;
+        for (const listener of [...listeners]) listener();
+      },
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  });
+  return [useSyncExternalStore(store.subscribe, store.get), store.set];
+}
+
+/**
  * One page image with its own pinch zoom; it reports its first frame and its zoomed state. The
  * page is fetched and decoded by the page image cache before its element mounts (a prefetched
  * page is ready at once; otherwise this slot's own try waits for it), so the element mounts at
@@ -74,12 +97,12 @@ function ReaderImageView({
 }: Omit<ReaderSlotProps, 'status' | 'onMeasured' | 'onRetry' | 'scrolling' | 'attempt' | 'hdMode'>) {
   // The parent gives every source, HD flag and retry its own element (a key), so each one
   // starts from here and reports its first frame once.
-  const [size, setSize] = useState(() => pageImageCache.decodedSize(source));
+  const [size, setSize] = useUrgentState(() => pageImageCache.decodedSize(source));
   const viewWidthPx = width * PixelRatio.get();
   // Sliced drawing: the picture's size decides, before anything is drawn.
-  const [slices, setSlices] = useState<PageSliceSource[] | null | undefined>(() =>
-    size && pageImageCache.slicesNeeded(size.width, size.height, viewWidthPx) ? undefined : null,
-  );
+  const needsSlices = size !== null && pageImageCache.slicesNeeded(size.width, size.height, viewWidthPx);
+  /** The cut slices; undefined until the cut answered, null when the page is drawn whole after all. */
+  const [cut, setCut] = useState<PageSliceSource[] | null | undefined>(undefined);
   const [loadedAspect, setLoadedAspect] = useState<number | null>(null);
   const reported = useRef(false);
   const zoomedNow = useRef(false);
@@ -90,34 +113,30 @@ function ReaderImageView({
     void pageImageCache.load(source).then((ok) => {
       if (!alive) return;
       const decoded = ok ? pageImageCache.decodedSize(source) : null;
-      if (!decoded) {
-        onFailed(index);
-        return;
-      }
-      if (pageImageCache.slicesNeeded(decoded.width, decoded.height, viewWidthPx)) setSlices(undefined);
-      setSize(decoded);
+      if (decoded) setSize(decoded);
+      else onFailed(index);
     });
     return () => {
       alive = false;
     };
-  }, [size, source, index, onFailed, viewWidthPx]);
+  }, [size, setSize, source, index, onFailed]);
 
   useEffect(() => {
-    if (!size || slices !== undefined) return;
+    if (!size || !needsSlices || cut !== undefined) return;
     let alive = true;
     pageImageCache.slicesFor(source, size.width, size.height, viewWidthPx).then(
       (parts) => {
-        if (alive) setSlices(parts && parts.length > 1 ? parts : null);
+        if (alive) setCut(parts && parts.length > 1 ? parts : null);
       },
       () => {
         // Cutting failed: the page is drawn whole, as it would be without slicing.
-        if (alive) setSlices(null);
+        if (alive) setCut(null);
       },
     );
     return () => {
       alive = false;
     };
-  }, [size, slices, source, viewWidthPx]);
+  }, [size, needsSlices, cut, source, viewWidthPx]);
 
   useEffect(() => {
     if (size) onAspect(index, size.height / size.width);
@@ -164,7 +183,8 @@ function ReaderImageView({
 
   const display = size ? pageImageCache.displaySource(source) : null;
   const aspect = loadedAspect ?? (size ? size.height / size.width : (knownAspect ?? null));
-  const drawn = display !== null && slices !== undefined;
+  const drawn = display !== null && (!needsSlices || cut !== undefined);
+  const slices = needsSlices ? cut : null;
   const height = aspect === null ? PLACEHOLDER_HEIGHT : width * aspect;
   return (
     <View style={{ width, height }} testID={drawn ? `reader-loaded-${index}` : undefined}>

@@ -61,6 +61,7 @@ class NativePageImageCache implements PageImageCache {
     const key = sourceKey(source);
     const running = this.inFlight.get(key);
     if (running) return running;
+    if (this.decoded.has(key)) return Promise.resolve(true);
     const job = Image.loadAsync(imageSource(source))
       .then((ref) => {
         this.decoded.set(key, ref, ref.width, ref.height);

@@ -73,6 +73,7 @@ class WebPageImageCache implements PageImageCache {
     const key = sourceKey(source);
     const running = this.inFlight.get(key);
     if (running) return running;
+    if (this.decoded.has(key)) return Promise.resolve(true);
     // A network page's request leaves before this returns: in the caller's task.
     const job = (
       source.kind === 'file'

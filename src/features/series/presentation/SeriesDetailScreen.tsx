@@ -8,6 +8,7 @@ import { AppRoutes } from '@/core/router/paths';
 import { palette } from '@/core/theme/appTheme';
 import { seriesDetailControllerFamily } from '@/features/series/controllers/seriesDetailController';
 import { fetchLastReadFamily } from '@/features/history';
+import { useChapterPreload } from '@/features/reader';
 
 import { PageErrorView } from '@/core/ui/PageErrorView';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
@@ -30,12 +31,14 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
     }, [container, slug]),
   );
 
+  const preloadAndOpen = useChapterPreload();
   const openChapter = useCallback(
     (chapterSlug: string, options: { refreshHistory: boolean }) => {
       if (options.refreshHistory) refreshHistoryOnReturn.current = true;
-      router.push(AppRoutes.readingPage(chapterSlug));
+      // The chapter's data is asked for first, so it arrives while the reader is being built.
+      preloadAndOpen(chapterSlug, () => router.push(AppRoutes.readingPage(chapterSlug)));
     },
-    [router],
+    [router, preloadAndOpen],
   );
 
   const goBack = useCallback(() => router.pop(), [router]);
