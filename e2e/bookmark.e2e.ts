@@ -288,6 +288,112 @@ describe('bookmarks and settings', () => {
     await context.close();
   });
 
+  it('a chosen file is previewed first: "Batal" sends nothing, "Impor" sends the new ones and reports each failure', async () => {
+    const [k1, k2, n1, n2, n3] = await someSlugs(5);
+    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB_ORIGIN });
+    const session = await signIn(page);
+    await addOnServer(session, k1);
+    await addOnServer(session, k2);
+    await openSavedTab(page);
+    expect([...(await gridSlugs(page))].sort()).toEqual([k1, k2].sort());
+
+    const content = JSON.stringify({
+      format: 'nimbrova_bookmarks',
+      version: 1,
+      items: [{ slug: n1 }, { slug: k1 }, n2, { slugSeries: n3 }, { slug_series: k2 }, { judul: 'tanpa slug' }],
+    });
+    const choose = async (name = 'bookmark.json') => {
+      await page.getByTestId('bookmark-menu-button').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('bookmark-import').click(),
+      ]);
+      await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
+    };
+    const count = async (id: string) => (await page.getByTestId(id).textContent())?.trim();
+    const toggles = async () => {
+      const response = await fetch(`${API_ORIGIN}/__dev/requests?path=/api/v1/manga/bookmark&method=POST&limit=5000`);
+      const { requests } = (await response.json()) as { requests: { userId?: number }[] };
+      return requests.filter((r) => String(r.userId) === session.userId).length;
+    };
+    const before = await toggles();
+
+    // A pick cancelled while the saved list is still being read leaves no trace when the list
+    // comes in afterwards.
+    await addFault({ path: '/manga/bookmark/*', method: 'GET', latencyMs: 2000, times: 1 });
+    const lateList = page.waitForResponse(
+      (r) => r.url().endsWith(`/api/v1/manga/bookmark/${session.userId}`) && r.request().method() === 'GET',
+    );
+    await choose('lama.json');
+    await page.getByTestId('import-preview-checking').waitFor();
+    await screenshot(page, 'bookmark-import-preview-checking');
+    await page.getByTestId('import-preview-cancel').click();
+    await page.getByTestId('import-preview').waitFor({ state: 'detached' });
+    await (await lateList).finished();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.getByTestId('import-preview').count()).toBe(0);
+    expect(await page.getByTestId('snack-bar-text').count()).toBe(0);
+
+    await choose();
+    await page.getByTestId('import-preview-counts').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('import-preview-file').textContent()).toBe('bookmark.json');
+    expect(await count('import-preview-total')).toBe('5');
+    expect(await count('import-preview-fresh')).toBe('3');
+    expect(await count('import-preview-known')).toBe('2');
+    expect(await count('import-preview-unreadable')).toBe('1');
+    expect(await page.getByTestId('import-preview-samples').textContent()).toContain(
+      'Entri ke-6: {"judul":"tanpa slug"}',
+    );
+    await screenshot(page, 'bookmark-import-preview');
+
+    await page.getByTestId('import-preview-cancel').click();
+    await page.getByTestId('import-preview').waitFor({ state: 'detached' });
+    expect(await toggles()).toBe(before);
+    expect([...(await serverBookmarks(session))].sort()).toEqual([k1, k2].sort());
+    expect(await page.getByTestId('snack-bar-text').count()).toBe(0);
+
+    // One new series is refused, another loses its connection; the third goes in.
+    const only = (slug: string) => ({ path: '/manga/bookmark', method: 'POST', bodyMatch: { slug_series: slug } });
+    await addFault({ ...only(n2), errorRate: 1, errorStatus: 403, errorMessage: 'Akun dibatasi' });
+    await addFault({ ...only(n3), dropRate: 1 });
+    await choose();
+    await page.getByTestId('import-preview-counts').waitFor({ timeout: 15_000 });
+    await page.getByTestId('import-preview-confirm').click();
+    expect(await snackText(page)).toBe('Import selesai. Total: 5, Masuk: 1, Skip: 2, Gagal: 2');
+    await page.getByTestId('import-report').waitFor();
+    expect(await page.getByTestId('import-report-reason-' + n2).textContent()).toBe('Ditolak server');
+    expect(await page.getByTestId('import-report-reason-' + n3).textContent()).toBe('Gangguan koneksi');
+    expect(await page.getByTestId('import-report-item-' + n2).textContent()).toContain('HTTP 403: Akun dibatasi');
+    expect(await page.locator('[data-testid^="import-report-item-"]').count()).toBe(2);
+    await screenshot(page, 'bookmark-import-report');
+
+    await page.getByTestId('import-report-copy').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="snack-bar-text"]')?.textContent === 'Laporan disalin.',
+    );
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')).toEqual([
+      'Laporan import bookmark',
+      'Total: 5, Masuk: 1, Skip: 2, Gagal: 2',
+      '',
+      'Gagal:',
+      `- ${n2}: Ditolak server (HTTP 403: Akun dibatasi)`,
+      `- ${n3}: Gangguan koneksi (Koneksi bermasalah, coba lagi nanti.)`,
+    ]);
+    await screenshot(page, 'bookmark-import-report-copied');
+
+    await page.getByTestId('import-report-close').click();
+    await page.getByTestId('import-report').waitFor({ state: 'detached' });
+    expect([...(await serverBookmarks(session))].sort()).toEqual([k1, k2, n1].sort());
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="bookmark-grid"] [data-testid^="comic-card-"]').length === 3,
+      undefined,
+      { timeout: 15_000 },
+    );
+    await context.close();
+  });
+
   it('imports a file of strings, objects and junk; the message counts them and the tab shows the new bookmarks', async () => {
     const [have, a, b] = await someSlugs(3);
     const { page, context } = await openPhone(browser, '/session-seed.txt');
@@ -311,7 +417,15 @@ describe('bookmarks and settings', () => {
       page.getByTestId('bookmark-import').click(),
     ]);
     await chooser.setFiles({ name: 'cadangan.json', mimeType: 'application/json', buffer: Buffer.from(content) });
+    await page.getByTestId('import-preview-counts').waitFor({ timeout: 15_000 });
+    await page.getByTestId('import-preview-confirm').click();
     expect(await snackText(page)).toBe('Import selesai. Total: 4, Masuk: 2, Skip: 1, Gagal: 1');
+    await page.getByTestId('import-report').waitFor();
+    expect(await page.getByTestId('import-report-reason-tidak-ada-seri-ini').textContent()).toBe(
+      'Seri tidak ditemukan',
+    );
+    await page.getByTestId('import-report-close').click();
+    await page.getByTestId('import-report').waitFor({ state: 'detached' });
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="bookmark-grid"] [data-testid^="comic-card-"]').length === 3,
       undefined,

@@ -46,14 +46,23 @@ describe('very tall pages in the browser', () => {
     await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
 
     await centreSlot(page, tall.index);
-    await page.getByTestId(`reader-loaded-${tall.index}`).waitFor({ timeout: 60_000 });
-    const drawn = (await page.evaluate(`(function () {
-      var slot = document.querySelector('[data-testid="reader-loaded-${tall.index}"]');
-      var img = slot.querySelector('img');
-      var box = slot.getBoundingClientRect();
-      return { width: box.width, height: box.height, natural: img ? img.naturalHeight : 0,
-               slices: !!document.querySelector('[data-testid="reader-slices-${tall.index}"]') };
-    })()`)) as { width: number; height: number; natural: number; slices: boolean };
+    // Measured in the same frame that finds the page drawn: a busy machine may re-render the slot
+    // between a separate wait and the measurement.
+    const drawn = (await (
+      await page.waitForFunction(
+        `(function () {
+          var slot = document.querySelector('[data-testid="reader-loaded-${tall.index}"]');
+          if (!slot) return null;
+          var img = slot.querySelector('img');
+          if (!img || !img.complete) return null;
+          var box = slot.getBoundingClientRect();
+          return { width: box.width, height: box.height, natural: img ? img.naturalHeight : 0,
+                   slices: !!document.querySelector('[data-testid="reader-slices-${tall.index}"]') };
+        })()`,
+        undefined,
+        { timeout: 60_000 },
+      )
+    ).jsonValue()) as { width: number; height: number; natural: number; slices: boolean };
     // Under the browsers' canvas limit the page is one picture, as tall as its proportions say.
     expect(drawn.slices).toBe(false);
     expect(drawn.natural).toBe(tall.height);

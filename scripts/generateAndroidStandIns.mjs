@@ -37,6 +37,7 @@ export const PACKAGES = [
   { name: 'expo-linking', kind: 'expo' },
   { name: 'expo-linear-gradient', kind: 'expo' },
   { name: 'expo-blur', kind: 'expo' },
+  { name: 'expo-clipboard', kind: 'expo' },
   { name: 'expo-system-ui', kind: 'expo', optional: true },
   { name: 'nimbra-system', kind: 'expo', dir: 'modules/nimbra-system' },
   { name: '@notifee/react-native', kind: 'react' },

@@ -38,6 +38,21 @@ const DEFAULT_TOKEN_TTL_MS = 30 * 86_400_000;
 const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const JSON_BODY_LIMIT = 64 * 1024;
 
+/**
+ * The JSON body a body-matching fault compares with. Read only when its length is announced and
+ * within the JSON limit: the body limit that runs later then needs no second read of the stream,
+ * and the route still gets the text from the request's cache.
+ */
+async function jsonBodyForFaults(req: Context['req']): Promise<unknown> {
+  const length = req.header('content-length');
+  if (!length || req.header('transfer-encoding') || Number(length) > JSON_BODY_LIMIT) return undefined;
+  try {
+    return JSON.parse(await req.text());
+  } catch {
+    return undefined;
+  }
+}
+
 /** Serialized freshly seeded in-memory databases, by seed, clock and token lifetime. */
 const seededImages = new Map<string, Buffer>();
 
@@ -297,7 +312,8 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
   app.use('*', async (c, next) => {
     const pathname = new URL(c.req.url).pathname;
     if (c.req.method === 'OPTIONS' || pathname.startsWith('/__dev')) return next();
-    const faults = ctx.faults.take(c.req.method, pathname);
+    const body = ctx.faults.wantsBody(c.req.method, pathname) ? await jsonBodyForFaults(c.req) : undefined;
+    const faults = ctx.faults.take(c.req.method, pathname, body);
     if (faults.length === 0) return next();
     const delay = faults.reduce((sum, f) => sum + (f.latencyMs ?? 0) + Math.random() * (f.jitterMs ?? 0), 0);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));

@@ -40,7 +40,7 @@ export async function startJourneyWorld(log: (line: string) => void): Promise<Jo
       env: appBuildEnv(api.origin, { keepUserUrls: false }),
       log: (line) => log(`[build] ${line}`),
     });
-    const web = await serveWeb({ dir: path.join(ROOT, outDir), port: webPort });
+    const web = await serveWeb({ dir: path.resolve(ROOT, outDir), port: webPort });
     return { api, web, dataDir };
   } catch (error) {
     await api.stop();

@@ -126,34 +126,55 @@ export async function recordPageLoads(page: Page): Promise<void> {
     window.addEventListener('load', function (event) {
       if (event.target instanceof HTMLImageElement) event.target.__loadAt = performance.now();
     }, true);
+    function watch(img) {
+      if (img.__recording) return;
+      img.__recording = true;
+      // A detached image's load never passes the window: its own capture listener still runs
+      // before the app's handler.
+      img.addEventListener('load', function () {
+        if (img.__loadAt === undefined) img.__loadAt = performance.now();
+      }, true);
+      img.addEventListener('load', function () {
+        var src = img.currentSrc || img.src;
+        if (src.indexOf('/images/pages/') < 0) return;
+        var t = img.__loadAt !== undefined ? img.__loadAt : performance.now();
+        img.__loadAt = undefined;
+        var at = performance.timeOrigin + t;
+        var inStrip = function () {
+          return img.isConnected && img.closest('[data-testid^="reader-slot-"]');
+        };
+        // Usually in place already. React may load a new image before its commit puts it in the
+        // strip, and on a busy machine that commit can come several frames later, so a detached
+        // image is looked for frame by frame; the prefetch's own images never enter the strip
+        // and are given up after a while.
+        var record = function () { window.__pageLoads.push({ src: src, at: at, t: t }); };
+        if (inStrip()) record();
+        else {
+          var until = performance.now() + 5000;
+          var look = function () {
+            if (inStrip()) record();
+            else if (performance.now() < until) requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }
+      });
+    }
+    // React sets an image's address as an attribute, scripts mostly through the property: both
+    // are watched before the address takes effect.
     var descriptor = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
     Object.defineProperty(HTMLImageElement.prototype, 'src', {
       configurable: true,
       get: descriptor.get,
       set: function (value) {
-        var img = this;
-        if (!img.__recording) {
-          img.__recording = true;
-          img.addEventListener('load', function () {
-            var src = img.currentSrc || img.src;
-            if (src.indexOf('/images/pages/') < 0) return;
-            var t = img.__loadAt !== undefined ? img.__loadAt : performance.now();
-            img.__loadAt = undefined;
-            var at = performance.timeOrigin + t;
-            var inStrip = function () {
-              return img.isConnected && img.closest('[data-testid^="reader-slot-"]');
-            };
-            // Usually in place already; on a busy machine a quick read-along may even have
-            // unmounted its slot by the next frame, so only a detached image waits for one.
-            if (inStrip()) window.__pageLoads.push({ src: src, at: at, t: t });
-            else requestAnimationFrame(function () {
-              if (inStrip()) window.__pageLoads.push({ src: src, at: at, t: t });
-            });
-          });
-        }
+        watch(this);
         descriptor.set.call(this, value);
       },
     });
+    var setAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function (name, value) {
+      if (this instanceof HTMLImageElement && String(name).toLowerCase() === 'src') watch(this);
+      return setAttribute.call(this, name, value);
+    };
   `);
 }
 

@@ -66,6 +66,9 @@ describe('Android native project (expo prebuild)', () => {
   it('asks for exactly the permissions the app uses and removes the ones libraries would add', () => {
     const permissions = usesPermissions(read(withFirebase, `${MAIN}/AndroidManifest.xml`));
     expect(permissions.filter((p) => !p.removed).map((p) => [p.name, p.maxSdk])).toEqual([
+      // Downloads run in a foreground service of the data-sync type (Android 14 asks for both).
+      ['FOREGROUND_SERVICE', null],
+      ['FOREGROUND_SERVICE_DATA_SYNC', null],
       ['INTERNET', null],
       ['POST_NOTIFICATIONS', null],
       // Storage only where Android still has it (API 32 and lower): download folder, gallery.
@@ -77,6 +80,17 @@ describe('Android native project (expo prebuild)', () => {
     ]);
     // Marked for removal, so the merged manifest drops them whichever library declares them.
     expect(permissions.filter((p) => p.removed).map((p) => p.name)).toEqual(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']);
+  });
+
+  it('runs downloads in a data-sync foreground service, not the short service the library declares', () => {
+    const manifest = read(withoutFirebase, `${MAIN}/AndroidManifest.xml`);
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    const services = [
+      ...manifest.matchAll(/<service\b[^>]*android:name="app\.notifee\.core\.ForegroundService"[^>]*\/>/g),
+    ];
+    expect(services).toHaveLength(1);
+    expect(services[0][0]).toContain('android:foregroundServiceType="dataSync"');
+    expect(services[0][0]).toContain('tools:replace="android:foregroundServiceType"');
   });
 
   it('gives notifications the icon silhouette, the accent colour and the default channel', () => {

@@ -106,6 +106,39 @@ describe('faults', () => {
     expect((await s.get('/api/v1/manga/bookmark/2', { token: budi.token })).status).toBe(200);
   });
 
+  it('narrows a fault to requests whose JSON body matches, and the route still reads the body', async () => {
+    const budi = await s.signIn(BUDI, 'android-budi');
+    const slugs = (
+      s.api.context.db.prepare('SELECT slug FROM series ORDER BY id LIMIT 3').all() as { slug: string }[]
+    ).map((row) => row.slug);
+    const toggle = (slug: string) =>
+      s.request('POST', '/api/v1/manga/bookmark', {
+        body: { user_id: String(budi.userId), slug_series: slug },
+        auth: { token: budi.token },
+      });
+    await addFault({
+      path: '/manga/bookmark',
+      method: 'POST',
+      bodyMatch: { slug_series: slugs[1] },
+      errorRate: 1,
+      errorStatus: 403,
+    });
+    await addFault({
+      path: '/manga/bookmark',
+      method: 'POST',
+      bodyMatch: { user_id: String(budi.userId), slug_series: slugs[2] },
+      dropRate: 1,
+    });
+    expect((await toggle(slugs[0])).status).toBe(201);
+    const refused = await toggle(slugs[1]);
+    expect(refused.status).toBe(403);
+    await expect(toggle(slugs[2])).rejects.toThrow();
+    const saved = s.api.context.db
+      .prepare('SELECT s.slug FROM bookmarks b JOIN series s ON s.id = b.series_id WHERE b.user_id = ?')
+      .all(budi.userId) as { slug: string }[];
+    expect(saved.map((row) => row.slug)).toEqual([slugs[0]]);
+  });
+
   it('keeps the controls reachable under a fault that matches everything', async () => {
     await addFault({ errorRate: 1, errorStatus: 500 });
     expect((await s.get('/api/v1/manga/heroSlider')).status).toBe(500);
@@ -129,6 +162,9 @@ describe('faults', () => {
     ['both a glob and a regular expression', { path: '/a', regex: 'b', errorRate: 1 }],
     ['an unknown field', { errorRate: 1, colour: 'red' }],
     ['a user id that is no id', { unauthorizedUserId: 'rina' }],
+    ['a body match that is no object', { errorRate: 1, bodyMatch: ['slug'] }],
+    ['a body match with a value that is no text', { errorRate: 1, bodyMatch: { slug_series: 5 } }],
+    ['a body match on a forced 401', { unauthorizedUserId: 1, bodyMatch: { slug_series: 'a' } }],
   ])('refuses a fault with %s', async (_label, spec) => {
     const reply = await addFault(spec);
     expect(reply.status).toBe(400);

@@ -8,6 +8,8 @@ import type { JsonObject } from '../http/input';
  * "/manga/*" or "/api/v1/images/**", or a regular expression), and then adds latency with jitter,
  * answers an error at some rate, drops the connection, or cuts it halfway through the answer's body
  * (the full length announced, half the bytes sent). A fault may instead force 401 answers for one user. "times" limits how many matching requests it applies to.
+ * "bodyMatch" narrows a fault to requests whose JSON object body has each named member with the
+ * given text (numbers by their decimal text), so one item of a sequence of like requests can fail.
  */
 export interface FaultSpec {
   path?: string;
@@ -21,6 +23,7 @@ export interface FaultSpec {
   dropRate?: number;
   cutRate?: number;
   unauthorizedUserId?: number;
+  bodyMatch?: Record<string, string>;
   times?: number;
 }
 
@@ -80,6 +83,7 @@ export function parseFaultSpec(body: JsonObject): FaultSpec {
     'dropRate',
     'cutRate',
     'unauthorizedUserId',
+    'bodyMatch',
     'times',
   ]);
   for (const key of Object.keys(body)) {
@@ -98,11 +102,28 @@ export function parseFaultSpec(body: JsonObject): FaultSpec {
     cutRate: numberIn(body, 'cutRate', 0, 1),
     times: numberIn(body, 'times', 1, 1_000_000),
   };
+  const match = body.bodyMatch;
+  if (match !== undefined && match !== null) {
+    const entries = typeof match === 'object' && !Array.isArray(match) ? Object.entries(match) : null;
+    if (!entries || entries.length === 0 || entries.length > 10) {
+      throw badRequest('Fault field "bodyMatch" must be an object of 1 to 10 members');
+    }
+    spec.bodyMatch = {};
+    for (const [key, value] of entries) {
+      if (key.length === 0 || key.length > 100 || typeof value !== 'string' || value.length > 300) {
+        throw badRequest('Fault field "bodyMatch" must map member names to texts of at most 300 characters');
+      }
+      spec.bodyMatch[key] = value;
+    }
+  }
   const user = body.unauthorizedUserId;
   if (user !== undefined && user !== null) {
     const text = String(user);
     if (!/^[1-9][0-9]{0,11}$/.test(text)) throw badRequest('Fault field "unauthorizedUserId" must be a user id');
     spec.unauthorizedUserId = Number(text);
+  }
+  if (spec.bodyMatch && spec.unauthorizedUserId !== undefined) {
+    throw badRequest('Fault field "bodyMatch" narrows latency, errors, drops and cuts, not "unauthorizedUserId"');
   }
   if (spec.path && spec.regex) throw badRequest('Give either "path" or "regex", not both');
   if (spec.regex) {
@@ -124,6 +145,15 @@ export function parseFaultSpec(body: JsonObject): FaultSpec {
   }
   for (const key of Object.keys(spec) as (keyof FaultSpec)[]) if (spec[key] === undefined) delete spec[key];
   return spec;
+}
+
+function bodyMatches(wanted: Record<string, string>, body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false;
+  const record = body as Record<string, unknown>;
+  return Object.entries(wanted).every(([key, text]) => {
+    const value = record[key];
+    return (typeof value === 'string' || typeof value === 'number') && String(value) === text;
+  });
 }
 
 export class Faults {
@@ -171,8 +201,14 @@ export class Faults {
     return count;
   }
 
-  private matches(c: CompiledFault, method: string, path: string): boolean {
+  /** Whether a fault for this request looks at its body: only then does the body need reading. */
+  wantsBody(method: string, path: string): boolean {
+    return this.compiled.some((c) => c.fault.bodyMatch !== undefined && this.matches(c, method, path, undefined, true));
+  }
+
+  private matches(c: CompiledFault, method: string, path: string, body?: unknown, ignoreBody = false): boolean {
     if (c.fault.method && c.fault.method !== method) return false;
+    if (c.fault.bodyMatch && !ignoreBody && !bodyMatches(c.fault.bodyMatch, body)) return false;
     if (!c.matcher) return true;
     // Patterns may be written with or without the API prefix.
     const relative = path.startsWith('/api/v1/') ? path.slice('/api/v1'.length) : path;
@@ -191,8 +227,10 @@ export class Faults {
   }
 
   /** The transport faults (latency, errors, drops) that apply to this request; spends their "times". */
-  take(method: string, path: string): Fault[] {
-    const hits = this.compiled.filter((c) => c.fault.unauthorizedUserId === undefined && this.matches(c, method, path));
+  take(method: string, path: string, body?: unknown): Fault[] {
+    const hits = this.compiled.filter(
+      (c) => c.fault.unauthorizedUserId === undefined && this.matches(c, method, path, body),
+    );
     for (const hit of hits) this.spend(hit);
     return hits.map((h) => h.fault);
   }

@@ -1,4 +1,4 @@
-import notifee, { EventType, type Notification } from '@notifee/react-native';
+import notifee, { AndroidForegroundServiceType, EventType, type Notification } from '@notifee/react-native';
 import {
   getInitialNotification,
   getMessaging,
@@ -64,9 +64,12 @@ function toNotifee(notification: LocalNotification, asForegroundService: boolean
       progress: notification.progress
         ? { max: notification.progress.max, current: notification.progress.current, indeterminate: false }
         : undefined,
-      // The service type stays the one notifee's manifest declares: asking for another type than
-      // the manifest's makes Android 14 refuse to start the service.
       asForegroundService,
+      // The type must be one the app's manifest gives the service (dataSync, for downloads):
+      // Android 14 refuses to start a service with a type its manifest does not declare.
+      foregroundServiceTypes: asForegroundService
+        ? [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC]
+        : undefined,
       pressAction: { id: 'default', launchActivity: 'default' },
     },
   };

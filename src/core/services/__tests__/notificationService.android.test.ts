@@ -125,6 +125,8 @@ describe('Android notifications over notifee and Firebase Messaging', () => {
         onlyAlertOnce: true,
         progress: { max: 20, current: 0, indeterminate: false },
         asForegroundService: true,
+        // The type the app's manifest gives notifee's service (dataSync): any other is refused.
+        foregroundServiceTypes: [1],
         smallIcon: 'ic_launcher',
       },
     });

@@ -274,7 +274,13 @@ describe('bookmark controllers against dev-api', () => {
         5,
       ]);
       const result = await actions().importFromRawJson(text);
-      expect(result).toEqual({ total: 4, imported: 2, skipped: 1, failed: 1 });
+      expect(result).toEqual({
+        total: 4,
+        imported: 2,
+        skipped: 1,
+        failed: 1,
+        failures: [{ slug: 'no-such-series', reason: 'notFound', detail: expect.stringMatching(/^HTTP 404/) }],
+      });
       expect(h.toggleRequests()).toBe(3);
       expect(h.serverSlugs(rina)).toEqual(expect.arrayContaining([a, c, have]));
     });
@@ -293,6 +299,7 @@ describe('bookmark controllers against dev-api', () => {
         imported: 2,
         skipped: 0,
         failed: 0,
+        failures: [],
       });
       await eventually(() => (list.slugs() ?? []).includes(x) && (list.slugs() ?? []).includes(y));
       list.stop();
@@ -310,7 +317,7 @@ describe('bookmark controllers against dev-api', () => {
       expect(h.storage.getBookmarkCache(rina)).not.toContain(slug);
 
       const result = await actions().importFromRawJson(JSON.stringify([slug]));
-      expect(result).toEqual({ total: 1, imported: 0, skipped: 1, failed: 0 });
+      expect(result).toEqual({ total: 1, imported: 0, skipped: 1, failed: 0, failures: [] });
       expect(h.serverSlugs(rina)).toContain(slug);
     });
 
@@ -329,6 +336,7 @@ describe('bookmark controllers against dev-api', () => {
         imported: 0,
         skipped: 1,
         failed: 0,
+        failures: [],
       });
       expect(h.serverSlugs(rina)).toContain(slug);
     });
@@ -359,6 +367,74 @@ describe('bookmark controllers against dev-api', () => {
     ])('import fails on %s without a toggle', async (_label, run, message) => {
       await expect(run()).rejects.toThrow(message);
       expect(h.toggleRequests()).toBe(0);
+    });
+
+    it('the preview counts the file against the server list and sends no toggle', async () => {
+      const known = h.serverSlugs(rina).slice(0, 2);
+      const fresh = unbookmarkedSlugs(h, rina, 3);
+      const path = join(h.documents, 'in', 'preview.json');
+      await fs.mkdir(join(h.documents, 'in'), { recursive: true });
+      await fs.writeFile(
+        path,
+        JSON.stringify([fresh[0], { slug: known[0] }, fresh[1], known[1], { x: 1 }, fresh[2], fresh[0]]),
+      );
+      const { preview, text } = await actions().previewJsonFile(` ${path} `);
+      expect(preview).toEqual({
+        total: 5,
+        fresh,
+        known,
+        duplicates: 1,
+        unreadableCount: 1,
+        unreadableSamples: [{ position: 5, text: '{"x":1}' }],
+      });
+      expect(h.toggleRequests()).toBe(0);
+      expect(actions().state.status).toBe('data');
+      // "Impor" then sends exactly the new ones.
+      const result = await actions().importFromRawJson(text);
+      expect(result).toMatchObject({ total: 5, imported: 3, skipped: 2, failed: 0 });
+      expect(h.toggleRequests()).toBe(3);
+    });
+
+    it.each([
+      ['blank text', '  ', 'Data JSON kosong.'],
+      ['no usable slug', '{"format": "x"}', 'Tidak ada slug bookmark valid di JSON.'],
+      ['text that is not JSON', '{oops', 'Format JSON tidak valid'],
+    ])('the preview refuses %s with the import message', async (_label, text, message) => {
+      await expect(actions().previewRawJson(text)).rejects.toThrow(message);
+      expect(h.toggleRequests()).toBe(0);
+    });
+
+    it('the preview stops when the server list cannot be read, and signed out asks to sign in', async () => {
+      await fault({ path: '/manga/bookmark/*', method: 'GET', errorRate: 1, errorStatus: 503, times: 1 });
+      await expect(actions().previewRawJson('["a"]')).rejects.toThrow(SERVER_LIST_UNAVAILABLE);
+      await h.storage.clearSession();
+      await expect(actions().previewRawJson('["a"]')).rejects.toThrow('Silakan login dulu.');
+      expect(h.toggleRequests()).toBe(0);
+    });
+
+    it('reports every failed slug with why: not found, refused, or the request did not get through', async () => {
+      const [ok, refused, expired, dropped, broken, late] = unbookmarkedSlugs(h, rina, 6);
+      const only = (slug: string) => ({ path: '/manga/bookmark', method: 'POST', bodyMatch: { slug_series: slug } });
+      await fault({ ...only(refused), errorRate: 1, errorStatus: 403, errorMessage: 'Tidak boleh' });
+      await fault({ ...only(expired), errorRate: 1, errorStatus: 401, errorMessage: 'Token expired' });
+      await fault({ ...only(dropped), dropRate: 1 });
+      await fault({ ...only(broken), errorRate: 1, errorStatus: 503, errorMessage: 'Maintenance' });
+      const progress: string[] = [];
+      const result = await actions().importFromRawJson(
+        JSON.stringify([ok, 'seri-yang-tidak-ada', refused, expired, dropped, broken, late]),
+        { onProgress: (done, count) => progress.push(`${done}/${count}`) },
+      );
+      expect(result).toMatchObject({ total: 7, imported: 2, skipped: 0, failed: 5 });
+      expect(result.failures).toEqual([
+        { slug: 'seri-yang-tidak-ada', reason: 'notFound', detail: 'HTTP 404: Series "seri-yang-tidak-ada" not found' },
+        { slug: refused, reason: 'refused', detail: 'HTTP 403: Tidak boleh' },
+        { slug: expired, reason: 'refused', detail: `HTTP 401: ${SESSION_EXPIRED_MESSAGE}` },
+        { slug: dropped, reason: 'network', detail: 'Koneksi bermasalah, coba lagi nanti.' },
+        { slug: broken, reason: 'network', detail: 'HTTP 503: Server Error, coba lagi nanti.' },
+      ]);
+      expect(progress).toEqual(['1/7', '2/7', '3/7', '4/7', '5/7', '6/7', '7/7']);
+      expect(h.serverSlugs(rina)).toEqual(expect.arrayContaining([ok, late]));
+      expect(h.serverSlugs(rina)).not.toEqual(expect.arrayContaining([refused]));
     });
 
     it('import signed out fails with the sign-in message', async () => {

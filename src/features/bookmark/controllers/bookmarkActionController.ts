@@ -10,6 +10,13 @@ import { bookmarkRepositoryProvider, type BookmarkRepository } from '@/features/
 import { browserDownloadProvider } from '@/features/bookmark/data/bookmarkPlatform';
 import { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';
 import type { UserIdSource } from '@/features/bookmark/controllers/userId';
+import {
+  classifyToggleFailure,
+  decideImportPreview,
+  scanImportEntries,
+  type BookmarkImportFailure,
+  type BookmarkImportPreview,
+} from '@/features/bookmark/controllers/importPreview';
 
 export const EXPORT_FILE_NAME = 'bookmark.json';
 export const EXPORT_FORMAT = 'nimbrova_bookmarks';
@@ -35,6 +42,19 @@ export interface BookmarkImportResult {
   imported: number;
   skipped: number;
   failed: number;
+  /** Every slug counted in `failed`, in the order they were tried, with why. */
+  failures: BookmarkImportFailure[];
+}
+
+/** A preview with the text it was made from, which "Impor" then imports. */
+export interface PreparedBookmarkImport {
+  preview: BookmarkImportPreview;
+  text: string;
+}
+
+export interface ImportOptions {
+  /** After each slug sent: how many are done of how many to send. */
+  onProgress?: (done: number, count: number) => void;
 }
 
 export interface BookmarkExportItem {
@@ -74,15 +94,12 @@ export function buildExportFile(userId: string, list: readonly Comic[], now: Dat
   };
 }
 
-function slugOf(element: unknown): string | null {
-  if (typeof element === 'string') return element;
-  if (element === null || typeof element !== 'object' || Array.isArray(element)) return null;
-  const record = element as Record<string, unknown>;
-  for (const key of ['slug', 'slugSeries', 'slug_series']) {
-    const value = record[key];
-    if (value !== undefined && value !== null) return typeof value === 'object' ? JSON.stringify(value) : String(value);
+function decodeImportText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Format JSON tidak valid (${error instanceof Error ? error.message : String(error)}).`);
   }
-  return null;
 }
 
 /**
@@ -90,24 +107,7 @@ function slugOf(element: unknown): string | null {
  * bare array; strings are slugs, objects give "slug", "slugSeries" or "slug_series".
  */
 export function extractBookmarkSlugs(text: string): string[] {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch (error) {
-    throw new Error(`Format JSON tidak valid (${error instanceof Error ? error.message : String(error)}).`);
-  }
-  let elements: unknown[] = [];
-  if (Array.isArray(decoded)) elements = decoded;
-  else if (decoded !== null && typeof decoded === 'object') {
-    const items = (decoded as Record<string, unknown>).items;
-    if (Array.isArray(items)) elements = items;
-  }
-  const seen = new Set<string>();
-  for (const element of elements) {
-    const slug = slugOf(element)?.trim();
-    if (slug) seen.add(slug);
-  }
-  return [...seen];
+  return scanImportEntries(decodeImportText(text)).slugs;
 }
 
 /** An error as the screens join it to their prefix: a plain error reads "Exception: " + message. */
@@ -118,7 +118,7 @@ export function errorTextForm(error: unknown): string {
   return String(error);
 }
 
-type ActionName = 'exportToDirectory' | 'importFromJsonFile' | 'importFromRawJson';
+type ActionName = 'exportToDirectory' | 'importFromJsonFile' | 'importFromRawJson' | 'previewImport';
 
 function logActionError(action: ActionName, error: unknown): void {
   console.log(`[BookmarkActionController][${action}] ERROR: ${errorTextForm(error)}`);
@@ -178,20 +178,54 @@ export class BookmarkActionController extends Controller<AsyncValue<void>> {
     }
   }
 
-  async importFromJsonFile(path: string): Promise<BookmarkImportResult> {
+  private async readImportFile(path: string): Promise<string> {
+    const trimmed = path.trim();
+    if (!trimmed) throw new Error(ActionMessages.pathInvalid);
+    if (!(await this.deps.files.exists(trimmed))) throw new Error(ActionMessages.fileMissing + trimmed);
+    return this.deps.files.readText(trimmed);
+  }
+
+  /**
+   * What importing the file would do, with the same checks and messages as the import itself,
+   * and nothing sent but the read of the server's list. The state is left alone: nothing changes.
+   */
+  async previewJsonFile(path: string): Promise<PreparedBookmarkImport> {
     try {
-      const trimmed = path.trim();
-      if (!trimmed) throw new Error(ActionMessages.pathInvalid);
-      if (!(await this.deps.files.exists(trimmed))) throw new Error(ActionMessages.fileMissing + trimmed);
-      const text = await this.deps.files.readText(trimmed);
-      return await this.importFromRawJson(text);
+      return await this.previewRawJson(await this.readImportFile(path));
+    } catch (error) {
+      logActionError('previewImport', error);
+      throw error;
+    }
+  }
+
+  async previewRawJson(text: string): Promise<PreparedBookmarkImport> {
+    if (this.disposed) throw new Error(ActionMessages.disposedImport);
+    const userId = this.signedInUser();
+    const body = text.trim();
+    if (!body) throw new Error(ActionMessages.emptyJson);
+    const scan = scanImportEntries(decodeImportText(body));
+    if (scan.slugs.length === 0) throw new Error(ActionMessages.noSlugs);
+    const current = await this.deps.repository.getServerBookmarks(userId);
+    return {
+      preview: decideImportPreview(
+        scan,
+        current.map((comic) => comic.slug),
+      ),
+      text: body,
+    };
+  }
+
+  async importFromJsonFile(path: string, options: ImportOptions = {}): Promise<BookmarkImportResult> {
+    try {
+      const text = await this.readImportFile(path);
+      return await this.importFromRawJson(text, options);
     } catch (error) {
       logActionError('importFromJsonFile', error);
       throw error;
     }
   }
 
-  async importFromRawJson(text: string): Promise<BookmarkImportResult> {
+  async importFromRawJson(text: string, options: ImportOptions = {}): Promise<BookmarkImportResult> {
     this.setState(AsyncValue.loading<void>());
     try {
       if (this.disposed) throw new Error(ActionMessages.disposedImport);
@@ -209,16 +243,23 @@ export class BookmarkActionController extends Controller<AsyncValue<void>> {
 
       let imported = 0;
       let restored = 0;
-      let failed = 0;
-      for (const slug of toAdd) {
+      const failures: BookmarkImportFailure[] = [];
+      for (const [index, slug] of toAdd.entries()) {
         const outcome = await this.addOne(slug, userId);
         if (outcome === 'imported') imported += 1;
         else if (outcome === 'already') restored += 1;
-        else failed += 1;
+        else failures.push(outcome);
+        options.onProgress?.(index + 1, toAdd.length);
       }
       this.setState(AsyncValue.data<void>(undefined));
       this.deps.invalidateList();
-      return { total: slugs.length, imported, skipped: slugs.length - toAdd.length + restored, failed };
+      return {
+        total: slugs.length,
+        imported,
+        skipped: slugs.length - toAdd.length + restored,
+        failed: failures.length,
+        failures,
+      };
     } catch (error) {
       logActionError('importFromRawJson', error);
       this.setState(AsyncValue.error<void>(error));
@@ -230,18 +271,18 @@ export class BookmarkActionController extends Controller<AsyncValue<void>> {
    * One toggle meant as an addition. When the answer says it removed the bookmark instead (it
    * was added meanwhile, from another device), a second toggle puts it back.
    */
-  private async addOne(slug: string, userId: string): Promise<'imported' | 'already' | 'failed'> {
+  private async addOne(slug: string, userId: string): Promise<'imported' | 'already' | BookmarkImportFailure> {
     try {
       const outcome = await this.deps.repository.toggleBookmarkWithOutcome(slug, userId);
-      if (!outcome.accepted) return 'failed';
+      if (!outcome.accepted) return classifyToggleFailure(slug, { outcome });
       if (outcome.bookmarked !== false) return 'imported';
       const again = await this.deps.repository.toggleBookmarkWithOutcome(slug, userId);
       if (again.accepted && again.bookmarked !== false) return 'already';
       console.log(`[BookmarkActionController][importFromRawJson] restore of ${slug} failed: ${again.status}`);
-      return 'failed';
+      return classifyToggleFailure(slug, { outcome: again.accepted ? { ...again, accepted: false } : again });
     } catch (error) {
       console.log(`[BookmarkActionController][importFromRawJson] toggle of ${slug} failed: ${errorTextForm(error)}`);
-      return 'failed';
+      return classifyToggleFailure(slug, { error });
     }
   }
 }

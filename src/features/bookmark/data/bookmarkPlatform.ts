@@ -1,6 +1,8 @@
 import { provider } from '@/core/di';
 import { browserDownload } from '@/platform/browserDownload';
 import type { BrowserDownloadPlatform } from '@/platform/browserDownload/types';
+import { clipboard } from '@/platform/clipboard';
+import type { ClipboardPlatform } from '@/platform/clipboard/types';
 import { jsonFilePicker } from '@/platform/jsonFilePicker';
 import type { JsonFilePickerPlatform } from '@/platform/jsonFilePicker/types';
 
@@ -14,4 +16,10 @@ export const jsonFilePickerProvider = provider<JsonFilePickerPlatform>(() => jso
 export const browserDownloadProvider = provider<BrowserDownloadPlatform>(() => browserDownload, {
   keepAlive: true,
   name: 'browserDownload',
+});
+
+/** Where the import report is copied. */
+export const clipboardProvider = provider<ClipboardPlatform>(() => clipboard, {
+  keepAlive: true,
+  name: 'clipboard',
 });

@@ -3,6 +3,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 import { provider } from '@/core/di';
 import { ApiEndpoint } from '@/core/network/apiEndpoint';
 import { AuthType, authOptions, bookmarkApiClientProvider } from '@/core/network/apiClient';
+import { extractBackendMessage } from '@/core/network/appApiException';
 import { type LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { Comic } from '@/features/catalogue';
 
@@ -24,6 +25,8 @@ export interface ToggleOutcome {
   /** The answer's "data.bookmarked" when it carried one: false means the toggle removed it. */
   bookmarked: boolean | null;
   status: number;
+  /** The answer's "message", when it had one. */
+  message: string | null;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -132,7 +135,7 @@ export class BookmarkRepository {
     const data = isObject(response.data) ? response.data.data : undefined;
     const bookmarked = isObject(data) && typeof data.bookmarked === 'boolean' ? data.bookmarked : null;
     if (accepted) void this.refreshBookmarkCache(userId);
-    return { accepted, bookmarked, status: response.status };
+    return { accepted, bookmarked, status: response.status, message: extractBackendMessage(response.data) };
   }
 
   private listRequest(userId: string): Promise<AxiosResponse<unknown>> {

@@ -19,9 +19,13 @@ import { isFilePickerUnavailable } from '@/platform/jsonFilePicker/types';
 import {
   bookmarkActionControllerProvider,
   errorTextForm,
+  type BookmarkImportResult,
 } from '@/features/bookmark/controllers/bookmarkActionController';
 import { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';
-import { jsonFilePickerProvider } from '@/features/bookmark/data/bookmarkPlatform';
+import { importReportText } from '@/features/bookmark/controllers/importPreview';
+import { clipboardProvider, jsonFilePickerProvider } from '@/features/bookmark/data/bookmarkPlatform';
+import { ImportPreviewSheet, type ImportPreviewPhase } from '@/features/bookmark/presentation/ImportPreviewSheet';
+import { ImportReportSheet, ImportReportTexts } from '@/features/bookmark/presentation/ImportReportSheet';
 
 export const BookmarkTexts = {
   title: 'Bookmarks',
@@ -84,7 +88,12 @@ export function BookmarkScreen() {
   const network = useWatch(networkStatusProvider);
   const offline = network.isInitialized && !network.isApiReachable;
   const [menuOpen, setMenuOpen] = useState(false);
+  const [previewPhase, setPreviewPhase] = useState<ImportPreviewPhase | null>(null);
+  const [report, setReport] = useState<BookmarkImportResult | null>(null);
   const mounted = useRef(true);
+  /** The file being previewed; "Batal" or a new pick replaces it, so a late preview is dropped. */
+  const pending = useRef<{ id: number; text: string } | null>(null);
+  const nextPending = useRef(1);
 
   useEffect(() => {
     mounted.current = true;
@@ -134,19 +143,8 @@ export function BookmarkScreen() {
     }
   }, [container, router, snackBar]);
 
-  const importBookmarks = useCallback(async () => {
-    setMenuOpen(false);
-    try {
-      const picked = await container.read(jsonFilePickerProvider).pickJsonFile();
-      if (!picked) return;
-      if (!picked.path || !picked.path.trim()) throw new Error(BookmarkTexts.badPickedPath);
-      const result = await container.read(bookmarkActionControllerProvider).importFromJsonFile(picked.path);
-      if (!mounted.current) return;
-      snackBar.show(
-        `Import selesai. Total: ${result.total}, Masuk: ${result.imported}, Skip: ${result.skipped}, Gagal: ${result.failed}`,
-        'info',
-      );
-    } catch (error) {
+  const reportImportFailure = useCallback(
+    (error: unknown) => {
       console.log(`[BookmarkScreen][Import] ERROR: ${errorTextForm(error)}`);
       console.log('[BookmarkScreen][Import] STACK', error instanceof Error ? error.stack : undefined);
       if (!mounted.current) return;
@@ -156,8 +154,80 @@ export function BookmarkScreen() {
           : BookmarkTexts.importFailed + errorTextForm(error),
         'error',
       );
+    },
+    [snackBar],
+  );
+
+  // Choosing a file only previews it; nothing is sent until "Impor".
+  const importBookmarks = useCallback(async () => {
+    setMenuOpen(false);
+    const id = nextPending.current++;
+    let previewing = false;
+    try {
+      const picked = await container.read(jsonFilePickerProvider).pickJsonFile();
+      if (!picked) return;
+      if (!picked.path || !picked.path.trim()) throw new Error(BookmarkTexts.badPickedPath);
+      if (!mounted.current) return;
+      pending.current = { id, text: '' };
+      previewing = true;
+      setReport(null);
+      setPreviewPhase({ kind: 'checking', fileName: picked.name });
+      const prepared = await container.read(bookmarkActionControllerProvider).previewJsonFile(picked.path);
+      if (!mounted.current || pending.current?.id !== id) return;
+      pending.current = { id, text: prepared.text };
+      setPreviewPhase({ kind: 'ready', fileName: picked.name, preview: prepared.preview });
+    } catch (error) {
+      // Cancelled, or replaced by another pick, while the preview was being made.
+      if (previewing && pending.current?.id !== id) return;
+      pending.current = null;
+      if (mounted.current) setPreviewPhase(null);
+      reportImportFailure(error);
     }
-  }, [container, snackBar]);
+  }, [container, reportImportFailure]);
+
+  const cancelImport = useCallback(() => {
+    pending.current = null;
+    setPreviewPhase(null);
+  }, []);
+
+  const confirmImport = useCallback(async () => {
+    const chosen = pending.current;
+    if (!chosen || previewPhase?.kind !== 'ready') return;
+    const { fileName, preview } = previewPhase;
+    setPreviewPhase({ kind: 'importing', fileName, preview, done: 0, count: preview.fresh.length });
+    try {
+      const result = await container.read(bookmarkActionControllerProvider).importFromRawJson(chosen.text, {
+        onProgress: (done, count) => {
+          if (mounted.current && pending.current === chosen) {
+            setPreviewPhase({ kind: 'importing', fileName, preview, done, count });
+          }
+        },
+      });
+      if (!mounted.current) return;
+      if (pending.current === chosen) pending.current = null;
+      setPreviewPhase(null);
+      snackBar.show(
+        `Import selesai. Total: ${result.total}, Masuk: ${result.imported}, Skip: ${result.skipped}, Gagal: ${result.failed}`,
+        'info',
+      );
+      if (result.failures.length > 0) setReport(result);
+    } catch (error) {
+      if (pending.current === chosen) pending.current = null;
+      if (mounted.current) setPreviewPhase(null);
+      reportImportFailure(error);
+    }
+  }, [container, previewPhase, reportImportFailure, snackBar]);
+
+  const copyReport = useCallback(async () => {
+    if (!report) return;
+    const copied = await container
+      .read(clipboardProvider)
+      .copyText(importReportText(report, report.failures))
+      .catch(() => false);
+    if (!mounted.current) return;
+    if (copied) snackBar.show(ImportReportTexts.copied, 'success', 2000);
+    else snackBar.show(ImportReportTexts.copyFailed, 'error');
+  }, [container, report, snackBar]);
 
   const appBarTop = insets.top;
   const bottomSpace = NAV_BAR_CLEARANCE + insets.bottom + 16;
@@ -249,6 +319,8 @@ export function BookmarkScreen() {
         onExport={() => void exportBookmarks()}
         onImport={() => void importBookmarks()}
       />
+      <ImportPreviewSheet phase={previewPhase} onConfirm={() => void confirmImport()} onCancel={cancelImport} />
+      <ImportReportSheet result={report} onCopy={() => void copyReport()} onClose={() => setReport(null)} />
     </View>
   );
 }
