@@ -155,6 +155,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   /** Where the last of those moves put the strip. */
   private silentOffset: number | null = null;
   private mounted = false;
+  private controlsBuilt = false;
   private readonly topBar = new Animated.Value(TOP_BAR_HIDDEN);
   private readonly controlBar = new Animated.Value(CONTROL_BAR_HIDDEN);
 
@@ -506,6 +507,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     }
 
     const { controlsVisible, sheet } = this.state;
+    // The control bar is built the first time it is shown: a reader starts with it hidden, and
+    // building it then would only hold up the first page.
+    if (controlsVisible) this.controlsBuilt = true;
     const sheetProps = { chapterSlug: slug, page: state.page, onClose: this.closeSheet };
     return (
       <View style={styles.page} testID="reader-view">
@@ -561,23 +565,25 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           style={[styles.controlWrap, { paddingBottom: safeBottom, transform: [{ translateY: this.controlBar }] }]}
           testID={controlsVisible ? 'reader-controls-visible' : 'reader-controls-hidden'}
         >
-          <EnhancedReaderControlBar
-            count={count}
-            currentIndex={session.currentIndex}
-            prevSlug={state.prevSlug}
-            nextSlug={state.nextSlug}
-            speed={this.state.speed}
-            autoPlaying={this.state.autoPlaying}
-            hdMode={session.hdMode}
-            onJump={this.jumpToIndex}
-            onGoToChapter={this.goToChapter}
-            onSpeed={(speed) => this.setState({ speed })}
-            onToggleAutoPlay={this.toggleAutoPlay}
-            onOpenChapters={() => this.setState({ sheet: 'chapters' })}
-            onToggleHd={this.toggleHd}
-            onOpenComments={() => this.setState({ sheet: 'comments' })}
-            onOpenReport={() => this.setState({ sheet: 'report' })}
-          />
+          {controlsVisible || this.controlsBuilt ? (
+            <EnhancedReaderControlBar
+              count={count}
+              currentIndex={session.currentIndex}
+              prevSlug={state.prevSlug}
+              nextSlug={state.nextSlug}
+              speed={this.state.speed}
+              autoPlaying={this.state.autoPlaying}
+              hdMode={session.hdMode}
+              onJump={this.jumpToIndex}
+              onGoToChapter={this.goToChapter}
+              onSpeed={(speed) => this.setState({ speed })}
+              onToggleAutoPlay={this.toggleAutoPlay}
+              onOpenChapters={() => this.setState({ sheet: 'chapters' })}
+              onToggleHd={this.toggleHd}
+              onOpenComments={() => this.setState({ sheet: 'comments' })}
+              onOpenReport={() => this.setState({ sheet: 'report' })}
+            />
+          ) : null}
         </Animated.View>
 
         <ChapterHalfSheet

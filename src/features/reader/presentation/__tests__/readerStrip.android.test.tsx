@@ -19,8 +19,9 @@ const PAGES = 3;
 
 let server: LoopbackServer;
 let tallPage: Buffer;
-/** Page paths whose answers wait until the test lets them go. */
+/** Page paths whose answers wait until the test lets them go (or the test ends). */
 const held = new Map<string, Promise<void>>();
+const releases: (() => void)[] = [];
 function hold(path: string): () => void {
   let release!: () => void;
   held.set(
@@ -29,11 +30,14 @@ function hold(path: string): () => void {
       release = resolve;
     }),
   );
-  return () => {
+  const done = () => {
     held.delete(path);
     release();
   };
+  releases.push(done);
+  return done;
 }
+afterEach(() => releases.splice(0).forEach((release) => release()));
 beforeAll(async () => {
   tallPage = pngPage(800, 12000, [40, 90, 200]);
   server = await startLoopbackServer(async (req, res) => {
@@ -130,7 +134,7 @@ describe('Renders while the pages arrive', () => {
     const slot0 = propsOf('reader-slot-0');
     const slot1 = propsOf('reader-slot-1');
     const topBar = propsOf('reader-top-bar');
-    const controls = propsOf('reader-slider');
+    const controls = propsOf('reader-controls-hidden');
 
     // Page 0's frame let page 1 be fetched; its arrival unlocks slot 1.
     release();
@@ -138,7 +142,7 @@ describe('Renders while the pages arrive', () => {
     expect(propsOf('reader-slot-1')).not.toBe(slot1);
     expect(propsOf('reader-slot-0')).toBe(slot0);
     expect(propsOf('reader-top-bar')).toBe(topBar);
-    expect(propsOf('reader-slider')).toBe(controls);
+    expect(propsOf('reader-controls-hidden')).toBe(controls);
 
     // Page 0 is laid out 400 px taller than its estimate: slot 1 moves down, nothing is drawn again
     // (and no other slot comes into view, so the strip has nothing to add either).
