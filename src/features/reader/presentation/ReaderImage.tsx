@@ -50,7 +50,8 @@ export interface ReaderSlotProps {
   onAspect: (index: number, aspect: number) => void;
   onMeasured: (index: number, height: number) => void;
   onLoaded: (index: number) => void;
-  onFailed: (index: number) => void;
+  /** `source`: the source that failed, when the report may come after the slot was let go. */
+  onFailed: (index: number, source?: PageImageSource) => void;
   onRetry: (index: number) => void;
   onZoom: (index: number, zoomed: boolean) => void;
 }
@@ -111,10 +112,12 @@ function ReaderImageView({
     if (size) return;
     let alive = true;
     void pageImageCache.load(source).then((ok) => {
-      if (!alive) return;
       const decoded = ok ? pageImageCache.decodedSize(source) : null;
-      if (decoded) setSize(decoded);
-      else onFailed(index);
+      // The try counts even when the slot was let go meanwhile (scrolled out of the building
+      // room): a page that failed it shows its retry box when it comes back, instead of trying
+      // again unasked.
+      if (!decoded) onFailed(index, source);
+      else if (alive) setSize(decoded);
     });
     return () => {
       alive = false;

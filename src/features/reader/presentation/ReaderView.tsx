@@ -155,7 +155,6 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   /** Where the last of those moves put the strip. */
   private silentOffset: number | null = null;
   private mounted = false;
-  private controlsBuilt = false;
   private readonly topBar = new Animated.Value(TOP_BAR_HIDDEN);
   private readonly controlBar = new Animated.Value(CONTROL_BAR_HIDDEN);
 
@@ -459,7 +458,11 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   };
   private aspectOf = (index: number) => this.aspects.get(index);
   private sourceOfSlot = (index: number, hd: boolean) => this.sourceOf(index, hd);
-  private onFailed = (index: number) => this.session.onImageFailed(index);
+  private onFailed = (index: number, source?: PageImageSource) => {
+    // A late report about a source the page no longer shows (HD switched since) changes nothing.
+    if (source && source !== this.sourceOf(index, this.session.hdMode)) return;
+    this.session.onImageFailed(index);
+  };
   private onRetry = (index: number) => this.session.retry(index);
   private onZoom = (index: number, zoomed: boolean) => {
     const zoomedSet = this.session.zoomedIndices;
@@ -507,9 +510,6 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     }
 
     const { controlsVisible, sheet } = this.state;
-    // The control bar is built the first time it is shown: a reader starts with it hidden, and
-    // building it then would only hold up the first page.
-    if (controlsVisible) this.controlsBuilt = true;
     const sheetProps = { chapterSlug: slug, page: state.page, onClose: this.closeSheet };
     return (
       <View style={styles.page} testID="reader-view">
@@ -565,25 +565,23 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           style={[styles.controlWrap, { paddingBottom: safeBottom, transform: [{ translateY: this.controlBar }] }]}
           testID={controlsVisible ? 'reader-controls-visible' : 'reader-controls-hidden'}
         >
-          {controlsVisible || this.controlsBuilt ? (
-            <EnhancedReaderControlBar
-              count={count}
-              currentIndex={session.currentIndex}
-              prevSlug={state.prevSlug}
-              nextSlug={state.nextSlug}
-              speed={this.state.speed}
-              autoPlaying={this.state.autoPlaying}
-              hdMode={session.hdMode}
-              onJump={this.jumpToIndex}
-              onGoToChapter={this.goToChapter}
-              onSpeed={(speed) => this.setState({ speed })}
-              onToggleAutoPlay={this.toggleAutoPlay}
-              onOpenChapters={() => this.setState({ sheet: 'chapters' })}
-              onToggleHd={this.toggleHd}
-              onOpenComments={() => this.setState({ sheet: 'comments' })}
-              onOpenReport={() => this.setState({ sheet: 'report' })}
-            />
-          ) : null}
+          <EnhancedReaderControlBar
+            count={count}
+            currentIndex={session.currentIndex}
+            prevSlug={state.prevSlug}
+            nextSlug={state.nextSlug}
+            speed={this.state.speed}
+            autoPlaying={this.state.autoPlaying}
+            hdMode={session.hdMode}
+            onJump={this.jumpToIndex}
+            onGoToChapter={this.goToChapter}
+            onSpeed={(speed) => this.setState({ speed })}
+            onToggleAutoPlay={this.toggleAutoPlay}
+            onOpenChapters={() => this.setState({ sheet: 'chapters' })}
+            onToggleHd={this.toggleHd}
+            onOpenComments={() => this.setState({ sheet: 'comments' })}
+            onOpenReport={() => this.setState({ sheet: 'report' })}
+          />
         </Animated.View>
 
         <ChapterHalfSheet
