@@ -92,7 +92,14 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'expo-router', importNames: ['useRouter', 'router'], message: ROUTER_ONLY }],
+          paths: [
+            { name: 'expo-router', importNames: ['useRouter', 'router'], message: ROUTER_ONLY },
+            {
+              name: '@expo/vector-icons',
+              allowImportNames: ['MaterialIcons'],
+              message: 'The app ships the MaterialIcons family only (metro.config.js); draw the icon from it.',
+            },
+          ],
           patterns: [
             {
               group: ['expo-router/build/*'],
@@ -106,6 +113,11 @@ module.exports = defineConfig([
   {
     files: ['scripts/**/*.mjs', 'dev-api/**/*.ts', 'e2e/**/*.ts', 'jest*.config.js', '*.config.js', 'test/**/*.js'],
     languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
+    // The offline shell's worker runs in the browser's service-worker scope, outside the bundle.
+    files: ['web/**/*.js'],
+    languageOptions: { globals: { ...require('globals').serviceworker } },
   },
   {
     files: ['test/**/*.js'],

@@ -6,4 +6,6 @@ export function buildWeb(options: {
   force?: boolean;
   log?: (line: string) => void;
 }): Promise<{ built: boolean; stamp: string }>;
-export function finishWebBuild(out: string): Promise<{ preloaded: string[]; compressed: number }>;
+export function finishWebBuild(
+  out: string,
+): Promise<{ preloaded: string[]; compressed: number; shell: { version: string; files: number; bytes: number } }>;

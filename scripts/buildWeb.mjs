@@ -9,6 +9,9 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import { writeAppShell } from './appShell.mjs';
+import { prepareWebFonts } from './webFonts.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP_FILE = '.build-stamp';
 
@@ -19,6 +22,12 @@ export const BUILD_INPUTS = [
   'assets',
   'modules',
   'public',
+  'web',
+  // The steps after expo's export write files of the build too (the offline shell).
+  'scripts/buildWeb.mjs',
+  'scripts/appShell.mjs',
+  'scripts/webFonts.mjs',
+  'scripts/webFontsAssetPlugin.cjs',
   'index.ts',
   'app.json',
   'app.config.js',
@@ -88,6 +97,8 @@ export async function buildWeb({ outDir, env = {}, force = false, log = (line) =
   // A build that stops half-way must not leave the old stamp beside new files.
   fs.rmSync(path.join(out, STAMP_FILE), { force: true });
   const started = Date.now();
+  const fonts = await prepareWebFonts({ log });
+  if (fonts) Object.assign(fullEnv, { NIMBRA_WEB_FONTS: fonts.listFile, NIMBRA_WEB_FONTS_DIGEST: fonts.digest });
   const output = [];
   const code = await new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
@@ -106,6 +117,7 @@ export async function buildWeb({ outDir, env = {}, force = false, log = (line) =
   }
   const extra = await finishWebBuild(out);
   log(`preloaded ${extra.preloaded.join(', ') || 'nothing'}; compressed ${extra.compressed} files`);
+  log(`offline shell ${extra.shell.version}: ${extra.shell.files} files, ${(extra.shell.bytes / 1e6).toFixed(2)} MB`);
   fs.writeFileSync(path.join(out, STAMP_FILE), `${stamp}\n`);
   log(`built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return { built: true, stamp };
@@ -128,6 +140,7 @@ const PRECOMPRESS = new Set([
   '.ttf',
   '.otf',
   '.ico',
+  '.webmanifest',
 ]);
 
 function* allFiles(dir) {
@@ -141,10 +154,11 @@ function* allFiles(dir) {
 /**
  * The steps after expo's export: the pages ask for the database engine (.wasm) while the bundle
  * downloads, rather than once the bundle has run and asked for it; and every text file and the
- * engine get brotli and gzip copies beside them, so the server never compresses on the way.
+ * engine get brotli and gzip copies beside them, so the server never compresses on the way; and
+ * the offline shell (service worker and install manifest tags) goes in last, over the final files.
  */
 export async function finishWebBuild(out) {
-  const files = [...allFiles(out)];
+  let files = [...allFiles(out)].filter((file) => !/\.(br|gz)$/.test(file));
   const wasm = files
     .filter((file) => file.endsWith('.wasm'))
     .map((file) => '/' + path.relative(out, file).split(path.sep).join('/'));
@@ -157,6 +171,8 @@ export async function finishWebBuild(out) {
     if (html.includes('rel="preload" href') || !html.includes('<head>')) continue;
     fs.writeFileSync(file, html.replace('<head>', `<head>${links}`));
   }
+  const shell = writeAppShell(out);
+  files = [...allFiles(out)].filter((file) => !/\.(br|gz)$/.test(file));
   let compressed = 0;
   for (const file of files) {
     if (!PRECOMPRESS.has(path.extname(file).toLowerCase())) continue;
@@ -175,5 +191,5 @@ export async function finishWebBuild(out) {
     fs.writeFileSync(`${file}.gz`, gz);
     compressed += 1;
   }
-  return { preloaded: wasm, compressed };
+  return { preloaded: wasm, compressed, shell };
 }

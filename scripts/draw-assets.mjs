@@ -27,7 +27,7 @@ function inPolygon(px, py, pts) {
 }
 
 /** Renders `shade(x, y)` → [r,g,b,a] in unit coordinates with 4×4 supersampling. */
-function draw(file, width, height, shade) {
+function draw(file, width, height, shade, dir = OUT) {
   const png = new PNG({ width, height });
   const S = 4;
   for (let y = 0; y < height; y++) {
@@ -52,7 +52,7 @@ function draw(file, width, height, shade) {
       png.data[i + 3] = Math.round((a / (S * S)) * 255);
     }
   }
-  fs.writeFileSync(path.join(OUT, file), PNG.sync.write(png));
+  fs.writeFileSync(path.join(dir, file), PNG.sync.write(png));
 }
 
 const violet = hex('#8A2BE2');
@@ -176,3 +176,24 @@ draw('notification_icon.png', 96, 96, (x, y) => {
   if (inPolygon(x, y, leftPage) || inPolygon(x, y, rightPage)) return [...white, 1];
   return [0, 0, 0, 0];
 });
+
+// The browser build's install icons (public/ goes to the site root as it is): the logo at the
+// sizes browsers ask a web app for, and a maskable one, whose picture keeps to the middle 70 %
+// so that any mask shape the launcher cuts leaves the book whole.
+const ICONS = path.resolve(OUT, '../../public/icons');
+fs.mkdirSync(ICONS, { recursive: true });
+draw('icon-192.png', 192, 192, (x, y) => logoShade(x, y), ICONS);
+draw('icon-512.png', 512, 512, (x, y) => logoShade(x, y), ICONS);
+draw(
+  'icon-maskable-512.png',
+  512,
+  512,
+  (x, y) => {
+    const scale = 0.7 / 0.92;
+    const inner = logoShade(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale);
+    if (inner[3] > 0) return inner;
+    const t = (x + y) / 2;
+    return [...violet.map((c, k) => Math.round(c + (magenta[k] - c) * t)), 1];
+  },
+  ICONS,
+);

@@ -48,13 +48,20 @@ export const PACKAGES = [
   { name: '@react-native-firebase/auth', kind: 'react' },
   { name: '@react-native-firebase/messaging', kind: 'react' },
   { name: 'react-native-webview', kind: 'react', keepOldArch: true },
+  // React Native's own HTTP module (XMLHttpRequest and fetch go through it); only its folder is read.
+  {
+    name: 'react-native',
+    kind: 'react',
+    androidDir: 'ReactAndroid/src/main/java/com/facebook/react/modules/network',
+    specDirs: ['src/private/specs_DEPRECATED/modules'],
+  },
 ];
 
 function packageDir(pkg) {
   return path.join(ROOT, pkg.dir ?? path.join('node_modules', pkg.name));
 }
 
-function listSources(dir, { keepOldArch }) {
+function listSources(dir, { keepOldArch, androidDir = 'android' }) {
   const out = [];
   const walk = (d) => {
     if (!fs.existsSync(d)) return;
@@ -67,8 +74,37 @@ function listSources(dir, { keepOldArch }) {
       } else if (/\.(kt|java)$/.test(entry.name)) out.push(full);
     }
   };
-  walk(path.join(dir, 'android'));
+  walk(path.join(dir, androidDir));
   return out;
+}
+
+/**
+ * The module name a codegen spec class stands for, from the JavaScript spec it is generated
+ * from (`NativeFooSpec` from `NativeFoo.js`, named by its TurboModuleRegistry lookup): the
+ * Kotlin class is written at build time and not shipped.
+ */
+function specModuleName(dir, specDirs, specClass) {
+  const base = /^(Native\w+)Spec$/.exec(specClass)?.[1];
+  if (!base) return null;
+  for (const specDir of specDirs ?? []) {
+    const file = path.join(dir, specDir, `${base}.js`);
+    if (!fs.existsSync(file)) continue;
+    const name = /TurboModuleRegistry\.(?:getEnforcing|get)\s*(?:<[^>]*>)?\s*\(\s*'([^']+)'/.exec(
+      fs.readFileSync(file, 'utf8'),
+    )?.[1];
+    if (name) return name;
+  }
+  return null;
+}
+
+/** How many braces are open at `index`. */
+function braceDepth(code, index) {
+  let depth = 0;
+  for (let i = 0; i < index; i++) {
+    if (code[i] === '{') depth++;
+    else if (code[i] === '}') depth--;
+  }
+  return depth;
 }
 
 /** Source text with comments blanked and braces inside strings removed, so neither counts as code. */
@@ -245,11 +281,13 @@ const NOT_EXPORTED = new Set([
   'canOverrideExistingModule',
 ]);
 
-function reactModules(files, dir) {
+function reactModules(files, dir, pkg) {
   const texts = files.map((f) => ({ file: f, code: codeOnly(fs.readFileSync(f, 'utf8')) }));
   // Every source of the package (old-architecture module interfaces too): module names are often constants
   // declared in another class (Impl.NAME) or in the generated TurboModule base class a module inherits getName() from.
-  const everyFile = listSources(dir, { keepOldArch: true }).map((f) => codeOnly(fs.readFileSync(f, 'utf8')));
+  const everyFile = listSources(dir, { keepOldArch: true, androidDir: pkg.androidDir }).map((f) =>
+    codeOnly(fs.readFileSync(f, 'utf8')),
+  );
   const constantIn = (code, id) =>
     new RegExp(`(?:static\\s+final\\s+String|const\\s+val|val)\\s+${id}\\s*(?::\\s*String)?\\s*=\\s*"([^"]+)"`).exec(
       code,
@@ -262,7 +300,8 @@ function reactModules(files, dir) {
     const qualified = /(\w+)\.(\w+)$/.exec(text);
     if (qualified) {
       const owner = classCode(qualified[1]);
-      return owner ? constantIn(owner, qualified[2]) : null;
+      if (owner) return constantIn(owner, qualified[2]);
+      return qualified[2] === 'NAME' ? specModuleName(dir, pkg.specDirs, qualified[1]) : null;
     }
     const bare = /(\w+)$/.exec(text);
     return bare ? constantIn(code, bare[1]) : null;
@@ -276,7 +315,13 @@ function reactModules(files, dir) {
     const overrides = isSpecImpl
       ? [...code.matchAll(/@Override\s+(?:@\w+\s+)*public\s+(?:\w+(?:<[^>]*>)?)\s+(\w+)\s*\(([^)]*)\)/g)]
       : [];
-    if (reactMethods.length === 0 && overrides.length === 0) continue;
+    // A Kotlin spec implementation overrides every method of its spec as a member of the class
+    // (callbacks of objects inside its methods sit deeper), with @ReactMethod or without.
+    const kotlinSpecImpl = file.endsWith('.kt') && /:\s*Native\w*Spec\s*\(/.test(code);
+    const specMembers = kotlinSpecImpl
+      ? [...code.matchAll(/\boverride\s+fun\s+(\w+)\s*\(([^)]*)\)/g)].filter((m) => braceDepth(code, m.index) === 1)
+      : [];
+    if (reactMethods.length === 0 && overrides.length === 0 && specMembers.length === 0) continue;
     const nameExpr =
       /@ReactModule\s*\(\s*name\s*=\s*([^,)]+)/.exec(code)?.[1] ??
       /getName\s*\(\s*\)\s*(?::\s*String\s*)?(?:\{\s*return\s+([^;]+);|=\s*([^\n]+))/
@@ -299,6 +344,10 @@ function reactModules(files, dir) {
     for (const m of overrides) {
       if (NOT_EXPORTED.has(m[1])) continue;
       mod.overrides[m[1]] = /\bPromise\b/.test(m[2]) ? 'async' : 'void';
+    }
+    for (const m of specMembers) {
+      if (NOT_EXPORTED.has(m[1]) || m[1] in mod.functions) continue;
+      mod.functions[m[1]] = /\bPromise\b/.test(m[2]) ? 'async' : 'void';
     }
     // Constants are the keys the module puts into its getConstants() map.
     for (const m of code.matchAll(/\b(?:getConstants|getTypedExportedConstants)\s*\(\s*\)\s*(?::[^{=]*)?[{=]/g)) {
@@ -341,8 +390,8 @@ export function generateSurfaces() {
       throw new Error(`${pkg.name} is not installed`);
     }
     const version = local ? 'local' : JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version;
-    const files = listSources(dir, { keepOldArch: pkg.keepOldArch });
-    const modules = pkg.kind === 'expo' ? expoModules(files, dir) : reactModules(files, dir);
+    const files = listSources(dir, { keepOldArch: pkg.keepOldArch, androidDir: pkg.androidDir });
+    const modules = pkg.kind === 'expo' ? expoModules(files, dir) : reactModules(files, dir, pkg);
     const surface = { package: pkg.name, version, kind: pkg.kind, modules: sortKeys(modules) };
     out.set(fileName(pkg), JSON.stringify(surface, null, 2) + '\n');
   }

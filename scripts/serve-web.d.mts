@@ -6,3 +6,4 @@ export function serveWeb(options: {
 }): Promise<{ port: number; close(): Promise<void> }>;
 export const COMPRESSIBLE: Set<string>;
 export function isHashedName(urlPath: string): boolean;
+export function cacheControlFor(urlPath: string, isHtml: boolean): string;

@@ -15,6 +15,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -45,11 +46,22 @@ export const COMPRESSIBLE = new Set([
   '.ttf',
   '.otf',
   '.ico',
+  '.webmanifest',
 ]);
 
 /** A name with a content hash in it: expo's bundles (`entry-<hex>.js`) and assets (`name.<hex>.png`). */
 export function isHashedName(urlPath) {
   return urlPath.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(urlPath);
+}
+
+// Names that stay while their content changes with every build: the page, the offline worker
+// (which the browser compares byte for byte to find a new build) and the install manifest.
+const ALWAYS_ASK = new Set(['/sw.js', '/manifest.webmanifest']);
+
+/** How long the browser may keep the answer for `urlPath` without asking again. */
+export function cacheControlFor(urlPath, isHtml) {
+  if (isHtml || ALWAYS_ASK.has(urlPath)) return 'no-cache';
+  return isHashedName(urlPath) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 
 /** The encodings the request accepts, best first among those we write: brotli, then gzip. */
@@ -110,11 +122,7 @@ export function serveWeb({ dir, port = 8081, host = '127.0.0.1', quiet = true } 
     const isHtml = type.startsWith('text/html');
     const headers = {
       'content-type': type,
-      'cache-control': isHtml
-        ? 'no-cache'
-        : isHashedName(urlPath)
-          ? 'public, max-age=31536000, immutable'
-          : 'public, max-age=3600',
+      'cache-control': cacheControlFor(urlPath, isHtml),
     };
     let body = file;
     let size = stat.size;

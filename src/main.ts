@@ -4,9 +4,11 @@ import { createBackgroundMessageHandler } from '@/core/services/notificationServ
 import { initializeNotificationsAtStartup } from '@/core/services/notificationStartup';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
+import { snackBarProvider } from '@/core/ui/snackBar';
 import { AppLogger } from '@/core/utils/appLogger';
 import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
 import { recoverDownloadsAtStartup } from '@/features/downloads';
+import { appShellPlatform } from '@/platform/appShell';
 import { errorHooksPlatform } from '@/platform/errorHooks';
 import { fileSystem } from '@/platform/files';
 import { firebasePlatform } from '@/platform/firebase';
@@ -14,6 +16,9 @@ import { notificationsPlatform, registerEntryHandlers } from '@/platform/notific
 import { openPreferenceStore } from '@/platform/preferences';
 
 export const UNHANDLED_TAG = '[Unhandled]';
+/** Said once when a start finds that a new build of the app has replaced the one kept before. */
+export const NEW_BUILD_TEXT = 'Versi baru aplikasi sudah terpasang.';
+const NEW_BUILD_SNACK_MS = 6000;
 
 let uninstallErrorHooks: (() => void) | null = null;
 
@@ -91,5 +96,8 @@ export async function main({ render }: StartOptions): Promise<Container> {
   void recoverDownloadsAtStartup(container);
 
   render(container);
+  void appShellPlatform.start({
+    onNewBuild: () => container.read(snackBarProvider).show(NEW_BUILD_TEXT, 'info', NEW_BUILD_SNACK_MS),
+  });
   return container;
 }

@@ -9,7 +9,7 @@ import type { BenchContext, Measure } from '../measure';
 
 // Marks the first frame in which each thing is on screen, from the navigation's start. A plain
 // script: functions handed to the page would carry the transpiler's helpers.
-const MARKS_SCRIPT = `
+export const MARKS_SCRIPT = `
   // blockers: for each thing that kept the first screen from counting as drawn, when it last did.
   var marks = { skeletonFrames: 0, blockers: {} };
   window.__marks = marks;
@@ -61,7 +61,7 @@ function warmHome(context: BenchContext): Promise<PhoneSession> {
   });
 }
 
-interface WarmMarks {
+export interface WarmMarks {
   shell: number;
   hero: number;
   sections: number;
@@ -70,7 +70,7 @@ interface WarmMarks {
   skeletonFrames: number;
 }
 
-async function marks(page: Page): Promise<WarmMarks> {
+export async function marks(page: Page): Promise<WarmMarks> {
   await page.waitForFunction('window.__marks.shell && window.__marks.hero && window.__marks.sections', null, {
     timeout: 20_000,
   });

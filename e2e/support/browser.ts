@@ -42,14 +42,19 @@ export interface PhoneSession {
   consoleLines: string[];
 }
 
-/** A fresh browser profile at phone size, collecting the page's console output. */
+/**
+ * A fresh browser profile at phone size, collecting the page's console output. The app's offline
+ * worker is blocked unless asked for: it would copy the whole build into each new profile while
+ * the journey runs, and only the offline journeys are about it.
+ */
 export async function openPhone(
   browser: Browser,
   pathName = '/',
-  options: { permissions?: string[] } = {},
+  options: { permissions?: string[]; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<PhoneSession> {
   const context = await browser.newContext({
     permissions: options.permissions,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     hasTouch: true,

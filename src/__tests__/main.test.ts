@@ -4,7 +4,10 @@ import path from 'node:path';
 import type { Container } from '@/core/di';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { localStorageProvider } from '@/core/storage/localStorage';
+import { snackBarProvider } from '@/core/ui/snackBar';
 import { main } from '@/main';
+import { appShellPlatform } from '@/platform/appShell';
+import { ScriptedAppShell } from '@/platform/appShell/node';
 import { fileSystem } from '@/platform/files';
 
 describe('main start-up', () => {
@@ -43,5 +46,15 @@ describe('main start-up', () => {
     await main({ render: () => undefined });
     process.emit('unhandledRejection', new Error('lost promise'), Promise.resolve());
     expect(logs).toContainEqual({ level: 'error', text: expect.stringMatching(/^\[Unhandled\] Error: lost promise/) });
+  });
+
+  it('says so when a new build of the app has replaced the one kept on the device', async () => {
+    const container = await main({ render: () => undefined });
+    expect(container.read(snackBarProvider).state).toBeNull();
+    (appShellPlatform as ScriptedAppShell).installNewBuild();
+    expect(container.read(snackBarProvider).state).toMatchObject({
+      text: 'Versi baru aplikasi sudah terpasang.',
+      kind: 'info',
+    });
   });
 });

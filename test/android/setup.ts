@@ -6,7 +6,7 @@
  */
 import React from 'react';
 
-import './behaviours';
+import { closeNetworking } from './behaviours';
 import './views';
 import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
@@ -72,4 +72,14 @@ globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
 globalThis.cancelAnimationFrame = (id: number | null | undefined) =>
   clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
 
+// On a device React Native's start-up installs XMLHttpRequest over its networking module and its
+// own FormData (the Jest preset leaves both out), so HTTP clients choose the same transport and
+// multipart bodies the same parts here as there.
+Object.assign(globalThis, {
+  XMLHttpRequest: require('react-native/Libraries/Network/XMLHttpRequest').default,
+  FormData: require('react-native/Libraries/Network/FormData').default,
+});
+
 afterEach(() => androidNative.reset());
+// Requests still open when a file ends (a server closing under them) report nothing after it.
+afterAll(() => closeNetworking());

@@ -16,6 +16,12 @@ export const COVER_CACHE_FOLDER = 'cover_cache';
 export const COVER_PENDING_SLOTS = 3;
 const MAX_ACTIVE_DOWNLOADS = 1;
 
+/**
+ * Priority of covers fetched ahead for a later start: behind every cover a screen asks for, since
+ * the screens' own numbers are positions in their lists.
+ */
+export const PREFETCH_PRIORITY = 1_000_000;
+
 /** Cover files read from the device at the same time. */
 const DEVICE_READ_SLOTS = 4;
 
@@ -79,6 +85,11 @@ export function coverFileName(key: string): string {
   return `${safePathSegment(key)}.img`;
 }
 
+/** Answered URIs are kept per key and decode width: each width has a picture of its own. */
+function settledKey(key: string, decodeWidth?: number): string {
+  return decodeWidth ? `${key}\n${Math.round(decodeWidth)}` : key;
+}
+
 function lastAccessOf(row: DownloadSeries): number {
   const text = row.genre.trim();
   return /^-?\d+$/.test(text) ? Number(text) : 0;
@@ -112,6 +123,11 @@ export class CoverCacheService {
   private readonly waiters: (() => void)[] = [];
   private activeDownloads = 0;
   private sequence = 0;
+  /** Called when the downloader has nothing to do any more. */
+  private idleListeners: (() => void)[] = [];
+  /** Covers to keep on the device for the next start, by key, in the order asked. */
+  private readonly prefetchQueue = new Map<string, string>();
+  private prefetching = false;
   private folder: Promise<string> | null = null;
   private readonly readSlots = new PriorityLimiter(DEVICE_READ_SLOTS);
 
@@ -140,30 +156,33 @@ export class CoverCacheService {
 
   /**
    * Like `loadCover`, but answers a URI an image element can show the cover from: for a cover on
-   * the device, its file, so the bytes need not pass through script at all. None for a blank URL or
-   * an empty answer; fails like `loadCover`.
+   * the device, its file, so the bytes need not pass through script at all. With `decodeWidth`, and
+   * where the platform needs it (the browser), the URI of a copy scaled down to that width, so the
+   * element decodes no more than that; the file itself stays as it was downloaded. None for a blank
+   * URL or an empty answer; fails like `loadCover`.
    */
-  loadCoverUri(key: string, priority: number, url: string): Promise<string | null> {
+  loadCoverUri(key: string, priority: number, url: string, decodeWidth?: number): Promise<string | null> {
     if (url.trim() === '') return Promise.resolve(null);
     const cacheKey = key.trim();
-    const running = this.uriInFlight.get(cacheKey);
+    const uriKey = settledKey(cacheKey, decodeWidth);
+    const running = this.uriInFlight.get(uriKey);
     if (running) return running;
-    const load = this.loadUri(cacheKey, priority, url)
+    const load = this.loadUri(cacheKey, priority, url, decodeWidth)
       .then(
         (uri) => {
-          if (uri) this.settledUris.set(cacheKey, uri);
-          else this.settledUris.delete(cacheKey);
+          if (uri) this.settledUris.set(uriKey, uri);
+          else this.settledUris.delete(uriKey);
           return uri;
         },
         (error: unknown) => {
-          this.settledUris.delete(cacheKey);
+          this.settledUris.delete(uriKey);
           throw error;
         },
       )
       .finally(() => {
-        if (this.uriInFlight.get(cacheKey) === load) this.uriInFlight.delete(cacheKey);
+        if (this.uriInFlight.get(uriKey) === load) this.uriInFlight.delete(uriKey);
       });
-    this.uriInFlight.set(cacheKey, load);
+    this.uriInFlight.set(uriKey, load);
     return load;
   }
 
@@ -177,8 +196,28 @@ export class CoverCacheService {
    * again (a page that comes back, a slide whose cover was asked for before the slider was drawn)
    * can show it at once instead of waiting for a load of its own.
    */
-  settledCoverUri(key: string): string | null {
-    return this.settledUris.get(key.trim()) ?? null;
+  settledCoverUri(key: string, decodeWidth?: number): string | null {
+    return this.settledUris.get(settledKey(key.trim(), decodeWidth)) ?? null;
+  }
+
+  /**
+   * Keeps these covers on the device for a later start without drawing them: once the downloader
+   * has nothing left that a screen asked for, each stored one counts as used again (so the limit
+   * evicts others first) and each missing one is downloaded, one at a time, behind any cover a
+   * screen asks for meanwhile. A cover that cannot be fetched is left for the next request.
+   */
+  prefetch(covers: readonly { key: string; url: string }[]): void {
+    for (const { key, url } of covers) {
+      const cacheKey = key.trim();
+      if (url.trim() === '' || cacheKey === '' || this.prefetchQueue.has(cacheKey)) continue;
+      this.prefetchQueue.set(cacheKey, url);
+    }
+    if (!this.prefetching && this.prefetchQueue.size > 0) {
+      this.prefetching = true;
+      void this.runPrefetch().finally(() => {
+        this.prefetching = false;
+      });
+    }
   }
 
   /** Stops running downloads; the service is not used afterwards. */
@@ -202,6 +241,41 @@ export class CoverCacheService {
     return this.folder;
   }
 
+  private isIdle(): boolean {
+    return this.activeDownloads === 0 && this.pending.length === 0 && this.waiters.length === 0;
+  }
+
+  private whenIdle(): Promise<void> {
+    if (this.isIdle()) return Promise.resolve();
+    return new Promise<void>((resolve) => this.idleListeners.push(resolve));
+  }
+
+  private async runPrefetch(): Promise<void> {
+    while (this.prefetchQueue.size > 0 && !this.abort.signal.aborted) {
+      await this.whenIdle();
+      const [key, url] = this.prefetchQueue.entries().next().value as [string, string];
+      this.prefetchQueue.delete(key);
+      try {
+        const running = this.inFlight.get(key);
+        if (running) {
+          await running;
+          continue;
+        }
+        const row = this.seriesBox.coverCacheRowByKey(key);
+        const file = row ? row.localCoverPath || joinPath(await this.cacheFolder(), coverFileName(key)) : null;
+        const info = file ? await this.files.stat(file) : null;
+        if (row && info && !info.isDirectory && info.size > 0) {
+          row.genre = String(this.now());
+          this.seriesBox.put(row);
+        } else {
+          await this.loadCover(key, PREFETCH_PRIORITY, url);
+        }
+      } catch {
+        // Only a head start for a later screen: that screen asks again and shows its own outcome.
+      }
+    }
+  }
+
   private async load(key: string, priority: number, url: string): Promise<Uint8Array | null> {
     const row = this.seriesBox.coverCacheRowByKey(key);
     if (row) {
@@ -223,11 +297,11 @@ export class CoverCacheService {
     return bytes;
   }
 
-  private async loadUri(key: string, priority: number, url: string): Promise<string | null> {
+  private async loadUri(key: string, priority: number, url: string, decodeWidth?: number): Promise<string | null> {
     const row = this.seriesBox.coverCacheRowByKey(key);
     if (row) {
       const file = row.localCoverPath || joinPath(await this.cacheFolder(), coverFileName(key));
-      const uri = await this.readSlots.run(priority, () => this.uriIfPresent(file));
+      const uri = await this.readSlots.run(priority, () => this.uriIfPresent(file, decodeWidth));
       if (uri) {
         row.genre = String(this.now());
         this.seriesBox.put(row);
@@ -238,15 +312,31 @@ export class CoverCacheService {
     const bytes = await this.loadCover(key, priority, url);
     if (!bytes || bytes.length === 0) return null;
     const stored = this.seriesBox.coverCacheRowByKey(key)?.localCoverPath;
-    return this.files.fileUri(stored || joinPath(await this.cacheFolder(), coverFileName(key)));
+    return this.pictureUri(stored || joinPath(await this.cacheFolder(), coverFileName(key)), decodeWidth);
+  }
+
+  private pictureUri(file: string, decodeWidth?: number): Promise<string> {
+    return decodeWidth && this.files.scaledImageUri
+      ? this.files.scaledImageUri(file, decodeWidth)
+      : this.files.fileUri(file);
   }
 
   /** A URI of the file when it is there and not empty; both questions go out at once. */
-  private async uriIfPresent(file: string): Promise<string | null> {
-    const [info, uri] = await Promise.all([this.files.stat(file), this.files.fileUri(file).catch(() => null)]);
+  private async uriIfPresent(file: string, decodeWidth?: number): Promise<string | null> {
+    const [info, uri] = await Promise.all([
+      this.files.stat(file),
+      this.pictureUri(file, decodeWidth).catch(() => null),
+    ]);
     if (!info || info.isDirectory || info.size === 0) return null;
     // The file is there, so a failed URI is a real failure: ask again and let it surface.
-    return uri ?? this.files.fileUri(file);
+    return uri ?? this.pictureUri(file, decodeWidth);
+  }
+
+  /** Forgets the answered URIs of the key at every width: its file changed or went. */
+  private forgetSettled(key: string): void {
+    for (const uriKey of [...this.settledUris.keys()]) {
+      if (uriKey === key || uriKey.startsWith(`${key}\n`)) this.settledUris.delete(uriKey);
+    }
   }
 
   /** The file's bytes, or null when it is not there (a row whose file disappeared is a miss). */
@@ -262,7 +352,7 @@ export class CoverCacheService {
 
   private async store(folder: string, key: string, url: string, bytes: Uint8Array): Promise<void> {
     const file = joinPath(folder, coverFileName(key));
-    this.settledUris.delete(key);
+    this.forgetSettled(key);
     await this.files.writeFile(file, bytes);
     const now = String(this.now());
     const row = this.seriesBox.coverCacheRowByKey(key);
@@ -293,7 +383,7 @@ export class CoverCacheService {
       .sort((a, b) => a.at - b.at)
       .slice(0, rows.length - COVER_CACHE_LIMIT);
     for (const { row } of oldest) {
-      this.settledUris.delete(row.slug.slice(COVER_CACHE_SLUG_PREFIX.length));
+      this.forgetSettled(row.slug.slice(COVER_CACHE_SLUG_PREFIX.length));
       const file =
         row.localCoverPath || joinPath(folder, coverFileName(row.slug.slice(COVER_CACHE_SLUG_PREFIX.length)));
       await this.files.deleteFile(file);
@@ -328,6 +418,13 @@ export class CoverCacheService {
           this.activeDownloads -= 1;
           this.releaseWaiters();
           this.pump();
+          // Released waiters add their jobs a microtask later; idle means none of them did.
+          queueMicrotask(() => {
+            if (!this.isIdle() || this.idleListeners.length === 0) return;
+            const listeners = this.idleListeners;
+            this.idleListeners = [];
+            for (const listener of listeners) listener();
+          });
         });
     }
   }

@@ -72,6 +72,9 @@ function fieldKind(column: SQLiteColumn): FieldKind {
 
 // SQLite's own limit on bound parameters is far higher; this keeps single statements small.
 const REMOVE_CHUNK = 500;
+// Rows per statement of `putMany`: far below SQLite's limit on bound parameters (a row binds one
+// per column), and few enough that a statement stays quick to build.
+const PUT_CHUNK = 50;
 
 export interface Query<T> {
   /** The first match in the query's order, or null. */
@@ -138,12 +141,23 @@ export class Box<T extends Entity> {
     return id;
   }
 
-  /** Stores all objects in one transaction: either all of them are stored or none. */
+  /**
+   * Stores all objects in one transaction: either all of them are stored or none. Like `put` for
+   * each, but a few statements of many rows each: a home feed of a hundred rows written one
+   * statement at a time held the browser's main thread for tens of milliseconds.
+   */
   putMany(objects: readonly T[]): number[] {
     if (objects.length === 0) return [];
     const fresh = objects.filter((o) => !o.id);
     try {
-      const ids = this.db.transaction(() => objects.map((o) => this.putOne(o)));
+      const ids = this.db.transaction(() => {
+        const rows = objects.map((o) => ({ object: o, row: this.checkedRow(o) }));
+        const updates = rows.filter(({ object }) => object.id);
+        const inserts = rows.filter(({ object }) => !object.id);
+        for (let i = 0; i < updates.length; i += PUT_CHUNK) this.upsertRows(updates.slice(i, i + PUT_CHUNK));
+        for (let i = 0; i < inserts.length; i += PUT_CHUNK) this.insertRows(inserts.slice(i, i + PUT_CHUNK));
+        return objects.map((o) => o.id);
+      });
       this.changes.changed(this.definition.name);
       return ids;
     } catch (error) {
@@ -269,12 +283,60 @@ export class Box<T extends Entity> {
     }
   }
 
-  private putOne(object: T): number {
+  /** The object's row, after checking its id. */
+  private checkedRow(object: T): Record<string, unknown> {
     const id = object.id ?? 0;
     if (!Number.isSafeInteger(id) || id < 0) {
       throw new TypeError(`${this.definition.name}: id must be 0 or a positive integer, not ${id}`);
     }
-    const row = this.toRow(object);
+    return this.toRow(object);
+  }
+
+  /** Replaces (or inserts under their own ids) objects that have an id, in one statement. */
+  private upsertRows(items: readonly { object: T; row: Record<string, unknown> }[]): void {
+    // Every column but the id takes the value offered for the row; as in `putOne`, only the id
+    // decides which stored row is replaced.
+    const set: Record<string, SQL> = {};
+    for (const field of this.fields) {
+      if (field.key !== 'id') set[field.key] = sql.raw(`excluded."${field.column.name}"`);
+    }
+    try {
+      this.db.drizzle
+        .insert(this.definition.table)
+        .values(items.map(({ object, row }) => ({ ...row, id: object.id })))
+        .onConflictDoUpdate({ target: this.idColumn, set })
+        .run();
+    } catch (error) {
+      throw this.translateError(error);
+    }
+  }
+
+  /** Inserts new objects in one statement and writes their new ids back. */
+  private insertRows(items: readonly { object: T; row: Record<string, unknown> }[]): void {
+    let inserted: { id: number }[];
+    try {
+      inserted = this.db.drizzle
+        .insert(this.definition.table)
+        .values(items.map(({ row }) => row))
+        .returning({ id: this.idColumn })
+        .all() as { id: number }[];
+    } catch (error) {
+      throw this.translateError(error);
+    }
+    // The rows of one VALUES list are inserted in their order and every new id is larger than
+    // any before it, so the ids in ascending order belong to the objects in order; the order
+    // RETURNING lists them in is not promised.
+    const ids = inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
+    if (ids.length !== items.length)
+      throw new Error(`${this.definition.name}: ${ids.length} of ${items.length} inserted`);
+    items.forEach(({ object }, i) => {
+      object.id = ids[i];
+    });
+  }
+
+  private putOne(object: T): number {
+    const row = this.checkedRow(object);
+    const id = object.id ?? 0;
     try {
       if (id === 0) {
         const inserted = this.db.drizzle

@@ -16,12 +16,47 @@ export const PreferenceKeys = {
   chapterDownloadPath: 'chapter_download_path',
   bookmarkExportPath: 'bookmark_export_path',
   readingProgressPrefix: 'reading_progress_',
+  /**
+   * Beside each position: the chapter's page count and whether its end was reached, as JSON
+   * text. A key of its own, so the integer under "reading_progress_" stays as it always was.
+   */
+  readingMarkPrefix: 'reading_mark_',
+  /** The chapters a user opened on this device, newest first, per user id (JSON text). */
+  recentReadsPrefix: 'recent_reads_',
   bookmarkCachePrefix: 'bookmark_cache_',
+  /** The reader's auto-play speed per series slug, as a decimal text such as "1.5". */
+  autoPlaySpeedPrefix: 'autoplay_speed_',
   /** The installation's device identifier; not account data, so sign-out keeps it. */
   installationDeviceId: 'nimbra_device_id',
 } as const;
 
 const K = PreferenceKeys;
+
+/** What is stored about one chapter's reading: the position and, when known, what lies beside it. */
+export interface StoredReadingPosition {
+  /** The saved index under "reading_progress_", or null when only a mark is stored. */
+  index: number | null;
+  /** The chapter's page count when it was read; null for positions saved before it was kept. */
+  pages: number | null;
+  /** The reader reached the chapter's end once. */
+  finished: boolean;
+}
+
+function parseReadingMark(raw: string | null): { pages: number | null; finished: boolean } | null {
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+    const { pages, finished } = value as Record<string, unknown>;
+    return {
+      pages: typeof pages === 'number' && Number.isSafeInteger(pages) && pages > 0 ? pages : null,
+      finished: finished === true,
+    };
+  } catch {
+    // Something else wrote the key: it says nothing about the chapter.
+    return null;
+  }
+}
 
 export interface SaveAuthDataInput {
   accessToken: string;
@@ -162,6 +197,61 @@ export class LocalStorage {
   getReadingProgress(chapterSlug: string): number | null {
     if (!chapterSlug) return null;
     return this.preferences.getInt(K.readingProgressPrefix + chapterSlug);
+  }
+
+  /**
+   * Stores the page count beside a chapter's position. Once a chapter's end was reached it stays
+   * finished: reading it again from the top, or the move to the next chapter that resets its
+   * position to 0, does not make it unread.
+   */
+  async saveReadingMark(chapterSlug: string, mark: { pages: number; finished: boolean }): Promise<void> {
+    if (!chapterSlug) return;
+    const key = K.readingMarkPrefix + chapterSlug;
+    const before = parseReadingMark(this.preferences.getString(key));
+    const pages = Number.isSafeInteger(mark.pages) && mark.pages > 0 ? mark.pages : (before?.pages ?? null);
+    const finished = mark.finished || (before?.finished ?? false);
+    if (pages === null && !finished) return;
+    await this.preferences.setString(key, JSON.stringify(pages === null ? { finished } : { pages, finished }));
+  }
+
+  /**
+   * The stored reading of many chapters in one go, for lists that show a mark per chapter: one
+   * call per list instead of one per row. Chapters with nothing stored are left out.
+   */
+  getReadingPositions(chapterSlugs: Iterable<string>): Map<string, StoredReadingPosition> {
+    const result = new Map<string, StoredReadingPosition>();
+    for (const slug of chapterSlugs) {
+      if (!slug || result.has(slug)) continue;
+      const index = this.preferences.getInt(K.readingProgressPrefix + slug);
+      const mark = parseReadingMark(this.preferences.getString(K.readingMarkPrefix + slug));
+      if (index === null && mark === null) continue;
+      result.set(slug, { index, pages: mark?.pages ?? null, finished: mark?.finished ?? false });
+    }
+    return result;
+  }
+
+  getRecentReads(userId: string): string | null {
+    if (!userId) return null;
+    return this.preferences.getString(K.recentReadsPrefix + userId);
+  }
+
+  async saveRecentReads(userId: string, json: string): Promise<void> {
+    if (!userId) return;
+    await this.preferences.setString(K.recentReadsPrefix + userId, json);
+  }
+
+  async saveAutoPlaySpeed(seriesSlug: string, speed: number): Promise<void> {
+    if (!seriesSlug || !Number.isFinite(speed)) return;
+    await this.preferences.setString(K.autoPlaySpeedPrefix + seriesSlug, String(speed));
+  }
+
+  /** Nothing for an empty slug, an absent key or a text that is not a number. */
+  getAutoPlaySpeed(seriesSlug: string): number | null {
+    if (!seriesSlug) return null;
+    const text = this.preferences.getString(K.autoPlaySpeedPrefix + seriesSlug);
+    if (text === null || text.trim() === '') return null;
+    const speed = Number(text);
+    return Number.isFinite(speed) ? speed : null;
   }
 
   async saveBookmarkCache(userId: string, json: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { md5 } from 'js-md5';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
@@ -9,6 +9,7 @@ import { useContainer } from '@/core/di';
 
 import { CoverPicture } from '@/core/ui/CoverPicture';
 import { insets, LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
+import { useNearViewport } from '@/core/ui/nearViewport';
 import { palette, tint } from '@/core/theme/appTheme';
 
 /** Covers with a lower priority number are decoded at once instead of when scrolled near. */
@@ -59,7 +60,7 @@ export function NimbraNetworkImage({
   width,
   height,
   ts,
-  decodeWidth: _decodeWidth,
+  decodeWidth,
   cacheKey,
   priority = 0,
   style,
@@ -72,23 +73,27 @@ export function NimbraNetworkImage({
   const source = effectiveImageUrl(url, ts);
   // What was loaded, tagged with the request it answers: a new url, key or stamp is pending again
   // until its own answer arrives.
-  const request = `${key}\n${source}`;
+  const request = `${key}\n${source}\n${decodeWidth}`;
   const [loaded, setLoaded] = useState<{ request: string; display: Display } | null>(null);
   const [fallbackBroken, setFallbackBroken] = useState(false);
   // A cover whose file was found a moment ago (asked for before this element was drawn, or shown
   // by an element now gone) is drawn in the first pass instead of after a pulse and a second one.
-  const settled = url === '' ? null : container.read(coverCacheServiceProvider).settledCoverUri(key);
+  const settled = url === '' ? null : container.read(coverCacheServiceProvider).settledCoverUri(key, decodeWidth);
   if (settled && (!loaded || loaded.request !== request)) {
     setLoaded({ request, display: { kind: 'image', uri: settled } });
   }
+  // The cover's load starts when it is first shown: in the browser, when it comes near the window.
+  const holder = useRef<View | null>(null);
+  const near = useNearViewport(holder, url !== '' && !settled);
 
   useEffect(() => {
-    if (url === '') return;
+    if (url === '' || !near) return;
     let alive = true;
-    // The cache hands out the stored file's URI (it owns it), so the bytes never pass through here.
+    // The cache hands out the stored file's URI (it owns it), so the bytes never pass through here;
+    // in the browser, the URI of a copy scaled to the decode width.
     container
       .read(coverCacheServiceProvider)
-      .loadCoverUri(key, priority, source)
+      .loadCoverUri(key, priority, source, decodeWidth)
       .then(
         (uri) => {
           if (!alive) return;
@@ -108,7 +113,7 @@ export function NimbraNetworkImage({
     };
     // The priority only orders the first download; a changed priority alone is no reason to reload.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [container, url, key, source]);
+  }, [container, url, key, source, decodeWidth, near]);
 
   const display: Display =
     url === '' ? { kind: 'fallback' } : loaded && loaded.request === request ? loaded.display : { kind: 'pending' };
@@ -119,6 +124,23 @@ export function NimbraNetworkImage({
     ...(height !== undefined ? { height } : null),
     ...(borderRadius !== undefined ? { borderRadius, overflow: 'hidden' } : null),
   };
+
+  if (display.kind === 'pending' && !near) {
+    // Laid out as the picture will be, so that the browser can tell when it comes near.
+    return (
+      <View ref={holder} style={[styles.fill, box, style]} testID={`${testID}-pending`}>
+        <LoadingImagePulse
+          width={width}
+          height={height}
+          innerSpacing={insets(10)}
+          logoFactor={0.35}
+          minLogoSide={22}
+          maxLogoSide={74}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+    );
+  }
 
   if (display.kind === 'pending') {
     return (

@@ -29,11 +29,18 @@ function splitPath(path: string): [string[], string] {
  * Reads go to a worker when one can run: there the walk to a file is not held up by the page
  * drawing (a cover read on a busy start-up took 50-90 ms on the page, 10-16 ms in the worker).
  * Writes stay on the page. A read sent after a write has finished sees the written file.
+ * Pictures are scaled in a second worker of the same kind: decoding and encoding a screenful of
+ * covers takes a few hundred milliseconds, which the first one's quick lookups must not wait for.
  */
-let reader: Worker | null = null;
-let readerBroken = false;
+interface ReadWorker {
+  worker: Worker | null;
+  broken: boolean;
+  pending: Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>;
+}
+
+const fileReader: ReadWorker = { worker: null, broken: false, pending: new Map() };
+const pictureScaler: ReadWorker = { worker: null, broken: false, pending: new Map() };
 let nextReadId = 1;
-const pendingReads = new Map<number, { resolve: (value: unknown) => void; reject: (error: unknown) => void }>();
 
 function readerError({ name, message }: { name: string; message: string }): Error {
   const error = new Error(message);
@@ -41,52 +48,58 @@ function readerError({ name, message }: { name: string; message: string }): Erro
   return error;
 }
 
-function giveUpReader(): void {
-  readerBroken = true;
-  reader?.terminate();
-  reader = null;
+function giveUp(slot: ReadWorker): void {
+  slot.broken = true;
+  slot.worker?.terminate();
+  slot.worker = null;
   const broken = new Error('file reading worker failed');
   broken.name = 'WorkerBroken';
-  for (const [, job] of pendingReads) job.reject(broken);
-  pendingReads.clear();
+  for (const [, job] of slot.pending) job.reject(broken);
+  slot.pending.clear();
 }
 
-function getReader(): Worker | null {
-  if (reader || readerBroken) return reader;
+function workerOf(slot: ReadWorker): Worker | null {
+  if (slot.worker || slot.broken) return slot.worker;
   if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    readerBroken = true;
+    slot.broken = true;
     return null;
   }
   try {
     // The bundler turns this into a separate worker bundle.
-    reader = new Worker(new URL('./opfsReadWorker.ts', import.meta.url));
-    reader.onmessage = (event: MessageEvent<ReadReply>) => {
-      const job = pendingReads.get(event.data.id);
+    const worker = new Worker(new URL('./opfsReadWorker.ts', import.meta.url));
+    worker.onmessage = (event: MessageEvent<ReadReply>) => {
+      const job = slot.pending.get(event.data.id);
       if (!job) return;
-      pendingReads.delete(event.data.id);
+      slot.pending.delete(event.data.id);
       if (event.data.error) job.reject(readerError(event.data.error));
       else job.resolve(event.data.value);
     };
-    reader.onerror = (event) => {
+    worker.onerror = (event) => {
       // A worker that cannot start is given up for the session; its reads run on the page.
       event.preventDefault?.();
-      giveUpReader();
+      giveUp(slot);
     };
+    slot.worker = worker;
   } catch {
-    readerBroken = true;
-    reader = null;
+    slot.broken = true;
+    slot.worker = null;
   }
-  return reader;
+  return slot.worker;
+}
+
+function getReader(): Worker | null {
+  return workerOf(fileReader);
 }
 
 /** Asks the worker, or does the read on the page when there is no worker (or it broke meanwhile). */
-function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>): Promise<T> {
-  const target = getReader();
+function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>, width?: number): Promise<T> {
+  const slot = op === 'scaled' ? pictureScaler : fileReader;
+  const target = workerOf(slot);
   if (!target) return onPage();
   const id = nextReadId++;
   return new Promise<T>((resolve, reject) => {
-    pendingReads.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    target.postMessage({ id, op, path } satisfies ReadRequest);
+    slot.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    target.postMessage({ id, op, path, width } satisfies ReadRequest);
   }).catch((error: unknown) => {
     if ((error as { name?: string }).name === 'WorkerBroken') return onPage();
     throw error;
@@ -96,7 +109,8 @@ function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>): Promise<T>
 /** Keeps both sets of folder handles in step after a folder (or a file's folder) changed. */
 function forgetHandles(path: string): void {
   handles.forget(path);
-  reader?.postMessage({ forget: path });
+  fileReader.worker?.postMessage({ forget: path });
+  pictureScaler.worker?.postMessage({ forget: path });
 }
 
 // Simultaneous questions about one file (is it there, and a URI for it) share one lookup; a
@@ -127,11 +141,14 @@ function notFound(path: string): Error {
 // Object URLs handed out for images, revoked when their file changes or goes away.
 const objectUrls = new Map<string, string>();
 
+// Scaled copies of a file's picture are kept under the file's path, a line break and the width.
+const scaledUrlKey = (path: string, width: number) => `${path}\n${width}`;
+
 function forgetUrl(path: string): void {
-  const url = objectUrls.get(path);
-  if (url) {
-    URL.revokeObjectURL(url);
-    objectUrls.delete(path);
+  for (const key of [...objectUrls.keys()]) {
+    if (key !== path && !key.startsWith(`${path}\n`)) continue;
+    URL.revokeObjectURL(objectUrls.get(key)!);
+    objectUrls.delete(key);
   }
 }
 
@@ -346,11 +363,38 @@ export const fileSystem: FileSystem = {
     objectUrls.set(path, url);
     return url;
   },
+
+  async scaledImageUri(path, width) {
+    const wanted = Math.round(width);
+    const key = scaledUrlKey(path, wanted);
+    const known = objectUrls.get(key);
+    if (known) return known;
+    let scaled: Blob | null = null;
+    if (wanted > 0) {
+      try {
+        // Without a worker the picture is drawn from its file: scaling on the page would cost
+        // the page more than decoding the whole picture does.
+        scaled = await read<Blob | null>('scaled', path, async () => null, wanted);
+      } catch (error) {
+        if (isNotFound(error)) throw notFound(path);
+        // A picture the browser cannot decode here is left to the image element, which shows
+        // its own failure.
+        scaled = null;
+      }
+    }
+    if (!scaled) return fileSystem.fileUri(path);
+    const again = objectUrls.get(key);
+    if (again) return again;
+    const url = URL.createObjectURL(scaled);
+    objectUrls.set(key, url);
+    return url;
+  },
 };
 
-// Start the worker and find the documents folder while the app starts, not when the first cover
+// Start the workers and find the documents folder while the app starts, not when the first cover
 // asks for its file.
 if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
   getReader();
+  workerOf(pictureScaler);
   fileSystem.documentsDir().catch(() => undefined);
 }

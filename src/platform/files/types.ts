@@ -114,4 +114,11 @@ export interface FileSystem {
   ): Promise<DownloadResult>;
   /** A URI that an image element can show the file from. */
   fileUri(path: string): Promise<string>;
+  /**
+   * A URI of the picture in the file at most `width` pixels wide (aspect ratio kept), so that
+   * showing it decodes no more pixels than that; the file's own URI when the picture is no wider
+   * or cannot be scaled. Absent where the platform's image element already decodes at the size it
+   * draws, and callers use `fileUri` there.
+   */
+  scaledImageUri?(path: string, width: number): Promise<string>;
 }

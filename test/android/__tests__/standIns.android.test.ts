@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { refusedPort, sendJson, startLoopbackServer } from '@test/servers/loopbackServer';
+
 import { androidNative, standInModule } from '../standIns';
 
 const ROOT = path.resolve(__dirname, '../../..');
@@ -47,5 +49,31 @@ describe('Android stand-ins', () => {
     expect(answer).toBeInstanceOf(Promise);
     await expect(answer).rejects.toThrow('keystore locked');
     expect(androidNative.calls('ExpoSecureStore', 'getValueWithKeyAsync')).toEqual([['k', {}]]);
+  });
+
+  it('carry XMLHttpRequest over the Android HTTP module: answers, refusals and aborts', async () => {
+    const server = await startLoopbackServer((req, res) => sendJson(res, 201, { got: req.body }));
+    const send = (url: string, abort = false) =>
+      new Promise<{ status: number; text: string; event: string }>((resolve) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', url);
+        xhr.setRequestHeader('content-type', 'application/json');
+        for (const event of ['load', 'error', 'abort'])
+          xhr.addEventListener(event, () => resolve({ status: xhr.status, text: xhr.responseText, event }));
+        xhr.send(JSON.stringify({ halaman: 3 }));
+        if (abort) xhr.abort();
+      });
+    try {
+      await expect(send(`${server.origin}/x`)).resolves.toEqual({
+        status: 201,
+        text: JSON.stringify({ got: '{"halaman":3}' }),
+        event: 'load',
+      });
+      await expect(send(`http://127.0.0.1:${await refusedPort()}/x`)).resolves.toMatchObject({ event: 'error' });
+      await expect(send(`${server.origin}/x`, true)).resolves.toMatchObject({ event: 'abort' });
+      expect(androidNative.calls('Networking', 'abortRequest')).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -2,8 +2,10 @@
 // generated surfaces when it loads.
 import './fileSystem';
 import './images';
+import './networking';
 import './services';
 import './sqlite';
 import './storage';
 
 export { device, resetDevice } from './deviceState';
+export { closeNetworking } from './networking';

@@ -13,6 +13,11 @@ import {
   coverFileName,
 } from '@/core/cache/coverCacheService';
 
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
 describe('CoverCacheService', () => {
   let temp: TempDatabase;
   let images: SlowImageServer;
@@ -172,7 +177,70 @@ describe('CoverCacheService', () => {
     expect(fs.readdirSync(temp.root).sort()).toEqual([COVER_CACHE_FOLDER, 'nimbra_db'].sort());
   });
 
+  it('fetches covers for a later start only once screens have nothing left to download, keeping stored ones as used', async () => {
+    const url = (name: string) => images.url(`/covers/${name}.jpg`);
+    await service.loadCover('stored', 0, url('stored'));
+    clock += 1_000;
+    // A screen's covers are asked for first and a prefetch right after: the screen's go out first.
+    const screen = [
+      service.loadCover('screen-1', 0, url('screen-1')),
+      service.loadCover('screen-2', 5, url('screen-2')),
+    ];
+    service.prefetch([
+      { key: 'stored', url: url('stored') },
+      { key: 'missing', url: url('missing') },
+      { key: 'blank', url: ' ' },
+    ]);
+    await Promise.all(screen);
+    await waitFor(() => rows().some((row) => row.slug === `${COVER_CACHE_SLUG_PREFIX}missing`));
+
+    expect(images.requests).toEqual([
+      '/covers/stored.jpg',
+      '/covers/screen-1.jpg',
+      '/covers/screen-2.jpg',
+      '/covers/missing.jpg',
+    ]);
+    expect(images.maxOpen()).toBe(1);
+    const stored = rows().find((row) => row.slug === `${COVER_CACHE_SLUG_PREFIX}stored`)!;
+    expect(stored.genre).toBe(String(clock));
+    await expect(service.loadCover('missing', 0, url('missing'))).resolves.toEqual(
+      imageBytesFor('/covers/missing.jpg'),
+    );
+    expect(images.requests).toHaveLength(4);
+  });
+
   describe('loadCoverUri', () => {
+    it('answers a copy scaled to the decode width where the platform makes one, per width, from one stored file', async () => {
+      const scaledAsked: string[] = [];
+      const files = {
+        ...temp.files,
+        scaledImageUri: async (file: string, width: number) => {
+          scaledAsked.push(`${path.basename(file)}@${width}`);
+          return `scaled:${width}:${path.basename(file)}`;
+        },
+      };
+      const scaling = new CoverCacheService({ seriesBox: temp.database.seriesBox, files, now: () => clock });
+      try {
+        const url = images.url('/w.jpg');
+        const [row240, row1080, plain] = await Promise.all([
+          scaling.loadCoverUri('series:w', 0, url, 240),
+          scaling.loadCoverUri('series:w', 0, url, 1080),
+          scaling.loadCoverUri('series:w', 0, url),
+        ]);
+        expect(images.requests).toEqual(['/w.jpg']);
+        expect(rows()).toHaveLength(1);
+        const stem = path.basename(rows()[0].localCoverPath!);
+        expect([row240, row1080]).toEqual([`scaled:240:${stem}`, `scaled:1080:${stem}`]);
+        expect(plain).toBe(pathToFileURL(rows()[0].localCoverPath!).href);
+        expect(scaling.settledCoverUri('series:w', 240)).toBe(row240);
+        expect(scaling.settledCoverUri('series:w', 1080)).toBe(row1080);
+        // The file on the device stays the one downloaded.
+        expect(new Uint8Array(fs.readFileSync(rows()[0].localCoverPath!))).toEqual(imageBytesFor('/w.jpg'));
+      } finally {
+        scaling.close();
+      }
+    });
+
     it('answers the stored file, shares the download with byte loads and keeps the index', async () => {
       const url = images.url('/u.jpg');
       const [uri, bytes] = await Promise.all([service.loadCoverUri('u', 0, url), service.loadCover('u', 0, url)]);

@@ -75,6 +75,24 @@ describe.each(drivers)('boxes on %s', (_name, driver) => {
       expect([...ids].sort((x, y) => x - y)).toEqual(ids);
       expect(new Set(ids).size).toBe(3);
     });
+
+    it('stores a batch larger than one statement, mixing replaced and new objects, each under its own id', () => {
+      const kept = Array.from({ length: 70 }, (_, i) => chapter('s', `old-${i}`, { title: `old ${i}` }));
+      db.chapterBox.putMany(kept);
+      for (const c of kept) c.title = `${c.title} (fixed)`;
+      const fresh = Array.from({ length: 60 }, (_, i) => chapter('s', `new-${i}`, { title: `new ${i}` }));
+      // New and stored objects interleaved, as a refreshed list reuses some rows and adds others.
+      const batch = kept.flatMap((c, i) => (i < fresh.length ? [fresh[i], c] : [c]));
+
+      const ids = db.chapterBox.putMany(batch);
+
+      expect(ids).toEqual(batch.map((c) => c.id));
+      const freshIds = fresh.map((c) => c.id);
+      expect([...freshIds].sort((x, y) => x - y)).toEqual(freshIds);
+      expect(Math.min(...freshIds)).toBeGreaterThan(Math.max(...kept.map((c) => c.id)));
+      expect(db.chapterBox.count()).toBe(130);
+      for (const c of batch) expect(db.chapterBox.get(c.id)).toMatchObject({ slug: c.slug, title: c.title });
+    });
   });
 
   describe('unique properties', () => {

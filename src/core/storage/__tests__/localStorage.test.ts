@@ -118,6 +118,35 @@ describe('LocalStorage', () => {
     expect(preferences.getInt('reading_progress_')).toBe(55);
   });
 
+  it('keeps the page count beside a position without touching the integer the reader restores', async () => {
+    const { preferences, storage } = storageWith({
+      reading_progress_old: 4,
+      reading_progress_c1: 11,
+      reading_mark_junk: 'not json',
+    });
+    await storage.saveReadingMark('c1', { pages: 40, finished: false });
+    await storage.saveReadingMark('c2', { pages: 12, finished: true });
+    await storage.saveReadingProgress('c2', 0);
+    // A later visit that reset the position (the move to the next chapter) keeps it finished.
+    await storage.saveReadingMark('c2', { pages: 12, finished: false });
+    await storage.saveReadingMark('', { pages: 5, finished: true });
+
+    expect(storage.getReadingProgress('c1')).toBe(11);
+    expect(preferences.getInt('reading_progress_c1')).toBe(11);
+    expect(storage.getReadingPositions(['old', 'c1', 'c2', 'junk', 'none', ''])).toEqual(
+      new Map([
+        ['old', { index: 4, pages: null, finished: false }],
+        ['c1', { index: 11, pages: 40, finished: false }],
+        ['c2', { index: 0, pages: 12, finished: true }],
+      ]),
+    );
+    expect(preferences.keys().filter((key) => key.startsWith('reading_mark_'))).toEqual([
+      'reading_mark_junk',
+      'reading_mark_c1',
+      'reading_mark_c2',
+    ]);
+  });
+
   it.each<[string, string, string, string | null]>([
     ['stored trimmed under the trimmed id', ' 7 ', ' [1,2] ', '[1,2]'],
     ['a blank id writes nothing', '  ', '[1]', null],

@@ -82,6 +82,10 @@ export interface ComicRepositoryDeps {
   onCopyWriteFailure?: (error: unknown) => void;
 }
 
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 // Bodies are taken as text so that the list parser can decode them off the UI thread. Error
 // bodies are still decoded here, so the HTTP layer can read the backend's message from them.
 function keepSuccessBodyAsText(data: unknown, _headers?: unknown, status?: number): unknown {
@@ -317,6 +321,10 @@ export class ComicRepository {
         console.warn(`Sync background failed (${spec.category}): ${String(writeError)}`);
         this.onCopyWriteFailure(writeError);
       }
+      // The copy was written in this turn of the event loop; what the caller does with the list
+      // (a screen drawing its cards and looking up their covers) waits for the next one, so the
+      // two together never hold the page for long.
+      await nextTurn();
       return fresh;
     } catch (error) {
       console.warn(`Sync background failed (${spec.category}): ${String(error)}`);

@@ -15,10 +15,10 @@ export class ChapterHistory {
 export const HISTORY_LIMIT = 3;
 
 /**
- * The history rows of a response: the list under "data" (or under "data" twice), objects only,
- * at most three, in the API's order. Any other shape gives no history.
+ * Every history row of a response: the list under "data" (or under "data" twice), objects only,
+ * in the API's order. Any other shape gives no history.
  */
-export function parseHistoryResponse(body: unknown): ChapterHistory[] {
+export function parseHistoryRows(body: unknown): ChapterHistory[] {
   let value = body;
   if (isJsonObject(value) && 'data' in value) {
     value = value.data;
@@ -27,8 +27,12 @@ export function parseHistoryResponse(body: unknown): ChapterHistory[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((row): row is Record<string, unknown> => isJsonObject(row))
-    .map((row) => ChapterHistory.fromJson(row))
-    .slice(0, HISTORY_LIMIT);
+    .map((row) => ChapterHistory.fromJson(row));
+}
+
+/** The rows the series page's history block shows: the first three of `parseHistoryRows`. */
+export function parseHistoryResponse(body: unknown): ChapterHistory[] {
+  return parseHistoryRows(body).slice(0, HISTORY_LIMIT);
 }
 
 /**

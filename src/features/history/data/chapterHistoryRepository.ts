@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { provider } from '@/core/di';
 import { apiClientProvider, AuthType, authOptions } from '@/core/network/apiClient';
 
-import { ChapterHistory, parseHistoryResponse } from '@/features/history/data/chapterHistory';
+import { ChapterHistory, parseHistoryResponse, parseHistoryRows } from '@/features/history/data/chapterHistory';
 
 export const CHAPTER_HISTORY_PATH = '/manga/chapterHistory';
 
@@ -21,6 +21,23 @@ export class ChapterHistoryRepository {
       return parseHistoryResponse(response.data);
     } catch {
       // The history block is a convenience: without it the page simply shows no block.
+      return [];
+    }
+  }
+
+  /**
+   * Every chapter of the series the server lists for the user (for the chapter list's read
+   * marks, which are not limited to three); [] on any failure, like `getHistory`.
+   */
+  async getReadHistory(seriesSlug: string, userId: string): Promise<ChapterHistory[]> {
+    try {
+      const response = await this.apiClient.get<unknown>(
+        `${CHAPTER_HISTORY_PATH}/${seriesSlug}?user_id=${userId}`,
+        authOptions(AuthType.accessTokenRaw),
+      );
+      return parseHistoryRows(response.data);
+    } catch {
+      // Marks then come from the positions on the device alone.
       return [];
     }
   }

@@ -1,7 +1,17 @@
 import { coverCacheServiceProvider, type CoverCacheService } from '@/core/cache/coverCacheService';
 import { AsyncController, AsyncValue, Controller, controllerProvider, type Ref } from '@/core/di';
 
-import { type Comic, comicRepositoryProvider, LATEST_PAGE_SIZE, type ComicRepository } from '@/features/catalogue';
+import {
+  CARD_DECODE_WIDTH,
+  type Comic,
+  comicRepositoryProvider,
+  LATEST_PAGE_SIZE,
+  ROW_DECODE_WIDTH,
+  type ComicRepository,
+} from '@/features/catalogue';
+
+/** Width the hero slider decodes its covers at. */
+export const HERO_DECODE_WIDTH = 1080;
 
 /**
  * The five home feeds and the refresh stamp. None of them is kept alive: leaving the home screen
@@ -41,13 +51,15 @@ const coverKey = (comic: Comic) => `series:${comic.slug}`;
 async function withStoredCovers(
   covers: CoverCacheService,
   list: Comic[],
+  decodeWidth: number,
   asked: Map<string, Promise<unknown>> = new Map(),
 ): Promise<Comic[]> {
   const readings: Promise<unknown>[] = [];
   list.slice(0, COVERS_ABOVE_THE_FOLD).forEach((comic, i) => {
     const key = coverKey(comic);
     if (comic.cover.trim() === '' || !covers.hasStoredCover(key)) return;
-    readings.push(asked.get(key) ?? covers.loadCoverUri(key, i, comic.cover).catch(() => undefined));
+    // At the width the section draws it, so the section's own request finds this one's answer.
+    readings.push(asked.get(key) ?? covers.loadCoverUri(key, i, comic.cover, decodeWidth).catch(() => undefined));
   });
   if (readings.length === 0) return list;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -59,14 +71,25 @@ async function withStoredCovers(
   return list;
 }
 
-function feedProvider(name: string, fetch: (repository: ComicRepository) => Promise<Comic[]>) {
+/**
+ * Asks the cover cache to keep these covers on the device for the next start, once the covers of
+ * this one are fetched: the first screen of that start then draws them from the device.
+ */
+function keepForNextStart(covers: CoverCacheService, list: readonly Comic[]): void {
+  covers.prefetch(list.map((comic) => ({ key: coverKey(comic), url: comic.cover })));
+}
+
+function feedProvider(name: string, fetch: (repository: ComicRepository) => Promise<Comic[]>, decodeWidth: number) {
   return controllerProvider(
     (ref: Ref) => {
       const repository = ref.watch(comicRepositoryProvider);
       const container = ref.container;
-      return new ComicFeedController(async () =>
-        withStoredCovers(container.read(coverCacheServiceProvider), await fetch(repository)),
-      );
+      return new ComicFeedController(async () => {
+        const covers = container.read(coverCacheServiceProvider);
+        const list = await fetch(repository);
+        keepForNextStart(covers, list.slice(0, COVERS_ABOVE_THE_FOLD));
+        return withStoredCovers(covers, list, decodeWidth);
+      });
     },
     { name },
   );
@@ -86,16 +109,25 @@ export const heroSliderControllerProvider = controllerProvider(
         if (comic.cover.trim() === '' || asked.has(key)) return;
         asked.set(
           key,
-          covers.loadCoverUri(key, 0, comic.cover).catch(() => undefined),
+          covers.loadCoverUri(key, 0, comic.cover, HERO_DECODE_WIDTH).catch(() => undefined),
         );
       });
-      return withStoredCovers(covers, list, asked);
+      keepForNextStart(covers, list.slice(0, COVERS_ABOVE_THE_FOLD));
+      return withStoredCovers(covers, list, HERO_DECODE_WIDTH, asked);
     });
   },
   { name: 'heroSliderController' },
 );
-export const popularComicsControllerProvider = feedProvider('popularComicsController', (r) => r.getPopularToday());
-export const projectComicsControllerProvider = feedProvider('projectComicsController', (r) => r.getProjects());
+export const popularComicsControllerProvider = feedProvider(
+  'popularComicsController',
+  (r) => r.getPopularToday(),
+  ROW_DECODE_WIDTH,
+);
+export const projectComicsControllerProvider = feedProvider(
+  'projectComicsController',
+  (r) => r.getProjects(),
+  CARD_DECODE_WIDTH,
+);
 
 /** How many recommendations the home row shows out of the fetched list. */
 export const RECOMMENDATION_SAMPLE_SIZE = 6;
@@ -108,6 +140,8 @@ export class RecommendationController extends AsyncController<Comic[]> {
   constructor(
     private readonly repository: ComicRepository,
     private readonly random: () => number = Math.random,
+    /** When given, the sample waits briefly for its covers on the device, as the other feeds do. */
+    private readonly covers?: CoverCacheService,
   ) {
     super();
   }
@@ -120,7 +154,12 @@ export class RecommendationController extends AsyncController<Comic[]> {
     const list = await this.repository.getRecommendations();
     this.allRecommendations = list;
     if (list.length === 0) return [];
-    return shuffled(list, this.random).slice(0, RECOMMENDATION_SAMPLE_SIZE);
+    const sample = shuffled(list, this.random).slice(0, RECOMMENDATION_SAMPLE_SIZE);
+    if (!this.covers) return sample;
+    // Every start draws a new sample from the whole list, so the whole list's covers are kept on
+    // the device: the next sample then finds its covers there, whichever it is.
+    keepForNextStart(this.covers, [...sample, ...list]);
+    return withStoredCovers(this.covers, sample, ROW_DECODE_WIDTH);
   }
 }
 
@@ -135,7 +174,12 @@ export function shuffled<T>(items: readonly T[], random: () => number = Math.ran
 }
 
 export const recommendationControllerProvider = controllerProvider(
-  (ref) => new RecommendationController(ref.watch(comicRepositoryProvider)),
+  (ref) =>
+    new RecommendationController(
+      ref.watch(comicRepositoryProvider),
+      Math.random,
+      ref.container.read(coverCacheServiceProvider),
+    ),
   { name: 'RecommendationController' },
 );
 

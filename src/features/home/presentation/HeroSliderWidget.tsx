@@ -15,9 +15,10 @@ import { GradientFill } from '@/core/ui/LoadingImagePulse';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
 import type { Comic } from '@/features/catalogue';
+import { HERO_DECODE_WIDTH } from '@/features/home/controllers/homeFeedControllers';
 import { GlassPill } from '@/features/home/presentation/GlassPill';
 
-export const HERO_DECODE_WIDTH = 1080;
+export { HERO_DECODE_WIDTH };
 export const HERO_AUTO_ADVANCE_MS = 5000;
 const BADGE_RED = palette.danger;
 

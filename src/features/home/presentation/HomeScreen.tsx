@@ -27,6 +27,7 @@ import {
   recommendationControllerProvider,
 } from '@/features/home/controllers/homeFeedControllers';
 import { HomeSearchBar } from '@/features/catalogue';
+import { ContinueReadingSection } from '@/features/home/presentation/ContinueReadingSection';
 import { ExitDialog, OfflinePopup } from '@/features/home/presentation/HomeDialogs';
 import {
   HeroSection,
@@ -159,6 +160,7 @@ export function HomeScreen() {
         testID="home-scroll"
       >
         <HeroSection stamp={stamp} onOpenSeries={openSeries} topInset={safeArea.top + SEARCH_BAR_SPACE} />
+        <ContinueReadingSection />
         <RecommendationSection stamp={stamp} onOpenSeries={openSeries} />
         <PopularSection stamp={stamp} onOpenSeries={openSeries} />
         <ProjectSection stamp={stamp} onOpenSeries={openSeries} />

@@ -7,7 +7,7 @@ import { ChapterNav, ReadingPage } from '@/features/reader/data/readingPage';
 import { readingRepositoryProvider } from '@/features/reader/data/readingRepository';
 import { comparePageFiles } from '@/core/database/downloadPages';
 import { DownloadChapter, uniqueKeyFor } from '@/core/database/entities';
-import { historyActionControllerProvider } from '@/features/history';
+import { historyActionControllerProvider, recentReadsStoreProvider, type OpenedChapter } from '@/features/history';
 import { joinPath } from '@/platform/files/paths';
 import type { FileSystem } from '@/platform/files/types';
 
@@ -82,6 +82,8 @@ export interface ReadingSources {
   files: FileSystem;
   /** The network status's `isOffline`, read once per load. */
   isOffline: () => boolean;
+  /** The device's own list of what was read, for "Lanjutkan Membaca"; online and offline alike. */
+  recentReads?: { record(opened: OpenedChapter): void };
 }
 
 /**
@@ -119,6 +121,7 @@ export class ReadingController extends AsyncController<ReadingState> {
     if (seriesSlug !== '') {
       // Not awaited: the history is the server's business and never holds up reading.
       void sources.history.saveHistory(slug, seriesSlug);
+      this.recordRecent(seriesSlug, page.chapterNum ?? '');
     }
 
     const download =
@@ -157,7 +160,18 @@ export class ReadingController extends AsyncController<ReadingState> {
       chapterNum: chapterNumFromTitle(chapter.title),
       slugSeries: seriesSlug,
     });
+    this.recordRecent(seriesSlug, page.chapterNum ?? '');
     return new ReadingState(page, images, nextSlug, prevSlug);
+  }
+
+  private recordRecent(seriesSlug: string, chapterNum: string): void {
+    if (this.disposed || seriesSlug === '') return;
+    try {
+      this.sources.recentReads?.record({ chapterSlug: this.slug, seriesSlug, chapterNum });
+    } catch (error) {
+      // The home row misses one entry; reading goes on.
+      console.warn('[Reading] recent read ERROR: ', error);
+    }
   }
 }
 
@@ -173,6 +187,7 @@ export const readingControllerFamily = family((slug: string) =>
         series: database.seriesBox,
         files: ref.read(fileSystemProvider),
         isOffline: () => ref.read(networkStatusProvider).isOffline,
+        recentReads: ref.read(recentReadsStoreProvider),
       });
     },
     { name: `reading(${slug})` },

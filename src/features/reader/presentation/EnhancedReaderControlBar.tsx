@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
+import { READER_SPEEDS } from '@/features/reader/data/autoPlaySpeeds';
 import { ReaderSlider } from '@/features/reader/presentation/ReaderSlider';
-
-export const READER_SPEEDS = [1.0, 1.5, 2.0, 3.0] as const;
 
 /** "1.0x", "1.5x": one fraction digit and an x. */
 export function speedLabel(speed: number): string {
@@ -82,6 +81,8 @@ export interface ControlBarProps {
   onJump: (index: number) => void;
   onGoToChapter: (slug: string) => void;
   onSpeed: (speed: number) => void;
+  /** The speed menu opened or closed. */
+  onSpeedMenu?: (open: boolean) => void;
   onToggleAutoPlay: () => void;
   onOpenChapters: () => void;
   onToggleHd: () => void;
@@ -91,7 +92,11 @@ export interface ControlBarProps {
 
 /** The reader's bottom bar: chapter buttons around the page slider, then six buttons. */
 export function EnhancedReaderControlBar(props: ControlBarProps) {
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuOpen, setMenuOpenState] = useState(false);
+  const setMenuOpen = (open: boolean) => {
+    setMenuOpenState(open);
+    props.onSpeedMenu?.(open);
+  };
   const max = Math.max(Math.max(props.count, 1) - 1, 0);
   const value = Math.min(Math.max(props.currentIndex, 0), max);
   return (
@@ -119,7 +124,7 @@ export function EnhancedReaderControlBar(props: ControlBarProps) {
             accessibilityRole="button"
             accessibilityLabel="Kecepatan auto-play"
             testID="reader-speed"
-            onPress={() => setMenuOpen((open) => !open)}
+            onPress={() => setMenuOpen(!menuOpen)}
             style={({ pressed }) => [styles.button, styles.speedChip, pressed && styles.pressed]}
           >
             <Text style={styles.speedText}>{speedLabel(props.speed)}</Text>

@@ -12,6 +12,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -25,6 +26,8 @@ import { imageHeadersProvider } from '@/core/network/imageHeaders';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import type { FileSystem } from '@/platform/files/types';
 
+import { autoPlaySpeedStoreProvider, type AutoPlaySpeedStore } from '@/features/reader/data/autoPlaySpeeds';
+import { AutoPlayHold, type AutoPlayPhase } from '@/features/reader/presentation/autoPlayHold';
 import { ChapterHalfSheet } from '@/features/reader/presentation/ChapterHalfSheet';
 import { DECODED_CACHE_MAX_BYTES, DECODED_CACHE_MAX_IMAGES } from '@/features/reader/presentation/decodedImageCache';
 import { EnhancedReaderControlBar } from '@/features/reader/presentation/EnhancedReaderControlBar';
@@ -42,12 +45,16 @@ const SCROLL_IDLE_MS = 150;
 const CONTROLS_MS = 200;
 const TOP_BAR_HIDDEN = -100;
 const CONTROL_BAR_HIDDEN = 160;
+/** How close to the strip's end (the browser's fractional scroll sizes) counts as the end. */
+const END_SLACK = 4;
 
 export interface ReaderProgress {
   /** The image at the centre of the screen, saved under the chapter's slug. */
   currentIndex: number;
   /** Saves after 2 s without a scroll change. */
   scheduleSave(): void;
+  /** The strip was scrolled to its end: the chapter counts as read through. */
+  reachedEnd?(): void;
 }
 
 export interface ReaderViewProps {
@@ -68,13 +75,21 @@ interface StripProps extends ReaderViewProps {
   safeBottom: number;
   imageHeaders: Readonly<Record<string, string>>;
   files: FileSystem;
+  speeds: AutoPlaySpeedStore;
 }
 
 type Sheet = 'chapters' | 'comments' | 'report' | null;
 
+/** The part of a DOM element the browser build listens on for the end of a touch. */
+interface DomTouchTarget {
+  addEventListener(type: string, listener: (event: { touches?: { length: number } }) => void): void;
+  removeEventListener(type: string, listener: (event: { touches?: { length: number } }) => void): void;
+}
+
 interface StripState {
   controlsVisible: boolean;
-  autoPlaying: boolean;
+  /** Auto-play is on (`autoPlaying`) in every phase but stopped. */
+  autoPlayPhase: AutoPlayPhase;
   speed: number;
   userScrolling: boolean;
   sheet: Sheet;
@@ -90,11 +105,13 @@ export function ReaderView(props: ReaderViewProps) {
   const safe = useSafeAreaInsets();
   const imageHeaders = useWatch(imageHeadersProvider);
   const files = useWatch(fileSystemProvider);
+  const speeds = useWatch(autoPlaySpeedStoreProvider);
   return (
     <ReaderStrip
       {...props}
       imageHeaders={imageHeaders}
       files={files}
+      speeds={speeds}
       width={width}
       screenHeight={height}
       pixelRatio={PixelRatio.get()}
@@ -113,8 +130,9 @@ export function ReaderView(props: ReaderViewProps) {
 class ReaderStrip extends React.Component<StripProps, StripState> {
   override state: StripState = {
     controlsVisible: false,
-    autoPlaying: false,
-    speed: 1.0,
+    autoPlayPhase: 'stopped',
+    // The pace chosen last time for this series.
+    speed: this.props.speeds.speedFor(this.props.state.page.slugSeries),
     userScrolling: false,
     sheet: null,
     version: 0,
@@ -144,8 +162,14 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   private jumpFrame: number | null = null;
   private autoPlayFrame: number | null = null;
   private lastTickElapsed: number | null = null;
+  /** Auto-play's ticker is moving the strip (on, and nothing holds it). */
   private autoPlayRunning = false;
   private autoPlayUsed = false;
+  /** Whether auto-play is on, held by a finger, a sheet or a zoomed page, or about to resume. */
+  private readonly autoPlay = new AutoPlayHold({
+    atEnd: () => this.atEnd(),
+    onPhase: (phase) => this.onAutoPlayPhase(phase),
+  });
   private pendingRestore = false;
   private restoreFrame: number | null = null;
   private builtRange = { first: 0, last: -1 };
@@ -175,6 +199,11 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   override componentDidUpdate(_props: StripProps, previous: StripState): void {
     if (previous.controlsVisible !== this.state.controlsVisible) this.animateControls();
+    if ((previous.sheet === null) !== (this.state.sheet === null)) {
+      // Auto-play does not move the strip behind a sheet; it resumes once the sheet is gone.
+      if (this.state.sheet !== null) this.autoPlay.press('sheet');
+      else this.autoPlay.release('sheet');
+    }
     this.applyPendingShift();
     this.afterRender();
   }
@@ -210,6 +239,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   override componentWillUnmount(): void {
     this.mounted = false;
     this.stopAutoPlay(true);
+    this.autoPlay.dispose();
     this.session.dispose();
     if (this.idleTimer) clearTimeout(this.idleTimer);
     if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
@@ -293,6 +323,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       changed = true;
     }
     this.props.progress.scheduleSave();
+    if (this.session.sizedCount > 0 && this.offset >= this.session.contentHeight - this.viewportHeight - END_SLACK) {
+      this.props.progress.reachedEnd?.();
+    }
     const range = this.session.visibleRange(this.offset, this.viewportHeight);
     if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) changed = true;
     if (changed) this.bump();
@@ -317,26 +350,69 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.afterOffsetChange(silent);
   };
 
-  /** A finger drag (Android), a touch drag or the wheel (browser): the user takes over. */
-  private onUserTakesOver = () => {
-    if (this.autoPlayRunning) this.stopAutoPlay(false);
+  // A finger anywhere on the reader (strip, bars, a sheet) holds auto-play until it lifts.
+  private onTouchStart = (event: GestureResponderEvent) => {
+    this.autoPlay.press('touch');
+    if (Platform.OS === 'web') this.followTouchToItsEnd(event.nativeEvent as unknown as { target?: unknown });
+  };
+
+  /**
+   * The browser sends a touch's end to the element it began on, through that element's ancestors
+   * of the moment: when the element goes away under a resting finger (a loading page becomes its
+   * image), the end never reaches the page, and auto-play would stay held. The element itself
+   * still hears it.
+   */
+  private followTouchToItsEnd(event: { target?: unknown }): void {
+    const target = event.target as Partial<DomTouchTarget> | null | undefined;
+    if (!target?.addEventListener || !target.removeEventListener) return;
+    const element = target as DomTouchTarget;
+    const end = (ended: { touches?: { length: number } }) => {
+      if ((ended.touches?.length ?? 0) > 0) return;
+      element.removeEventListener('touchend', end);
+      element.removeEventListener('touchcancel', end);
+      this.autoPlay.release('touch');
+    };
+    element.addEventListener('touchend', end);
+    element.addEventListener('touchcancel', end);
+  }
+  private onTouchEnd = (event: GestureResponderEvent) => {
+    // Another finger still down (a pinch) keeps holding.
+    if ((event.nativeEvent.touches?.length ?? 0) === 0) this.autoPlay.release('touch');
+  };
+  private onTouchCancel = () => this.autoPlay.release('touch');
+  private onMouseDown = () => this.autoPlay.press('mouse');
+  private onMouseUp = () => this.autoPlay.release('mouse');
+
+  /** A turn of the wheel (browser) holds auto-play for the resume delay. */
+  private onWheel = () => {
+    this.autoPlay.nudge('wheel');
     this.onUserScroll();
   };
 
+  /**
+   * Android's scroll view cancels the finger's touch once it takes the drag over: from then on
+   * the drag is what holds auto-play, and its end is the finger lifting.
+   */
   private onDragStart = () => {
     this.dragging = true;
-    this.onUserTakesOver();
+    this.autoPlay.press('drag');
+    this.onUserScroll();
   };
 
   private onDragEnd = () => {
     this.dragging = false;
+    this.autoPlay.release('drag');
   };
 
   private onUserScroll = () => {
     this.lastScrollAt = Date.now();
     this.landedJump = null;
-    if (!this.state.userScrolling || this.state.controlsVisible) {
-      this.setState({ userScrolling: true, controlsVisible: false });
+    // While auto-play waits to resume no finger is on the strip: it is coasting after a fling.
+    // The resume waits for it, and the bars with the pause button stay.
+    const waiting = this.autoPlay.phase === 'waiting';
+    this.autoPlay.activity();
+    if (!this.state.userScrolling || (this.state.controlsVisible && !waiting)) {
+      this.setState((s) => ({ userScrolling: true, controlsVisible: waiting && s.controlsVisible }));
     }
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
@@ -354,6 +430,8 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   private onTap = () => {
     if (this.session.zoomedIndices.size > 0) return;
+    // The tap that paused auto-play: its release shows the bars already.
+    if (this.autoPlay.phase === 'held' || this.autoPlay.phase === 'waiting') return;
     if (this.lastScrollAt !== null && Date.now() - this.lastScrollAt < TAP_AFTER_SCROLL_MS) return;
     this.setState((s) => ({ controlsVisible: !s.controlsVisible }));
   };
@@ -391,10 +469,48 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   private startAutoPlay(): void {
     this.stopAutoPlay(true);
-    this.autoPlayRunning = true;
     this.autoPlayUsed = true;
-    this.lastTickElapsed = null;
-    this.setState({ autoPlaying: true, controlsVisible: false });
+    this.setState({ controlsVisible: false });
+    this.autoPlay.start();
+    this.syncAutoPlayPhase();
+    if (this.autoPlay.phase === 'running') this.runTicker();
+  }
+
+  /** The hold's own decisions: something held auto-play, let go of it, or the delay ran out. */
+  private onAutoPlayPhase(phase: AutoPlayPhase): void {
+    if (!this.mounted) return;
+    if (phase === 'stopped') {
+      // The strip reached its end while auto-play was held.
+      this.stopAutoPlay(false);
+      return;
+    }
+    this.syncAutoPlayPhase();
+    if (phase === 'held') {
+      this.stopTicker();
+    } else if (phase === 'waiting') {
+      this.stopTicker();
+      // The bars carry the pause button, for a reader who wants it to stay stopped.
+      this.setState({ controlsVisible: true });
+    } else {
+      this.setState({ controlsVisible: false });
+      this.runTicker();
+    }
+  }
+
+  private syncAutoPlayPhase(): void {
+    const phase = this.autoPlay.phase;
+    if (this.mounted) this.setState((s) => (s.autoPlayPhase === phase ? null : { autoPlayPhase: phase }));
+  }
+
+  private atEnd(): boolean {
+    if (this.viewport <= 0) return false;
+    return this.offset >= Math.max(this.session.contentHeight - this.viewport, 0) - 0.5;
+  }
+
+  /** Moves the strip frame by frame at the current speed until held, stopped or at the end. */
+  private runTicker(): void {
+    this.stopTicker();
+    this.autoPlayRunning = true;
     const tick = (elapsed: number) => {
       if (!this.autoPlayRunning || !this.mounted) return;
       const previous = this.lastTickElapsed ?? elapsed;
@@ -415,19 +531,36 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.autoPlayFrame = requestAnimationFrame(tick);
   }
 
-  private stopAutoPlay(silent: boolean): void {
+  private stopTicker(): void {
     if (this.autoPlayFrame !== null) cancelAnimationFrame(this.autoPlayFrame);
     this.autoPlayFrame = null;
     this.lastTickElapsed = null;
     this.autoPlayRunning = false;
+  }
+
+  private stopAutoPlay(silent: boolean): void {
+    this.stopTicker();
+    this.autoPlay.stop();
     if (!this.mounted) return;
-    if (this.state.autoPlaying) this.setState({ autoPlaying: false });
+    this.syncAutoPlayPhase();
     if (!silent && this.autoPlayUsed) this.setState({ controlsVisible: true });
   }
 
   private toggleAutoPlay = () => {
-    if (this.autoPlayRunning) this.stopAutoPlay(false);
+    if (this.autoPlay.isOn) this.stopAutoPlay(false);
     else this.startAutoPlay();
+  };
+
+  /** While the speed menu is open, auto-play waits for the choice. */
+  private onSpeedMenu = (open: boolean) => {
+    if (open) this.autoPlay.press('menu');
+    else this.autoPlay.release('menu');
+  };
+
+  /** The speed applies at once and is kept for the series. */
+  private chooseSpeed = (speed: number) => {
+    this.setState({ speed });
+    void this.props.speeds.save(this.props.state.page.slugSeries, speed);
   };
 
   private goToChapter = (slug: string) => {
@@ -469,6 +602,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     if (zoomed === zoomedSet.has(index)) return;
     if (zoomed) zoomedSet.add(index);
     else zoomedSet.delete(index);
+    // A zoomed page does not scroll, so auto-play waits until every page is back to its size.
+    if (zoomedSet.size > 0) this.autoPlay.press('zoom');
+    else this.autoPlay.release('zoom');
     this.bump();
   };
 
@@ -509,10 +645,21 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       );
     }
 
-    const { controlsVisible, sheet } = this.state;
+    const { controlsVisible, sheet, autoPlayPhase } = this.state;
     const sheetProps = { chapterSlug: slug, page: state.page, onClose: this.closeSheet };
     return (
-      <View style={styles.page} testID="reader-view">
+      <View
+        style={styles.page}
+        testID="reader-view"
+        onTouchStart={this.onTouchStart}
+        onTouchEnd={this.onTouchEnd}
+        onTouchCancel={this.onTouchCancel}
+        {...(Platform.OS === 'web'
+          ? { onMouseDown: this.onMouseDown, onMouseUp: this.onMouseUp, onMouseLeave: this.onMouseUp }
+          : {})}
+      >
+        {/* Names the auto-play phase for tests and tools. */}
+        <View testID={`reader-autoplay-${autoPlayPhase}`} pointerEvents="none" style={styles.marker} />
         <ScrollView
           ref={this.scrollRef}
           testID="reader-strip"
@@ -521,8 +668,8 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           onScroll={this.onScroll}
           onScrollBeginDrag={this.onDragStart}
           onScrollEndDrag={this.onDragEnd}
-          // The browser has no drag events on a scroll view; wheel and touch moves are the user's.
-          {...(Platform.OS === 'web' ? { onWheel: this.onUserTakesOver, onTouchMove: this.onUserTakesOver } : {})}
+          // The browser has no drag events on a scroll view; its touches are held on the page.
+          {...(Platform.OS === 'web' ? { onWheel: this.onWheel } : {})}
           scrollEventThrottle={16}
           scrollEnabled={session.zoomedIndices.size === 0}
           bounces={false}
@@ -571,11 +718,12 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
             prevSlug={state.prevSlug}
             nextSlug={state.nextSlug}
             speed={this.state.speed}
-            autoPlaying={this.state.autoPlaying}
+            autoPlaying={autoPlayPhase !== 'stopped'}
             hdMode={session.hdMode}
             onJump={this.jumpToIndex}
             onGoToChapter={this.goToChapter}
-            onSpeed={(speed) => this.setState({ speed })}
+            onSpeed={this.chooseSpeed}
+            onSpeedMenu={this.onSpeedMenu}
             onToggleAutoPlay={this.toggleAutoPlay}
             onOpenChapters={() => this.setState({ sheet: 'chapters' })}
             onToggleHd={this.toggleHd}
@@ -600,6 +748,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
+  marker: { position: 'absolute', width: 0, height: 0 },
   topBarWrap: { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 24 },
   topBar: {
     marginHorizontal: 12,

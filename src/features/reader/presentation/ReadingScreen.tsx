@@ -11,7 +11,7 @@ import { readingControllerFamily } from '@/features/reader/controllers/readingCo
 import { PageErrorView } from '@/core/ui/PageErrorView';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
 import { warmFirstPage } from '@/features/reader/presentation/chapterPreload';
-import { createReaderProgress } from '@/features/reader/presentation/readerProgress';
+import { createReaderProgress, saveReadingPlace } from '@/features/reader/presentation/readerProgress';
 import { ReaderView } from '@/features/reader/presentation/ReaderView';
 
 export { SAVE_PROGRESS_DELAY_MS } from '@/features/reader/presentation/readerProgress';
@@ -37,8 +37,13 @@ export function ReadingScreen({ slug }: { slug: string }) {
   );
   const [storage] = useState(() => container.read(localStorageProvider));
   const [progress] = useState(() =>
-    createReaderProgress(slug, (chapter, index) => storage.saveReadingProgress(chapter, index)),
+    createReaderProgress(slug, (chapter, index, reachedEnd, pages) =>
+      saveReadingPlace(storage, chapter, index, pages, reachedEnd),
+    ),
   );
+  // Saved beside the position; 0 until the chapter has loaded.
+  const loadedPages = state.hasValue ? (state.value?.images.length ?? 0) : 0;
+  useEffect(() => progress.setPageCount(loadedPages), [progress, loadedPages]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (next) => {

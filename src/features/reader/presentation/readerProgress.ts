@@ -1,3 +1,4 @@
+import type { LocalStorage } from '@/core/storage/localStorage';
 import type { ReaderProgress } from '@/features/reader/presentation/ReaderView';
 
 /** Progress is saved this long after the last scroll change. */
@@ -8,6 +9,8 @@ export interface SavingReaderProgress extends ReaderProgress {
   save(): void;
   /** Drops a pending delayed save. */
   cancel(): void;
+  /** The loaded chapter's page count, handed to the saver beside the position. */
+  setPageCount(count: number): void;
 }
 
 /**
@@ -17,10 +20,12 @@ export interface SavingReaderProgress extends ReaderProgress {
  */
 export function createReaderProgress(
   slug: string,
-  saveReadingProgress: (slug: string, index: number) => Promise<void> | void,
+  saveReadingProgress: (slug: string, index: number, reachedEnd: boolean, pages: number) => Promise<void> | void,
 ): SavingReaderProgress {
   let index = 0;
   let known = false;
+  let ended = false;
+  let pages = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const progress: SavingReaderProgress = {
     get currentIndex() {
@@ -33,7 +38,7 @@ export function createReaderProgress(
     save() {
       progress.cancel();
       if (!known) return;
-      Promise.resolve(saveReadingProgress(slug, index)).catch((error: unknown) =>
+      Promise.resolve(saveReadingProgress(slug, index, ended, pages)).catch((error: unknown) =>
         console.warn(`[Reader] save progress ERROR: ${String(error)}`),
       );
     },
@@ -48,6 +53,28 @@ export function createReaderProgress(
       if (timer) clearTimeout(timer);
       timer = null;
     },
+    reachedEnd() {
+      ended = true;
+    },
+    setPageCount(count: number) {
+      pages = count;
+    },
   };
   return progress;
+}
+
+/**
+ * Saves a chapter's position and, beside it, its page count and whether it was read to the end:
+ * the chapter lists mark it read or show "Hal. 12/40" from these. The position itself stays the
+ * plain integer the reader restores.
+ */
+export async function saveReadingPlace(
+  storage: Pick<LocalStorage, 'saveReadingProgress' | 'saveReadingMark'>,
+  slug: string,
+  index: number,
+  pages: number,
+  reachedEnd: boolean,
+): Promise<void> {
+  await storage.saveReadingProgress(slug, index);
+  if (pages > 0) await storage.saveReadingMark(slug, { pages, finished: reachedEnd || index >= pages - 1 });
 }

@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useWatch } from '@/core/di';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import type { SeriesDetailController, SeriesDetailState } from '@/features/series/controllers/seriesDetailController';
-import { ChapterSort } from '@/features/catalogue';
-import { fetchLastReadFamily, historyDisplayText } from '@/features/history';
+import { ChapterSort, type Chapter, type Comic } from '@/features/catalogue';
+import { fetchLastReadFamily, historyDisplayText, readMarkLabel, type ReadMark } from '@/features/history';
+import { readMarksFamily } from '@/features/series/controllers/readMarksController';
 
 import { ChapterDownloadSlot } from '@/features/series/presentation/seriesSlots';
 import { chapterWindow, formatChapterDate, raiseChapterLimit } from '@/features/series/presentation/seriesText';
@@ -41,6 +42,50 @@ function HistoryBlock({ slug, onOpenChapter }: { slug: string; onOpenChapter: (s
   );
 }
 
+/** One entry of the chapter list; a chapter already read is dimmed, one in progress says where. */
+const ChapterRow = memo(function ChapterRow({
+  seriesSlug,
+  comic,
+  chapter,
+  mark,
+  onOpenChapter,
+}: {
+  seriesSlug: string;
+  comic: Comic;
+  chapter: Chapter;
+  mark: ReadMark;
+  onOpenChapter: (slug: string) => void;
+}) {
+  const label = readMarkLabel(mark);
+  const read = mark.kind === 'read';
+  return (
+    <Pressable
+      testID={`chapter-row-${chapter.slug}`}
+      onPress={() => onOpenChapter(chapter.slug)}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={[styles.rowText, read && styles.rowRead]} testID={read ? `chapter-read-${chapter.slug}` : undefined}>
+        <Text style={styles.rowTitle} numberOfLines={1} testID={`chapter-title-${chapter.slug}`}>
+          {`Chapter ${chapter.chapterNum}`}
+        </Text>
+        <View style={styles.rowMeta}>
+          <Text style={styles.rowDate}>{formatChapterDate(chapter.time)}</Text>
+          {label !== null ? (
+            <Text
+              style={[styles.mark, read ? styles.markRead : styles.markProgress]}
+              testID={`chapter-mark-${chapter.slug}`}
+            >
+              {label}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <ChapterDownloadSlot seriesSlug={seriesSlug} comic={comic} chapter={chapter} />
+      <MaterialIcons name="chevron-right" size={22} color={tint.white(0.5)} />
+    </Pressable>
+  );
+});
+
 /** Tab "Chapter": history, search and sort, and the chapter list with its display limit. */
 export function ChapterTab({
   slug,
@@ -62,6 +107,7 @@ export function ChapterTab({
   const [text, setText] = useState(state.query);
   const chapters = state.visibleChapters;
   const { shown, hasMore } = chapterWindow(limit, chapters.length);
+  const marks = useWatch(readMarksFamily(slug));
 
   return (
     <View>
@@ -105,21 +151,14 @@ export function ChapterTab({
       </View>
       <View testID="chapter-list">
         {chapters.slice(0, shown).map((chapter, i) => (
-          <Pressable
+          <ChapterRow
             key={`${chapter.slug}-${i}`}
-            testID={`chapter-row-${chapter.slug}`}
-            onPress={() => onOpenChapter(chapter.slug)}
-            style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-          >
-            <View style={styles.rowText}>
-              <Text style={styles.rowTitle} numberOfLines={1} testID={`chapter-title-${chapter.slug}`}>
-                {`Chapter ${chapter.chapterNum}`}
-              </Text>
-              <Text style={styles.rowDate}>{formatChapterDate(chapter.time)}</Text>
-            </View>
-            <ChapterDownloadSlot seriesSlug={slug} comic={state.comic} chapter={chapter} />
-            <MaterialIcons name="chevron-right" size={22} color={tint.white(0.5)} />
-          </Pressable>
+            seriesSlug={slug}
+            comic={state.comic}
+            chapter={chapter}
+            mark={marks.markOf(chapter.slug)}
+            onOpenChapter={onOpenChapter}
+          />
         ))}
         {hasMore ? (
           <Pressable
@@ -183,7 +222,20 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: tint.white(0.05) },
   rowText: { flex: 1 },
   rowTitle: { color: colors.text, fontFamily: fonts.robotoBold, fontSize: 14 },
-  rowDate: { marginTop: 3, color: tint.white(0.55), fontFamily: fonts.robotoRegular, fontSize: 12 },
+  rowRead: { opacity: 0.5 },
+  rowMeta: { marginTop: 3, flexDirection: 'row', alignItems: 'center' },
+  rowDate: { color: tint.white(0.55), fontFamily: fonts.robotoRegular, fontSize: 12 },
+  mark: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    overflow: 'hidden',
+    fontFamily: fonts.robotoBold,
+    fontSize: 10,
+  },
+  markRead: { color: tint.white(0.85), backgroundColor: tint.white(0.14) },
+  markProgress: { color: colors.text, backgroundColor: tint.accent(0.55) },
   more: { alignItems: 'center', paddingVertical: 16 },
   moreText: { color: colors.accent, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
   pressed: { opacity: 0.75 },

@@ -97,6 +97,11 @@ export function SeriesDetailBody({
   const [chapterLimit, setChapterLimit] = useState(INITIAL_CHAPTER_LIMIT);
   const [scrollY] = useState(() => new Animated.Value(0));
   const snackBar = useContainer().read(snackBarProvider);
+  // One callback for every chapter row, so a search keystroke redraws only the rows that change.
+  const openFromList = useCallback(
+    (chapterSlug: string) => onOpenChapter(chapterSlug, { refreshHistory: true }),
+    [onOpenChapter],
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -170,7 +175,7 @@ export function SeriesDetailBody({
               slug={slug}
               state={state}
               controller={controller}
-              onOpenChapter={(chapterSlug) => onOpenChapter(chapterSlug, { refreshHistory: true })}
+              onOpenChapter={openFromList}
               limit={chapterLimit}
               onLimitChange={setChapterLimit}
             />

@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
@@ -7,8 +7,9 @@ import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { palette } from '@/core/theme/appTheme';
 import { seriesDetailControllerFamily } from '@/features/series/controllers/seriesDetailController';
-import { fetchLastReadFamily } from '@/features/history';
+import { fetchLastReadFamily, recentReadsStoreProvider } from '@/features/history';
 import { useChapterPreload } from '@/features/reader';
+import { readMarksFamily } from '@/features/series/controllers/readMarksController';
 
 import { PageErrorView } from '@/core/ui/PageErrorView';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
@@ -22,9 +23,15 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   const state = useWatch(detail);
   // Set when a list entry or a history row opened the reader: coming back reads the history again.
   const refreshHistoryOnReturn = useRef(false);
+  // Any chapter opened from here (the shortcuts too) may have moved its read mark.
+  const refreshMarksOnReturn = useRef(false);
 
   useFocusEffect(
     useCallback(() => {
+      if (refreshMarksOnReturn.current) {
+        refreshMarksOnReturn.current = false;
+        container.invalidate(readMarksFamily(slug));
+      }
       if (!refreshHistoryOnReturn.current) return;
       refreshHistoryOnReturn.current = false;
       container.invalidate(fetchLastReadFamily(slug));
@@ -34,6 +41,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   const preloadAndOpen = useChapterPreload();
   const openChapter = useCallback(
     (chapterSlug: string, options: { refreshHistory: boolean }) => {
+      refreshMarksOnReturn.current = true;
       if (options.refreshHistory) refreshHistoryOnReturn.current = true;
       // The chapter's data is asked for first, so it arrives while the reader is being built.
       preloadAndOpen(chapterSlug, () => router.push(AppRoutes.readingPage(chapterSlug)));
@@ -42,6 +50,13 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   );
 
   const goBack = useCallback(() => router.pop(), [router]);
+
+  // The home row's cards show this series with the title and cover the API gave just now.
+  const loaded = state.status === 'data' ? state.value?.comic : undefined;
+  useEffect(() => {
+    if (loaded)
+      container.read(recentReadsStoreProvider).rememberSeries(slug, { title: loaded.title, cover: loaded.cover });
+  }, [container, slug, loaded]);
 
   return (
     <View style={styles.page} testID="series-detail-screen">

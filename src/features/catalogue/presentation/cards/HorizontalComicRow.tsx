@@ -1,6 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
@@ -56,7 +66,26 @@ interface RowProps {
   testID: string;
 }
 
+/** Items past the right edge whose covers are asked for before the row is scrolled to them. */
+const COVERS_AHEAD = 1;
+
+/** The last item whose cover the row asks for, with the row scrolled `offsetX` from its start. */
+export function lastCoverIndex(offsetX: number, viewportWidth: number, design: RecommendationDesign): number {
+  const step = design.coverWidth + design.itemSpacing;
+  const rightEdge = Math.max(0, offsetX) + viewportWidth - design.sideInset;
+  return Math.max(0, Math.ceil(rightEdge / step) - 1) + COVERS_AHEAD;
+}
+
 function HorizontalComicRow({ title, comics, refreshStamp, onOpenSeries, design, showArrow, testID }: RowProps) {
+  const { width } = useWindowDimensions();
+  // Covers are asked for once the row comes near them: a start needs the first few, not forty
+  // downloads that would also push the covers of the next start out of the device's cache.
+  const [reach, setReach] = useState(() => lastCoverIndex(0, width, design));
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const last = lastCoverIndex(contentOffset.x, layoutMeasurement.width || width, design);
+    setReach((seen) => (last > seen ? last : seen));
+  };
   if (comics.length === 0) return null;
   return (
     <View testID={testID}>
@@ -71,6 +100,8 @@ function HorizontalComicRow({ title, comics, refreshStamp, onOpenSeries, design,
         showsHorizontalScrollIndicator={false}
         style={{ height: ROW_HEIGHT }}
         contentContainerStyle={{ paddingHorizontal: design.sideInset, gap: design.itemSpacing }}
+        onScroll={onScroll}
+        scrollEventThrottle={64}
       >
         {comics.map((comic, i) => (
           <RowItem
@@ -79,6 +110,7 @@ function HorizontalComicRow({ title, comics, refreshStamp, onOpenSeries, design,
             index={i}
             refreshStamp={refreshStamp}
             design={design}
+            showCover={i <= reach}
             onPress={() => onOpenSeries(comic.slug)}
           />
         ))}
@@ -92,12 +124,14 @@ function RowItem({
   index,
   refreshStamp,
   design,
+  showCover,
   onPress,
 }: {
   comic: Comic;
   index: number;
   refreshStamp?: number;
   design: RecommendationDesign;
+  showCover: boolean;
   onPress: () => void;
 }) {
   const first = comic.firstChapter;
@@ -114,17 +148,27 @@ function RowItem({
       accessibilityLabel={comic.title}
     >
       <View>
-        <NimbraNetworkImage
-          url={comic.cover}
-          width={design.coverWidth}
-          height={design.coverHeight}
-          ts={refreshStamp}
-          decodeWidth={ROW_DECODE_WIDTH}
-          cacheKey={`series:${comic.slug}`}
-          priority={index}
-          borderRadius={design.cornerRadius}
-          testID="row-cover"
-        />
+        {showCover ? (
+          <NimbraNetworkImage
+            url={comic.cover}
+            width={design.coverWidth}
+            height={design.coverHeight}
+            ts={refreshStamp}
+            decodeWidth={ROW_DECODE_WIDTH}
+            cacheKey={`series:${comic.slug}`}
+            priority={index}
+            borderRadius={design.cornerRadius}
+            testID="row-cover"
+          />
+        ) : (
+          <View
+            style={[
+              styles.coverAhead,
+              { width: design.coverWidth, height: design.coverHeight, borderRadius: design.cornerRadius },
+            ]}
+            testID="row-cover-ahead"
+          />
+        )}
         {design.showBadge && comic.badge && comic.badge !== '' ? (
           <View
             style={[
@@ -175,6 +219,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerTitle: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
   pressed: { opacity: 0.85 },
+  coverAhead: { backgroundColor: palette.grey1F },
   badge: { position: 'absolute', top: 6, left: 6, backgroundColor: tint.black(0.7), borderRadius: 4 },
   badgeText: { color: colors.text, fontFamily: fonts.robotoBold },
   title: { marginTop: 6, color: colors.text, fontFamily: fonts.montserratSemiBold },

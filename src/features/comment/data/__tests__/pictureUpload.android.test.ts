@@ -149,9 +149,8 @@ describe('Android image picker over expo-image-picker', () => {
     it('is uploaded as the comment picture', async () => {
       const token = await signIn(api, RINA);
       const slug = (api.api.context.db.prepare(`SELECT slug FROM series LIMIT 1`).get() as { slug: string }).slug;
-      // On a device the global FormData is React Native's; here it would be Node's.
-      const NativeFormData = require('react-native/Libraries/Network/FormData').default as typeof FormData;
-      const form = new NativeFormData();
+      // React Native's FormData, as on a device (test/android/setup.ts installs it).
+      const form = new FormData();
       form.append('slug', slug);
       form.append('slug_type', 'series');
       form.append('text', 'Dari Android');

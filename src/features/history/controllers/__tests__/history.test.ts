@@ -68,6 +68,18 @@ describe('chapter history', () => {
       expect(request.url).toBe(`${HISTORY}/abc?user_id=7`);
     });
 
+    it('getReadHistory gives every row for the read marks, and nothing on a failure', async () => {
+      server.on('GET', `${HISTORY}/abc`, { json: { data: { data: [1, 2, 3, 4, 5].map(row) } } });
+      const repository = new ChapterHistoryRepository(container.read(apiClientProvider));
+      const all = await repository.getReadHistory('abc', '7');
+      expect(all.map((h) => h.slugChapter)).toEqual([1, 2, 3, 4, 5].map((n) => `abc-chapter-${n}`));
+      expect(server.requestsTo('GET', `${HISTORY}/abc`)[0].url).toBe(`${HISTORY}/abc?user_id=7`);
+
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+      server.on('GET', `${HISTORY}/abc`, { status: 500, json: { message: 'down' } });
+      await expect(repository.getReadHistory('abc', '7')).resolves.toEqual([]);
+    });
+
     it('gives an empty list on an error status, silently', async () => {
       const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
       server.on('GET', `${HISTORY}/abc`, { status: 500, json: { message: 'down' } });

@@ -5,7 +5,7 @@ import { OFFLINE_MODE_MESSAGE } from '@/core/network/offlineMode';
 import { LocalStorage } from '@/core/storage/localStorage';
 import { ReadingRepository } from '@/features/reader/data/readingRepository';
 import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
-import { HistoryActionController, ChapterHistoryRepository } from '@/features/history';
+import { HistoryActionController, ChapterHistoryRepository, RecentReadsStore } from '@/features/history';
 import { fileSystem } from '@/platform/files';
 import { MemoryBackedPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
 
@@ -40,6 +40,7 @@ describe('ReadingController', () => {
   let temp: TempDatabase;
   let storage: LocalStorage;
   let offline: boolean;
+  let recentReads: RecentReadsStore;
 
   beforeEach(async () => {
     server = await startReaderApiServer();
@@ -48,6 +49,10 @@ describe('ReadingController', () => {
     await storage.saveAuthData({ accessToken: 'tok', userId: '7', username: 'u', email: 'e', role: 'user' });
     offline = false;
     server.on('POST', '/manga/chapterHistory', { json: { status: true } });
+    recentReads = new RecentReadsStore(storage, (slug) => {
+      const series = temp.database.seriesBox.seriesBySlug(slug);
+      return series ? { title: series.title, cover: series.coverUrl } : null;
+    });
   });
 
   // History saves run on behind the load and may outlive a test; their failure lines are expected.
@@ -78,6 +83,7 @@ describe('ReadingController', () => {
       series: temp.database.seriesBox,
       files: fileSystem,
       isOffline: () => offline,
+      recentReads,
     });
   }
 
@@ -172,6 +178,14 @@ describe('ReadingController', () => {
       });
     });
 
+    it("remembers the chapter on the device for home's continue row", async () => {
+      server.on('GET', `/manga/readingPage/${slugOf(2)}`, { json: apiPage(2) });
+      await load(slugOf(2));
+      expect(recentReads.list().map((r) => [r.seriesSlug, r.chapterSlug, r.chapterNum, r.title])).toEqual([
+        [SERIES, slugOf(2), '2', 'Abc Def'],
+      ]);
+    });
+
     it('without a series slug: no history, and the download is found by the chapter slug alone', async () => {
       server.on('GET', '/manga/readingPage/solo', { json: apiPage(5, { slugSeries: '  ' }) });
       const folder = chapterFolder('solo', ['001.webp']);
@@ -215,6 +229,10 @@ describe('ReadingController', () => {
       expect(state.page.title).toBe('ABC DEF - 2');
       expect(state.images).toEqual([path.join(temp.root, 'downloads', SERIES, slugOf(2), '001.jpg')]);
       expect(server.requests).toHaveLength(0);
+      // Reading offline still counts for the continue row, with the downloaded series' title.
+      expect(recentReads.list().map((r) => [r.chapterSlug, r.chapterNum, r.title])).toEqual([
+        [slugOf(2), '2', series.title],
+      ]);
     });
 
     it("uses the chapter's own series slug when its series record is missing", async () => {

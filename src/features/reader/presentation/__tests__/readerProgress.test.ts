@@ -1,4 +1,11 @@
-import { createReaderProgress, SAVE_PROGRESS_DELAY_MS } from '@/features/reader/presentation/readerProgress';
+import { LocalStorage } from '@/core/storage/localStorage';
+import { createMemoryPreferenceStore } from '@/platform/preferences/preferenceStoreBase';
+
+import {
+  createReaderProgress,
+  SAVE_PROGRESS_DELAY_MS,
+  saveReadingPlace,
+} from '@/features/reader/presentation/readerProgress';
 
 describe('createReaderProgress', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -29,5 +36,34 @@ describe('createReaderProgress', () => {
       ['ch-7', 4],
       ['ch-7', 6],
     ]);
+  });
+
+  it('tells the saver once the strip reached its end, and keeps saying so', () => {
+    const saved: [number, boolean][] = [];
+    const progress = createReaderProgress('ch-7', (_slug, index, reachedEnd) => void saved.push([index, reachedEnd]));
+    progress.currentIndex = 10;
+    progress.save();
+    progress.reachedEnd?.();
+    progress.currentIndex = 0;
+    progress.save();
+    expect(saved).toEqual([
+      [10, false],
+      [0, true],
+    ]);
+  });
+});
+
+describe('saveReadingPlace', () => {
+  it.each<[string, number, number, boolean, Record<string, unknown>]>([
+    ['page 12 of 40', 11, 40, false, { reading_progress_c: 11, reading_mark_c: '{"pages":40,"finished":false}' }],
+    ['the last page', 39, 40, false, { reading_progress_c: 39, reading_mark_c: '{"pages":40,"finished":true}' }],
+    ['scrolled to the end', 38, 40, true, { reading_progress_c: 38, reading_mark_c: '{"pages":40,"finished":true}' }],
+    ['a chapter that has not loaded keeps only the position', 3, 0, false, { reading_progress_c: 3 }],
+  ])('%s', async (_, index, pages, reachedEnd, stored) => {
+    const preferences = createMemoryPreferenceStore();
+    await saveReadingPlace(new LocalStorage(preferences), 'c', index, pages, reachedEnd);
+    expect(
+      Object.fromEntries(preferences.keys().map((k) => [k, preferences.getInt(k) ?? preferences.getString(k)])),
+    ).toEqual(stored);
   });
 });

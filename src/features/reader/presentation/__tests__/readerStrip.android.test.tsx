@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContainerProvider } from '@/core/di';
 import { ReadingPage } from '@/features/reader/data/readingPage';
 import { ReadingState } from '@/features/reader/controllers/readingController';
 import { ReaderView } from '@/features/reader/presentation/ReaderView';
+import type { PreferenceStore } from '@/platform/preferences';
+import { device } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
 import { createTestContainer } from '@test/containers/testContainer';
 import { pngPage } from '@test/fixtures/pngPages';
@@ -55,10 +57,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function renderReader(images: string[]) {
-  const container = createTestContainer({ config: { siteUrl: 'https://nimbrova.test/' } });
+function renderReader(images: string[], options: { slugSeries?: string; preferences?: PreferenceStore } = {}) {
+  const container = createTestContainer({
+    config: { siteUrl: 'https://nimbrova.test/' },
+    preferences: options.preferences,
+  });
   const progress = { currentIndex: 0, scheduleSave: jest.fn() };
-  const state = new ReadingState(new ReadingPage({ images }), images, 'ch-3', 'ch-1');
+  const page = new ReadingPage({ images, slugSeries: options.slugSeries });
+  const state = new ReadingState(page, images, 'ch-3', 'ch-1');
   const view = render(
     <ContainerProvider container={container}>
       <SafeAreaProvider initialMetrics={METRICS}>
@@ -159,8 +165,9 @@ describe('Renders while the pages arrive', () => {
 });
 
 describe('Auto-play on Android', () => {
+  const strip = () => screen.getByTestId('reader-strip');
   const scrollTo = (y: number) =>
-    fireEvent.scroll(screen.getByTestId('reader-strip'), {
+    fireEvent.scroll(strip(), {
       nativeEvent: {
         contentOffset: { x: 0, y },
         contentSize: { width: 412, height: 5000 },
@@ -168,17 +175,30 @@ describe('Auto-play on Android', () => {
       },
     });
   const playLabel = () => screen.getByTestId('reader-play').props.accessibilityLabel;
+  const phase = () => screen.getByTestId(/^reader-autoplay-/).props.testID as string;
+  // Where auto-play put the strip, frame by frame: the offsets it asked the scroll view for.
+  const scrollToMock = () => (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+  const movedTo = () => scrollToMock().mock.calls.map(([to]) => (to as { y: number }).y);
+  const lastMove = () => movedTo().at(-1) ?? 0;
+  // The finger as Android reports it: touches still down after this event.
+  const touch = (type: 'touchStart' | 'touchEnd' | 'touchCancel', target = strip()) =>
+    fireEvent(target, type, { nativeEvent: { touches: type === 'touchStart' ? [{ identifier: 1 }] : [] } });
+  const drag = (type: 'scrollBeginDrag' | 'scrollEndDrag', y: number) =>
+    fireEvent(strip(), type, { nativeEvent: { contentOffset: { x: 0, y } } });
 
-  async function startAutoPlay() {
+  async function startAutoPlay(options: { speed?: string } = {}) {
     const { progress } = renderReader(pageUrls());
-    fireEvent(screen.getByTestId('reader-strip'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
-    });
+    fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
     jest.useFakeTimers();
     fireEvent.press(screen.getByTestId('reader-strip-content'));
+    if (options.speed) {
+      fireEvent.press(screen.getByTestId('reader-speed'));
+      fireEvent.press(screen.getByTestId(`reader-speed-${options.speed}`));
+    }
     fireEvent.press(screen.getByTestId('reader-play'));
     expect(playLabel()).toBe('Hentikan auto-play');
     expect(screen.getByTestId('reader-controls-hidden')).toBeTruthy();
+    scrollToMock().mockClear();
     // Every frame of auto-play moves the strip and so schedules a progress save.
     return { moves: () => progress.scheduleSave.mock.calls.length };
   }
@@ -198,23 +218,125 @@ describe('Auto-play on Android', () => {
     expect(screen.getByTestId('reader-controls-hidden')).toBeTruthy();
   });
 
-  it('stops when a finger drags the strip', async () => {
-    const { moves } = await startAutoPlay();
+  it('holds while a finger drags the strip and plays on at the same speed 1.5 s after it lifts', async () => {
+    await startAutoPlay({ speed: '2.0x' });
+    // Half a second at 2.0x, less the first frame, which only starts the clock.
     act(() => jest.advanceTimersByTime(500));
-    expect(moves()).toBeGreaterThan(20);
-    fireEvent(screen.getByTestId('reader-strip'), 'scrollBeginDrag', {
-      nativeEvent: { contentOffset: { x: 0, y: 75 } },
-    });
+    expect(lastMove()).toBeGreaterThan(135);
+    expect(lastMove()).toBeLessThanOrEqual(150);
+
+    // The scroll view takes the gesture over: the touch is cancelled, the drag goes on.
+    touch('touchStart');
+    drag('scrollBeginDrag', 150);
+    touch('touchCancel');
+    expect(phase()).toBe('reader-autoplay-held');
+    expect(playLabel()).toBe('Hentikan auto-play');
+    scrollToMock().mockClear();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(movedTo()).toEqual([]);
+
+    // The finger pulls the strip back to 40 and lifts.
+    scrollTo(90);
+    scrollTo(40);
+    drag('scrollEndDrag', 40);
+    expect(phase()).toBe('reader-autoplay-waiting');
+    expect(screen.getByTestId('reader-controls-visible')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1400));
+    expect(movedTo()).toEqual([]);
+
+    act(() => jest.advanceTimersByTime(200));
+    expect(phase()).toBe('reader-autoplay-running');
+    expect(screen.getByTestId('reader-controls-hidden')).toBeTruthy();
+    // From where the finger left it, at 2.0x: 300 px a second.
+    const resumedAt = movedTo()[0];
+    expect(resumedAt).toBeGreaterThanOrEqual(40);
+    expect(resumedAt).toBeLessThan(60);
+    const before = lastMove();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(lastMove() - before).toBeGreaterThan(290);
+    expect(lastMove() - before).toBeLessThan(310);
+  });
+
+  it('a second touch in the wait starts it again; the pause button in the wait keeps it stopped', async () => {
+    const { moves } = await startAutoPlay();
+    act(() => jest.advanceTimersByTime(300));
+    touch('touchStart');
+    touch('touchEnd');
+    act(() => jest.advanceTimersByTime(1000));
+    touch('touchStart');
+    touch('touchEnd');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(phase()).toBe('reader-autoplay-waiting');
+
+    // The bars came up with the wait: the pause button is a touch of its own, then a press.
+    const pause = screen.getByTestId('reader-play');
+    touch('touchStart', pause);
+    fireEvent.press(pause);
+    touch('touchEnd', pause);
+    expect(phase()).toBe('reader-autoplay-stopped');
     expect(playLabel()).toBe('Mulai auto-play');
     const atStop = moves();
-    act(() => jest.advanceTimersByTime(500));
+    act(() => jest.advanceTimersByTime(5000));
     expect(moves()).toBe(atStop);
-    // From here the finger moves the strip; auto-play stays stopped.
-    scrollTo(40);
-    fireEvent(screen.getByTestId('reader-strip'), 'scrollEndDrag', { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
-    act(() => jest.advanceTimersByTime(500));
-    expect(playLabel()).toBe('Mulai auto-play');
-    expect(moves()).toBe(atStop + 1);
+    expect(screen.getByTestId('reader-controls-visible')).toBeTruthy();
+  });
+  it('waits while the speed menu is open and plays on at the speed chosen there', async () => {
+    await startAutoPlay();
+    act(() => jest.advanceTimersByTime(300));
+    touch('touchStart');
+    touch('touchEnd');
+    const chip = screen.getByTestId('reader-speed');
+    touch('touchStart', chip);
+    fireEvent.press(chip);
+    touch('touchEnd', chip);
+    expect(screen.getByTestId('reader-speed-menu')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(phase()).toBe('reader-autoplay-held');
+
+    // The finger's end and the press arrive with one native event; the press then removes the
+    // menu, so the end goes first here.
+    const choice = screen.getByTestId('reader-speed-3.0x');
+    touch('touchStart', choice);
+    touch('touchEnd', choice);
+    fireEvent.press(choice);
+    expect(phase()).toBe('reader-autoplay-waiting');
+    act(() => jest.advanceTimersByTime(1600));
+    expect(phase()).toBe('reader-autoplay-running');
+    const before = lastMove();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(lastMove() - before).toBeGreaterThan(440);
+    expect(lastMove() - before).toBeLessThan(460);
+  });
+});
+
+describe('Auto-play speed per series on Android', () => {
+  // The app's Android preference store, over the stand-in of AsyncStorage's Android module.
+  function openStore(): Promise<PreferenceStore> {
+    let open!: typeof import('@/platform/preferences/index.native').openPreferenceStore;
+    jest.isolateModules(() => {
+      open = require('@/platform/preferences/index.native').openPreferenceStore;
+    });
+    return open();
+  }
+  const speedChip = () => screen.getByTestId('reader-speed');
+
+  it('opens a chapter at the speed last chosen for its series; another series keeps its own', async () => {
+    device.asyncStorage.set('nimbra:autoplay_speed_seri-a', JSON.stringify('1.5'));
+    const first = renderReader(pageUrls(), { slugSeries: 'seri-a', preferences: await openStore() });
+    expect(speedChip()).toHaveTextContent('1.5x');
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(speedChip());
+    fireEvent.press(screen.getByTestId('reader-speed-3.0x'));
+    await waitFor(() => expect(device.asyncStorage.get('nimbra:autoplay_speed_seri-a')).toBe(JSON.stringify('3')));
+    first.view.unmount();
+
+    // The app starts again: the store is read back from AsyncStorage.
+    const again = renderReader(pageUrls(), { slugSeries: ' seri-a ', preferences: await openStore() });
+    expect(speedChip()).toHaveTextContent('3.0x');
+    again.view.unmount();
+
+    renderReader(pageUrls(), { slugSeries: 'seri-b', preferences: await openStore() });
+    expect(speedChip()).toHaveTextContent('1.0x');
   });
 });
 
