@@ -106,8 +106,14 @@ describe('reader', () => {
     await page.getByTestId('chapter-sort').click();
     await page.getByTestId('chapter-sort-asc').waitFor();
     const row = page.getByTestId(`chapter-row-${longChapter}`);
+    const tappedAt = Date.now();
     await row.click();
     await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+    // The tap asks for the chapter before the reader is built: the reader takes that answer and
+    // that first page over, it does not ask again.
+    const since = (requests: { startedAt: number }[]) => requests.filter((r) => r.startedAt >= tappedAt);
+    expect(since(await requestLog(`/api/v1/manga/readingPage/${longChapter}*`))).toHaveLength(1);
+    expect(since(await requestLog(`/images/pages/${longChapter}/1.png`))).toHaveLength(1);
 
     await readAlong(page, 7);
     await centreSlot(page, 6);

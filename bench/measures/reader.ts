@@ -18,7 +18,7 @@ import {
 } from '../../e2e/support/readerJourneys';
 import { signIn } from '../../e2e/support/session';
 import { API_ORIGIN, WEB_ORIGIN } from '../../e2e/support/settings';
-import type { BenchContext, Measure } from '../measure';
+import { median, type BenchContext, type Measure } from '../measure';
 
 const IMAGE_LATENCY_MS = 30;
 const API_KEY = process.env.E2E_API_KEY ?? 'nimbrovadevelopmentkey2026000000000';
@@ -27,10 +27,15 @@ function series(context: BenchContext): Promise<ApiSeries> {
   return context.once('reader.series', () => findLongSeries(120));
 }
 
-async function openReader(browser: Browser, slug: string, options: { record?: boolean } = {}): Promise<PhoneSession> {
+async function openReader(
+  browser: Browser,
+  slug: string,
+  options: { record?: boolean; trace?: boolean } = {},
+): Promise<PhoneSession> {
   const session = await openPhone(browser, '/session-seed.txt');
   await signIn(session.page);
   if (options.record) await recordPageLoads(session.page);
+  if (options.trace) await session.page.addInitScript(PAGE_TRACE_SCRIPT);
   await session.page.goto(`${WEB_ORIGIN}/read/${slug}`);
   await session.page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
   return session;
@@ -48,6 +53,124 @@ async function baselineMs(browser: Browser, urls: string[], script: string): Pro
   } finally {
     await context.close();
   }
+}
+
+// Records, from the first script on, the moments of every page image between its request and
+// the next page's request: when its decode finished, when its element joined a slot of the strip,
+// when that element loaded (the reader's "displayed") and the frame after it. Requests come from
+// the resource timing entries. A plain script.
+const PAGE_TRACE_SCRIPT = `(function () {
+  var trace = { decoded: {}, mounted: {}, displayed: {}, painted: {}, testids: {} };
+  window.__readerTrace = trace;
+  function isPage(src) { return typeof src === 'string' && src.indexOf('/images/pages/') >= 0; }
+  function first(map, key, t) { if (map[key] === undefined) map[key] = t; }
+  function clean(src) { return src.split('?')[0]; }
+  var decode = HTMLImageElement.prototype.decode;
+  HTMLImageElement.prototype.decode = function () {
+    var src = this.src;
+    return decode.apply(this, arguments).then(function (value) {
+      if (isPage(src)) first(trace.decoded, clean(src), performance.now());
+      return value;
+    });
+  };
+  function inSlot(node) { return node.isConnected && node.closest('[data-testid^="reader-slot-"]'); }
+  function seen(node, t) {
+    if (node.nodeType !== 1) return;
+    var id = node.getAttribute('data-testid');
+    if (id) first(trace.testids, id, t);
+    var found = node.querySelectorAll('img, [data-testid]');
+    for (var i = 0; i < found.length; i++) {
+      var el = found[i];
+      if (el.tagName === 'IMG') {
+        if (isPage(el.src) && inSlot(el)) first(trace.mounted, clean(el.src), t);
+      } else first(trace.testids, el.getAttribute('data-testid'), t);
+    }
+    if (node.tagName === 'IMG' && isPage(node.src) && inSlot(node)) first(trace.mounted, clean(node.src), t);
+  }
+  new MutationObserver(function (records) {
+    var t = performance.now();
+    for (var r = 0; r < records.length; r++) {
+      var record = records[r];
+      if (record.type === 'attributes') seen(record.target, t);
+      else for (var a = 0; a < record.addedNodes.length; a++) seen(record.addedNodes[a], t);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'data-testid'] });
+  // Element load events never reach the window: capture them on the document.
+  document.addEventListener('load', function (event) {
+    var img = event.target;
+    if (!(img instanceof HTMLImageElement) || !isPage(img.src) || !inSlot(img)) return;
+    var key = clean(img.currentSrc || img.src), t = performance.now();
+    first(trace.displayed, key, t);
+    requestAnimationFrame(function () { first(trace.painted, key, performance.now()); });
+  }, true);
+})()`;
+
+interface PageTraceStep {
+  page: number;
+  requestStart: number | null;
+  responseEnd: number | null;
+  decoded: number | null;
+  mounted: number | null;
+  displayed: number | null;
+  painted: number | null;
+  nextRequest: number | null;
+}
+
+interface RawTrace {
+  resources: { name: string; startTime: number; responseEnd: number }[];
+  decoded: Record<string, number>;
+  mounted: Record<string, number>;
+  displayed: Record<string, number>;
+  painted: Record<string, number>;
+  testids: Record<string, number>;
+}
+
+async function rawTrace(page: Page): Promise<RawTrace> {
+  return (await page.evaluate(`(function () {
+    var t = window.__readerTrace;
+    var resources = performance.getEntriesByType('resource').map(function (e) {
+      return { name: e.name.split('?')[0], startTime: e.startTime, responseEnd: e.responseEnd };
+    });
+    return { resources: resources, decoded: t.decoded, mounted: t.mounted, displayed: t.displayed,
+             painted: t.painted, testids: t.testids };
+  })()`)) as RawTrace;
+}
+
+/** Per page, the moments of the chain in ms since the first page request. */
+function pageTrace(raw: RawTrace, urls: string[]): PageTraceStep[] {
+  const requests = new Map<string, { startTime: number; responseEnd: number }>();
+  for (const entry of raw.resources) if (!requests.has(entry.name)) requests.set(entry.name, entry);
+  const zero = requests.get(urls[0])?.startTime ?? 0;
+  const at = (value: number | undefined) => (value === undefined ? null : Math.round((value - zero) * 10) / 10);
+  return urls.map((url, i) => ({
+    page: i + 1,
+    requestStart: at(requests.get(url)?.startTime),
+    responseEnd: at(requests.get(url)?.responseEnd),
+    decoded: at(raw.decoded[url]),
+    mounted: at(raw.mounted[url]),
+    displayed: at(raw.displayed[url]),
+    painted: at(raw.painted[url]),
+    nextRequest: i + 1 < urls.length ? at(requests.get(urls[i + 1])?.startTime) : null,
+  }));
+}
+
+/** Median of each step's length over the pages that have both ends. */
+function stepMedians(trace: PageTraceStep[]): Record<string, number | null> {
+  const gap = (from: keyof PageTraceStep, to: keyof PageTraceStep) => {
+    const values = trace
+      .map((step) => (step[from] !== null && step[to] !== null ? (step[to] as number) - (step[from] as number) : null))
+      .filter((v): v is number => v !== null);
+    return values.length > 0 ? Math.round(median(values) * 100) / 100 : null;
+  };
+  return {
+    requestToResponse: gap('requestStart', 'responseEnd'),
+    responseToDecoded: gap('responseEnd', 'decoded'),
+    decodedToMounted: gap('decoded', 'mounted'),
+    responseToMounted: gap('responseEnd', 'mounted'),
+    mountedToDisplayed: gap('mounted', 'displayed'),
+    displayedToNextRequest: gap('displayed', 'nextRequest'),
+    displayedToPainted: gap('displayed', 'painted'),
+  };
 }
 
 /** From the first page request to the last page's load, on the page's own clock. */
@@ -101,17 +224,25 @@ const sixtyPages: Measure = {
         urls,
         `var img = new Image(); img.src = list[i] + '?baseline=' + Math.random(); await img.decode();`,
       );
-      const { page, context: browserContext } = await openReader(browser, slug, { record: true });
+      const { page, context: browserContext } = await openReader(browser, slug, { record: true, trace: true });
       try {
         const drawn = await readAlong(page, 59, 90_000);
         if (drawn !== 59) throw new Error(`the reader drew up to page ${drawn + 1} of 60`);
         const readerMs = await firstToLastPageMs(page);
+        // Where each page's time goes, from its request to the next page's request.
+        const trace = pageTrace(await rawTrace(page), urls);
         return {
           figures: {
             overPlainFetchMsPerPage: (readerMs - fetchMs) / 60,
             overFetchAndDecodeMsPerPage: (readerMs - decodeMs) / 60,
           },
-          detail: { readerMs, plainFetchMs: fetchMs, fetchAndDecodeMs: decodeMs },
+          detail: {
+            readerMs,
+            plainFetchMs: fetchMs,
+            fetchAndDecodeMs: decodeMs,
+            stepMediansMs: stepMedians(trace),
+            trace,
+          },
         };
       } finally {
         await browserContext.close();
@@ -233,6 +364,12 @@ const autoPlay: Measure = {
 const TAP_TO_PIXELS_SCRIPT = `(function () {
   window.__tapAt = undefined;
   window.__firstPixelsAt = undefined;
+  window.__routeAt = undefined;
+  var push = history.pushState;
+  history.pushState = function () {
+    if (window.__routeAt === undefined && window.__tapAt !== undefined) window.__routeAt = performance.now();
+    return push.apply(this, arguments);
+  };
   document.addEventListener('click', function () {
     if (window.__tapAt !== undefined) return;
     window.__tapAt = performance.now();
@@ -242,6 +379,32 @@ const TAP_TO_PIXELS_SCRIPT = `(function () {
     })();
   }, true);
 })()`;
+
+/** The moments between the tap and page 1's pixels, in ms since the tap. */
+function tapSteps(
+  raw: RawTrace,
+  marks: { tap: number; route?: number; pixels: number },
+  slug: string,
+  firstImage: string,
+): Record<string, number | null> {
+  const since = (value: number | undefined) => (value === undefined ? null : Math.round((value - marks.tap) * 10) / 10);
+  const after = raw.resources.filter((entry) => entry.startTime >= marks.tap);
+  const readingPageRequest = after.find((entry) => entry.name.includes(`/manga/readingPage/${slug}`));
+  const imageRequest = after.find((entry) => entry.name === firstImage);
+  return {
+    route: since(marks.route),
+    readingScreen: since(raw.testids['reading-screen']),
+    readingPageRequest: since(readingPageRequest?.startTime),
+    readingPageResponse: since(readingPageRequest?.responseEnd),
+    readerView: since(raw.testids['reader-view']),
+    imageRequest: since(imageRequest?.startTime),
+    imageResponse: since(imageRequest?.responseEnd),
+    imageDecoded: since(raw.decoded[firstImage]),
+    imageMounted: since(raw.mounted[firstImage]),
+    imageLoaded: since(raw.displayed[firstImage]),
+    firstPixels: since(marks.pixels),
+  };
+}
 
 const tapToFirstPage: Measure = {
   name: 'reader.tapToFirstPage',
@@ -272,9 +435,20 @@ const tapToFirstPage: Measure = {
       await row.waitFor();
       await page.waitForTimeout(500);
       await page.evaluate(TAP_TO_PIXELS_SCRIPT);
+      await page.evaluate(PAGE_TRACE_SCRIPT);
       await row.click();
       await page.waitForFunction('window.__firstPixelsAt !== undefined', null, { timeout: 30_000 });
       const tapToFirstPageMs = (await page.evaluate('window.__firstPixelsAt - window.__tapAt')) as number;
+      const steps = tapSteps(
+        await rawTrace(page),
+        (await page.evaluate('({ tap: window.__tapAt, route: window.__routeAt, pixels: window.__firstPixelsAt })')) as {
+          tap: number;
+          route?: number;
+          pixels: number;
+        },
+        slug,
+        pageUrls(reading)[0],
+      );
       // The same two steps by hand, in the same page: nothing but the request and one decode.
       const baselineMs = (await page.evaluate(`(async function () {
         var start = performance.now();
@@ -289,7 +463,7 @@ const tapToFirstPage: Measure = {
       })()`)) as number;
       return {
         figures: { overBaseline: tapToFirstPageMs / baselineMs, tapToFirstPageMs },
-        detail: { baselineMs },
+        detail: { baselineMs, stepsSinceTapMs: steps },
       };
     } finally {
       await browserContext.close();

@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image, type ImageLoadEventData } from 'expo-image';
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedReaction } from 'react-native-reanimated';
@@ -9,11 +8,8 @@ import { fonts, palette, tint } from '@/core/theme/appTheme';
 import { LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
 import { usePinchZoom, ZOOMED_ABOVE } from '@/core/ui/usePinchZoom';
 
-import {
-  pageImageCache,
-  type PageDisplaySource,
-  type PageSliceSource,
-} from '@/features/reader/presentation/pageImageCache';
+import { pageImageCache, type PageSliceSource } from '@/features/reader/presentation/pageImageCache';
+import { PageImageElement } from '@/features/reader/presentation/PageImageElement';
 import type { PageImageSource } from '@/features/reader/presentation/readerImages';
 import type { SlotStatus } from '@/features/reader/presentation/readerSession';
 
@@ -54,21 +50,41 @@ export interface ReaderSlotProps {
   onAspect: (index: number, aspect: number) => void;
   onMeasured: (index: number, height: number) => void;
   onLoaded: (index: number) => void;
-  onFailed: (index: number) => void;
+  /** `source`: the source that failed, when the report may come after the slot was let go. */
+  onFailed: (index: number, source?: PageImageSource) => void;
   onRetry: (index: number) => void;
   onZoom: (index: number, zoomed: boolean) => void;
 }
 
-/** The pixel size of a source that is already decoded (a prefetched page), else null. */
-function decodedSize(display: PageDisplaySource | null): { width: number; height: number } | null {
-  const ref = display as { width?: unknown; height?: unknown; uri?: unknown } | null;
-  if (!ref || ref.uri !== undefined || typeof ref.width !== 'number' || typeof ref.height !== 'number') return null;
-  return ref.width > 0 && ref.height > 0 ? { width: ref.width, height: ref.height } : null;
+/**
+ * State whose updates render in the task that makes them: a page decoded off the main thread is
+ * drawn in the same turn that learns of it, not a scheduler turn later.
+ */
+function useUrgentState<T>(initial: () => T): [T, (value: T) => void] {
+  const [store] = useState(() => {
+    let value = initial();
+    const listeners = new Set<() => void>();
+    return {
+      get: () => value,
+      set: (next: T) => {
+        value = next;
+        for (const listener of [...listeners]) listener();
+      },
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  });
+  return [useSyncExternalStore(store.subscribe, store.get), store.set];
 }
 
 /**
- * One page image with its own pinch zoom; it reports its first frame and its zoomed state. A
- * page too tall to draw as one picture is drawn as a column of slices that look the same.
+ * One page image with its own pinch zoom; it reports its first frame and its zoomed state. The
+ * page is fetched and decoded by the page image cache before its element mounts (a prefetched
+ * page is ready at once; otherwise this slot's own try waits for it), so the element mounts at
+ * its real height and draws in its first frame. A page too tall to draw as one picture is drawn
+ * as a column of slices that look the same.
  */
 function ReaderImageView({
   index,
@@ -82,66 +98,52 @@ function ReaderImageView({
 }: Omit<ReaderSlotProps, 'status' | 'onMeasured' | 'onRetry' | 'scrolling' | 'attempt' | 'hdMode'>) {
   // The parent gives every source, HD flag and retry its own element (a key), so each one
   // starts from here and reports its first frame once.
-  const [display, setDisplay] = useState<PageDisplaySource | null>(() => pageImageCache.displaySource(source));
-  const [aspect, setAspect] = useState<number | null>(() => {
-    const size = decodedSize(display);
-    return knownAspect ?? (size ? size.height / size.width : null);
-  });
-  const [drawn, setDrawn] = useState(false);
+  const [size, setSize] = useUrgentState(() => pageImageCache.decodedSize(source));
+  const viewWidthPx = width * PixelRatio.get();
+  // Sliced drawing: the picture's size decides, before anything is drawn.
+  const needsSlices = size !== null && pageImageCache.slicesNeeded(size.width, size.height, viewWidthPx);
+  /** The cut slices; undefined until the cut answered, null when the page is drawn whole after all. */
+  const [cut, setCut] = useState<PageSliceSource[] | null | undefined>(undefined);
+  const [loadedAspect, setLoadedAspect] = useState<number | null>(null);
   const reported = useRef(false);
   const zoomedNow = useRef(false);
-  // Sliced drawing: the picture's size decides. A prefetched page's size is known before it is
-  // drawn; any other page's size arrives with its first frame.
-  const [knownSize] = useState(() => decodedSize(display));
-  const [slices, setSlices] = useState<PageSliceSource[] | null | undefined>(() => (knownSize ? undefined : null));
-  const viewWidthPx = width * PixelRatio.get();
-  const alive = useRef(true);
-  const askedForSlices = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const askForSlices = useCallback(
-    (size: { width: number; height: number }) => {
-      if (askedForSlices.current) return;
-      askedForSlices.current = true;
-      pageImageCache.slicesFor(source, size.width, size.height, viewWidthPx).then(
-        (parts) => {
-          if (!alive.current) return;
-          if (parts && parts.length > 1) setSlices(parts);
-          else setSlices((now) => (now === undefined ? null : now));
-        },
-        () => {
-          // Cutting failed: the page is drawn whole, as it would be without slicing.
-          if (alive.current) setSlices((now) => (now === undefined ? null : now));
-        },
-      );
-    },
-    [source, viewWidthPx],
-  );
 
   useEffect(() => {
-    if (knownSize) askForSlices(knownSize);
-  }, [knownSize, askForSlices]);
-
-  useEffect(() => {
-    if (display) return;
+    if (size) return;
     let alive = true;
-    pageImageCache.resolveDisplaySource(source).then(
-      (resolved) => {
-        if (alive) setDisplay(resolved);
+    void pageImageCache.load(source).then((ok) => {
+      const decoded = ok ? pageImageCache.decodedSize(source) : null;
+      // The try counts even when the slot was let go meanwhile (scrolled out of the building
+      // room): a page that failed it shows its retry box when it comes back, instead of trying
+      // again unasked.
+      if (!decoded) onFailed(index, source);
+      else if (alive) setSize(decoded);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [size, setSize, source, index, onFailed]);
+
+  useEffect(() => {
+    if (!size || !needsSlices || cut !== undefined) return;
+    let alive = true;
+    pageImageCache.slicesFor(source, size.width, size.height, viewWidthPx).then(
+      (parts) => {
+        if (alive) setCut(parts && parts.length > 1 ? parts : null);
       },
       () => {
-        if (alive) onFailed(index);
+        // Cutting failed: the page is drawn whole, as it would be without slicing.
+        if (alive) setCut(null);
       },
     );
     return () => {
       alive = false;
     };
-  }, [display, source, index, onFailed]);
+  }, [size, needsSlices, cut, source, viewWidthPx]);
+
+  useEffect(() => {
+    if (size) onAspect(index, size.height / size.width);
+  }, [size, index, onAspect]);
 
   const { gesture, animatedStyle: animated, scale } = usePinchZoom({ maxZoom: MAX_ZOOM, panOnlyWhenZoomed: true });
 
@@ -166,66 +168,56 @@ function ReaderImageView({
     [index, onZoom],
   );
 
+  // The first frame: the next page may be fetched from here on, in this very task.
   const report = useCallback(() => {
-    setDrawn(true);
-    if (!reported.current) {
-      reported.current = true;
-      onLoaded(index);
-    }
+    if (reported.current) return;
+    reported.current = true;
+    onLoaded(index);
   }, [index, onLoaded]);
-
-  const onLoad = useCallback(
-    (event: ImageLoadEventData) => {
-      const { width: w, height: h } = event.source;
-      if (w > 0 && h > 0) {
-        setAspect(h / w);
-        onAspect(index, h / w);
-        askForSlices({ width: w, height: h });
-      }
+  const onWholeLoad = useCallback(
+    (w: number, h: number) => {
+      // The element may know the picture better than the decode did (a file read again).
+      if (w > 0 && h > 0 && size && Math.abs(h / w - size.height / size.width) > 1e-6) setLoadedAspect(h / w);
       report();
     },
-    [index, onAspect, report, askForSlices],
+    [report, size],
   );
+  const fail = useCallback(() => onFailed(index), [index, onFailed]);
 
+  const display = size ? pageImageCache.displaySource(source) : null;
+  const aspect = loadedAspect ?? (size ? size.height / size.width : (knownAspect ?? null));
+  const drawn = display !== null && (!needsSlices || cut !== undefined);
+  const slices = needsSlices ? cut : null;
   const height = aspect === null ? PLACEHOLDER_HEIGHT : width * aspect;
   return (
     <View style={{ width, height }} testID={drawn ? `reader-loaded-${index}` : undefined}>
-      {display && slices !== undefined ? (
+      {drawn && display ? (
         <GestureDetector gesture={gesture} touchAction="pan-y">
           <Animated.View style={[StyleSheet.absoluteFill, animated]}>
             {slices ? (
               <View testID={`reader-slices-${index}`} accessibilityLabel={`Halaman ${index + 1}`}>
                 {slices.map((slice, i) => (
-                  <Image
+                  <PageImageElement
                     key={i}
                     source={slice.source}
-                    style={{ width, height: (width * slice.height) / slice.width }}
-                    contentFit="fill"
-                    transition={null}
-                    loading="eager"
-                    cachePolicy="disk"
+                    size={{ width, height: (width * slice.height) / slice.width }}
                     onLoad={i === 0 ? report : undefined}
-                    onError={() => onFailed(index)}
+                    onError={fail}
                   />
                 ))}
               </View>
             ) : (
-              <Image
+              <PageImageElement
                 source={display}
-                style={StyleSheet.absoluteFill}
-                contentFit="fill"
-                transition={null}
-                loading="eager"
-                cachePolicy="disk"
-                onLoad={onLoad}
-                onError={() => onFailed(index)}
+                size="fill"
+                onLoad={onWholeLoad}
+                onError={fail}
                 accessibilityLabel={`Halaman ${index + 1}`}
               />
             )}
           </Animated.View>
         </GestureDetector>
-      ) : null}
-      {drawn ? null : (
+      ) : (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <ReaderImageLoadingPlaceholder width={width} />
         </View>

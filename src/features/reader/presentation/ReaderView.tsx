@@ -32,10 +32,10 @@ import { ChapterHalfSheet } from '@/features/reader/presentation/ChapterHalfShee
 import { DECODED_CACHE_MAX_BYTES, DECODED_CACHE_MAX_IMAGES } from '@/features/reader/presentation/decodedImageCache';
 import { EnhancedReaderControlBar } from '@/features/reader/presentation/EnhancedReaderControlBar';
 import { pageImageCache } from '@/features/reader/presentation/pageImageCache';
-import { ReaderSlot } from '@/features/reader/presentation/ReaderImage';
 import { pageImageSource, targetImageWidth, type PageImageSource } from '@/features/reader/presentation/readerImages';
 import { ReaderSession } from '@/features/reader/presentation/readerSession';
 import { ReaderCommentsSheet, ReaderReportSheet } from '@/features/reader/presentation/readerSheets';
+import { StripContent, StripSlot } from '@/features/reader/presentation/StripSlot';
 
 /** Logical pixels per second at speed 1.0. */
 export const AUTO_PLAY_PIXELS_PER_SECOND = 150;
@@ -138,10 +138,11 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     version: 0,
   };
 
+  // Slots follow the session on their own (`StripSlot`): a page's progress renders its slot only.
   private readonly session = new ReaderSession({
     loader: pageImageCache,
     sourceOf: (index, hd) => this.sourceOf(index, hd),
-    onChange: () => this.bump(),
+    onChange: () => {},
   });
   private readonly scrollRef = React.createRef<ScrollView>();
   private readonly sources = new Map<string, PageImageSource>();
@@ -203,20 +204,37 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       if (this.state.sheet !== null) this.autoPlay.press('sheet');
       else this.autoPlay.release('sheet');
     }
-    if (this.pendingShift !== 0) {
-      // A page above the screen got its real height: move along with it, so that the page
-      // being read stays put (a restored position would otherwise drift away from its page).
-      const shift = this.pendingShift;
-      this.pendingShift = 0;
-      if (this.jumpFrame === null) {
-        // Not a scroll of anyone's: a tap right after it still toggles the bars.
-        this.scrollToInstant(Math.max(this.offset + shift, 0));
-        this.silentOffset = this.offset;
-        this.afterOffsetChange(true);
-      }
-    }
+    this.applyPendingShift();
     this.afterRender();
   }
+
+  /**
+   * A page above the screen got its real height: move along with it, so that the page being read
+   * stays put (a restored position would otherwise drift away from its page). Runs in the commit
+   * that moved the slots, before the browser paints.
+   */
+  private applyPendingShift(): void {
+    if (this.pendingShift === 0) return;
+    const shift = this.pendingShift;
+    this.pendingShift = 0;
+    if (this.jumpFrame === null) {
+      // Not a scroll of anyone's: a tap right after it still toggles the bars.
+      this.scrollToInstant(Math.max(this.offset + shift, 0));
+      this.silentOffset = this.offset;
+      this.afterOffsetChange(true);
+    }
+  }
+
+  /** The heights changed and the slots moved: follow a page above, and build what came into view. */
+  private onLayoutCommitted = () => {
+    if (!this.mounted) return;
+    if (this.pendingShift !== 0) {
+      this.applyPendingShift();
+      return;
+    }
+    const range = this.session.visibleRange(this.offset, this.viewportHeight);
+    if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) this.bump();
+  };
 
   override componentWillUnmount(): void {
     this.mounted = false;
@@ -554,22 +572,30 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.props.onGoToChapter(slug);
   };
 
-  private toggleHd = () => this.session.toggleHd();
+  private toggleHd = () => {
+    this.session.toggleHd();
+    this.bump();
+  };
 
   private onMeasured = (index: number, height: number) => {
     const { session } = this;
     const before = session.itemHeights[index];
     const anchor = session.anchorIndex(this.offset + this.pendingShift);
-    if (!session.updateItemHeight(index, height)) return;
-    // Pages above the one on screen push it down when they grow: follow them.
-    if (index < anchor) this.pendingShift += height - before;
-    this.bump();
+    // Pages above the one on screen push it down when they grow: follow them (once the slots moved).
+    if (index < anchor && Math.abs(height - before) >= 0.5) this.pendingShift += height - before;
+    session.updateItemHeight(index, height);
   };
   private onLoaded = (index: number) => this.session.onImageDisplayed(index);
   private onAspect = (index: number, aspect: number) => {
     this.aspects.set(index, aspect);
   };
-  private onFailed = (index: number) => this.session.onImageFailed(index);
+  private aspectOf = (index: number) => this.aspects.get(index);
+  private sourceOfSlot = (index: number, hd: boolean) => this.sourceOf(index, hd);
+  private onFailed = (index: number, source?: PageImageSource) => {
+    // A late report about a source the page no longer shows (HD switched since) changes nothing.
+    if (source && source !== this.sourceOf(index, this.session.hdMode)) return;
+    this.session.onImageFailed(index);
+  };
   private onRetry = (index: number) => this.session.retry(index);
   private onZoom = (index: number, zoomed: boolean) => {
     const zoomedSet = this.session.zoomedIndices;
@@ -601,24 +627,21 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     const slots: React.ReactNode[] = [];
     for (let i = range.first; i <= range.last && i < count; i++) {
       slots.push(
-        <View key={i} style={[styles.slotPosition, { top: session.slotTop(i), width }]}>
-          <ReaderSlot
-            index={i}
-            width={width}
-            status={session.statusOf(i)}
-            source={this.sourceOf(i, session.hdMode)}
-            attempt={session.attemptOf(i)}
-            hdMode={session.hdMode}
-            scrolling={this.state.userScrolling}
-            knownAspect={this.aspects.get(i)}
-            onAspect={this.onAspect}
-            onMeasured={this.onMeasured}
-            onLoaded={this.onLoaded}
-            onFailed={this.onFailed}
-            onRetry={this.onRetry}
-            onZoom={this.onZoom}
-          />
-        </View>,
+        <StripSlot
+          key={i}
+          index={i}
+          width={width}
+          scrolling={this.state.userScrolling}
+          session={session}
+          sourceOf={this.sourceOfSlot}
+          aspectOf={this.aspectOf}
+          onAspect={this.onAspect}
+          onMeasured={this.onMeasured}
+          onLoaded={this.onLoaded}
+          onFailed={this.onFailed}
+          onRetry={this.onRetry}
+          onZoom={this.onZoom}
+        />,
       );
     }
 
@@ -653,13 +676,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           overScrollMode="never"
           showsVerticalScrollIndicator={false}
         >
-          <Pressable
-            onPress={this.onTap}
-            style={{ height: session.contentHeight, width }}
-            testID="reader-strip-content"
-          >
+          <StripContent session={session} width={width} onPress={this.onTap} onLayoutCommitted={this.onLayoutCommitted}>
             {slots}
-          </Pressable>
+          </StripContent>
         </ScrollView>
 
         <Animated.View
@@ -729,7 +748,6 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
-  slotPosition: { position: 'absolute', left: 0 },
   marker: { position: 'absolute', width: 0, height: 0 },
   topBarWrap: { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 24 },
   topBar: {

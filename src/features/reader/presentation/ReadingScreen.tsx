@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import { useContainer, useWatch } from '@/core/di';
+import { useContainer, useListen, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { localStorageProvider } from '@/core/storage/localStorage';
@@ -10,6 +10,7 @@ import { readingControllerFamily } from '@/features/reader/controllers/readingCo
 
 import { PageErrorView } from '@/core/ui/PageErrorView';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
+import { warmFirstPage } from '@/features/reader/presentation/chapterPreload';
 import { createReaderProgress, saveReadingPlace } from '@/features/reader/presentation/readerProgress';
 import { ReaderView } from '@/features/reader/presentation/ReaderView';
 
@@ -26,6 +27,14 @@ export function ReadingScreen({ slug }: { slug: string }) {
   const router = useAppRouter();
   const reading = readingControllerFamily(slug);
   const state = useWatch(reading);
+  // The first page is fetched as soon as the chapter's images are known, not once the strip is built.
+  useListen(
+    reading,
+    (next) => {
+      if (next.status === 'data') warmFirstPage(container, next.requireValue);
+    },
+    { fireImmediately: true },
+  );
   const [storage] = useState(() => container.read(localStorageProvider));
   const [progress] = useState(() =>
     createReaderProgress(slug, (chapter, index, reachedEnd, pages) =>

@@ -35,10 +35,13 @@ function imageSource(source: PageImageSource): ImageSource {
 
 /**
  * Android: pages load through expo-image with the reader's headers and stored in its disk cache
- * under the width-aware cache key. The decoded images we keep are bounded by our own LRU only.
+ * under the width-aware cache key. `loadAsync` decodes on Glide's threads into an image the page
+ * view then draws as it is, so nothing is decoded on the main thread when the view mounts. The
+ * decoded images we keep are bounded by our own LRU only.
  */
 class NativePageImageCache implements PageImageCache {
   private readonly decoded = new DecodedImageLru<ImageRef>();
+  private readonly inFlight = new Map<string, Promise<boolean>>();
   private readonly slices = new Map<string, Promise<PageSliceSource[] | null>>();
   private files: FileSystem | null = null;
   private sliceRoot: Promise<string> | null = null;
@@ -54,14 +57,30 @@ class NativePageImageCache implements PageImageCache {
     this.decoded.setLimits(maxImages, maxBytes);
   }
 
-  async load(source: PageImageSource): Promise<boolean> {
-    try {
-      const ref = await Image.loadAsync(imageSource(source));
-      this.decoded.set(sourceKey(source), ref, ref.width, ref.height);
-      return true;
-    } catch {
-      return false;
-    }
+  load(source: PageImageSource): Promise<boolean> {
+    const key = sourceKey(source);
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    if (this.decoded.has(key)) return Promise.resolve(true);
+    const job = Image.loadAsync(imageSource(source))
+      .then((ref) => {
+        this.decoded.set(key, ref, ref.width, ref.height);
+        return true;
+      })
+      .catch(() => false)
+      .finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, job);
+    return job;
+  }
+
+  decodedSize(source: PageImageSource): { width: number; height: number } | null {
+    const ref = this.decoded.get(sourceKey(source));
+    return ref && ref.width > 0 && ref.height > 0 ? { width: ref.width, height: ref.height } : null;
+  }
+
+  slicesNeeded(width: number, height: number, viewWidthPx: number): boolean {
+    if (!isNimbraSystemAvailable || !this.files) return false;
+    return slicePlan(width, height, viewWidthPx, ANDROID_MAX_BITMAP_HEIGHT).length > 1;
   }
 
   clear(): void {
@@ -71,10 +90,6 @@ class NativePageImageCache implements PageImageCache {
 
   displaySource(source: PageImageSource): PageDisplaySource {
     return this.decoded.get(sourceKey(source)) ?? imageSource(source);
-  }
-
-  async resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource> {
-    return this.displaySource(source);
   }
 
   slicesFor(source: PageImageSource, width: number, height: number, viewWidthPx: number) {

@@ -36,14 +36,17 @@ interface Decoded {
   /** Held so that the browser keeps the decoded picture for the strip's own image element. */
   element: HTMLImageElement;
   uri: string;
+  width: number;
+  height: number;
 }
 
 /**
- * The browser: a page is fetched once as a plain image request and kept decoded by holding its
- * image element, so the strip's own image element for the same address draws from memory
- * without a second request. The browser does not let a page set "Referer" or "User-Agent" on an
- * image request, and extra headers would turn every image into a CORS request with a preflight,
- * so pages go without the reader's headers here.
+ * The browser: a page is fetched once as a plain image request and decoded by `decode()`, which
+ * Chromium does on its image decoding threads, before the page's element mounts. Holding the
+ * element keeps the decoded picture, so the strip's own image element for the same address draws
+ * from memory without a second request and without decoding on the main thread. The browser does
+ * not let a page set "Referer" or "User-Agent" on an image request, and extra headers would turn
+ * every image into a CORS request with a preflight, so pages go without the reader's headers here.
  */
 class WebPageImageCache implements PageImageCache {
   private readonly decoded = new DecodedImageLru<Decoded>();
@@ -51,6 +54,7 @@ class WebPageImageCache implements PageImageCache {
   private readonly fileUris = new Map<string, string>();
   private files: FileSystem | null = null;
   private readonly slices = new Map<string, Promise<PageSliceSource[] | null>>();
+  private readonly inFlight = new Map<string, Promise<boolean>>();
 
   setFileSystem(files: FileSystem): void {
     this.files = files;
@@ -65,25 +69,47 @@ class WebPageImageCache implements PageImageCache {
     this.decoded.setLimits(maxImages, maxBytes);
   }
 
-  async load(source: PageImageSource): Promise<boolean> {
+  load(source: PageImageSource): Promise<boolean> {
     const key = sourceKey(source);
-    let uri: string;
-    try {
-      uri = source.kind === 'file' ? await this.fileUri(source.path) : source.uri;
-    } catch {
-      return false;
-    }
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    if (this.decoded.has(key)) return Promise.resolve(true);
+    // A network page's request leaves before this returns: in the caller's task.
+    const job = (
+      source.kind === 'file'
+        ? this.fileUri(source.path).then((uri) => this.decode(key, uri))
+        : this.decode(key, source.uri)
+    )
+      .catch(() => false)
+      .finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, job);
+    return job;
+  }
+
+  private async decode(key: string, uri: string): Promise<boolean> {
     const element = new window.Image();
     element.decoding = 'async';
-    const ok = await new Promise<boolean>((resolve) => {
-      element.onload = () => resolve(true);
-      element.onerror = () => resolve(false);
-      element.src = uri;
-    });
-    if (!ok) return false;
-    if (source.kind === 'file') this.fileUris.set(key, uri);
-    this.decoded.set(key, { element, uri }, element.naturalWidth, element.naturalHeight);
+    element.src = uri;
+    try {
+      await element.decode();
+    } catch {
+      // decode() also fails for pictures the browser can draw but not decode ahead (very large
+      // ones): such a page is still loaded when its element reports so.
+      if (!element.complete || element.naturalWidth === 0) return false;
+    }
+    if (key.startsWith('file:')) this.fileUris.set(key, uri);
+    const { naturalWidth: width, naturalHeight: height } = element;
+    this.decoded.set(key, { element, uri, width, height }, width, height);
     return true;
+  }
+
+  decodedSize(source: PageImageSource): { width: number; height: number } | null {
+    const cached = this.decoded.get(sourceKey(source));
+    return cached && cached.width > 0 && cached.height > 0 ? { width: cached.width, height: cached.height } : null;
+  }
+
+  slicesNeeded(width: number, height: number, viewWidthPx: number): boolean {
+    return slicePlan(width, height, viewWidthPx, BROWSER_MAX_CANVAS_HEIGHT).length > 1;
   }
 
   clear(): void {
@@ -133,16 +159,6 @@ class WebPageImageCache implements PageImageCache {
       parts.push({ source: { uri: URL.createObjectURL(await canvasBlob(canvas)) }, width, height: slice.height });
     }
     return parts;
-  }
-
-  /** A downloaded file that is not decoded (the first page, or one evicted) gets an address first. */
-  async resolveDisplaySource(source: PageImageSource): Promise<PageDisplaySource> {
-    const ready = this.displaySource(source);
-    if (ready) return ready;
-    if (source.kind !== 'file') return { uri: source.uri };
-    const uri = await this.fileUri(source.path);
-    this.fileUris.set(sourceKey(source), uri);
-    return { uri };
   }
 }
 

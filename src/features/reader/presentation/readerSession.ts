@@ -21,8 +21,13 @@ export interface ReaderSessionDeps {
   loader: PageImageLoader;
   /** Source of page `index` for the given HD flag. */
   sourceOf(index: number, hdMode: boolean): PageImageSource;
-  /** Something that the page draws changed. */
+  /** Something that the page draws changed (slot states; the slots hear it through `subscribe`). */
   onChange(): void;
+}
+
+interface PrefetchStep {
+  index: number;
+  generation: number;
 }
 
 /** First index in a non-decreasing list whose value is at least `target`; list length when none. */
@@ -47,6 +52,13 @@ function lowerBound(values: readonly number[], target: number): number {
  * chain moves on, so one broken image never leaves the rest of the chapter unreadable. A page
  * the reader has already scrolled past without it being built (a jump, a restored position)
  * cannot show a frame; once its data is in, the chain moves on from it too.
+ *
+ * When nothing is being fetched, a step starts at once, inside the call that appended it: the
+ * next page's request leaves in the same task that learns of the previous page's frame.
+ *
+ * Slots read their state through `slotKey` and hear changes through `subscribe`; positions
+ * through `slotTop` and `subscribeLayout`. A page's frame thus renders the one slot it unlocks,
+ * not the strip.
  */
 export class ReaderSession {
   itemHeights: number[] = [];
@@ -65,9 +77,17 @@ export class ReaderSession {
   private readonly retryCounts = new Map<number, number>();
   /** Failed pages the user tapped, waiting for their new fetch. */
   private readonly retrying = new Set<number>();
-  private prefetchChain: Promise<void> = Promise.resolve();
+  /** Steps waiting for the one in flight. */
+  private queue: PrefetchStep[] = [];
+  /** The step in flight, if any. */
+  private running: PrefetchStep | null = null;
+  private idleWaiters: (() => void)[] = [];
   /** Bumped whenever the chain is replaced, so late steps of an old chain change nothing. */
   private generation = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly layoutListeners = new Set<() => void>();
+  /** Bumped with every change of a slot's height (and of the table), for the strip's positions. */
+  layoutVersion = 0;
   private windowFirst = 0;
   private windowLast = -1;
   private alive = true;
@@ -78,6 +98,36 @@ export class ReaderSession {
   dispose(): void {
     this.alive = false;
     this.generation++;
+    this.queue = [];
+    this.running = null;
+    this.releaseIdle();
+  }
+
+  /** Hears every change of a slot's state; each slot compares its own `slotKey`. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Hears every change of the heights, so positions and the strip's length can follow. */
+  subscribeLayout = (listener: () => void): (() => void) => {
+    this.layoutListeners.add(listener);
+    return () => this.layoutListeners.delete(listener);
+  };
+
+  /** Everything a slot draws from the session, as one comparable value. */
+  slotKey(index: number): string {
+    return `${this.statusOf(index)}|${this.attemptOf(index)}|${this.hdMode ? 'hd' : 'sd'}`;
+  }
+
+  private changed(): void {
+    this.deps.onChange();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private layoutChanged(): void {
+    this.layoutVersion++;
+    for (const listener of [...this.layoutListeners]) listener();
   }
 
   get isDisposed(): boolean {
@@ -100,6 +150,7 @@ export class ReaderSession {
       this.prefetchedIndices.clear();
       this.fetchedIndices.clear();
       this.failedIndices.clear();
+      this.layoutChanged();
     }
     if (count > 0) {
       this.unlockedUpTo = Math.min(Math.max(this.unlockedUpTo, 0), count - 1);
@@ -119,6 +170,7 @@ export class ReaderSession {
     for (let j = index; j < this.sizedCount; j++) {
       this.itemEnds[j] = (j === 0 ? 0 : this.itemEnds[j - 1]) + this.itemHeights[j];
     }
+    this.layoutChanged();
     return true;
   }
 
@@ -204,7 +256,7 @@ export class ReaderSession {
   /** Page `index` showed its first frame. */
   onImageDisplayed(index: number): void {
     if (!this.alive) return;
-    if (this.failedIndices.delete(index)) this.deps.onChange();
+    if (this.failedIndices.delete(index)) this.changed();
     this.settle(index);
   }
 
@@ -213,7 +265,7 @@ export class ReaderSession {
     if (!this.alive || index < 0 || index >= this.sizedCount) return;
     if (!this.failedIndices.has(index)) {
       this.failedIndices.add(index);
-      this.deps.onChange();
+      this.changed();
     }
     this.settle(index);
   }
@@ -226,8 +278,8 @@ export class ReaderSession {
     this.fetchedIndices.delete(index);
     this.retryCounts.set(index, this.attemptOf(index) + 1);
     this.retrying.add(index);
+    this.changed();
     this.append(index);
-    this.deps.onChange();
   }
 
   /** The slots now built, so that pages scrolled past unbuilt do not hold up the chain. */
@@ -246,19 +298,27 @@ export class ReaderSession {
     this.unlockedUpTo = Math.min(this.currentIndex, Math.max(this.sizedCount - 1, 0));
     this.resetChain();
     this.deps.loader.clear();
+    this.changed();
     if (this.unlockedUpTo + 1 < this.sizedCount) this.append(this.unlockedUpTo + 1);
-    this.deps.onChange();
   }
 
-  /** Resolves when every step appended so far has completed (for tests and for leaving). */
+  /** Resolves when every step appended so far has completed. */
   whenIdle(): Promise<void> {
-    return this.prefetchChain;
+    if (!this.running && this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private releaseIdle(): void {
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   private resetChain(): void {
+    // A fetch of the old chain may still be under way; its outcome changes nothing.
     this.generation++;
     this.retrying.clear();
-    this.prefetchChain = Promise.resolve();
+    this.queue = [];
+    this.running = null;
+    this.releaseIdle();
   }
 
   private settle(index: number): void {
@@ -268,28 +328,50 @@ export class ReaderSession {
   }
 
   private append(index: number): void {
-    const generation = this.generation;
-    this.prefetchChain = this.prefetchChain.then(() => this.prefetch(index, generation));
+    this.queue.push({ index, generation: this.generation });
+    this.pump();
   }
 
-  private async prefetch(index: number, generation: number): Promise<void> {
-    if (!this.alive || generation !== this.generation) return;
-    if (index < 0 || index >= this.sizedCount || this.prefetchedIndices.has(index)) return;
-    this.prefetchedIndices.add(index);
-    // A failed fetch unlocks the slot all the same: its own image tries once more, and only when
-    // that fails too (`onImageFailed`) does the retry box show. Either way the next page waits
-    // for this one's outcome, so one fetch still runs at a time.
-    try {
-      await this.deps.loader.load(this.deps.sourceOf(index, this.hdMode));
-    } catch {
-      // As a failed load: the slot tries on its own.
+  /** Starts the next step unless one is in flight; steps with nothing to do are passed over. */
+  private pump(): void {
+    while (this.alive && !this.running) {
+      const step = this.queue.shift();
+      if (!step) {
+        this.releaseIdle();
+        return;
+      }
+      const { index, generation } = step;
+      if (generation !== this.generation) continue;
+      if (index < 0 || index >= this.sizedCount || this.prefetchedIndices.has(index)) continue;
+      this.prefetchedIndices.add(index);
+      this.running = step;
+      let job: Promise<boolean>;
+      try {
+        job = this.deps.loader.load(this.deps.sourceOf(index, this.hdMode));
+      } catch {
+        job = Promise.resolve(false);
+      }
+      // A failed fetch unlocks the slot all the same: its own image tries once more, and only when
+      // that fails too (`onImageFailed`) does the retry box show. Either way the next page waits
+      // for this one's outcome, so one fetch still runs at a time.
+      job.then(
+        () => this.finish(step),
+        () => this.finish(step),
+      );
     }
-    if (!this.alive || generation !== this.generation) return;
-    this.fetchedIndices.add(index);
-    this.retrying.delete(index);
-    this.unlockedUpTo = Math.max(this.unlockedUpTo, index);
-    this.deps.onChange();
-    this.checkFrontier();
+  }
+
+  private finish(step: PrefetchStep): void {
+    if (this.running !== step) return;
+    this.running = null;
+    if (this.alive && step.generation === this.generation) {
+      this.fetchedIndices.add(step.index);
+      this.retrying.delete(step.index);
+      this.unlockedUpTo = Math.max(this.unlockedUpTo, step.index);
+      this.changed();
+      this.checkFrontier();
+    }
+    this.pump();
   }
 
   private checkFrontier(): void {

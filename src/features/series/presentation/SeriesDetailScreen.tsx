@@ -8,6 +8,7 @@ import { AppRoutes } from '@/core/router/paths';
 import { palette } from '@/core/theme/appTheme';
 import { seriesDetailControllerFamily } from '@/features/series/controllers/seriesDetailController';
 import { fetchLastReadFamily, recentReadsStoreProvider } from '@/features/history';
+import { useChapterPreload } from '@/features/reader';
 import { readMarksFamily } from '@/features/series/controllers/readMarksController';
 
 import { PageErrorView } from '@/core/ui/PageErrorView';
@@ -37,13 +38,15 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
     }, [container, slug]),
   );
 
+  const preloadAndOpen = useChapterPreload();
   const openChapter = useCallback(
     (chapterSlug: string, options: { refreshHistory: boolean }) => {
       refreshMarksOnReturn.current = true;
       if (options.refreshHistory) refreshHistoryOnReturn.current = true;
-      router.push(AppRoutes.readingPage(chapterSlug));
+      // The chapter's data is asked for first, so it arrives while the reader is being built.
+      preloadAndOpen(chapterSlug, () => router.push(AppRoutes.readingPage(chapterSlug)));
     },
-    [router],
+    [router, preloadAndOpen],
   );
 
   const goBack = useCallback(() => router.pop(), [router]);

@@ -118,8 +118,8 @@ describe('ReaderSession prefetch chain', () => {
     await flush();
     expect(loader.requested).toEqual([]);
 
+    // The request leaves inside the call that reports the frame: in the same task.
     session.onImageDisplayed(0);
-    await flush();
     expect(loader.inFlight).toEqual(['p1']);
     expect(session.statusOf(1)).toBe('placeholder');
     await loader.finish('p1');
@@ -129,8 +129,30 @@ describe('ReaderSession prefetch chain', () => {
 
     session.onImageDisplayed(1);
     session.onImageDisplayed(1);
-    await flush();
     expect(loader.inFlight).toEqual(['p2']);
+  });
+
+  it('a page that arrives changes its own slot only; heights wake the positions', async () => {
+    const { session, loader } = makeSession(4);
+    const keys = () => [0, 1, 2, 3].map((i) => session.slotKey(i));
+    let slotNews = 0;
+    let layoutNews = 0;
+    session.subscribe(() => slotNews++);
+    session.subscribeLayout(() => layoutNews++);
+    session.onImageDisplayed(0);
+    const before = keys();
+    await loader.finish('p1');
+    const after = keys();
+    expect(slotNews).toBe(1);
+    expect(after.filter((key, i) => key !== before[i])).toEqual([after[1]]);
+    expect(layoutNews).toBe(0);
+
+    const tops = () => [0, 1, 2, 3].map((i) => session.slotTop(i));
+    const topsBefore = tops();
+    session.updateItemHeight(1, 600);
+    expect(layoutNews).toBe(1);
+    expect(tops().map((top, i) => top - topsBefore[i])).toEqual([0, 0, -300, -300]);
+    expect(slotNews).toBe(1);
   });
 
   it('a failed fetch lets the slot try its own image; drawn, the chain goes on without a retry box', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContainerProvider } from '@/core/di';
@@ -21,9 +21,29 @@ const PAGES = 3;
 
 let server: LoopbackServer;
 let tallPage: Buffer;
+/** Page paths whose answers wait until the test lets them go (or the test ends). */
+const held = new Map<string, Promise<void>>();
+const releases: (() => void)[] = [];
+function hold(path: string): () => void {
+  let release!: () => void;
+  held.set(
+    path,
+    new Promise((resolve) => {
+      release = resolve;
+    }),
+  );
+  const done = () => {
+    held.delete(path);
+    release();
+  };
+  releases.push(done);
+  return done;
+}
+afterEach(() => releases.splice(0).forEach((release) => release()));
 beforeAll(async () => {
   tallPage = pngPage(800, 12000, [40, 90, 200]);
-  server = await startLoopbackServer((req, res) => {
+  server = await startLoopbackServer(async (req, res) => {
+    await held.get(req.url);
     const page = /^\/pages\/(\d+|tall)\.png$/.exec(req.url);
     if (!page) {
       res.writeHead(404);
@@ -78,18 +98,23 @@ describe('Reader strip on Android', () => {
     expect(order.indexOf('/pages/0.png')).toBeLessThan(order.indexOf('/pages/1.png'));
     expect(pageRequests()[0].headers.referer).toBe('https://nimbrova.test/');
 
-    const cacheKeys = () =>
-      screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'ExpoImage').map(
-        (n) => (n.props.source as { cacheKey?: string }[])[0]?.cacheKey,
-      );
-    const before = cacheKeys();
+    // Pages are decoded by expo-image before their views mount; the cache key names the width.
+    const loadedKeys = () =>
+      (androidNative.calls('ExpoImage', 'loadAsync') as [{ uri?: string; cacheKey?: string }][])
+        .filter(([source]) => source.uri === `${server.origin}/pages/0.png`)
+        .map(([source]) => source.cacheKey);
+    const before = loadedKeys();
+    expect(before).toHaveLength(1);
+    const views = () => screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'ExpoImage');
+    expect(views().length).toBeGreaterThanOrEqual(2);
     fireEvent.press(screen.getByTestId('reader-strip-content'));
     fireEvent.press(screen.getByTestId('reader-hd'));
     expect(androidNative.mock('ExpoImage', 'clearMemoryCache')).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
-    const after = cacheKeys();
-    expect(after[0]).toBeDefined();
-    expect(after[0]).not.toBe(before[0]);
+    const after = loadedKeys();
+    expect(after).toHaveLength(2);
+    expect(after[1]).toBeDefined();
+    expect(after[1]).not.toBe(before[0]);
 
     const errors = jest.spyOn(console, 'error');
     view.unmount();
@@ -97,6 +122,45 @@ describe('Reader strip on Android', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('Renders while the pages arrive', () => {
+  // A host view keeps its props object for as long as the component that draws it does not render.
+  const propsOf = (testID: string) => screen.getByTestId(testID).props as object;
+  const frameTop = (index: number) =>
+    StyleSheet.flatten(screen.getByTestId(`reader-frame-${index}`).props.style as StyleProp<ViewStyle>).top;
+
+  it('a page that arrives renders its own slot only, and a height that changes moves the slots below without drawing them again', async () => {
+    const release = hold('/pages/1.png');
+    renderReader(pageUrls());
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(pageRequests().map((r) => r.url)).toContain('/pages/1.png'));
+    expect(screen.getByTestId('reader-placeholder-1')).toBeTruthy();
+    const slot0 = propsOf('reader-slot-0');
+    const slot1 = propsOf('reader-slot-1');
+    const topBar = propsOf('reader-top-bar');
+    const controls = propsOf('reader-controls-hidden');
+
+    // Page 0's frame let page 1 be fetched; its arrival unlocks slot 1.
+    release();
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 5000 });
+    expect(propsOf('reader-slot-1')).not.toBe(slot1);
+    expect(propsOf('reader-slot-0')).toBe(slot0);
+    expect(propsOf('reader-top-bar')).toBe(topBar);
+    expect(propsOf('reader-controls-hidden')).toBe(controls);
+
+    // Page 0 is laid out 400 px taller than its estimate: slot 1 moves down, nothing is drawn again
+    // (and no other slot comes into view, so the strip has nothing to add either).
+    const slot1Drawn = propsOf('reader-slot-1');
+    const before = frameTop(1);
+    fireEvent(screen.getByTestId('reader-slot-0'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 1300 } },
+    });
+    await waitFor(() => expect(frameTop(1)).toBe((before as number) + 400));
+    expect(propsOf('reader-slot-1')).toBe(slot1Drawn);
+    expect(propsOf('reader-slot-0')).toBe(slot0);
+    expect(propsOf('reader-top-bar')).toBe(topBar);
   });
 });
 
