@@ -82,6 +82,17 @@ describe('reader', () => {
       expect(byPage.get(n)).toHaveLength(1);
     }
     const undrawn = [...Array(12).keys()].map((k) => k + 1).filter((n) => !drawnAt.has(n));
+    if (undrawn.length > 0) {
+      // What the strip holds for the pages without a record, so a failure says why.
+      console.log(
+        'pages without a draw record',
+        undrawn,
+        await page.evaluate(`Array.from(document.querySelectorAll('[data-testid^="reader-slot-"] img')).map(function (img) {
+          return { src: img.getAttribute('src'), complete: img.complete, watched: !!img.__recording,
+                   slot: img.closest('[data-testid^="reader-slot-"]').getAttribute('data-testid') };
+        })`),
+      );
+    }
     expect(undrawn).toEqual([]);
     for (let n = 2; n <= 13; n++) {
       const request = byPage.get(n)![0];

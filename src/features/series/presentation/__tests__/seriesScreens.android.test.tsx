@@ -150,12 +150,14 @@ describe('series and reader screens on Android', () => {
     app.open(`/series/${series}`);
     fireEvent.press(await shown('series-tab-chapter'));
     fireEvent.press(await shown(`chapter-download-${lastRead}`));
-    await shown(`chapter-download-${lastRead}-done`);
+    // Every page is a real download from dev-api, one after another: on a busy machine the whole
+    // chapter takes far longer than a screen takes to draw.
+    await shown(`chapter-download-${lastRead}-done`, 90_000);
 
     const record = app.database.chapterBox.completedChapterBySlug(lastRead)!;
     expect(record.downloadedImages).toBe(record.totalImages);
     const pages = fs.readdirSync(record.localPath!).filter((name) => name.endsWith('.jpg'));
     expect(pages.length).toBe(record.totalImages);
     expect(androidNative.calls('NotifeeApiModule', 'displayNotification').length).toBeGreaterThan(0);
-  });
+  }, 120_000);
 });
