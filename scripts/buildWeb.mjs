@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 import { writeAppShell } from './appShell.mjs';
+import { COMPRESSIBLE } from './serve-web.mjs';
 import { prepareWebFonts } from './webFonts.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -126,23 +127,6 @@ export async function buildWeb({ outDir, env = {}, force = false, log = (line) =
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** What the static server sends compressed; it picks the .br or .gz copy written here. */
-const PRECOMPRESS = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.svg',
-  '.wasm',
-  '.txt',
-  '.ttf',
-  '.otf',
-  '.ico',
-  '.webmanifest',
-]);
-
 function* allFiles(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
@@ -175,7 +159,8 @@ export async function finishWebBuild(out) {
   files = [...allFiles(out)].filter((file) => !/\.(br|gz)$/.test(file));
   let compressed = 0;
   for (const file of files) {
-    if (!PRECOMPRESS.has(path.extname(file).toLowerCase())) continue;
+    // The static server picks the .br or .gz copy written here for the types it compresses.
+    if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
     const bytes = fs.readFileSync(file);
     if (bytes.length < 1024) continue;
     const [br, gz] = await Promise.all([

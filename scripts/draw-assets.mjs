@@ -60,37 +60,39 @@ const magenta = hex('#C700FF');
 const accent = hex('#7814F3');
 const white = [255, 255, 255];
 
+// The logo's open book in unit-square coordinates; the notification icon draws it larger.
+const LEFT_PAGE = [
+  [0.2, 0.3],
+  [0.48, 0.36],
+  [0.48, 0.78],
+  [0.2, 0.72],
+];
+const RIGHT_PAGE = [
+  [0.52, 0.36],
+  [0.8, 0.3],
+  [0.8, 0.72],
+  [0.52, 0.78],
+];
+const N_STROKE = [
+  [0.27, 0.42],
+  [0.33, 0.42],
+  [0.67, 0.66],
+  [0.67, 0.42],
+  [0.73, 0.42],
+  [0.73, 0.7],
+  [0.67, 0.7],
+  [0.33, 0.46],
+  [0.33, 0.7],
+  [0.27, 0.7],
+];
+
 // An open book whose two pages form a stylised N, on a violet tile.
 function logoShade(x, y, alphaScale = 1) {
   if (!roundedRect(x, y, 0.04, 0.04, 0.92, 0.92, 0.2)) return [0, 0, 0, 0];
   const t = (x + y) / 2;
   const bg = violet.map((c, k) => Math.round(c + (magenta[k] - c) * t));
-  const leftPage = [
-    [0.2, 0.3],
-    [0.48, 0.36],
-    [0.48, 0.78],
-    [0.2, 0.72],
-  ];
-  const rightPage = [
-    [0.52, 0.36],
-    [0.8, 0.3],
-    [0.8, 0.72],
-    [0.52, 0.78],
-  ];
-  const stroke = [
-    [0.27, 0.42],
-    [0.33, 0.42],
-    [0.67, 0.66],
-    [0.67, 0.42],
-    [0.73, 0.42],
-    [0.73, 0.7],
-    [0.67, 0.7],
-    [0.33, 0.46],
-    [0.33, 0.7],
-    [0.27, 0.7],
-  ];
-  if (inPolygon(x, y, stroke)) return [...bg, alphaScale];
-  if (inPolygon(x, y, leftPage) || inPolygon(x, y, rightPage)) return [...white, alphaScale];
+  if (inPolygon(x, y, N_STROKE)) return [...bg, alphaScale];
+  if (inPolygon(x, y, LEFT_PAGE) || inPolygon(x, y, RIGHT_PAGE)) return [...white, alphaScale];
   return [...bg, alphaScale];
 }
 
@@ -148,30 +150,7 @@ void accent;
 // N cut out; Android draws only the alpha channel and tints it with the notification colour.
 draw('notification_icon.png', 96, 96, (x, y) => {
   const s = (p) => [0.5 + (p[0] - 0.5) * 1.35, 0.5 + (p[1] - 0.54) * 1.35];
-  const leftPage = [
-    [0.2, 0.3],
-    [0.48, 0.36],
-    [0.48, 0.78],
-    [0.2, 0.72],
-  ].map(s);
-  const rightPage = [
-    [0.52, 0.36],
-    [0.8, 0.3],
-    [0.8, 0.72],
-    [0.52, 0.78],
-  ].map(s);
-  const stroke = [
-    [0.27, 0.42],
-    [0.33, 0.42],
-    [0.67, 0.66],
-    [0.67, 0.42],
-    [0.73, 0.42],
-    [0.73, 0.7],
-    [0.67, 0.7],
-    [0.33, 0.46],
-    [0.33, 0.7],
-    [0.27, 0.7],
-  ].map(s);
+  const [leftPage, rightPage, stroke] = [LEFT_PAGE, RIGHT_PAGE, N_STROKE].map((polygon) => polygon.map(s));
   if (inPolygon(x, y, stroke)) return [0, 0, 0, 0];
   if (inPolygon(x, y, leftPage) || inPolygon(x, y, rightPage)) return [...white, 1];
   return [0, 0, 0, 0];

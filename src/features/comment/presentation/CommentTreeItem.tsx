@@ -81,6 +81,46 @@ export function CommentImageThumbnail({ url, onOpen }: { url: string; onOpen: ()
   );
 }
 
+/** A like or dislike toggle: the filled icon while chosen, its count beside it when there is one. */
+function ReactionButton({
+  active,
+  icon,
+  activeColor,
+  label,
+  count,
+  testID,
+  onPress,
+}: {
+  active: boolean;
+  icon: [
+    on: React.ComponentProps<typeof MaterialIcons>['name'],
+    off: React.ComponentProps<typeof MaterialIcons>['name'],
+  ];
+  activeColor: string;
+  label: string;
+  count: number | null;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.reaction}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      testID={testID}
+    >
+      <MaterialIcons name={active ? icon[0] : icon[1]} size={16} color={active ? activeColor : '#9E9E9E'} />
+      {count !== null ? (
+        <Text style={styles.count} testID={`${testID}-count`}>
+          {count}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
 function CommentTreeItemView({
   comment,
   depth,
@@ -132,42 +172,25 @@ function CommentTreeItemView({
             <CommentImageThumbnail url={comment.imageUrl} onOpen={() => actions.onOpenImage(comment.imageUrl)} />
           ) : null}
           <View style={styles.actions}>
-            <Pressable
-              onPress={() => actions.onLike(comment.id)}
-              style={styles.reaction}
-              accessibilityRole="button"
-              accessibilityLabel={comment.isLiked ? 'Batal suka' : 'Suka'}
-              accessibilityState={{ selected: comment.isLiked }}
+            <ReactionButton
+              active={comment.isLiked}
+              icon={['thumb-up', 'thumb-up-off-alt']}
+              activeColor={colors.accent}
+              label={comment.isLiked ? 'Batal suka' : 'Suka'}
+              count={comment.likeCount}
               testID="comment-like"
-            >
-              <MaterialIcons
-                name={comment.isLiked ? 'thumb-up' : 'thumb-up-off-alt'}
-                size={16}
-                color={comment.isLiked ? colors.accent : '#9E9E9E'}
-              />
-              <Text style={styles.count} testID="comment-like-count">
-                {comment.likeCount}
-              </Text>
-            </Pressable>
-            <Pressable
-              onPress={() => actions.onDislike(comment.id)}
-              style={styles.reaction}
-              accessibilityRole="button"
-              accessibilityLabel={comment.isDisliked ? 'Batal tidak suka' : 'Tidak suka'}
-              accessibilityState={{ selected: comment.isDisliked }}
+              onPress={() => actions.onLike(comment.id)}
+            />
+            <ReactionButton
+              active={comment.isDisliked}
+              icon={['thumb-down', 'thumb-down-off-alt']}
+              activeColor={DISLIKE_RED}
+              label={comment.isDisliked ? 'Batal tidak suka' : 'Tidak suka'}
+              // A dislike count of nothing is left out rather than shown as 0.
+              count={comment.dislikeCount > 0 ? comment.dislikeCount : null}
               testID="comment-dislike"
-            >
-              <MaterialIcons
-                name={comment.isDisliked ? 'thumb-down' : 'thumb-down-off-alt'}
-                size={16}
-                color={comment.isDisliked ? DISLIKE_RED : '#9E9E9E'}
-              />
-              {comment.dislikeCount > 0 ? (
-                <Text style={styles.count} testID="comment-dislike-count">
-                  {comment.dislikeCount}
-                </Text>
-              ) : null}
-            </Pressable>
+              onPress={() => actions.onDislike(comment.id)}
+            />
             <Pressable
               onPress={() => actions.onReply(parent ?? comment, comment.username)}
               accessibilityRole="button"

@@ -3,7 +3,7 @@ import type { AxiosInstance } from 'axios';
 import { provider } from '@/core/di';
 import { apiClientProvider, AuthType, authOptions } from '@/core/network/apiClient';
 
-import { ChapterHistory, parseHistoryResponse, parseHistoryRows } from '@/features/history/data/chapterHistory';
+import { ChapterHistory, HISTORY_LIMIT, parseHistoryRows } from '@/features/history/data/chapterHistory';
 
 export const CHAPTER_HISTORY_PATH = '/manga/chapterHistory';
 
@@ -11,14 +11,29 @@ export const CHAPTER_HISTORY_PATH = '/manga/chapterHistory';
 export class ChapterHistoryRepository {
   constructor(private readonly apiClient: AxiosInstance) {}
 
+  /**
+   * The series page asks for the history block and for the chapter list's read marks at once;
+   * both read the same list, so one request serves both while it is on its way.
+   */
+  private readonly pending = new Map<string, Promise<ChapterHistory[]>>();
+
+  private rows(seriesSlug: string, userId: string): Promise<ChapterHistory[]> {
+    const path = `${CHAPTER_HISTORY_PATH}/${seriesSlug}?user_id=${userId}`;
+    let request = this.pending.get(path);
+    if (!request) {
+      request = this.apiClient
+        .get<unknown>(path, authOptions(AuthType.accessTokenRaw))
+        .then((response) => parseHistoryRows(response.data))
+        .finally(() => this.pending.delete(path));
+      this.pending.set(path, request);
+    }
+    return request;
+  }
+
   /** The last chapters the user opened in the series, at most three; [] on any failure. */
   async getHistory(seriesSlug: string, userId: string): Promise<ChapterHistory[]> {
     try {
-      const response = await this.apiClient.get<unknown>(
-        `${CHAPTER_HISTORY_PATH}/${seriesSlug}?user_id=${userId}`,
-        authOptions(AuthType.accessTokenRaw),
-      );
-      return parseHistoryResponse(response.data);
+      return (await this.rows(seriesSlug, userId)).slice(0, HISTORY_LIMIT);
     } catch {
       // The history block is a convenience: without it the page simply shows no block.
       return [];
@@ -31,11 +46,7 @@ export class ChapterHistoryRepository {
    */
   async getReadHistory(seriesSlug: string, userId: string): Promise<ChapterHistory[]> {
     try {
-      const response = await this.apiClient.get<unknown>(
-        `${CHAPTER_HISTORY_PATH}/${seriesSlug}?user_id=${userId}`,
-        authOptions(AuthType.accessTokenRaw),
-      );
-      return parseHistoryRows(response.data);
+      return await this.rows(seriesSlug, userId);
     } catch {
       // Marks then come from the positions on the device alone.
       return [];
