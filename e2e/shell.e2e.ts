@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { addFault, clearFaults } from './support/readerJourneys';
 import { storedPreferences, waitForPath } from './support/accounts';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { signIn } from './support/session';
@@ -109,11 +110,14 @@ describe('routes and the tab shell', () => {
   });
 
   it('going offline on a deep page moves a signed-in user to "/bookmark", with the banner, and the bar stays on Saved', async () => {
+    // A slow reachability probe keeps a network refresh on its way while the connection goes, as
+    // on a busy phone: the loss must still win.
+    await addFault({ path: '/', method: 'HEAD', latencyMs: 2000 });
     const { page, context } = await signedInAt(browser, '/series/judul-apa-saja');
     await page.getByTestId('nimbra-app').waitFor({ timeout: 30_000 });
     await waitForPath(page, '/series/judul-apa-saja');
-
     await context.setOffline(true);
+    await clearFaults();
     await waitForPath(page, '/bookmark');
     await expectBanner(page, true);
     await screenshot(page, 'shell-offline-bookmark');

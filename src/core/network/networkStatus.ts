@@ -69,6 +69,7 @@ export interface NetworkStatusDeps {
  */
 export class NetworkStatusController extends Controller<NetworkStatus> {
   private pending: Promise<void> | null = null;
+  private droppedDuringRefresh: readonly ConnectivityKind[] | null = null;
   private readonly apiHost: string;
   private readonly apiOrigin: string;
 
@@ -93,12 +94,33 @@ export class NetworkStatusController extends Controller<NetworkStatus> {
    * refresh asks the platform itself when it was started without results).
    */
   _refreshStatus(results?: readonly ConnectivityKind[]): Promise<void> {
-    if (this.pending) return this.pending;
+    if (this.pending) {
+      if (results) this.droppedDuringRefresh = results;
+      return this.pending;
+    }
+    this.droppedDuringRefresh = null;
     const run = this._refresh(results).finally(() => {
-      if (this.pending === run) this.pending = null;
+      if (this.pending !== run) return;
+      this.pending = null;
+      this._followDroppedChange();
     });
     this.pending = run;
     return run;
+  }
+
+  /**
+   * Dropping the results of events that arrive during a refresh is fine while they agree with
+   * what that refresh published; but a connection lost (or regained) while the lookup was on its
+   * way would otherwise leave the app in the wrong mode until the next event, which may never
+   * come. So one more refresh follows when the last dropped event disagrees on being connected.
+   */
+  private _followDroppedChange(): void {
+    const dropped = this.droppedDuringRefresh;
+    this.droppedDuringRefresh = null;
+    if (!dropped || this.disposed) return;
+    const droppedNone = normalizeConnectivity(dropped).includes('none');
+    const publishedNone = this.state.results.includes('none');
+    if (droppedNone !== publishedNone) void this._refreshStatus(dropped);
   }
 
   private async _refresh(given?: readonly ConnectivityKind[]): Promise<void> {

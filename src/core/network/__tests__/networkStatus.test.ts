@@ -211,6 +211,20 @@ describe('NetworkStatusController', () => {
     expect(connectivity.getCurrentCalls).toBe(1);
   });
 
+  it('a connection lost while a lookup is on its way is not dropped: one more refresh follows and says offline', async () => {
+    const { connectivity, lookup, statuses, watch } = setup();
+    lookup.answer = { addresses: [{ address: '203.0.113.7' }], delayMs: 500 };
+    watch();
+    await settle();
+    connectivity.emit(['none']);
+    connectivity.emit(['none']);
+
+    await jest.advanceTimersByTimeAsync(500);
+    expect(statuses.map((status) => status.isOffline)).toEqual([false, true]);
+    expect(statuses[1]).toMatchObject({ isApiReachable: false, results: ['none'] });
+    expect(lookup.calls).toHaveLength(1);
+  });
+
   it('stops listening to connectivity when released', async () => {
     const { container, connectivity, watch } = setup();
     watch();
