@@ -133,15 +133,25 @@ describe('bookmarks and settings', () => {
     const session = await signIn(page);
     await page.goto(`${WEB_ORIGIN}/series/${slug}`);
     await page.getByTestId('bookmark-button-off').waitFor({ timeout: 30_000 });
-    await addFault({ path: '/manga/bookmark', method: 'POST', latencyMs: 1500 });
+    // The toggle's answer is held until the page is left, however long leaving takes on a busy
+    // machine: a fixed delay could let it arrive while the series page still shows.
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => {
+      leave = resolve;
+    });
+    await page.route('**/api/v1/manga/bookmark', async (route) => {
+      if (route.request().method() === 'POST') await left;
+      await route.fallback();
+    });
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/api/v1/manga/bookmark') && r.request().method() === 'POST',
+    );
     await page.getByTestId('bookmark-button-off').click();
     await page.getByTestId('bookmark-button-on').waitFor();
     await page.getByTestId('series-back').click();
     await page.waitForURL((url) => !url.pathname.startsWith('/series/'));
+    leave();
     // A message would show for one second once the answer is in; look right after it arrives.
-    const answered = page.waitForResponse(
-      (r) => r.url().endsWith('/api/v1/manga/bookmark') && r.request().method() === 'POST',
-    );
     await answered;
     await page.waitForTimeout(300);
     expect(await page.getByTestId('snack-bar-text').count()).toBe(0);
@@ -321,7 +331,16 @@ describe('bookmarks and settings', () => {
 
     // A pick cancelled while the saved list is still being read leaves no trace when the list
     // comes in afterwards.
-    await addFault({ path: '/manga/bookmark/*', method: 'GET', latencyMs: 2000, times: 1 });
+    // The list is held until the pick is cancelled: a fixed delay could run out first on a busy machine.
+    let release!: () => void;
+    const cancelled = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const listPath = `**/api/v1/manga/bookmark/${session.userId}`;
+    await page.route(listPath, async (route) => {
+      if (route.request().method() === 'GET') await cancelled;
+      await route.fallback();
+    });
     const lateList = page.waitForResponse(
       (r) => r.url().endsWith(`/api/v1/manga/bookmark/${session.userId}`) && r.request().method() === 'GET',
     );
@@ -330,7 +349,9 @@ describe('bookmarks and settings', () => {
     await screenshot(page, 'bookmark-import-preview-checking');
     await page.getByTestId('import-preview-cancel').click();
     await page.getByTestId('import-preview').waitFor({ state: 'detached' });
+    release();
     await (await lateList).finished();
+    await page.unroute(listPath);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await page.getByTestId('import-preview').count()).toBe(0);
     expect(await page.getByTestId('snack-bar-text').count()).toBe(0);

@@ -192,9 +192,15 @@ describe('comments in the reader', () => {
     await page.getByTestId('comment-input').fill(`Komentar chapter ${chapter}`);
     // The keyboard takes the lower part of the screen: the window the page sees gets shorter.
     await page.setViewportSize({ width: 412, height: 520 });
-    await page.waitForTimeout(300);
-    const input = await page.getByTestId('comment-input').boundingBox();
-    expect(input!.y + input!.height).toBeLessThanOrEqual(520);
+    // The sheet takes its new height in a render after the resize, later on a busy machine.
+    let inputBottom = Infinity;
+    await waitUntil(async () => {
+      const input = await page.getByTestId('comment-input').boundingBox();
+      inputBottom = input ? input.y + input.height : Infinity;
+      return inputBottom <= 520;
+    }, 10_000).catch(() => {
+      throw new Error(`the comment input stays under the keyboard: its bottom is at ${inputBottom}`);
+    });
     await screenshot(page, 'reader-comment-sheet-keyboard');
     await page.getByTestId('comment-send').click();
     await waitUntil(

@@ -108,9 +108,17 @@ describe('downloads', () => {
     const card = page.locator('[data-testid^="download-card-"][data-testid$="-pause"]').first();
     await card.click();
     await page.getByText(/^Paused: [\d.]+ \/ 12 MB$/).waitFor({ timeout: 10_000 });
-    // The page on its way when PAUSE was pressed is still counted; nothing after it.
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    const pausedAt = (await status.textContent()) ?? '';
+    // The page on its way when PAUSE was pressed is still counted, however late it lands on a busy
+    // machine; nothing after it. A download that kept going would never settle here.
+    const pauseDeadline = Date.now() + 15_000;
+    let pausedAt = (await status.textContent()) ?? '';
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      const now = (await status.textContent()) ?? '';
+      if (now === pausedAt) break;
+      if (Date.now() > pauseDeadline) throw new Error(`still moving after the pause: "${pausedAt}" then "${now}"`);
+      pausedAt = now;
+    }
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await status.textContent()).toBe(pausedAt);
     await screenshot(page, 'downloads-paused');

@@ -257,10 +257,31 @@ export async function sliderValue(page: Page): Promise<number> {
   return Number(await page.getByTestId('reader-slider').getAttribute('aria-valuenow'));
 }
 
+/**
+ * Waits until the strip has stood still for `quietMs` of the page's own time. The reader takes a
+ * tap soon after a scroll for the end of that scroll, and on a busy machine the strip's last moves
+ * (a page above getting its height, the browser's scroll events) come late.
+ */
+export async function stripAtRest(page: Page, quietMs = 400): Promise<void> {
+  await page.evaluate(`new Promise(function (resolve) {
+    var strip = document.querySelector('[data-testid="reader-strip"]');
+    if (!strip) { resolve(); return; }
+    var last = strip.scrollTop, since = performance.now();
+    function onScroll() { since = performance.now(); }
+    strip.addEventListener('scroll', onScroll, { passive: true });
+    function step(now) {
+      if (strip.scrollTop !== last) { last = strip.scrollTop; since = now; }
+      if (now - since >= ${quietMs}) { strip.removeEventListener('scroll', onScroll); resolve(); }
+      else requestAnimationFrame(step);
+    }
+    requestAnimationFrame(step);
+  })`);
+}
+
 /** Shows the reader's bars with a tap on the strip (not right after a scroll). */
 export async function showControls(page: Page): Promise<void> {
   if ((await page.getByTestId('reader-controls-visible').count()) > 0) return;
-  await page.waitForTimeout(350);
+  await stripAtRest(page);
   await page.mouse.click(206, 450);
   await page.getByTestId('reader-controls-visible').waitFor({ timeout: 5_000 });
   // Let the slide-in finish before pressing its buttons.

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
@@ -98,7 +98,17 @@ function OnlineAllComics() {
 
   const openSeries = useCallback((slug: string) => router.push(AppRoutes.seriesDetailPath(slug)), [router]);
 
+  // How many cards the grid on screen holds. A scroll event can arrive after the next page is in
+  // the controller but before the grid has grown (the browser build repeats the last scroll once
+  // it comes to rest); the old end is then no end, and asking again would skip a page ahead.
+  const laidOutCount = useRef(0);
+  const shownCount = (state.value ?? []).length;
+  useLayoutEffect(() => {
+    laidOutCount.current = shownCount;
+  }, [shownCount]);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if ((controller.state.value ?? []).length !== laidOutCount.current) return;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     if (nearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height)) void controller.loadMore();
   };
