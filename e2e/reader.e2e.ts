@@ -91,6 +91,12 @@ describe('reader', () => {
           return { src: img.getAttribute('src'), complete: img.complete, watched: !!img.__recording,
                    slot: img.closest('[data-testid^="reader-slot-"]').getAttribute('data-testid') };
         })`),
+        'loads that never reached the strip',
+        await page.evaluate('window.__pageMisses || []'),
+        'recorded draws',
+        [...drawnAt.keys()].sort((a, b) => a - b),
+        'read-along',
+        JSON.stringify(await page.evaluate('window.__readAlongTrace || []')),
       );
     }
     expect(undrawn).toEqual([]);

@@ -121,6 +121,8 @@ export function pageNumberOf(path: string): number {
 export async function recordPageLoads(page: Page): Promise<void> {
   await page.addInitScript(`
     window.__pageLoads = [];
+    // Loads that never reached the strip, for a failure to say so.
+    window.__pageMisses = [];
     // Capture on the window runs before the app's own load handler on the image, which may ask for
     // the next page at once: the time must be taken before that request leaves.
     window.addEventListener('load', function (event) {
@@ -154,6 +156,7 @@ export async function recordPageLoads(page: Page): Promise<void> {
           var look = function () {
             if (inStrip()) record();
             else if (performance.now() < until) requestAnimationFrame(look);
+            else window.__pageMisses.push({ src: src, t: t, connected: img.isConnected });
           };
           requestAnimationFrame(look);
         }
@@ -210,11 +213,20 @@ export async function readAlong(page: Page, lastIndex: number, timeoutMs = 60_00
         var fi = Number(failed[f].getAttribute('data-testid').split('-').pop());
         if (fi > bestIndex) { bestIndex = fi; best = failed[f]; }
       }
+      var slots = document.querySelectorAll('[data-testid^="reader-slot-"]');
+      var trace = window.__readAlongTrace || (window.__readAlongTrace = []);
+      var entry = { t: Math.round(performance.now()), best: bestIndex, top: Math.round(strip.scrollTop),
+        slots: slots.length ? [slots[0].getAttribute('data-testid').split('-').pop(), slots[slots.length - 1].getAttribute('data-testid').split('-').pop()].join('..') : '' };
       if (best) {
         var rect = best.getBoundingClientRect();
         var delta = rect.bottom - strip.clientHeight * 0.5;
+        entry.bottom = Math.round(rect.bottom);
+        var img = best.querySelector('img');
+        entry.img = img ? (img.complete ? 'complete' : 'loading') : 'none';
         if (delta > 1) strip.scrollTop += delta;
       }
+      var prev = trace[trace.length - 1];
+      if (!prev || prev.best !== entry.best || prev.slots !== entry.slots || prev.img !== entry.img) trace.push(entry);
       if (bestIndex >= ${lastIndex} || performance.now() > deadline) resolve(bestIndex);
       else requestAnimationFrame(step);
     }

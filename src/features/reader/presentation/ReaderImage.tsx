@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedReaction } from 'react-native-reanimated';
@@ -95,7 +95,8 @@ function ReaderImageView({
   onZoom,
   knownAspect,
   onAspect,
-}: Omit<ReaderSlotProps, 'status' | 'onMeasured' | 'onRetry' | 'scrolling' | 'attempt' | 'hdMode'>) {
+  onMeasured,
+}: Omit<ReaderSlotProps, 'status' | 'onRetry' | 'scrolling' | 'attempt' | 'hdMode'>) {
   // The parent gives every source, HD flag and retry its own element (a key), so each one
   // starts from here and reports its first frame once.
   const [size, setSize] = useUrgentState(() => pageImageCache.decodedSize(source));
@@ -189,6 +190,12 @@ function ReaderImageView({
   const drawn = display !== null && (!needsSlices || cut !== undefined);
   const slices = needsSlices ? cut : null;
   const height = aspect === null ? PLACEHOLDER_HEIGHT : width * aspect;
+  // The strip places its slots and picks which to build by the heights it knows. A scroll that
+  // comes between this commit and the slot's layout report would otherwise be placed by the
+  // placeholder's height, and could let go of the very page on screen before it drew.
+  useLayoutEffect(() => {
+    if (aspect !== null) onMeasured(index, height);
+  }, [aspect, height, index, onMeasured]);
   return (
     <View style={{ width, height }} testID={drawn ? `reader-loaded-${index}` : undefined}>
       {drawn && display ? (

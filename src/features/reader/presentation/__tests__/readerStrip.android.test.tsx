@@ -150,18 +150,47 @@ describe('Renders while the pages arrive', () => {
     expect(propsOf('reader-top-bar')).toBe(topBar);
     expect(propsOf('reader-controls-hidden')).toBe(controls);
 
-    // Page 0 is laid out 400 px taller than its estimate: slot 1 moves down, nothing is drawn again
-    // (and no other slot comes into view, so the strip has nothing to add either).
+    // Page 0 is laid out 200 px taller than its picture's height said: slot 1 moves down, nothing
+    // is drawn again (and no other slot comes into view, so the strip has nothing to add either).
     const slot1Drawn = propsOf('reader-slot-1');
     const before = frameTop(1);
+    const known = (before as number) - (frameTop(0) as number);
     fireEvent(screen.getByTestId('reader-slot-0'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 1300 } },
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: known + 200 } },
     });
-    await waitFor(() => expect(frameTop(1)).toBe((before as number) + 400));
+    await waitFor(() => expect(frameTop(1)).toBe((before as number) + 200));
     expect(propsOf('reader-slot-1')).toBe(slot1Drawn);
     expect(propsOf('reader-slot-0')).toBe(slot0);
     expect(propsOf('reader-top-bar')).toBe(topBar);
   });
+});
+
+describe('Heights the strip builds by', () => {
+  it('a tall page that arrives is placed by its own height before any layout report, so a scroll to its end keeps it built', async () => {
+    renderReader([`${server.origin}/pages/0.png`, `${server.origin}/pages/tall.png`, `${server.origin}/pages/1.png`]);
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 15_000 });
+    const drawnHeight = (testID: string) =>
+      (StyleSheet.flatten(screen.getByTestId(testID).props.style as StyleProp<ViewStyle>).height as number) ?? 0;
+    const tall = drawnHeight('reader-loaded-1');
+    expect(tall).toBeGreaterThan(5000);
+
+    // No layout event has come yet (none ever does here): the strip knows the height from the draw.
+    const top = (index: number) =>
+      StyleSheet.flatten(screen.getByTestId(`reader-frame-${index}`).props.style as StyleProp<ViewStyle>).top as number;
+    const slot1Top = top(1);
+    expect(slot1Top - top(0)).toBeCloseTo(drawnHeight('reader-loaded-0'), 5);
+
+    // A reader at the bottom of the tall page, as a scroll arriving before the layout report puts it.
+    fireEvent.scroll(screen.getByTestId('reader-strip'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: slot1Top + tall - 915 / 2 },
+        contentSize: { width: 412, height: slot1Top + tall + 2000 },
+        layoutMeasurement: { width: 412, height: 915 },
+      },
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByTestId('reader-loaded-1')).toBeTruthy();
+  }, 20_000);
 });
 
 describe('Auto-play on Android', () => {
@@ -362,7 +391,16 @@ describe('Very tall pages on Android', () => {
     }
     // The slot is the whole page: positions and the saved progress still count pages.
     expect(page.props.style).toMatchObject({ height: width * 15 });
-    // The next page still follows once the tall one is on screen.
+    // The next page still follows once the tall one is on screen, and draws when the strip reaches it.
+    await waitFor(() => expect(pageRequests().map((r) => r.url)).toContain('/pages/1.png'), { timeout: 10_000 });
+    expect(screen.queryByTestId('reader-slot-1')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('reader-strip'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: width * 15 - 400 },
+        contentSize: { width: 412, height: width * 17 },
+        layoutMeasurement: { width: 412, height: 915 },
+      },
+    });
     await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 10_000 });
   }, 20_000);
 
