@@ -160,10 +160,6 @@ export class NotificationService {
     }
 
     try {
-      const devApiUrl = container.read(appConfigProvider).devApiUrl;
-      if (hooks.watchUserId) hooks.watchUserId((userId) => push.connect({ devApiUrl, userId }));
-      else push.connect({ devApiUrl, userId: storedUserId(container) });
-
       const permission = await push.requestPermission();
       AppLogger.i(`User granted permission: ${permission}`);
 
@@ -202,6 +198,12 @@ export class NotificationService {
         },
         (error) => AppLogger.w(`FCM token refresh error: ${errorText(error)}`),
       );
+
+      // Connected only now: a message or token change the connection brings at once, while the
+      // steps above still wait, would find nobody listening and be lost.
+      const devApiUrl = container.read(appConfigProvider).devApiUrl;
+      if (hooks.watchUserId) hooks.watchUserId((userId) => push.connect({ devApiUrl, userId }));
+      else push.connect({ devApiUrl, userId: storedUserId(container) });
     } catch (error) {
       AppLogger.w(`${MESSAGING_SKIPPED_PREFIX}${errorText(error)}`);
     }

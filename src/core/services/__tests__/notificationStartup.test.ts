@@ -198,6 +198,21 @@ describe('NotificationService.initialize', () => {
     expect(sent).toEqual(expected);
   });
 
+  it('hears what the connection brings the moment it opens: a token change and a foreground push', async () => {
+    const { recorder, sent, start } = setup();
+    const connect = recorder.push.connect;
+    recorder.push.connect = (settings) => {
+      connect(settings);
+      recorder.emitTokenRefresh('rotated-at-once');
+      recorder.emitForegroundMessage(chapterUpdate);
+    };
+    await start();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(recorder.connection).toEqual(expect.objectContaining({ userId: '1' }));
+    expect(sent).toEqual(['rotated-at-once']);
+    expect(recorder.events.map((event) => `${event.kind} ${event.title}`)).toEqual(['shown Chapter baru']);
+  });
+
   it('logs a token refresh error and keeps listening', async () => {
     const { recorder, sent, start } = setup();
     await start();
