@@ -278,12 +278,13 @@ export async function stripAtRest(page: Page, quietMs = 400): Promise<void> {
   await page.evaluate(`new Promise(function (resolve) {
     var strip = document.querySelector('[data-testid="reader-strip"]');
     if (!strip) { resolve(); return; }
-    var last = strip.scrollTop, since = performance.now();
+    // A strip that never rests (auto-play moving it) is tapped after a while all the same.
+    var last = strip.scrollTop, since = performance.now(), giveUp = since + 10000;
     function onScroll() { since = performance.now(); }
     strip.addEventListener('scroll', onScroll, { passive: true });
     function step(now) {
       if (strip.scrollTop !== last) { last = strip.scrollTop; since = now; }
-      if (now - since >= ${quietMs}) { strip.removeEventListener('scroll', onScroll); resolve(); }
+      if (now - since >= ${quietMs} || now > giveUp) { strip.removeEventListener('scroll', onScroll); resolve(); }
       else requestAnimationFrame(step);
     }
     requestAnimationFrame(step);
