@@ -95,7 +95,12 @@ describe('comments on the series page', () => {
 
     // Like the posted comment, then like another one while likes fail: only that one goes back.
     const like = first.getByTestId('comment-like').first();
+    // The count shows at once; the failing likes below must not catch this one's request still on its way.
+    const liked = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && /\/comments\/[^/]+\/like$/.test(new URL(r.url()).pathname),
+    );
     await like.click();
+    expect((await liked).status()).toBe(200);
     await waitUntil(async () => (await first.getByTestId('comment-like-count').first().textContent()) === '1');
     const second = items(page).nth(1);
     const before = await second.getByTestId('comment-like-count').first().textContent();
