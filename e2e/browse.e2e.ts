@@ -256,8 +256,9 @@ describe('the Comics tab and the project list', () => {
     );
     expect(await page.getByTestId('allcomics-grid').count()).toBe(0);
     await screenshot(page, 'allcomics-offline-saved-tab');
-    await context.setOffline(false);
+    // Read before going online again: back online, the Comics tab rightly loads its first page.
     expect(await filterRequests()).toHaveLength(0);
+    await context.setOffline(false);
     await context.close();
   });
 
