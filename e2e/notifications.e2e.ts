@@ -235,6 +235,7 @@ describe('notifications in the browser', () => {
       updates = log.requests;
       if (updates.length === 0) await new Promise((resolve) => setTimeout(resolve, 200));
     }
+    if (updates.length === 0) throw new Error('no token update reached dev-api within 10 s of the token event');
     expect(updates.filter((request) => request.method === 'PUT')).toEqual([expect.objectContaining({ status: 200 })]);
     await context.close();
   });
