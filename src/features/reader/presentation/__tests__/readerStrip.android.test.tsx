@@ -44,7 +44,7 @@ beforeAll(async () => {
   tallPage = pngPage(800, 12000, [40, 90, 200]);
   server = await startLoopbackServer(async (req, res) => {
     await held.get(req.url);
-    const page = /^\/pages\/(\d+|tall)\.png$/.exec(req.url);
+    const page = /^\/pages\/(\d+|tall)\.png(\?.*)?$/.exec(req.url ?? '');
     if (!page) {
       res.writeHead(404);
       res.end();
@@ -167,7 +167,12 @@ describe('Renders while the pages arrive', () => {
 
 describe('Heights the strip builds by', () => {
   it('a tall page that arrives is placed by its own height before any layout report, so a scroll to its end keeps it built', async () => {
-    renderReader([`${server.origin}/pages/0.png`, `${server.origin}/pages/tall.png`, `${server.origin}/pages/1.png`]);
+    // Its own address: the page cache outlives a test, and the slicing test below must cut afresh.
+    renderReader([
+      `${server.origin}/pages/0.png`,
+      `${server.origin}/pages/tall.png?heights`,
+      `${server.origin}/pages/1.png`,
+    ]);
     await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 15_000 });
     const drawnHeight = (testID: string) =>
       (StyleSheet.flatten(screen.getByTestId(testID).props.style as StyleProp<ViewStyle>).height as number) ?? 0;
