@@ -3,7 +3,6 @@ import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, navigationTheme } from '@/core/theme/appTheme';
@@ -17,6 +16,7 @@ import { NotificationTrayHost } from '@/platform/notifications';
 
 import { PageErrorBoundary } from '@/app/PageErrorBoundary';
 import { RedirectGuard } from '@/app/RedirectGuard';
+import { AppRootView } from '@/app/root/AppRootView';
 
 export const APP_TITLE = 'Nimbrova';
 /** Indonesian first, then English. */
@@ -38,7 +38,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root} testID="nimbra-app">
+    <AppRootView style={styles.root} testID="nimbra-app">
       <SafeAreaProvider>
         <ThemeProvider value={navigationTheme}>
           {Platform.OS === 'web' ? (
@@ -74,7 +74,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
           </View>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRootView>
   );
 }
 
