@@ -67,6 +67,7 @@ export function SnackBarHost() {
   return (
     <View
       pointerEvents="box-none"
+      testID="snack-bar-host"
       style={[
         styles.wrap,
         snackBarPlacement({ windowHeight, insetTop: insets.top, insetBottom: insets.bottom, aboveBar, sheetCover }),
