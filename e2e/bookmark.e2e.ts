@@ -360,12 +360,17 @@ describe('bookmarks and settings', () => {
       'Entri ke-6: {"judul":"tanpa slug"}',
     );
     await screenshot(page, 'bookmark-import-preview');
-    // The sheet is drawn over the floating tab bar, not under it.
+    // The sheet is drawn over the floating tab bar, not under it: where the bar floats, the
+    // sheet is on top, and its buttons are its own.
+    const bar = (await page.getByTestId('nimbra-bottom-nav').boundingBox())!;
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="import-preview-overlay"]') != null,
+        { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 },
+      ),
+    ).toBe(true);
     for (const id of ['import-preview-cancel', 'import-preview-confirm'])
       expect(await ownsItsCentre(page, id)).toBe(true);
-    expect(
-      await page.getByTestId('nimbra-bottom-nav').evaluate((bar) => bar.getBoundingClientRect().height),
-    ).toBeGreaterThan(0);
 
     await page.getByTestId('import-preview-cancel').click();
     await page.getByTestId('import-preview').waitFor({ state: 'detached' });
