@@ -10,6 +10,7 @@ import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
 import { StorageFaultNotice } from '@/core/ui/StorageFaultNotice';
+import { WindowLayerHost } from '@/core/ui/WindowLayer';
 import { FolderPickerHost } from '@/platform/folderPicker';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
 import { NotificationTrayHost } from '@/platform/notifications';
@@ -66,6 +67,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
                 <View style={styles.empty} />
               )}
             </Wrapper>
+            <WindowLayerHost />
             <SnackBarHost />
             <StorageFaultNotice />
             <GoogleSignInHost />
