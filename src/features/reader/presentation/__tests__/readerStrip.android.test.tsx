@@ -136,6 +136,8 @@ describe('Renders while the pages arrive', () => {
     renderReader(pageUrls());
     await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
     await waitFor(() => expect(pageRequests().map((r) => r.url)).toContain('/pages/1.png'));
+    // The rest of the reader is built once page 0 is on screen; from then on pages draw alone.
+    await waitFor(() => expect(screen.getByTestId('reader-play')).toBeTruthy());
     expect(screen.getByTestId('reader-placeholder-1')).toBeTruthy();
     const slot0 = propsOf('reader-slot-0');
     const slot1 = propsOf('reader-slot-1');
@@ -323,7 +325,8 @@ describe('Auto-play speed per series on Android', () => {
   it('opens a chapter at the speed last chosen for its series; another series keeps its own', async () => {
     device.asyncStorage.set('nimbra:autoplay_speed_seri-a', JSON.stringify('1.5'));
     const first = renderReader(pageUrls(), { slugSeries: 'seri-a', preferences: await openStore() });
-    expect(speedChip()).toHaveTextContent('1.5x');
+    // The chip is built with the bar's buttons, once the first page is on screen.
+    await waitFor(() => expect(speedChip()).toHaveTextContent('1.5x'), { timeout: 5000 });
     fireEvent.press(screen.getByTestId('reader-strip-content'));
     fireEvent.press(speedChip());
     fireEvent.press(screen.getByTestId('reader-speed-3.0x'));
@@ -332,11 +335,11 @@ describe('Auto-play speed per series on Android', () => {
 
     // The app starts again: the store is read back from AsyncStorage.
     const again = renderReader(pageUrls(), { slugSeries: ' seri-a ', preferences: await openStore() });
-    expect(speedChip()).toHaveTextContent('3.0x');
+    await waitFor(() => expect(speedChip()).toHaveTextContent('3.0x'), { timeout: 5000 });
     again.view.unmount();
 
     renderReader(pageUrls(), { slugSeries: 'seri-b', preferences: await openStore() });
-    expect(speedChip()).toHaveTextContent('1.0x');
+    await waitFor(() => expect(speedChip()).toHaveTextContent('1.0x'), { timeout: 5000 });
   });
 });
 
