@@ -45,6 +45,12 @@ export interface ReaderSlotProps {
   attempt: number;
   hdMode: boolean;
   scrolling: boolean;
+  /**
+   * Whether the drawn page takes two-finger zoom. Until then it is a plain picture: the gesture
+   * handlers and the animated transform cost the first page of a chapter several milliseconds
+   * of main thread between its decode and its pixels.
+   */
+  zoomable: boolean;
   /** Height / width of the picture when it was drawn before, so a rebuilt slot keeps its size. */
   knownAspect: number | undefined;
   onAspect: (index: number, aspect: number) => void;
@@ -90,6 +96,7 @@ function ReaderImageView({
   index,
   width,
   source,
+  zoomable,
   onLoaded,
   onFailed,
   onZoom,
@@ -107,7 +114,6 @@ function ReaderImageView({
   const [cut, setCut] = useState<PageSliceSource[] | null | undefined>(undefined);
   const [loadedAspect, setLoadedAspect] = useState<number | null>(null);
   const reported = useRef(false);
-  const zoomedNow = useRef(false);
 
   useEffect(() => {
     if (size) return;
@@ -146,29 +152,6 @@ function ReaderImageView({
     if (size) onAspect(index, size.height / size.width);
   }, [size, index, onAspect]);
 
-  const { gesture, animatedStyle: animated, scale } = usePinchZoom({ maxZoom: MAX_ZOOM, panOnlyWhenZoomed: true });
-
-  const onZoomChanged = useCallback(
-    (zoomed: boolean) => {
-      zoomedNow.current = zoomed;
-      onZoom(index, zoomed);
-    },
-    [index, onZoom],
-  );
-  useAnimatedReaction(
-    () => scale.get() > ZOOMED_ABOVE,
-    (zoomed, previous) => {
-      if (previous !== null && zoomed !== previous) runOnJS(onZoomChanged)(zoomed);
-    },
-  );
-  useEffect(
-    () => () => {
-      // A page released while zoomed must not keep the strip locked.
-      if (zoomedNow.current) onZoom(index, false);
-    },
-    [index, onZoom],
-  );
-
   // The first frame: the next page may be fetched from here on, in this very task.
   const report = useCallback(() => {
     if (reported.current) return;
@@ -196,40 +179,84 @@ function ReaderImageView({
   useLayoutEffect(() => {
     if (aspect !== null) onMeasured(index, height);
   }, [aspect, height, index, onMeasured]);
+  const picture =
+    drawn && display ? (
+      slices ? (
+        <View testID={`reader-slices-${index}`} accessibilityLabel={`Halaman ${index + 1}`}>
+          {slices.map((slice, i) => (
+            <PageImageElement
+              key={i}
+              source={slice.source}
+              size={{ width, height: (width * slice.height) / slice.width }}
+              onLoad={i === 0 ? report : undefined}
+              onError={fail}
+            />
+          ))}
+        </View>
+      ) : (
+        <PageImageElement
+          source={display}
+          size="fill"
+          onLoad={onWholeLoad}
+          onError={fail}
+          accessibilityLabel={`Halaman ${index + 1}`}
+        />
+      )
+    ) : null;
   return (
     <View style={{ width, height }} testID={drawn ? `reader-loaded-${index}` : undefined}>
-      {drawn && display ? (
-        <GestureDetector gesture={gesture} touchAction="pan-y">
-          <Animated.View style={[StyleSheet.absoluteFill, animated]}>
-            {slices ? (
-              <View testID={`reader-slices-${index}`} accessibilityLabel={`Halaman ${index + 1}`}>
-                {slices.map((slice, i) => (
-                  <PageImageElement
-                    key={i}
-                    source={slice.source}
-                    size={{ width, height: (width * slice.height) / slice.width }}
-                    onLoad={i === 0 ? report : undefined}
-                    onError={fail}
-                  />
-                ))}
-              </View>
-            ) : (
-              <PageImageElement
-                source={display}
-                size="fill"
-                onLoad={onWholeLoad}
-                onError={fail}
-                accessibilityLabel={`Halaman ${index + 1}`}
-              />
-            )}
-          </Animated.View>
-        </GestureDetector>
+      {picture && zoomable ? (
+        <ZoomablePage index={index} onZoom={onZoom}>
+          {picture}
+        </ZoomablePage>
+      ) : picture ? (
+        <View style={StyleSheet.absoluteFill}>{picture}</View>
       ) : (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <ReaderImageLoadingPlaceholder width={width} />
         </View>
       )}
     </View>
+  );
+}
+
+/** A drawn page with its own pinch zoom, reporting when it is zoomed in and out. */
+function ZoomablePage({
+  index,
+  onZoom,
+  children,
+}: {
+  index: number;
+  onZoom: (index: number, zoomed: boolean) => void;
+  children: React.ReactNode;
+}) {
+  const zoomedNow = useRef(false);
+  const { gesture, animatedStyle: animated, scale } = usePinchZoom({ maxZoom: MAX_ZOOM, panOnlyWhenZoomed: true });
+
+  const onZoomChanged = useCallback(
+    (zoomed: boolean) => {
+      zoomedNow.current = zoomed;
+      onZoom(index, zoomed);
+    },
+    [index, onZoom],
+  );
+  useAnimatedReaction(
+    () => scale.get() > ZOOMED_ABOVE,
+    (zoomed, previous) => {
+      if (previous !== null && zoomed !== previous) runOnJS(onZoomChanged)(zoomed);
+    },
+  );
+  useEffect(
+    () => () => {
+      // A page released while zoomed must not keep the strip locked.
+      if (zoomedNow.current) onZoom(index, false);
+    },
+    [index, onZoom],
+  );
+  return (
+    <GestureDetector gesture={gesture} touchAction="pan-y">
+      <Animated.View style={[StyleSheet.absoluteFill, animated]}>{children}</Animated.View>
+    </GestureDetector>
   );
 }
 
