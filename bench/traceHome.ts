@@ -130,8 +130,14 @@ async function main() {
       });
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
       await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+      // The sampling profile names the functions the page's own thread was in, by self time.
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
       await page.goto(`${WEB_ORIGIN}/home`);
       const warm = await marks(page);
+      const { profile } = await cdp.send('Profiler.stop');
+      fs.writeFileSync(path.join(OUT_DIR, `home-profile-${run}.cpuprofile`), JSON.stringify(profile));
       if (process.env.COVER_TRACE) console.log(JSON.stringify(await page.evaluate('window.__ct')));
       await cdp.send('Tracing.end');
       await done;
