@@ -166,7 +166,13 @@ describe('downloads', () => {
     const { page, context } = await openPhone(browser, '/session-seed.txt');
     await signIn(page);
     const [, { slug, pages }] = await shownChapters(series, (n) => n >= 8);
-    await addFault({ path: `/images/pages/${slug}/*`, dropRate: 0.2, cutRate: 0.2 });
+    // Fixed faults rather than random rates, so the journey shows each path every run: a page
+    // that recovers from dropped connections, one that recovers from cut bodies on its last try,
+    // and one cut on every try, so the run fails and a RESUME finishes it. (The browser itself
+    // may retry a dropped connection once, so only cut bodies count one try each.)
+    await addFault({ path: `/images/pages/${slug}/2.png`, dropRate: 1, times: 2 });
+    await addFault({ path: `/images/pages/${slug}/3.png`, cutRate: 1, times: 3 });
+    await addFault({ path: `/images/pages/${slug}/6.png`, cutRate: 1, times: 4 });
 
     await openSeriesChapters(page, series.slug);
     const button = page.getByTestId(`chapter-download-${slug}`);
@@ -180,13 +186,24 @@ describe('downloads', () => {
       (text) => text === 'Failed' || text.startsWith('Done'),
       90_000,
     );
-    const dropped = (await requestLog(`/images/pages/${slug}/`)).filter((r) => r.status === 0);
-    expect(dropped.length).toBeGreaterThan(0);
-    if (ended[ended.length - 1] === 'Failed') {
-      await screenshot(page, 'downloads-failed');
-      await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').first().click();
-    }
-    await page.getByText(`Done | 12 MB | ${pages} P`).waitFor({ timeout: 90_000 });
+    const log = await requestLog(`/images/pages/${slug}/`);
+    expect(ended[ended.length - 1]).toBe('Failed');
+    const requestsFor = (n: number) => log.filter((r) => r.path.endsWith(`/${n}.png`));
+    expect(requestsFor(2).some((r) => r.status === 0)).toBe(true);
+    expect([requestsFor(3).length, requestsFor(6).length]).toEqual([4, 4]);
+    await screenshot(page, 'downloads-failed');
+    await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').first().click();
+    await sampleUntil(
+      async () => (await status.textContent()) ?? '',
+      (text) => text !== 'Failed',
+      15_000,
+    );
+    const resumed = await sampleUntil(
+      async () => (await status.textContent()) ?? '',
+      (text) => text === 'Failed' || text.startsWith('Done'),
+      90_000,
+    );
+    expect(resumed[resumed.length - 1]).toBe(`Done | 12 MB | ${pages} P`);
 
     // Every stored page holds dev-api's bytes, whatever happened to the connections.
     await clearFaults();

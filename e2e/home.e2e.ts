@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { holdProjectFeed, openSignedInHome, pullToRefresh } from './support/homeJourneys';
+import { flickToRefresh, holdProjectFeed, openSignedInHome, pullToRefresh } from './support/homeJourneys';
 import { signIn } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
@@ -123,6 +123,15 @@ describe('home', () => {
     );
     await page.getByTestId('hero-slider').waitFor();
     await screenshot(page, 'home-after-refresh');
+
+    // A flick whose release arrives before the pulled distance was drawn refreshes as well.
+    await clearRequestLog();
+    await flickToRefresh(page);
+    const afterFlick = await waitForCount(
+      async () => (await requestsTo('/api/v1/manga/latest')).filter((r) => r.query.includes('offset=0')).length,
+      1,
+    );
+    expect(afterFlick).toBe(1);
     await context.close();
   });
 

@@ -18,6 +18,41 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * The same drag delivered within one task, as a flick on a busy phone arrives: no frame is drawn
+ * between the moves and the release.
+ */
+export async function flickToRefresh(page: Page): Promise<void> {
+  await page.evaluate(
+    ({ x, y }) => {
+      const target = document.elementFromPoint(x, y);
+      if (!target) throw new Error(`nothing at ${x},${y}`);
+      const touchAt = (pageY: number) =>
+        new Touch({ identifier: 1, target, clientX: x, clientY: pageY, pageX: x, pageY, screenX: x, screenY: pageY });
+      const fire = (type: string, touches: Touch[], changed: Touch[]) =>
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            composed: true,
+            touches,
+            targetTouches: touches,
+            changedTouches: changed,
+          }),
+        );
+      const first = touchAt(y);
+      fire('touchstart', [first], [first]);
+      let last = first;
+      for (let i = 1; i <= 12; i += 1) {
+        last = touchAt(y + i * 25);
+        fire('touchmove', [last], [last]);
+      }
+      fire('touchend', [], [last]);
+    },
+    { x: 206, y: 360 },
+  );
+}
+
 export async function openSignedInHome(browser: Browser): Promise<PhoneSession> {
   const session = await openPhone(browser, '/session-seed.txt');
   await signIn(session.page);

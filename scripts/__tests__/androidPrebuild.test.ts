@@ -79,7 +79,14 @@ describe('Android native project (expo prebuild)', () => {
       ['WRITE_EXTERNAL_STORAGE', '32'],
     ]);
     // Marked for removal, so the merged manifest drops them whichever library declares them.
-    expect(permissions.filter((p) => p.removed).map((p) => p.name)).toEqual(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW']);
+    // The notification library would also bring exact alarms and a boot receiver for scheduled
+    // notifications, which the app never schedules.
+    expect(permissions.filter((p) => p.removed).map((p) => p.name)).toEqual([
+      'RECEIVE_BOOT_COMPLETED',
+      'RECORD_AUDIO',
+      'SCHEDULE_EXACT_ALARM',
+      'SYSTEM_ALERT_WINDOW',
+    ]);
   });
 
   it('runs downloads in a data-sync foreground service, not the short service the library declares', () => {
@@ -155,6 +162,10 @@ describe('Android native project (expo prebuild)', () => {
     expect(expoModules.map((m) => m.packageName)).toEqual(
       expect.arrayContaining(['expo-image', 'expo-sqlite', 'expo-secure-store', 'expo-file-system', 'expo-system-ui']),
     );
+    // expo-notifications is installed for its config plugin only (notification icon, colour and
+    // default channel); linked, its messaging service would compete with the one that hands
+    // pushes to the app.
+    expect(expoModules.map((m) => m.packageName)).not.toContain('expo-notifications');
     const reactNative = Object.keys(autolink('react-native-config').dependencies);
     expect(reactNative).toEqual(
       expect.arrayContaining([

@@ -39,7 +39,14 @@ export const PullToRefreshScrollView = forwardRef<ScrollView, PullToRefreshScrol
   ) {
     const scrollY = useRef(0);
     const start = useRef<number | null>(null);
-    const [pull, setPull] = useState(0);
+    // The release reads the distance from here, not from the rendered state: a quick flick (or a
+    // busy main thread) can deliver the moves and the release before React renders in between.
+    const pullDistance = useRef(0);
+    const [pull, setPullState] = useState(0);
+    const setPull = (distance: number) => {
+      pullDistance.current = distance;
+      setPullState(distance);
+    };
 
     const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       scrollY.current = event.nativeEvent.contentOffset.y;
@@ -86,7 +93,7 @@ export const PullToRefreshScrollView = forwardRef<ScrollView, PullToRefreshScrol
       setPull(distance);
     };
     const onTouchEnd = () => {
-      const pulled = pull;
+      const pulled = pullDistance.current;
       start.current = null;
       setPull(0);
       // The indicator closes at once; the sections show their own loading state.
