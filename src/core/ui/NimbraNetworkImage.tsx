@@ -86,11 +86,8 @@ export function NimbraNetworkImage({
   const holder = useRef<View | null>(null);
   const near = useNearViewport(holder, url !== '' && !settled);
 
-  // A settled cover was drawn from the answer of a load that has just finished: a second one
-  // would only read the same file again, while the rest of the screen waits for its turn.
-  const drawnSettled = settled !== null;
   useEffect(() => {
-    if (url === '' || !near || drawnSettled) return;
+    if (url === '' || !near) return;
     let alive = true;
     // The cache hands out the stored file's URI (it owns it), so the bytes never pass through here;
     // in the browser, the URI of a copy scaled to the decode width.
