@@ -8,6 +8,20 @@ import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
 const API_KEY = process.env.E2E_API_KEY ?? 'nimbrovadevelopmentkey2026000000000';
 
+/** Whether the centre of `testId` is its own: nothing (the floating tab bar, a snack bar) is drawn over it. */
+async function ownsItsCentre(page: Page, testId: string): Promise<boolean> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return page.evaluate(({ id, x, y }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) != null, {
+    id: testId,
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+}
+
+function overlaps(a: { y: number; height: number }, b: { y: number; height: number }): boolean {
+  return a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
 /** Slugs of a few seeded series, from the latest feed. */
 async function someSlugs(count: number): Promise<string[]> {
   const response = await fetch(`${API_ORIGIN}/api/v1/manga/latest?limit=${count + 5}&offset=0`, {
@@ -346,6 +360,17 @@ describe('bookmarks and settings', () => {
       'Entri ke-6: {"judul":"tanpa slug"}',
     );
     await screenshot(page, 'bookmark-import-preview');
+    // The sheet is drawn over the floating tab bar, not under it: where the bar floats, the
+    // sheet is on top, and its buttons are its own.
+    const bar = (await page.getByTestId('nimbra-bottom-nav').boundingBox())!;
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="import-preview-overlay"]') != null,
+        { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 },
+      ),
+    ).toBe(true);
+    for (const id of ['import-preview-cancel', 'import-preview-confirm'])
+      expect(await ownsItsCentre(page, id)).toBe(true);
 
     await page.getByTestId('import-preview-cancel').click();
     await page.getByTestId('import-preview').waitFor({ state: 'detached' });
@@ -367,11 +392,21 @@ describe('bookmarks and settings', () => {
     expect(await page.getByTestId('import-report-item-' + n2).textContent()).toContain('HTTP 403: Akun dibatasi');
     expect(await page.locator('[data-testid^="import-report-item-"]').count()).toBe(2);
     await screenshot(page, 'bookmark-import-report');
+    for (const id of ['import-report-item-' + n3, 'import-report-copy', 'import-report-close'])
+      expect(await ownsItsCentre(page, id)).toBe(true);
 
     await page.getByTestId('import-report-copy').click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="snack-bar-text"]')?.textContent === 'Laporan disalin.',
-    );
+    // Read in the same frame the message appears: it shows above the report, not over its rows.
+    const boxes = await (
+      await page.waitForFunction(() => {
+        const snack = document.querySelector('[data-testid="snack-bar-text"]');
+        const sheet = document.querySelector('[data-testid="import-report"]');
+        if (snack?.textContent !== 'Laporan disalin.' || !sheet) return null;
+        const box = (el: Element) => ({ y: el.getBoundingClientRect().top, height: el.getBoundingClientRect().height });
+        return { snack: box(snack), sheet: box(sheet) };
+      })
+    ).jsonValue();
+    expect(boxes && overlaps(boxes.snack, boxes.sheet)).toBe(false);
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')).toEqual([
       'Laporan import bookmark',

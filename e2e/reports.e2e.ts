@@ -54,8 +54,20 @@ describe('chapter reports', () => {
     expect(await snackText(page)).toBe('Endpoint report chapter belum tersedia di server.');
     expect(await page.getByTestId('report-input').inputValue()).toBe('Halaman 4 dan 5 tertukar');
     await waitUntil(async () => (await page.getByTestId('report-send').getAttribute('aria-disabled')) !== 'true');
+    // The message shows above the sheet: "Kirim" stays in reach while it is up.
+    const send = (await page.getByTestId('report-send').boundingBox())!;
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="report-send"]') != null,
+        { x: send.x + send.width / 2, y: send.y + send.height / 2 },
+      ),
+    ).toBe(true);
     await page.getByTestId('report-send').click();
-    expect(await snackText(page)).toBe('Laporan chapter berhasil dikirim.');
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid="snack-bar-text"]')?.textContent === text,
+      'Laporan chapter berhasil dikirim.',
+      { timeout: 10_000 },
+    );
     await waitUntil(async () => (await page.getByTestId('reader-report-sheet').count()) === 0);
 
     await page.goto(`${WEB_ORIGIN}/profile/reports`);

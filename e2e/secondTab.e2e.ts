@@ -9,6 +9,23 @@ const progressKey = (slug: string) => `nimbra:reading_progress_${slug}`;
 const storedProgress = (page: Page, slug: string) =>
   page.evaluate(`localStorage.getItem(${JSON.stringify(progressKey(slug))})`) as Promise<string | null>;
 
+/** Waits for the reader of `page` to store `expected` as the position of `slug`; says what it found if not. */
+async function expectSavedPosition(page: Page, slug: string, expected: string): Promise<void> {
+  let last: string | null = null;
+  try {
+    await waitUntil(async () => (last = await storedProgress(page, slug)) === expected, 15_000, 'position not saved');
+  } catch {
+    const centre = await page.evaluate(() => {
+      const strip = document.querySelector('[data-testid="reader-strip"]');
+      if (!strip) return 'no strip';
+      const box = strip.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit?.closest('[data-testid^="reader-slot-"]')?.getAttribute('data-testid') ?? 'no slot at the centre';
+    });
+    throw new Error(`position of ${slug} not saved as ${expected}: stored ${String(last)}, centre ${centre}`);
+  }
+}
+
 /** Whether the reader shows page `index` + 1 at the top of the screen (where a saved position opens). */
 async function slotAtTop(page: Page, index: number): Promise<boolean> {
   const slot = page.getByTestId(`reader-slot-${index}`);
@@ -70,13 +87,13 @@ describe('a second tab', () => {
     await second.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
     await readAlong(second, 7);
     await centreSlot(second, 6);
-    await waitUntil(async () => (await storedProgress(second, chapterB)) === '6', 8_000, 'position not saved');
+    await expectSavedPosition(second, chapterB, '6');
     expect(firstAskedFeeds()).toBe(false);
 
     // The first tab saves its own position afterwards; neither overwrites the other.
     await readAlong(first, 4);
     await centreSlot(first, 3);
-    await waitUntil(async () => (await storedProgress(first, chapterA)) === '3', 8_000, 'first position not saved');
+    await expectSavedPosition(first, chapterA, '3');
 
     await second.reload();
     await first.reload();

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
 import {
+  addFault,
   findLongSeries,
   requestLog,
   seriesDetail,
@@ -10,7 +11,7 @@ import {
   type ApiSeries,
 } from './support/readerJourneys';
 import { signIn } from './support/session';
-import { WEB_ORIGIN } from './support/settings';
+import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
 async function openSeries(browser: Browser, slug: string): Promise<PhoneSession> {
   const session = await openPhone(browser, '/session-seed.txt');
@@ -24,6 +25,16 @@ async function openSeries(browser: Browser, slug: string): Promise<PhoneSession>
 async function shownChapters(page: Page): Promise<string[]> {
   const titles = page.locator('[data-testid="chapter-list"] [data-testid^="chapter-title-"]');
   return (await titles.allTextContents()).map((text) => text.replace(/^Chapter /, ''));
+}
+
+/** The slug of the series at `offset` in the latest feed, if the catalogue is that long. */
+async function seriesSlugAt(offset: number): Promise<string | undefined> {
+  const response = await fetch(`${API_ORIGIN}/api/v1/manga/latest?limit=1&offset=${offset}`, {
+    headers: { Authorization: process.env.E2E_API_KEY ?? 'nimbrovadevelopmentkey2026000000000' },
+  });
+  const body = (await response.json()) as { data: unknown };
+  const items = [body.data].flat(2) as { slug?: string }[];
+  return items[0]?.slug;
 }
 
 const numText = (value: unknown) => (value === null || value === undefined ? '?' : String(value));
@@ -128,6 +139,22 @@ describe('series page', () => {
 
     await row.click();
     await page.waitForURL(`${WEB_ORIGIN}/read/${chapter.slug}`);
+    await context.close();
+  });
+
+  it('keeps a way back while a slow series is loading', async () => {
+    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    await signIn(page);
+    // Deep in the catalogue, so no other journey running beside this one asks for it meanwhile.
+    const slug = (await seriesSlugAt(90)) ?? long.slug;
+    await addFault({ path: `/manga/seriesDetail/${slug}`, latencyMs: 20_000, times: 1 });
+    await page.goto(`${WEB_ORIGIN}/series/${slug}`);
+    await page.getByTestId('series-loading').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'series-loading');
+    expect(await page.getByTestId('series-loading-back').getAttribute('aria-label')).toBe('Kembali');
+    await page.getByTestId('series-loading-back').click();
+    // Opened from its address, the page has nothing under it: back leads home.
+    await page.waitForURL(`${WEB_ORIGIN}/home`, { timeout: 15_000 });
     await context.close();
   });
 

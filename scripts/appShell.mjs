@@ -16,6 +16,9 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 /** The meta tag through which the page knows which build it is; the worker names the same one. */
 export const BUILD_META = 'nimbra-build';
 
+// The page is dark before the bundle has run, so the start does not flash white.
+const WEB_BACKGROUND = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo.web.backgroundColor;
+
 const BLOCK_START = '<!-- app shell -->';
 const BLOCK_END = '<!-- /app shell -->';
 const SHELL_SLOT = /^const SHELL = .*; \/\/ SHELL$/m;
@@ -74,6 +77,7 @@ export function writeAppShell(out) {
       ? '<link rel="apple-touch-icon" href="/icons/icon-192.png">'
       : '',
     '<meta name="mobile-web-app-capable" content="yes">',
+    `<style>html,body{background-color:${WEB_BACKGROUND};color-scheme:dark}</style>`,
   ].join('');
   if (!baseHtml.includes('</head>')) throw new Error(`${indexFile} has no </head> to put the shell's tags before`);
   const html = baseHtml.replace('</head>', `${BLOCK_START}${tags}${BLOCK_END}</head>`);

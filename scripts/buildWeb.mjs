@@ -135,20 +135,36 @@ function* allFiles(dir) {
   }
 }
 
+// The text faces the first screen waits for before it draws anything; the icon font waits for the
+// first icon, seconds later, and a preload that goes unused that long only earns a warning.
+const FIRST_SCREEN_FONTS = /^\/assets\/node_modules\/@expo-google-fonts\/.+\.(woff2|ttf)$/;
+
+/** The page head's early requests for the files at `hrefs`: the database engine and the text faces. */
+function preloadLinks(hrefs) {
+  return hrefs
+    .map((href) =>
+      href.endsWith('.wasm')
+        ? `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin>`
+        : `<link rel="preload" href="${encodeURI(href)}" as="font" type="font/${path.extname(href).slice(1)}" crossorigin>`,
+    )
+    .join('');
+}
+
 /**
- * The steps after expo's export: the pages ask for the database engine (.wasm) while the bundle
- * downloads, rather than once the bundle has run and asked for it; and every text file and the
- * engine get brotli and gzip copies beside them, so the server never compresses on the way; and
- * the offline shell (service worker and install manifest tags) goes in last, over the final files.
+ * The steps after expo's export: the pages ask for the database engine (.wasm) and the text faces
+ * while the bundle downloads, rather than once the bundle has run and asked for them; and every
+ * text file and the engine get brotli and gzip copies beside them, so the server never compresses
+ * on the way; and the offline shell (service worker and install manifest tags) goes in last, over
+ * the final files.
  */
 export async function finishWebBuild(out) {
   let files = [...allFiles(out)].filter((file) => !/\.(br|gz)$/.test(file));
-  const wasm = files
-    .filter((file) => file.endsWith('.wasm'))
-    .map((file) => '/' + path.relative(out, file).split(path.sep).join('/'));
-  const links = wasm
-    .map((href) => `<link rel="preload" href="${encodeURI(href)}" as="fetch" type="application/wasm" crossorigin>`)
-    .join('');
+  const urls = files.map((file) => '/' + path.relative(out, file).split(path.sep).join('/')).sort();
+  const preloaded = [
+    ...urls.filter((url) => url.endsWith('.wasm')),
+    ...urls.filter((url) => FIRST_SCREEN_FONTS.test(url)),
+  ];
+  const links = preloadLinks(preloaded);
   for (const file of files) {
     if (!file.endsWith('.html') || !links) continue;
     const html = fs.readFileSync(file, 'utf8');
@@ -176,5 +192,5 @@ export async function finishWebBuild(out) {
     fs.writeFileSync(`${file}.gz`, gz);
     compressed += 1;
   }
-  return { preloaded: wasm, compressed, shell };
+  return { preloaded, compressed, shell };
 }

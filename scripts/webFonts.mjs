@@ -65,6 +65,16 @@ export function iconNamesIn(root, glyphMap) {
 const digest = (bytes) => crypto.createHash('md5').update(bytes).digest('hex');
 
 /**
+ * Writes through a new file renamed into place: worktrees made as hard-link copies share the
+ * cache's files, and writing into one in place would hand another checkout's build our paths.
+ */
+function replaceFile(file, bytes) {
+  const temporary = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, bytes);
+  fs.renameSync(temporary, file);
+}
+
+/**
  * Writes the cut fonts under node_modules/.cache and a list of them for the asset plugin.
  * Resolves with the list's path and its digest (Metro's cache must know when the fonts changed),
  * or null when the font tool cannot run here, in which case the build keeps the TrueType files.
@@ -95,7 +105,7 @@ export async function prepareWebFonts({ root = ROOT, log = () => {} } = {}) {
     const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2', noLayoutClosure: true });
     const hash = digest(woff2);
     const file = path.join(outDir, `${path.basename(source, '.ttf')}.${hash}.woff2`);
-    fs.writeFileSync(file, woff2);
+    replaceFile(file, woff2);
     fonts[path.join(root, source)] = { file, hash };
     before += ttf.length;
     after += woff2.length;
@@ -103,10 +113,10 @@ export async function prepareWebFonts({ root = ROOT, log = () => {} } = {}) {
   // The icon component's name table goes with the font: a name the font has no glyph for draws
   // nothing either way, and the whole table is the largest part of the icon package's code.
   const iconMap = path.join(outDir, 'MaterialIcons.glyphmap.json');
-  fs.writeFileSync(iconMap, JSON.stringify(Object.fromEntries(icons.map((name) => [name, glyphMap[name]]))));
+  replaceFile(iconMap, JSON.stringify(Object.fromEntries(icons.map((name) => [name, glyphMap[name]]))));
   const list = JSON.stringify({ fonts, iconMap }, null, 2);
   const listFile = path.join(outDir, 'fonts.json');
-  fs.writeFileSync(listFile, list);
+  replaceFile(listFile, list);
   log(
     `fonts cut to WOFF2: ${jobs.length} files, ${(before / 1e6).toFixed(2)} MB → ${(after / 1e6).toFixed(2)} MB, ${icons.length} icons`,
   );

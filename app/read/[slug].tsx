@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReadingScreen } from '@/features/reader/presentation/ReadingScreen';
+import { ReadingScreen } from '@/app/root/routeScreens';
 
 export default function ReadingRoute() {
   const { slug } = useLocalSearchParams<{ slug?: string }>();

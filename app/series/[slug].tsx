@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SeriesDetailScreen } from '@/features/series/presentation/SeriesDetailScreen';
+import { SeriesDetailScreen } from '@/app/root/routeScreens';
 
 export default function SeriesDetailRoute() {
   const { slug } = useLocalSearchParams<{ slug?: string }>();

@@ -1,5 +1,8 @@
 // The reader in Chromium against dev-api: the page chain's cost per page, heap growth over a long
 // strip, and auto-play's frames.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type PhoneSession } from '../../e2e/support/browser';
@@ -18,6 +21,7 @@ import {
 } from '../../e2e/support/readerJourneys';
 import { signIn } from '../../e2e/support/session';
 import { API_ORIGIN, WEB_ORIGIN } from '../../e2e/support/settings';
+import { summariseMainThread, TRACE_CATEGORIES } from '../mainThread';
 import { median, type BenchContext, type Measure } from '../measure';
 
 const IMAGE_LATENCY_MS = 30;
@@ -360,7 +364,8 @@ const autoPlay: Measure = {
   },
 };
 
-// Marks the tap (any click) and the first frame after it with page 1 drawn. A plain script.
+// Marks the tap (any click) and the first frame after it with page 1 drawn, also as user timing
+// marks for a trace. A plain script.
 const TAP_TO_PIXELS_SCRIPT = `(function () {
   window.__tapAt = undefined;
   window.__firstPixelsAt = undefined;
@@ -373,9 +378,12 @@ const TAP_TO_PIXELS_SCRIPT = `(function () {
   document.addEventListener('click', function () {
     if (window.__tapAt !== undefined) return;
     window.__tapAt = performance.now();
+    performance.mark('reader-tap');
     (function check() {
-      if (document.querySelector('[data-testid="reader-loaded-0"]')) window.__firstPixelsAt = performance.now();
-      else requestAnimationFrame(check);
+      if (document.querySelector('[data-testid="reader-loaded-0"]')) {
+        window.__firstPixelsAt = performance.now();
+        performance.mark('reader-first-pixels');
+      } else requestAnimationFrame(check);
     })();
   }, true);
 })()`;
@@ -406,6 +414,28 @@ function tapSteps(
   };
 }
 
+/** The reading-page request and one image fetched and decoded, by hand in the page: the baseline. */
+function requestAndDecodeMs(page: Page, slug: string, image: string): Promise<number> {
+  return page.evaluate(`(async function () {
+    var start = performance.now();
+    var r = await fetch(${JSON.stringify(`${API_ORIGIN}/api/v1/manga/readingPage/${slug}`)}, {
+      cache: 'no-store', headers: { Authorization: ${JSON.stringify(API_KEY)} }
+    });
+    await r.json();
+    var img = new Image();
+    img.src = ${JSON.stringify(image)} + '?baseline=' + Math.random();
+    await img.decode();
+    return performance.now() - start;
+  })()`) as Promise<number>;
+}
+
+const BASELINE_SAMPLES = 3;
+const TRACE_DIR = path.resolve(__dirname, '../../.bench');
+let tapRun = 0;
+
+// BENCH_TRACE=1 records a Chromium trace of every tap (written beside results.json, for DevTools)
+// and puts the main thread's tasks between the tap and the pixels into the run's detail. Tracing
+// slows the page a little: traced figures are for finding where the time goes, not for the goal.
 const tapToFirstPage: Measure = {
   name: 'reader.tapToFirstPage',
   figures: [
@@ -436,8 +466,20 @@ const tapToFirstPage: Measure = {
       await page.waitForTimeout(500);
       await page.evaluate(TAP_TO_PIXELS_SCRIPT);
       await page.evaluate(PAGE_TRACE_SCRIPT);
+      const tracing = !!process.env.BENCH_TRACE;
+      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       await row.click();
       await page.waitForFunction('window.__firstPixelsAt !== undefined', null, { timeout: 30_000 });
+      let mainThread: ReturnType<typeof summariseMainThread> | undefined;
+      if (tracing) {
+        const trace = await browser.stopTracing();
+        tapRun += 1;
+        fs.mkdirSync(TRACE_DIR, { recursive: true });
+        const file = path.join(TRACE_DIR, `reader-tap-trace-${tapRun}.json`);
+        fs.writeFileSync(file, trace);
+        mainThread = summariseMainThread(JSON.parse(trace.toString('utf8')), 'reader-tap', 'reader-first-pixels');
+        context.log(`trace of the tap written to ${path.relative(process.cwd(), file)}`);
+      }
       const tapToFirstPageMs = (await page.evaluate('window.__firstPixelsAt - window.__tapAt')) as number;
       const steps = tapSteps(
         await rawTrace(page),
@@ -449,21 +491,17 @@ const tapToFirstPage: Measure = {
         slug,
         pageUrls(reading)[0],
       );
-      // The same two steps by hand, in the same page: nothing but the request and one decode.
-      const baselineMs = (await page.evaluate(`(async function () {
-        var start = performance.now();
-        var r = await fetch(${JSON.stringify(`${API_ORIGIN}/api/v1/manga/readingPage/${slug}`)}, {
-          cache: 'no-store', headers: { Authorization: ${JSON.stringify(API_KEY)} }
-        });
-        await r.json();
-        var img = new Image();
-        img.src = ${JSON.stringify(pageUrls(reading)[0])} + '?baseline=' + Math.random();
-        await img.decode();
-        return performance.now() - start;
-      })()`)) as number;
+      // The same two steps by hand, in the same page: nothing but the request and one decode. One
+      // sample swings with the machine's load by more than the reader's own cost, so the baseline
+      // is the median of a few.
+      const baselineSamples: number[] = [];
+      for (let i = 0; i < BASELINE_SAMPLES; i++) {
+        baselineSamples.push(await requestAndDecodeMs(page, slug, pageUrls(reading)[0]));
+      }
+      const baselineMs = median(baselineSamples);
       return {
         figures: { overBaseline: tapToFirstPageMs / baselineMs, tapToFirstPageMs },
-        detail: { baselineMs, stepsSinceTapMs: steps },
+        detail: { baselineMs, baselineSamplesMs: baselineSamples, stepsSinceTapMs: steps, mainThread },
       };
     } finally {
       await browserContext.close();

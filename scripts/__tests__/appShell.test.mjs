@@ -82,7 +82,7 @@ describe('the offline shell of a build', () => {
     });
   });
 
-  it("names the worker's build, the manifest and the icon in the page, once however often it runs", () => {
+  it("names the worker's build, the manifest and the icon in the page and keeps it dark before the bundle runs, once however often it runs", () => {
     const first = writeAppShell(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
     assert.equal(writeAppShell(dir).version, first.version);
@@ -91,6 +91,7 @@ describe('the offline shell of a build', () => {
     assert.match(html, new RegExp(`<meta name="nimbra-build" content="${first.version}">`));
     assert.match(html, /<link rel="manifest" href="\/manifest.webmanifest">/);
     assert.match(html, /<link rel="apple-touch-icon" href="\/icons\/icon-192.png">/);
+    assert.match(html, /<style>html,body\{background-color:#010101;color-scheme:dark\}<\/style>/);
     assert.equal(workerShell(dir).version, first.version);
   });
 

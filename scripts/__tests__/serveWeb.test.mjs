@@ -1,5 +1,5 @@
 // The static server's compression and caching, and the build step that writes the compressed
-// copies and the engine's preload link: real files in a temporary folder, real HTTP on 127.0.0.1.
+// copies and the preload links of the engine and the text faces: real files in a temporary folder, real HTTP on 127.0.0.1.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,6 +13,9 @@ import { serveWeb } from '../serve-web.mjs';
 
 const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef0123.js';
 const WASM = '/assets/node_modules/sql.js/dist/sql-wasm-browser.0123456789abcdef0123.wasm';
+const TEXT_FACE =
+  '/assets/node_modules/@expo-google-fonts/roboto/400Regular/Roboto_400Regular.0123456789abcdef0123.woff2';
+const ICON_FONT = '/assets/node_modules/@expo/vector-icons/Fonts/MaterialIcons.0123456789abcdef0123.woff2';
 const script = 'console.log("nimbrova");\n'.repeat(400);
 
 function get(port, urlPath, acceptEncoding) {
@@ -46,12 +49,14 @@ describe('the browser build served', () => {
       [BUNDLE, script],
       [WASM, 'w'.repeat(5000)],
       ['/assets/plain.txt', 't'.repeat(3000)],
+      [TEXT_FACE, 'f'.repeat(2000)],
+      [ICON_FONT, 'i'.repeat(2000)],
     ]) {
       fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
       fs.writeFileSync(path.join(dir, file), text);
     }
     const result = await finishWebBuild(dir);
-    assert.deepEqual(result.preloaded, [WASM]);
+    assert.deepEqual(result.preloaded, [WASM, TEXT_FACE]);
     server = await serveWeb({ dir, port: 0 });
   });
 
@@ -60,14 +65,18 @@ describe('the browser build served', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('asks for the engine from the page head, once', async () => {
+  it('asks for the engine and the text faces from the page head, once, and not for the icon font', async () => {
     await finishWebBuild(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-    assert.equal(html.split('rel="preload"').length - 1, 1);
+    assert.equal(html.split('rel="preload"').length - 1, 2);
     assert.match(
       html,
-      new RegExp(`<head><link rel="preload" href="${WASM}" as="fetch" type="application/wasm" crossorigin>`),
+      new RegExp(
+        `<head><link rel="preload" href="${WASM}" as="fetch" type="application/wasm" crossorigin>` +
+          `<link rel="preload" href="${TEXT_FACE}" as="font" type="font/woff2" crossorigin>`,
+      ),
     );
+    assert.doesNotMatch(html, /MaterialIcons/);
   });
 
   const cases = [

@@ -1,5 +1,6 @@
 // The browser build's cut fonts: which icons the sources name, that the cut files are WOFF2 and
-// hold what they must, and the Metro plugin that swaps them in for exactly those fonts.
+// hold what they must, the Metro plugin that swaps them in for exactly those fonts, and that a
+// rebuild replaces the kept files rather than writing into them.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -57,5 +58,24 @@ describe('the cut fonts', () => {
     assert.equal(plugin(other), other);
     const picture = { type: 'png', files: [sources[0]], hash: 'p', name: 'x' };
     assert.equal(plugin(picture), picture);
+  });
+});
+
+describe('the cut fonts kept between builds', () => {
+  it('are replaced, not written into, so a checkout sharing the files through hard links keeps its own', async () => {
+    const first = await prepareWebFonts();
+    assert.ok(first, 'the font tool runs here');
+    // A second checkout made as a hard-link copy holds the same file under its own name.
+    const other = `${first.listFile}.other-checkout`;
+    fs.rmSync(other, { force: true });
+    fs.linkSync(first.listFile, other);
+    try {
+      fs.writeFileSync(other, 'the other checkout');
+      const again = await prepareWebFonts();
+      assert.equal(fs.readFileSync(other, 'utf8'), 'the other checkout');
+      assert.equal(JSON.parse(fs.readFileSync(again.listFile, 'utf8')).iconMap.endsWith('.json'), true);
+    } finally {
+      fs.rmSync(other, { force: true });
+    }
   });
 });

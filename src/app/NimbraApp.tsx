@@ -3,7 +3,6 @@ import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, navigationTheme } from '@/core/theme/appTheme';
@@ -11,12 +10,14 @@ import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
 import { StorageFaultNotice } from '@/core/ui/StorageFaultNotice';
+import { WindowLayerHost } from '@/core/ui/WindowLayer';
 import { FolderPickerHost } from '@/platform/folderPicker';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
 import { NotificationTrayHost } from '@/platform/notifications';
 
 import { PageErrorBoundary } from '@/app/PageErrorBoundary';
 import { RedirectGuard } from '@/app/RedirectGuard';
+import { AppRootView } from '@/app/root/AppRootView';
 
 export const APP_TITLE = 'Nimbrova';
 /** Indonesian first, then English. */
@@ -38,7 +39,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root} testID="nimbra-app">
+    <AppRootView style={styles.root} testID="nimbra-app">
       <SafeAreaProvider>
         <ThemeProvider value={navigationTheme}>
           {Platform.OS === 'web' ? (
@@ -66,6 +67,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
                 <View style={styles.empty} />
               )}
             </Wrapper>
+            <WindowLayerHost />
             <SnackBarHost />
             <StorageFaultNotice />
             <GoogleSignInHost />
@@ -74,7 +76,7 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
           </View>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRootView>
   );
 }
 

@@ -9,6 +9,7 @@ import { appConfigProvider, DEFAULT_CONFIG } from '@/core/config';
 import { DatabaseManager, databaseManagerProvider } from '@/core/database/databaseManager';
 import { Container, ContainerProvider, overrideWithValue, type Override } from '@/core/di';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
+import { WindowLayerHost } from '@/core/ui/WindowLayer';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { deviceUtilsProvider } from '@/core/utils/deviceUtils';
@@ -189,6 +190,7 @@ export async function startAndroidApp(options: { overrides?: Override[] } = {}):
         <ContainerProvider container={container}>
           <SafeAreaProvider initialMetrics={METRICS}>
             {element}
+            <WindowLayerHost />
             <SnackBarHost />
           </SafeAreaProvider>
         </ContainerProvider>,

@@ -9,6 +9,7 @@ import { connectivityProvider, hostLookupProvider, networkStatusProvider } from 
 import { appRouterProvider } from '@/core/router/appRouter';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
+import { WindowLayerHost } from '@/core/ui/WindowLayer';
 
 import { createAuthTestContainer, type AuthTestContext } from '@test/containers/testContainer';
 import { RecordingRouter } from '@test/containers/recordingRouter';
@@ -64,6 +65,7 @@ export function renderAuthScreen(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ContainerProvider container={ctx.container}>
         {screen}
+        <WindowLayerHost />
         <SnackBarHost />
       </ContainerProvider>
     </SafeAreaProvider>,

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, tint } from '@/core/theme/appTheme';
 
-/** A way out of a page that could not load, where nothing else on it leads back. */
+/** A way out of a page that is still loading or could not load, where nothing else on it leads back. */
 export function ErrorBackButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
   const safe = useSafeAreaInsets();
   return (

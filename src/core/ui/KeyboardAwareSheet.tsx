@@ -12,7 +12,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useContainer } from '@/core/di';
 import { tint } from '@/core/theme/appTheme';
+import { windowLayerProvider } from '@/core/ui/windowLayer';
 
 /** The height the on-screen keyboard covers at the bottom of the window; 0 while it is down. */
 export function useKeyboardInset(): number {
@@ -41,9 +43,11 @@ export function useKeyboardInset(): number {
 }
 
 /**
- * A modal bottom sheet drawn inside the page (so the app's snack bar still shows above it): dark,
- * rounded top corners, a drag handle, `heightFactor` of the window high, lifted by the keyboard
- * in 150 ms. Dragging the handle down, the back button or a tap on the dimmed page closes it.
+ * A modal bottom sheet below the app's snack bar: dark, rounded top corners, a drag handle,
+ * `heightFactor` of the window high, lifted by the keyboard in 150 ms. Dragging the handle down,
+ * the back button or a tap on the dimmed page closes it. It tells the snack bar how much of the
+ * bottom it takes, so a message shows above the sheet rather than over its rows. A sheet of a tab
+ * page goes inside a `WindowLayer`, or the floating tab bar is drawn over its bottom.
  */
 export function KeyboardAwareSheet({
   visible,
@@ -65,6 +69,14 @@ export function KeyboardAwareSheet({
   const keyboard = useKeyboardInset();
   const [lift] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
+  const windowLayer = useContainer().read(windowLayerProvider);
+  const [coverId] = useState(() => windowLayer.newId());
+  const [sheetHeight, setSheetHeight] = useState(0);
+
+  useEffect(() => {
+    windowLayer.setSheetCover(coverId, visible && sheetHeight > 0 ? sheetHeight + keyboard : null);
+  }, [windowLayer, coverId, visible, sheetHeight, keyboard]);
+  useEffect(() => () => windowLayer.setSheetCover(coverId, null), [windowLayer, coverId]);
 
   useEffect(() => {
     Animated.timing(lift, {
@@ -106,7 +118,7 @@ export function KeyboardAwareSheet({
 
   if (!visible) return null;
   // The sheet never grows past the space the keyboard leaves.
-  const sheetHeight =
+  const fixedHeight =
     heightFactor === undefined ? undefined : Math.min(height * heightFactor, Math.max(160, height - keyboard - 24));
   return (
     <View style={StyleSheet.absoluteFill} testID={testID ? `${testID}-overlay` : undefined}>
@@ -119,11 +131,12 @@ export function KeyboardAwareSheet({
       <Animated.View
         style={[
           styles.sheet,
-          sheetHeight === undefined ? null : { height: sheetHeight },
+          fixedHeight === undefined ? null : { height: fixedHeight },
           { bottom: lift, transform: [{ translateY: drag }] },
           style,
         ]}
         testID={testID}
+        onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
       >
         <View
           style={styles.handleArea}

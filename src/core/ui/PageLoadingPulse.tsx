@@ -1,12 +1,17 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ErrorBackButton } from '@/core/ui/ErrorBackButton';
 import { insets, LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
 
-/** The centred pulse that stands for a whole page while it loads (series page and reader). */
-export function PageLoadingPulse({ testID }: { testID?: string }) {
+/**
+ * The centred pulse that stands for a whole page while it loads (series page and reader). With
+ * `onBack`, a slow load keeps a way back: the page's own back button comes only with its content.
+ */
+export function PageLoadingPulse({ testID, onBack }: { testID?: string; onBack?: () => void }) {
   return (
     <View style={styles.centre} testID={testID}>
+      {onBack ? <ErrorBackButton onPress={onBack} testID={testID ? `${testID}-back` : undefined} /> : null}
       <LoadingImagePulse
         width={82}
         height={82}

@@ -1,5 +1,5 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { usePathname } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,28 @@ import { colors, fonts, palette } from '@/core/theme/appTheme';
 
 import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
 import { type SnackBarKind, snackBarProvider } from '@/core/ui/snackBar';
+import { windowLayerProvider } from '@/core/ui/windowLayer';
+
+/** Room a message of two lines needs; a sheet that leaves less above it gets the message on top. */
+const ROOM_ABOVE_SHEET = 96;
+const GAP = 8;
+
+/**
+ * Where the bar goes: above an open sheet, so it never hides the sheet's rows or buttons; at the
+ * top when the sheet leaves no room above it; otherwise at the bottom, above the floating tab bar.
+ */
+export function snackBarPlacement(input: {
+  windowHeight: number;
+  insetTop: number;
+  insetBottom: number;
+  aboveBar: number;
+  sheetCover: number;
+}): { bottom: number } | { top: number } {
+  const { windowHeight, insetTop, insetBottom, aboveBar, sheetCover } = input;
+  if (sheetCover <= 0) return { bottom: 16 + aboveBar + insetBottom };
+  if (windowHeight - sheetCover - insetTop < ROOM_ABOVE_SHEET) return { top: insetTop + GAP };
+  return { bottom: sheetCover + GAP };
+}
 
 const BACKGROUND: Record<SnackBarKind, string> = {
   error: palette.snackError,
@@ -24,6 +46,13 @@ export function SnackBarHost() {
     () => messenger.state,
     () => messenger.state,
   );
+  const layer = useContainer().read(windowLayerProvider);
+  const sheetCover = useSyncExternalStore(
+    (onChange) => layer.subscribe(onChange),
+    () => layer.state.sheetCover,
+    () => layer.state.sheetCover,
+  );
+  const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // On the tab pages the floating bar covers the bottom edge; the message sits above it.
   const aboveBar = tabIndexOfPath(usePathname()) >= 0 ? NAV_BAR_CLEARANCE : 0;
@@ -36,7 +65,14 @@ export function SnackBarHost() {
 
   if (!message) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.wrap, { bottom: 16 + aboveBar + insets.bottom }]}>
+    <View
+      pointerEvents="box-none"
+      testID="snack-bar-host"
+      style={[
+        styles.wrap,
+        snackBarPlacement({ windowHeight, insetTop: insets.top, insetBottom: insets.bottom, aboveBar, sheetCover }),
+      ]}
+    >
       <Pressable
         onPress={() => messenger.hide(message.id)}
         style={[styles.bar, { backgroundColor: BACKGROUND[message.kind] }]}

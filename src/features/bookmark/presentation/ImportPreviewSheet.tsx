@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { KeyboardAwareSheet } from '@/core/ui/KeyboardAwareSheet';
-import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
+import { WindowLayer } from '@/core/ui/WindowLayer';
 import { Spinner } from '@/core/ui/Spinner';
 
 import type { BookmarkImportPreview } from '@/features/bookmark/controllers/importPreview';
@@ -58,93 +58,95 @@ export function ImportPreviewSheet({
   const close = importing ? () => undefined : onCancel;
   const preview = phase && phase.kind !== 'checking' ? phase.preview : null;
   return (
-    <KeyboardAwareSheet
-      visible={phase !== null}
-      onClose={close}
-      testID="import-preview"
-      style={{ paddingBottom: NAV_BAR_CLEARANCE + insets.bottom + 8 }}
-    >
-      <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
-          {ImportPreviewTexts.title}
-        </Text>
-        {phase ? (
-          <Text style={styles.fileName} numberOfLines={1} testID="import-preview-file">
-            {phase.fileName}
+    <WindowLayer>
+      <KeyboardAwareSheet
+        visible={phase !== null}
+        onClose={close}
+        testID="import-preview"
+        style={{ paddingBottom: insets.bottom + 16 }}
+      >
+        <View style={styles.body}>
+          <Text style={styles.title} accessibilityRole="header">
+            {ImportPreviewTexts.title}
           </Text>
-        ) : null}
-        {preview ? (
-          <View testID="import-preview-counts">
-            <CountRow label={ImportPreviewTexts.slugs} value={preview.total} testID="import-preview-total" />
-            <CountRow label={ImportPreviewTexts.fresh} value={preview.fresh.length} testID="import-preview-fresh" />
-            <CountRow label={ImportPreviewTexts.known} value={preview.known.length} testID="import-preview-known" />
-            <CountRow
-              label={ImportPreviewTexts.unreadable}
-              value={preview.unreadableCount}
-              testID="import-preview-unreadable"
-            />
-            {preview.duplicates > 0 ? (
-              <Text style={styles.note} testID="import-preview-duplicates">
-                {duplicatesNote(preview.duplicates)}
-              </Text>
-            ) : null}
-            {preview.unreadableSamples.length > 0 ? (
-              <View style={styles.samples} testID="import-preview-samples">
-                <Text style={styles.samplesTitle}>{ImportPreviewTexts.unreadableList}</Text>
-                {preview.unreadableSamples.map((sample) => (
-                  <Text key={sample.position} style={styles.sample} numberOfLines={1}>
-                    {`Entri ke-${sample.position}: ${sample.text}`}
-                  </Text>
-                ))}
-                {preview.unreadableCount > preview.unreadableSamples.length ? (
-                  <Text style={styles.sample}>
-                    {`…dan ${preview.unreadableCount - preview.unreadableSamples.length} lainnya`}
-                  </Text>
-                ) : null}
-              </View>
-            ) : null}
-            {preview.fresh.length === 0 ? (
-              <Text style={styles.note} testID="import-preview-nothing-new">
-                {ImportPreviewTexts.nothingNew}
-              </Text>
-            ) : null}
+          {phase ? (
+            <Text style={styles.fileName} numberOfLines={1} testID="import-preview-file">
+              {phase.fileName}
+            </Text>
+          ) : null}
+          {preview ? (
+            <View testID="import-preview-counts">
+              <CountRow label={ImportPreviewTexts.slugs} value={preview.total} testID="import-preview-total" />
+              <CountRow label={ImportPreviewTexts.fresh} value={preview.fresh.length} testID="import-preview-fresh" />
+              <CountRow label={ImportPreviewTexts.known} value={preview.known.length} testID="import-preview-known" />
+              <CountRow
+                label={ImportPreviewTexts.unreadable}
+                value={preview.unreadableCount}
+                testID="import-preview-unreadable"
+              />
+              {preview.duplicates > 0 ? (
+                <Text style={styles.note} testID="import-preview-duplicates">
+                  {duplicatesNote(preview.duplicates)}
+                </Text>
+              ) : null}
+              {preview.unreadableSamples.length > 0 ? (
+                <View style={styles.samples} testID="import-preview-samples">
+                  <Text style={styles.samplesTitle}>{ImportPreviewTexts.unreadableList}</Text>
+                  {preview.unreadableSamples.map((sample) => (
+                    <Text key={sample.position} style={styles.sample} numberOfLines={1}>
+                      {`Entri ke-${sample.position}: ${sample.text}`}
+                    </Text>
+                  ))}
+                  {preview.unreadableCount > preview.unreadableSamples.length ? (
+                    <Text style={styles.sample}>
+                      {`…dan ${preview.unreadableCount - preview.unreadableSamples.length} lainnya`}
+                    </Text>
+                  ) : null}
+                </View>
+              ) : null}
+              {preview.fresh.length === 0 ? (
+                <Text style={styles.note} testID="import-preview-nothing-new">
+                  {ImportPreviewTexts.nothingNew}
+                </Text>
+              ) : null}
+            </View>
+          ) : (
+            <View style={styles.checking} testID="import-preview-checking">
+              <Spinner size={22} />
+              <Text style={styles.checkingText}>{ImportPreviewTexts.checking}</Text>
+            </View>
+          )}
+          {phase?.kind === 'importing' ? (
+            <Text style={styles.progress} testID="import-preview-progress">
+              {progressText(phase.done, phase.count)}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={onCancel}
+              disabled={importing}
+              style={[styles.button, styles.outlined, importing && styles.disabled]}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: importing }}
+              testID="import-preview-cancel"
+            >
+              <Text style={styles.outlinedText}>{ImportPreviewTexts.cancel}</Text>
+            </Pressable>
+            <Pressable
+              onPress={onConfirm}
+              disabled={!preview || importing}
+              style={[styles.button, styles.filled, (!preview || importing) && styles.disabled]}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !preview || importing, busy: importing }}
+              testID="import-preview-confirm"
+            >
+              {importing ? <Spinner size={16} color={colors.text} /> : null}
+              <Text style={styles.filledText}>{ImportPreviewTexts.confirm}</Text>
+            </Pressable>
           </View>
-        ) : (
-          <View style={styles.checking} testID="import-preview-checking">
-            <Spinner size={22} />
-            <Text style={styles.checkingText}>{ImportPreviewTexts.checking}</Text>
-          </View>
-        )}
-        {phase?.kind === 'importing' ? (
-          <Text style={styles.progress} testID="import-preview-progress">
-            {progressText(phase.done, phase.count)}
-          </Text>
-        ) : null}
-        <View style={styles.buttons}>
-          <Pressable
-            onPress={onCancel}
-            disabled={importing}
-            style={[styles.button, styles.outlined, importing && styles.disabled]}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: importing }}
-            testID="import-preview-cancel"
-          >
-            <Text style={styles.outlinedText}>{ImportPreviewTexts.cancel}</Text>
-          </Pressable>
-          <Pressable
-            onPress={onConfirm}
-            disabled={!preview || importing}
-            style={[styles.button, styles.filled, (!preview || importing) && styles.disabled]}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !preview || importing, busy: importing }}
-            testID="import-preview-confirm"
-          >
-            {importing ? <Spinner size={16} color={colors.text} /> : null}
-            <Text style={styles.filledText}>{ImportPreviewTexts.confirm}</Text>
-          </Pressable>
         </View>
-      </View>
-    </KeyboardAwareSheet>
+      </KeyboardAwareSheet>
+    </WindowLayer>
   );
 }
 

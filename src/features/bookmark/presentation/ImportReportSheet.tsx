@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { KeyboardAwareSheet } from '@/core/ui/KeyboardAwareSheet';
-import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
+import { WindowLayer } from '@/core/ui/WindowLayer';
 
 import type { BookmarkImportResult } from '@/features/bookmark/controllers/bookmarkActionController';
 import { ImportFailureLabels } from '@/features/bookmark/controllers/importPreview';
@@ -33,60 +33,62 @@ export function ImportReportSheet({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   return (
-    <KeyboardAwareSheet
-      visible={result !== null}
-      onClose={onClose}
-      testID="import-report"
-      style={{ paddingBottom: NAV_BAR_CLEARANCE + insets.bottom + 8 }}
-    >
-      {result ? (
-        <View style={styles.body}>
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              {ImportReportTexts.title}
+    <WindowLayer>
+      <KeyboardAwareSheet
+        visible={result !== null}
+        onClose={onClose}
+        testID="import-report"
+        style={{ paddingBottom: insets.bottom + 16 }}
+      >
+        {result ? (
+          <View style={styles.body}>
+            <View style={styles.header}>
+              <Text style={styles.title} accessibilityRole="header">
+                {ImportReportTexts.title}
+              </Text>
+              <Pressable
+                onPress={onCopy}
+                style={styles.copy}
+                accessibilityRole="button"
+                accessibilityLabel="Salin laporan"
+                testID="import-report-copy"
+              >
+                <MaterialIcons name="content-copy" size={18} color={colors.primary} />
+                <Text style={styles.copyText}>{ImportReportTexts.copy}</Text>
+              </Pressable>
+              <Pressable
+                onPress={onClose}
+                style={styles.close}
+                accessibilityRole="button"
+                accessibilityLabel={ImportReportTexts.close}
+                testID="import-report-close"
+              >
+                <MaterialIcons name="close" size={22} color={colors.text} />
+              </Pressable>
+            </View>
+            <Text style={styles.summary} testID="import-report-summary">
+              {`Total: ${result.total}, Masuk: ${result.imported}, Skip: ${result.skipped}, Gagal: ${result.failed}`}
             </Text>
-            <Pressable
-              onPress={onCopy}
-              style={styles.copy}
-              accessibilityRole="button"
-              accessibilityLabel="Salin laporan"
-              testID="import-report-copy"
-            >
-              <MaterialIcons name="content-copy" size={18} color={colors.primary} />
-              <Text style={styles.copyText}>{ImportReportTexts.copy}</Text>
-            </Pressable>
-            <Pressable
-              onPress={onClose}
-              style={styles.close}
-              accessibilityRole="button"
-              accessibilityLabel={ImportReportTexts.close}
-              testID="import-report-close"
-            >
-              <MaterialIcons name="close" size={22} color={colors.text} />
-            </Pressable>
+            <Text style={styles.heading}>{failedHeading(result.failures.length)}</Text>
+            <ScrollView style={{ maxHeight: height * 0.45 }} testID="import-report-list">
+              {result.failures.map((failure) => (
+                <View key={failure.slug} style={styles.item} testID={`import-report-item-${failure.slug}`}>
+                  <Text style={styles.slug} selectable>
+                    {failure.slug}
+                  </Text>
+                  <Text style={styles.reason} selectable testID={`import-report-reason-${failure.slug}`}>
+                    {ImportFailureLabels[failure.reason]}
+                  </Text>
+                  <Text style={styles.detail} selectable>
+                    {failure.detail}
+                  </Text>
+                </View>
+              ))}
+            </ScrollView>
           </View>
-          <Text style={styles.summary} testID="import-report-summary">
-            {`Total: ${result.total}, Masuk: ${result.imported}, Skip: ${result.skipped}, Gagal: ${result.failed}`}
-          </Text>
-          <Text style={styles.heading}>{failedHeading(result.failures.length)}</Text>
-          <ScrollView style={{ maxHeight: height * 0.45 }} testID="import-report-list">
-            {result.failures.map((failure) => (
-              <View key={failure.slug} style={styles.item} testID={`import-report-item-${failure.slug}`}>
-                <Text style={styles.slug} selectable>
-                  {failure.slug}
-                </Text>
-                <Text style={styles.reason} selectable testID={`import-report-reason-${failure.slug}`}>
-                  {ImportFailureLabels[failure.reason]}
-                </Text>
-                <Text style={styles.detail} selectable>
-                  {failure.detail}
-                </Text>
-              </View>
-            ))}
-          </ScrollView>
-        </View>
-      ) : null}
-    </KeyboardAwareSheet>
+        ) : null}
+      </KeyboardAwareSheet>
+    </WindowLayer>
   );
 }
 

@@ -2,6 +2,7 @@ import { AsyncController, controllerProvider, family } from '@/core/di';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import type { ChapterBox, SeriesBox } from '@/core/database/boxes';
 import { networkStatusProvider } from '@/core/network/networkStatus';
+import { runWhenIdle } from '@/core/utils/idle';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { ChapterNav, ReadingPage } from '@/features/reader/data/readingPage';
 import { readingRepositoryProvider } from '@/features/reader/data/readingRepository';
@@ -119,8 +120,10 @@ export class ReadingController extends AsyncController<ReadingState> {
 
     const seriesSlug = (page.slugSeries ?? '').trim();
     if (seriesSlug !== '') {
-      // Not awaited: the history is the server's business and never holds up reading.
-      void sources.history.saveHistory(slug, seriesSlug);
+      // Not awaited: the history is the server's business and never holds up reading. It waits
+      // for a quiet moment, like the device's own list: the request, the refresh of the series
+      // page's history and the home row's redraw would otherwise compete with the first page.
+      runWhenIdle(() => void sources.history.saveHistory(slug, seriesSlug));
       this.recordRecent(seriesSlug, page.chapterNum ?? '');
     }
 
@@ -164,14 +167,18 @@ export class ReadingController extends AsyncController<ReadingState> {
     return new ReadingState(page, images, nextSlug, prevSlug);
   }
 
+  /** Remembers the chapter for the home row, once the reader has a quiet moment. */
   private recordRecent(seriesSlug: string, chapterNum: string): void {
-    if (this.disposed || seriesSlug === '') return;
-    try {
-      this.sources.recentReads?.record({ chapterSlug: this.slug, seriesSlug, chapterNum });
-    } catch (error) {
-      // The home row misses one entry; reading goes on.
-      console.warn('[Reading] recent read ERROR: ', error);
-    }
+    const { recentReads } = this.sources;
+    if (this.disposed || seriesSlug === '' || !recentReads) return;
+    runWhenIdle(() => {
+      try {
+        recentReads.record({ chapterSlug: this.slug, seriesSlug, chapterNum });
+      } catch (error) {
+        // The home row misses one entry; reading goes on.
+        console.warn('[Reading] recent read ERROR: ', error);
+      }
+    });
   }
 }
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
@@ -71,6 +71,8 @@ function ChapterButton({
 }
 
 export interface ControlBarProps {
+  /** Only the slider row (which carries the page number); the buttons come later. */
+  sliderOnly?: boolean;
   count: number;
   currentIndex: number;
   prevSlug?: string;
@@ -91,7 +93,7 @@ export interface ControlBarProps {
 }
 
 /** The reader's bottom bar: chapter buttons around the page slider, then six buttons. */
-export function EnhancedReaderControlBar(props: ControlBarProps) {
+export const EnhancedReaderControlBar = memo(function EnhancedReaderControlBar(props: ControlBarProps) {
   const [menuOpen, setMenuOpenState] = useState(false);
   const setMenuOpen = (open: boolean) => {
     setMenuOpenState(open);
@@ -118,60 +120,64 @@ export function EnhancedReaderControlBar(props: ControlBarProps) {
           label="Chapter berikutnya"
         />
       </View>
-      <View style={styles.buttons}>
-        <View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kecepatan auto-play"
-            testID="reader-speed"
-            onPress={() => setMenuOpen(!menuOpen)}
-            style={({ pressed }) => [styles.button, styles.speedChip, pressed && styles.pressed]}
-          >
-            <Text style={styles.speedText}>{speedLabel(props.speed)}</Text>
-          </Pressable>
-          {menuOpen ? (
-            <View style={styles.menu} testID="reader-speed-menu">
-              {READER_SPEEDS.map((speed) => (
-                <Pressable
-                  key={speed}
-                  testID={`reader-speed-${speedLabel(speed)}`}
-                  onPress={() => {
-                    setMenuOpen(false);
-                    props.onSpeed(speed);
-                  }}
-                  style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
-                >
-                  <Text style={[styles.menuText, speed === props.speed && styles.menuTextOn]}>{speedLabel(speed)}</Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
+      {props.sliderOnly ? null : (
+        <View style={styles.buttons}>
+          <View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Kecepatan auto-play"
+              testID="reader-speed"
+              onPress={() => setMenuOpen(!menuOpen)}
+              style={({ pressed }) => [styles.button, styles.speedChip, pressed && styles.pressed]}
+            >
+              <Text style={styles.speedText}>{speedLabel(props.speed)}</Text>
+            </Pressable>
+            {menuOpen ? (
+              <View style={styles.menu} testID="reader-speed-menu">
+                {READER_SPEEDS.map((speed) => (
+                  <Pressable
+                    key={speed}
+                    testID={`reader-speed-${speedLabel(speed)}`}
+                    onPress={() => {
+                      setMenuOpen(false);
+                      props.onSpeed(speed);
+                    }}
+                    style={({ pressed }) => [styles.menuItem, pressed && styles.menuPressed]}
+                  >
+                    <Text style={[styles.menuText, speed === props.speed && styles.menuTextOn]}>
+                      {speedLabel(speed)}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+          </View>
+          <BarButton
+            icon={props.autoPlaying ? 'pause' : 'play-arrow'}
+            highlighted={props.autoPlaying}
+            onPress={props.onToggleAutoPlay}
+            testID="reader-play"
+            label={props.autoPlaying ? 'Hentikan auto-play' : 'Mulai auto-play'}
+          />
+          <BarButton
+            icon="format-list-bulleted"
+            onPress={props.onOpenChapters}
+            testID="reader-chapters"
+            label="Daftar chapter"
+          />
+          <BarButton icon="hd" highlighted={props.hdMode} onPress={props.onToggleHd} testID="reader-hd" label="HD" />
+          <BarButton
+            icon="chat-bubble-outline"
+            onPress={props.onOpenComments}
+            testID="reader-comments"
+            label="Komentar"
+          />
+          <BarButton icon="flag" onPress={props.onOpenReport} testID="reader-report" label="Laporkan chapter" />
         </View>
-        <BarButton
-          icon={props.autoPlaying ? 'pause' : 'play-arrow'}
-          highlighted={props.autoPlaying}
-          onPress={props.onToggleAutoPlay}
-          testID="reader-play"
-          label={props.autoPlaying ? 'Hentikan auto-play' : 'Mulai auto-play'}
-        />
-        <BarButton
-          icon="format-list-bulleted"
-          onPress={props.onOpenChapters}
-          testID="reader-chapters"
-          label="Daftar chapter"
-        />
-        <BarButton icon="hd" highlighted={props.hdMode} onPress={props.onToggleHd} testID="reader-hd" label="HD" />
-        <BarButton
-          icon="chat-bubble-outline"
-          onPress={props.onOpenComments}
-          testID="reader-comments"
-          label="Komentar"
-        />
-        <BarButton icon="flag" onPress={props.onOpenReport} testID="reader-report" label="Laporkan chapter" />
-      </View>
+      )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: 12, paddingBottom: 12 },

@@ -45,6 +45,12 @@ export interface ReaderSlotProps {
   attempt: number;
   hdMode: boolean;
   scrolling: boolean;
+  /**
+   * Whether the drawn page takes two-finger zoom. Until then it is a plain picture: the gesture
+   * handlers and the animated transform cost the first page of a chapter several milliseconds
+   * of main thread between its decode and its pixels.
+   */
+  zoomable: boolean;
   /** Height / width of the picture when it was drawn before, so a rebuilt slot keeps its size. */
   knownAspect: number | undefined;
   onAspect: (index: number, aspect: number) => void;
@@ -90,6 +96,7 @@ function ReaderImageView({
   index,
   width,
   source,
+  zoomable,
   onLoaded,
   onFailed,
   onZoom,
@@ -106,7 +113,6 @@ function ReaderImageView({
   const [cut, setCut] = useState<PageSliceSource[] | null | undefined>(undefined);
   const [loadedAspect, setLoadedAspect] = useState<number | null>(null);
   const reported = useRef(false);
-  const zoomedNow = useRef(false);
 
   useEffect(() => {
     if (size) return;
@@ -145,6 +151,79 @@ function ReaderImageView({
     if (size) onAspect(index, size.height / size.width);
   }, [size, index, onAspect]);
 
+  // The first frame: the next page may be fetched from here on, in this very task.
+  const report = useCallback(() => {
+    if (reported.current) return;
+    reported.current = true;
+    onLoaded(index);
+  }, [index, onLoaded]);
+  const onWholeLoad = useCallback(
+    (w: number, h: number) => {
+      // The element may know the picture better than the decode did (a file read again).
+      if (w > 0 && h > 0 && size && Math.abs(h / w - size.height / size.width) > 1e-6) setLoadedAspect(h / w);
+      report();
+    },
+    [report, size],
+  );
+  const fail = useCallback(() => onFailed(index), [index, onFailed]);
+
+  const display = size ? pageImageCache.displaySource(source) : null;
+  const aspect = loadedAspect ?? (size ? size.height / size.width : (knownAspect ?? null));
+  const drawn = display !== null && (!needsSlices || cut !== undefined);
+  const slices = needsSlices ? cut : null;
+  const height = aspect === null ? PLACEHOLDER_HEIGHT : width * aspect;
+  const picture =
+    drawn && display ? (
+      slices ? (
+        <View testID={`reader-slices-${index}`} accessibilityLabel={`Halaman ${index + 1}`}>
+          {slices.map((slice, i) => (
+            <PageImageElement
+              key={i}
+              source={slice.source}
+              size={{ width, height: (width * slice.height) / slice.width }}
+              onLoad={i === 0 ? report : undefined}
+              onError={fail}
+            />
+          ))}
+        </View>
+      ) : (
+        <PageImageElement
+          source={display}
+          size="fill"
+          onLoad={onWholeLoad}
+          onError={fail}
+          accessibilityLabel={`Halaman ${index + 1}`}
+        />
+      )
+    ) : null;
+  return (
+    <View style={{ width, height }} testID={drawn ? `reader-loaded-${index}` : undefined}>
+      {picture && zoomable ? (
+        <ZoomablePage index={index} onZoom={onZoom}>
+          {picture}
+        </ZoomablePage>
+      ) : picture ? (
+        <View style={StyleSheet.absoluteFill}>{picture}</View>
+      ) : (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <ReaderImageLoadingPlaceholder width={width} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A drawn page with its own pinch zoom, reporting when it is zoomed in and out. */
+function ZoomablePage({
+  index,
+  onZoom,
+  children,
+}: {
+  index: number;
+  onZoom: (index: number, zoomed: boolean) => void;
+  children: React.ReactNode;
+}) {
+  const zoomedNow = useRef(false);
   const { gesture, animatedStyle: animated, scale } = usePinchZoom({ maxZoom: MAX_ZOOM, panOnlyWhenZoomed: true });
 
   const onZoomChanged = useCallback(
@@ -167,62 +246,10 @@ function ReaderImageView({
     },
     [index, onZoom],
   );
-
-  // The first frame: the next page may be fetched from here on, in this very task.
-  const report = useCallback(() => {
-    if (reported.current) return;
-    reported.current = true;
-    onLoaded(index);
-  }, [index, onLoaded]);
-  const onWholeLoad = useCallback(
-    (w: number, h: number) => {
-      // The element may know the picture better than the decode did (a file read again).
-      if (w > 0 && h > 0 && size && Math.abs(h / w - size.height / size.width) > 1e-6) setLoadedAspect(h / w);
-      report();
-    },
-    [report, size],
-  );
-  const fail = useCallback(() => onFailed(index), [index, onFailed]);
-
-  const display = size ? pageImageCache.displaySource(source) : null;
-  const aspect = loadedAspect ?? (size ? size.height / size.width : (knownAspect ?? null));
-  const drawn = display !== null && (!needsSlices || cut !== undefined);
-  const slices = needsSlices ? cut : null;
-  const height = aspect === null ? PLACEHOLDER_HEIGHT : width * aspect;
   return (
-    <View style={{ width, height }} testID={drawn ? `reader-loaded-${index}` : undefined}>
-      {drawn && display ? (
-        <GestureDetector gesture={gesture} touchAction="pan-y">
-          <Animated.View style={[StyleSheet.absoluteFill, animated]}>
-            {slices ? (
-              <View testID={`reader-slices-${index}`} accessibilityLabel={`Halaman ${index + 1}`}>
-                {slices.map((slice, i) => (
-                  <PageImageElement
-                    key={i}
-                    source={slice.source}
-                    size={{ width, height: (width * slice.height) / slice.width }}
-                    onLoad={i === 0 ? report : undefined}
-                    onError={fail}
-                  />
-                ))}
-              </View>
-            ) : (
-              <PageImageElement
-                source={display}
-                size="fill"
-                onLoad={onWholeLoad}
-                onError={fail}
-                accessibilityLabel={`Halaman ${index + 1}`}
-              />
-            )}
-          </Animated.View>
-        </GestureDetector>
-      ) : (
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <ReaderImageLoadingPlaceholder width={width} />
-        </View>
-      )}
-    </View>
+    <GestureDetector gesture={gesture} touchAction="pan-y">
+      <Animated.View style={[StyleSheet.absoluteFill, animated]}>{children}</Animated.View>
+    </GestureDetector>
   );
 }
 

@@ -93,6 +93,12 @@ interface StripState {
   speed: number;
   userScrolling: boolean;
   sheet: Sheet;
+  /**
+   * The first page has been drawn (or has failed) and a frame has gone by since. Until then the
+   * strip builds only the slots on screen and the control bar only its slider, so that nothing
+   * but that page competes for the main thread between the tap on a chapter and its pixels.
+   */
+  firstPageDone: boolean;
   /** Bumped whenever the session changed something that is drawn. */
   version: number;
 }
@@ -135,6 +141,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     speed: this.props.speeds.speedFor(this.props.state.page.slugSeries),
     userScrolling: false,
     sheet: null,
+    firstPageDone: this.props.state.images.length === 0,
     version: 0,
   };
 
@@ -179,6 +186,13 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   /** Where the last of those moves put the strip. */
   private silentOffset: number | null = null;
   private mounted = false;
+  /** The pending steps towards `firstPageDone`: a frame, then a task. */
+  private firstPageFrame: number | null = null;
+  private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Sheets opened at least once; the others are not built (they stay built once opened, to slide out). */
+  private readonly builtSheets = new Set<Exclude<Sheet, null>>();
+  /** The bars were shown once: their buttons stay built, hidden or not. */
+  private barsShown = false;
   private readonly topBar = new Animated.Value(TOP_BAR_HIDDEN);
   private readonly controlBar = new Animated.Value(CONTROL_BAR_HIDDEN);
 
@@ -232,9 +246,32 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       this.applyPendingShift();
       return;
     }
-    const range = this.session.visibleRange(this.offset, this.viewportHeight);
+    // A first page shorter than the screen brings the next slot into view: it waits until the
+    // first page is on screen, rather than being built in the commit that is about to paint it.
+    if (!this.state.firstPageDone) return;
+    const range = this.rangeToBuild();
     if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) this.bump();
   };
+
+  /** The slots to build at the current offset: those on screen, plus the building room once the first page is in. */
+  private rangeToBuild(): { first: number; last: number } {
+    return this.session.visibleRange(this.offset, this.viewportHeight, this.state.firstPageDone ? undefined : 0);
+  }
+
+  /**
+   * A page settled for the first time: the rest of the reader is built once the frame that shows
+   * it has gone by (a frame, then a task), not in the task that is about to paint it.
+   */
+  private afterFirstPage(): void {
+    if (this.state.firstPageDone || this.firstPageFrame !== null || this.firstPageTimer !== null) return;
+    this.firstPageFrame = requestAnimationFrame(() => {
+      this.firstPageFrame = null;
+      this.firstPageTimer = setTimeout(() => {
+        this.firstPageTimer = null;
+        if (this.mounted) this.setState({ firstPageDone: true });
+      }, 0);
+    });
+  }
 
   override componentWillUnmount(): void {
     this.mounted = false;
@@ -244,6 +281,8 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
     if (this.restoreFrame !== null) cancelAnimationFrame(this.restoreFrame);
+    if (this.firstPageFrame !== null) cancelAnimationFrame(this.firstPageFrame);
+    if (this.firstPageTimer !== null) clearTimeout(this.firstPageTimer);
   }
 
   private bump = () => {
@@ -326,7 +365,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     if (this.session.sizedCount > 0 && this.offset >= this.session.contentHeight - this.viewportHeight - END_SLACK) {
       this.props.progress.reachedEnd?.();
     }
-    const range = this.session.visibleRange(this.offset, this.viewportHeight);
+    const range = this.rangeToBuild();
     if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) changed = true;
     if (changed) this.bump();
   }
@@ -454,7 +493,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       this.scrollToInstant(from + (to - from) * easeOut(t));
       this.lastScrollAt = Date.now();
       this.props.progress.scheduleSave();
-      const range = this.session.visibleRange(this.offset, this.viewportHeight);
+      const range = this.rangeToBuild();
       if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) this.bump();
       if (t < 1) {
         this.jumpFrame = requestAnimationFrame(step);
@@ -585,7 +624,10 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     if (index < anchor && Math.abs(height - before) >= 0.5) this.pendingShift += height - before;
     session.updateItemHeight(index, height);
   };
-  private onLoaded = (index: number) => this.session.onImageDisplayed(index);
+  private onLoaded = (index: number) => {
+    this.session.onImageDisplayed(index);
+    this.afterFirstPage();
+  };
   private onAspect = (index: number, aspect: number) => {
     this.aspects.set(index, aspect);
   };
@@ -595,6 +637,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     // A late report about a source the page no longer shows (HD switched since) changes nothing.
     if (source && source !== this.sourceOf(index, this.session.hdMode)) return;
     this.session.onImageFailed(index);
+    this.afterFirstPage();
   };
   private onRetry = (index: number) => this.session.retry(index);
   private onZoom = (index: number, zoomed: boolean) => {
@@ -609,6 +652,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   };
 
   private closeSheet = () => this.setState({ sheet: null });
+  private openChapters = () => this.setState({ sheet: 'chapters' });
+  private openComments = () => this.setState({ sheet: 'comments' });
+  private openReport = () => this.setState({ sheet: 'report' });
 
   override render() {
     const { state, slug, width, safeTop, safeBottom } = this.props;
@@ -622,8 +668,11 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       this.pendingRestore = true;
     }
 
-    const range = session.visibleRange(this.offset, this.viewportHeight);
+    const range = this.rangeToBuild();
     this.builtRange = range;
+    // A rebuilt image view on Android loads its picture anew (a blank frame at best): there the
+    // pages take zoom from the start.
+    const zoomable = this.state.firstPageDone || Platform.OS !== 'web';
     const slots: React.ReactNode[] = [];
     for (let i = range.first; i <= range.last && i < count; i++) {
       slots.push(
@@ -632,6 +681,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           index={i}
           width={width}
           scrolling={this.state.userScrolling}
+          zoomable={zoomable}
           session={session}
           sourceOf={this.sourceOfSlot}
           aspectOf={this.aspectOf}
@@ -645,8 +695,10 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       );
     }
 
-    const { controlsVisible, sheet, autoPlayPhase } = this.state;
+    const { controlsVisible, sheet, autoPlayPhase, firstPageDone } = this.state;
     const sheetProps = { chapterSlug: slug, page: state.page, onClose: this.closeSheet };
+    if (sheet !== null) this.builtSheets.add(sheet);
+    if (controlsVisible) this.barsShown = true;
     return (
       <View
         style={styles.page}
@@ -713,6 +765,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           testID={controlsVisible ? 'reader-controls-visible' : 'reader-controls-hidden'}
         >
           <EnhancedReaderControlBar
+            sliderOnly={!firstPageDone && !this.barsShown}
             count={count}
             currentIndex={session.currentIndex}
             prevSlug={state.prevSlug}
@@ -725,22 +778,26 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
             onSpeed={this.chooseSpeed}
             onSpeedMenu={this.onSpeedMenu}
             onToggleAutoPlay={this.toggleAutoPlay}
-            onOpenChapters={() => this.setState({ sheet: 'chapters' })}
+            onOpenChapters={this.openChapters}
             onToggleHd={this.toggleHd}
-            onOpenComments={() => this.setState({ sheet: 'comments' })}
-            onOpenReport={() => this.setState({ sheet: 'report' })}
+            onOpenComments={this.openComments}
+            onOpenReport={this.openReport}
           />
         </Animated.View>
 
-        <ChapterHalfSheet
-          visible={sheet === 'chapters'}
-          navs={state.page.navs}
-          currentSlug={slug}
-          onClose={this.closeSheet}
-          onSelect={this.goToChapter}
-        />
-        <ReaderCommentsSheet visible={sheet === 'comments'} {...sheetProps} />
-        <ReaderReportSheet visible={sheet === 'report'} {...sheetProps} />
+        {this.builtSheets.has('chapters') ? (
+          <ChapterHalfSheet
+            visible={sheet === 'chapters'}
+            navs={state.page.navs}
+            currentSlug={slug}
+            onClose={this.closeSheet}
+            onSelect={this.goToChapter}
+          />
+        ) : null}
+        {this.builtSheets.has('comments') ? (
+          <ReaderCommentsSheet visible={sheet === 'comments'} {...sheetProps} />
+        ) : null}
+        {this.builtSheets.has('report') ? <ReaderReportSheet visible={sheet === 'report'} {...sheetProps} /> : null}
       </View>
     );
   }

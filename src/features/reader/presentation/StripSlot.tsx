@@ -11,6 +11,7 @@ export interface StripSlotProps extends SlotCallbacks {
   index: number;
   width: number;
   scrolling: boolean;
+  zoomable: boolean;
   session: ReaderSession;
   sourceOf(index: number, hdMode: boolean): PageImageSource;
   aspectOf(index: number): number | undefined;
@@ -25,6 +26,7 @@ export const StripSlot = memo(function StripSlot({
   index,
   width,
   scrolling,
+  zoomable,
   session,
   sourceOf,
   aspectOf,
@@ -43,6 +45,7 @@ export const StripSlot = memo(function StripSlot({
         attempt={session.attemptOf(index)}
         hdMode={hdMode}
         scrolling={scrolling}
+        zoomable={zoomable}
         knownAspect={aspectOf(index)}
         {...callbacks}
       />

@@ -200,10 +200,14 @@ export class ReaderSession {
     return Math.min(lowerBound(this.itemEnds, offset + 1e-6), this.sizedCount - 1);
   }
 
-  /** The slots to build: the visible area plus the building room above and below it. */
-  visibleRange(offset: number, viewportHeight: number): { first: number; last: number } {
+  /** The slots to build: the visible area plus the building room (a fraction of it) above and below. */
+  visibleRange(
+    offset: number,
+    viewportHeight: number,
+    roomFraction = BUILD_ROOM_FRACTION,
+  ): { first: number; last: number } {
     if (this.sizedCount === 0) return { first: 0, last: -1 };
-    const room = viewportHeight * BUILD_ROOM_FRACTION;
+    const room = viewportHeight * roomFraction;
     const top = offset - room - STRIP_PADDING;
     const bottom = offset + viewportHeight + room - STRIP_PADDING;
     // Slot i spans (itemEnds[i-1], itemEnds[i]]; the first one ending below `top` is visible.

@@ -61,7 +61,7 @@ export function SeriesDetailScreen({ slug }: { slug: string }) {
   return (
     <View style={styles.page} testID="series-detail-screen">
       {state.when({
-        loading: () => <PageLoadingPulse testID="series-loading" />,
+        loading: () => <PageLoadingPulse testID="series-loading" onBack={goBack} />,
         error: (error) => (
           <PageErrorView
             error={error}

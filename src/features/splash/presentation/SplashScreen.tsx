@@ -10,12 +10,11 @@ import { appRouterProvider } from '@/core/router/appRouter';
 import { goThenOpenLaunchRoute, pendingLaunchRouteProvider } from '@/core/services/pendingLaunchRoute';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { fonts, palette } from '@/core/theme/appTheme';
+import { APP_LOGO } from '@/core/ui/appLogo';
 import { permissionsHelperProvider } from '@/core/utils/permissionsHelper';
 import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
 
 import { pickSplashQuote, runSplashStartup } from '@/features/splash/splashStartup';
-
-const LOGO = require('../../../../assets/images/nimbra_toon_logo.png');
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -81,7 +80,7 @@ export function SplashScreen() {
               <MaterialIcons name="menu-book" size={80} color={palette.white} testID="splash-logo-fallback" />
             ) : (
               <Image
-                source={LOGO}
+                source={APP_LOGO}
                 style={styles.logo}
                 resizeMode="contain"
                 onError={() => setLogoFailed(true)}

@@ -2,8 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { colors } from '@/core/theme/appTheme';
-
-const LOGO = require('../../../../../assets/images/nimbra_toon_logo.png');
+import { APP_LOGO } from '@/core/ui/appLogo';
 
 /** The app logo at `height`; when the picture cannot be loaded, `fallback` decides what shows. */
 export function AuthLogo({ height, fallback }: { height: number; fallback: 'errorIcon' | 'nothing' }) {
@@ -17,7 +16,7 @@ export function AuthLogo({ height, fallback }: { height: number; fallback: 'erro
   }
   return (
     <Image
-      source={LOGO}
+      source={APP_LOGO}
       style={{ height, width: height, alignSelf: 'center' }}
       resizeMode="contain"
       onError={() => setFailed(true)}

@@ -181,6 +181,7 @@ describe('ReadingController', () => {
     it("remembers the chapter on the device for home's continue row", async () => {
       server.on('GET', `/manga/readingPage/${slugOf(2)}`, { json: apiPage(2) });
       await load(slugOf(2));
+      await waitFor(() => recentReads.list().length > 0);
       expect(recentReads.list().map((r) => [r.seriesSlug, r.chapterSlug, r.chapterNum, r.title])).toEqual([
         [SERIES, slugOf(2), '2', 'Abc Def'],
       ]);
@@ -230,6 +231,7 @@ describe('ReadingController', () => {
       expect(state.images).toEqual([path.join(temp.root, 'downloads', SERIES, slugOf(2), '001.jpg')]);
       expect(server.requests).toHaveLength(0);
       // Reading offline still counts for the continue row, with the downloaded series' title.
+      await waitFor(() => recentReads.list().length > 0);
       expect(recentReads.list().map((r) => [r.chapterSlug, r.chapterNum, r.title])).toEqual([
         [slugOf(2), '2', series.title],
       ]);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContainerProvider } from '@/core/di';
@@ -126,16 +126,52 @@ describe('Reader strip on Android', () => {
 });
 
 describe('Renders while the pages arrive', () => {
+  const testWindow = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: testWindow }));
   // A host view keeps its props object for as long as the component that draws it does not render.
   const propsOf = (testID: string) => screen.getByTestId(testID).props as object;
   const frameTop = (index: number) =>
     StyleSheet.flatten(screen.getByTestId(`reader-frame-${index}`).props.style as StyleProp<ViewStyle>).top;
+
+  it('builds only the slot on screen, the slider and no sheet until the first page is drawn, then the rest', async () => {
+    // A phone's window: page 0's estimated 900 fills the screen, the building room reaches page 1.
+    Dimensions.set({ window: { ...testWindow, width: 412, height: 915 } });
+    const release = hold('/pages/0.png');
+    renderReader(pageUrls());
+    await waitFor(() => expect(pageRequests().map((r) => r.url)).toContain('/pages/0.png'));
+    expect(screen.getByTestId('reader-slot-0')).toBeTruthy();
+    expect(screen.queryByTestId('reader-slot-1')).toBeNull();
+    expect(screen.getByTestId('reader-slider')).toBeTruthy();
+    expect(screen.queryByTestId('reader-play')).toBeNull();
+    expect(screen.queryByTestId('chapter-sheet')).toBeNull();
+
+    release();
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('reader-play')).toBeTruthy());
+    expect(screen.getByTestId('reader-slot-1')).toBeTruthy();
+
+    // A sheet is built when it is first opened.
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-chapters'));
+    expect(screen.getByTestId('chapter-sheet')).toBeTruthy();
+  });
+
+  it('shows the bar with all its buttons when tapped before the first page is drawn', async () => {
+    hold('/pages/0.png');
+    renderReader(pageUrls());
+    expect(screen.queryByTestId('reader-play')).toBeNull();
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    expect(screen.getByTestId('reader-controls-visible')).toBeTruthy();
+    expect(screen.getByTestId('reader-play')).toBeTruthy();
+  });
 
   it('a page that arrives renders its own slot only, and a height that changes moves the slots below without drawing them again', async () => {
     const release = hold('/pages/1.png');
     renderReader(pageUrls());
     await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
     await waitFor(() => expect(pageRequests().map((r) => r.url)).toContain('/pages/1.png'));
+    // The rest of the reader is built once page 0 is on screen; from then on pages draw alone.
+    await waitFor(() => expect(screen.getByTestId('reader-play')).toBeTruthy());
     expect(screen.getByTestId('reader-placeholder-1')).toBeTruthy();
     const slot0 = propsOf('reader-slot-0');
     const slot1 = propsOf('reader-slot-1');
@@ -323,7 +359,8 @@ describe('Auto-play speed per series on Android', () => {
   it('opens a chapter at the speed last chosen for its series; another series keeps its own', async () => {
     device.asyncStorage.set('nimbra:autoplay_speed_seri-a', JSON.stringify('1.5'));
     const first = renderReader(pageUrls(), { slugSeries: 'seri-a', preferences: await openStore() });
-    expect(speedChip()).toHaveTextContent('1.5x');
+    // The chip is built with the bar's buttons, once the first page is on screen.
+    await waitFor(() => expect(speedChip()).toHaveTextContent('1.5x'), { timeout: 5000 });
     fireEvent.press(screen.getByTestId('reader-strip-content'));
     fireEvent.press(speedChip());
     fireEvent.press(screen.getByTestId('reader-speed-3.0x'));
@@ -332,11 +369,11 @@ describe('Auto-play speed per series on Android', () => {
 
     // The app starts again: the store is read back from AsyncStorage.
     const again = renderReader(pageUrls(), { slugSeries: ' seri-a ', preferences: await openStore() });
-    expect(speedChip()).toHaveTextContent('3.0x');
+    await waitFor(() => expect(speedChip()).toHaveTextContent('3.0x'), { timeout: 5000 });
     again.view.unmount();
 
     renderReader(pageUrls(), { slugSeries: 'seri-b', preferences: await openStore() });
-    expect(speedChip()).toHaveTextContent('1.0x');
+    await waitFor(() => expect(speedChip()).toHaveTextContent('1.0x'), { timeout: 5000 });
   });
 });
 

@@ -1,0 +1,77 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { findLongSeries } from './support/readerJourneys';
+import { signIn } from './support/session';
+import { WEB_ORIGIN } from './support/settings';
+
+// The picture-zoom screens' code file: the reader and the series page, with the gesture and
+// animation libraries they alone use.
+const ZOOM_CODE = /\/_expo\/static\/js\/web\/zoomingScreens-[0-9a-f]+\.js$/;
+
+/** Every URL the page asks for from now on. */
+function recordRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => urls.push(request.url()));
+  return urls;
+}
+
+describe('first load of the browser app', () => {
+  let browser: Browser;
+  let series: { slug: string; chapters: { slug: string }[] };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    series = await findLongSeries(1);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("reaches the sign-in page without the zoom screens' code, and with the logo drawn", async () => {
+    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    const urls = recordRequests(page);
+    await page.goto(`${WEB_ORIGIN}/`);
+    const splashLogo = page.getByTestId('splash-logo');
+    await splashLogo.waitFor({ timeout: 30_000 });
+    await page.getByTestId('google-sign-in').waitFor({ timeout: 30_000 });
+    const logo = page.getByTestId('auth-logo');
+    await logo.waitFor();
+    await page.waitForFunction(
+      () => {
+        const img = document.querySelector('[data-testid="auth-logo"] img') as HTMLImageElement | null;
+        return img !== null && img.complete && img.naturalWidth > 0;
+      },
+      null,
+      { timeout: 15_000 },
+    );
+    await screenshot(page, 'first-load-sign-in');
+    expect(urls.filter((url) => ZOOM_CODE.test(url))).toEqual([]);
+    expect(urls.some((url) => /nimbra_toon_logo\.[0-9a-f]+\.webp$/.test(url))).toBe(true);
+    await context.close();
+  });
+
+  it('fetches that code when a series opens, and a failed fetch shows an error that a retry mends', async () => {
+    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    await signIn(page);
+    let block = true;
+    await page.route(ZOOM_CODE, (route) => (block ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(`${WEB_ORIGIN}/series/${series.slug}`);
+    await page.getByTestId('route-code-error').waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Halaman ini belum bisa dimuat.', { exact: false }).isVisible()).toBe(true);
+    await screenshot(page, 'first-load-route-code-error');
+
+    block = false;
+    await page.getByTestId('route-code-retry').click();
+    await page.getByTestId('series-title').waitFor({ timeout: 30_000 });
+
+    // The reader comes from the same file: opening a chapter asks for nothing more of it.
+    const urls = recordRequests(page);
+    await page.getByTestId('series-tab-chapter').click();
+    await page.getByTestId(`chapter-row-${series.chapters[0].slug}`).click();
+    await page.getByTestId('reading-screen').waitFor({ timeout: 30_000 });
+    expect(urls.filter((url) => ZOOM_CODE.test(url))).toEqual([]);
+    await context.close();
+  });
+});
