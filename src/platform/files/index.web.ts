@@ -35,6 +35,7 @@ function splitPath(path: string): [string[], string] {
  * Reads go to a worker when one can run: there the walk to a file is not held up by the page
  * drawing (a cover read on a busy start-up took 50-90 ms on the page, 10-16 ms in the worker).
  * Writes stay on the page. A read sent after a write has finished sees the written file.
+ * Pictures are decoded and scaled in a second worker of the same kind.
  */
 interface ReadWorker {
   worker: Worker | null;
@@ -43,6 +44,7 @@ interface ReadWorker {
 }
 
 const fileReader: ReadWorker = { worker: null, broken: false, pending: new Map() };
+const pictureScaler: ReadWorker = { worker: null, broken: false, pending: new Map() };
 let nextReadId = 1;
 
 function readerError({ name, message }: { name: string; message: string }): Error {
@@ -95,14 +97,14 @@ function getReader(): Worker | null {
 }
 
 /** Asks the worker, or does the read on the page when there is no worker (or it broke meanwhile). */
-function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>): Promise<T> {
-  const slot = fileReader;
+function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>, width?: number): Promise<T> {
+  const slot = op === 'scaled' ? pictureScaler : fileReader;
   const target = workerOf(slot);
   if (!target) return onPage();
   const id = nextReadId++;
   return new Promise<T>((resolve, reject) => {
     slot.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    target.postMessage({ id, op, path } satisfies ReadRequest);
+    target.postMessage({ id, op, path, width } satisfies ReadRequest);
   }).catch((error: unknown) => {
     if ((error as { name?: string }).name === 'WorkerBroken') return onPage();
     throw error;
@@ -113,6 +115,7 @@ function read<T>(op: ReadOp, path: string, onPage: () => Promise<T>): Promise<T>
 function forgetHandles(path: string): void {
   handles.forget(path);
   fileReader.worker?.postMessage({ forget: path });
+  pictureScaler.worker?.postMessage({ forget: path });
 }
 
 // Simultaneous questions about one file (is it there, and a URI for it) share one lookup; a
@@ -379,7 +382,9 @@ export const fileSystem: FileSystem = {
     let bitmap: ImageBitmap | null = null;
     if (wanted > 0) {
       try {
-        bitmap = await scaledBitmap(entry.file, wanted);
+        // In a worker of its own when one runs: the lookups of the first worker do not wait for
+        // pictures, and the page does not scale them.
+        bitmap = await read<ImageBitmap | null>('scaled', path, () => scaledBitmap(entry.file, wanted), wanted);
       } catch {
         // A picture the browser cannot decode here is left to the image element, which shows
         // its own failure.
@@ -402,5 +407,6 @@ export const fileSystem: FileSystem = {
 // asks for its file.
 if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
   getReader();
+  workerOf(pictureScaler);
   fileSystem.documentsDir().catch(() => undefined);
 }

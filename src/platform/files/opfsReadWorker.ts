@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { DirectoryHandles, entryAt, fileAt } from '@/platform/files/opfsHandles';
+import { scaledBitmap } from '@/platform/files/scaledPictures';
 
 /*
  * The browser's file reading worker. Walking the private file system down to a file takes one
@@ -7,12 +8,14 @@ import { DirectoryHandles, entryAt, fileAt } from '@/platform/files/opfsHandles'
  * they follow one another at once. One message in (id, op, path), one out (id, value or error).
  */
 
-export type ReadOp = 'entry' | 'bytes' | 'text';
+export type ReadOp = 'entry' | 'bytes' | 'text' | 'scaled';
 
 export interface ReadRequest {
   id: number;
   op: ReadOp;
   path: string;
+  /** For 'scaled': the widest the picture may be. */
+  width?: number;
 }
 
 export interface ReadReply {
@@ -24,13 +27,17 @@ export interface ReadReply {
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const handles = new DirectoryHandles();
 
-async function answer({ id, op, path }: ReadRequest): Promise<void> {
+async function answer({ id, op, path, width }: ReadRequest): Promise<void> {
   try {
     if (op === 'entry') {
       scope.postMessage({ id, value: await entryAt(handles, path) } satisfies ReadReply);
     } else if (op === 'bytes') {
       const bytes = await (await fileAt(handles, path)).arrayBuffer();
       scope.postMessage({ id, value: bytes } satisfies ReadReply, [bytes]);
+    } else if (op === 'scaled') {
+      // Decoded and scaled here, off the page; the pixels move to the page without a copy.
+      const bitmap = await scaledBitmap(await fileAt(handles, path), width ?? 0);
+      scope.postMessage({ id, value: bitmap } satisfies ReadReply, bitmap ? [bitmap] : []);
     } else {
       scope.postMessage({ id, value: await (await fileAt(handles, path)).text() } satisfies ReadReply);
     }
