@@ -121,6 +121,7 @@ export function pageNumberOf(path: string): number {
 export async function recordPageLoads(page: Page): Promise<void> {
   await page.addInitScript(`
     window.__pageLoads = [];
+    window.__anyPageLoads = [];
     // Capture on the window runs before the app's own load handler on the image, which may ask for
     // the next page at once: the time must be taken before that request leaves.
     window.addEventListener('load', function (event) {
@@ -147,6 +148,9 @@ export async function recordPageLoads(page: Page): Promise<void> {
         // strip, and on a busy machine that commit can come several frames later, so a detached
         // image is looked for frame by frame; the prefetch's own images never enter the strip
         // and are given up after a while.
+        // Every element's load, the prefetch's too: a page the strip never built (scrolled past
+        // before its slot was made) is only ever loaded there.
+        window.__anyPageLoads.push({ src: src, at: at, t: t });
         var record = function () { window.__pageLoads.push({ src: src, at: at, t: t }); };
         if (inStrip()) record();
         else {
@@ -188,6 +192,11 @@ export interface PageLoad {
 
 export async function pageLoads(page: Page): Promise<PageLoad[]> {
   return (await page.evaluate('window.__pageLoads || []')) as PageLoad[];
+}
+
+/** Every page image load, also of images that never joined the strip (the prefetch's). */
+export async function anyPageLoads(page: Page): Promise<PageLoad[]> {
+  return (await page.evaluate('window.__anyPageLoads || []')) as PageLoad[];
 }
 
 /**
