@@ -76,12 +76,15 @@ describe('home', () => {
     }
     await page.locator('[data-testid="project-section"] [data-testid="card-cover-loaded"]').first().waitFor();
     // Covers are decoded at their decode width (rows 240, cards 350) from the 400-pixel-wide
-    // covers dev-api draws; the hero's 1080 is wider than its cover, which is drawn as it is.
+    // covers dev-api draws, and drawn as decoded; the hero's 1080 is wider than its cover, which
+    // is drawn from its file as it is.
     const decodedWidth = (testId: string) =>
       page
         .locator(`[data-testid="${testId}"]`)
         .first()
-        .evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth));
+        .evaluate((element: HTMLImageElement | HTMLCanvasElement) =>
+          element instanceof HTMLCanvasElement ? element.width : element.decode().then(() => element.naturalWidth),
+        );
     expect(await decodedWidth('row-cover-img')).toBe(240);
     expect(await decodedWidth('card-cover-img')).toBe(350);
     expect(await decodedWidth('hero-cover-img')).toBe(400);

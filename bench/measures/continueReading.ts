@@ -40,7 +40,7 @@ function profileWithReads(context: BenchContext): Promise<PhoneSession> {
     }
     await page.goto(`${WEB_ORIGIN}/home`);
     await page.getByTestId('continue-reading-section').waitFor({ timeout: 20_000 });
-    await page.locator('[data-testid="continue-cover-loaded"] img').first().waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="continue-cover-img"]').first().waitFor({ timeout: 20_000 });
     // Let the visit finish writing its feed copies and covers.
     await page.waitForTimeout(1500);
     await session.context.addInitScript(MARKS_SCRIPT);

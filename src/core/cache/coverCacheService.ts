@@ -22,8 +22,12 @@ const MAX_ACTIVE_DOWNLOADS = 1;
  */
 export const PREFETCH_PRIORITY = 1_000_000;
 
-/** Cover files read from the device at the same time. */
-const DEVICE_READ_SLOTS = 4;
+/**
+ * Cover files read from the device at the same time. A read mostly waits (for the file system,
+ * the decoder and turns of a busy page), so a screenful goes at once; the order still counts
+ * when more covers than that are asked for.
+ */
+const DEVICE_READ_SLOTS = 10;
 
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 20_000;

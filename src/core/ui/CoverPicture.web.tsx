@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useLayoutEffect, useRef } from 'react';
 
 import type { CoverPictureProps } from '@/core/ui/coverPictureProps';
+import { isScaledPictureUri, scaledPictureAt } from '@/platform/files/scaledPictures';
 
 const FILL = {
   position: 'absolute',
@@ -13,11 +14,59 @@ const FILL = {
 } as const;
 
 /**
+ * A picture the file system already decoded at its decode width, drawn onto a canvas before the
+ * frame that shows its box: there is nothing left for the browser to decode.
+ */
+function ScaledCoverPicture({ uri, onLoad, onError, testID }: CoverPictureProps) {
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const callbacks = useRef({ onLoad, onError });
+  useLayoutEffect(() => {
+    callbacks.current = { onLoad, onError };
+  });
+
+  useLayoutEffect(() => {
+    const target = canvas.current;
+    if (!target) return;
+    let alive = true;
+    const draw = (bitmap: ImageBitmap | null) => {
+      if (!alive) return;
+      const context = bitmap ? target.getContext('2d') : null;
+      if (!bitmap || !context) {
+        callbacks.current.onError();
+        return;
+      }
+      target.width = bitmap.width;
+      target.height = bitmap.height;
+      context.drawImage(bitmap, 0, 0);
+      callbacks.current.onLoad?.();
+    };
+    const pixels = scaledPictureAt(uri);
+    if (pixels instanceof Promise) {
+      pixels.then(draw, () => draw(null));
+    } else {
+      draw(pixels);
+    }
+    return () => {
+      alive = false;
+    };
+  }, [uri]);
+
+  return React.createElement('canvas', {
+    ref: canvas,
+    style: FILL,
+    role: 'presentation',
+    'data-testid': testID,
+  });
+}
+
+/**
  * The browser draws the stored cover with a plain image element. expo-image's web view mounts
  * its picture only in an effect after its first pass, a frame after the box appears; here the
  * picture starts loading in the same commit as its box.
  */
-export function CoverPicture({ uri, eager, urgent, onLoad, onError, testID }: CoverPictureProps) {
+export function CoverPicture(props: CoverPictureProps) {
+  const { uri, eager, urgent, onLoad, onError, testID } = props;
+  if (isScaledPictureUri(uri)) return <ScaledCoverPicture {...props} />;
   return React.createElement('img', {
     src: uri,
     alt: '',

@@ -125,10 +125,10 @@ export function NimbraNetworkImage({
     ...(borderRadius !== undefined ? { borderRadius, overflow: 'hidden' } : null),
   };
 
-  if (display.kind === 'pending' && !near) {
-    // Laid out as the picture will be, so that the browser can tell when it comes near.
-    return (
-      <View ref={holder} style={[styles.fill, box, style]} testID={`${testID}-pending`}>
+  let content: React.ReactNode;
+  if (display.kind === 'pending') {
+    content = (
+      <View style={styles.layer} testID={`${testID}-pending`}>
         <LoadingImagePulse
           width={width}
           height={height}
@@ -140,27 +140,9 @@ export function NimbraNetworkImage({
         />
       </View>
     );
-  }
-
-  if (display.kind === 'pending') {
-    return (
-      <LoadingImagePulse
-        width={width}
-        height={height}
-        borderRadius={borderRadius}
-        innerSpacing={insets(10)}
-        logoFactor={0.35}
-        minLogoSide={22}
-        maxLogoSide={74}
-        style={{ ...styles.fill, ...style }}
-        testID={`${testID}-pending`}
-      />
-    );
-  }
-
-  if (display.kind === 'image') {
-    return (
-      <View style={[styles.fill, box, style]} testID={`${testID}-loaded`}>
+  } else if (display.kind === 'image') {
+    content = (
+      <View style={styles.layer} testID={`${testID}-loaded`}>
         <CoverPicture
           uri={display.uri}
           // The bytes are already on the device; the first few of a list are wanted on screen now.
@@ -175,30 +157,41 @@ export function NimbraNetworkImage({
         />
       </View>
     );
+  } else {
+    content = (
+      <View style={[styles.layer, styles.fallbackBox]} testID={`${testID}-fallback`}>
+        {fallbackBroken ? (
+          <MaterialIcons name="broken-image" size={18} color={tint.white(0.3)} />
+        ) : (
+          <Image
+            source={COVER_FALLBACK}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            transition={null}
+            onLoad={onShown}
+            onError={() => {
+              setFallbackBroken(true);
+              onShown?.();
+            }}
+          />
+        )}
+      </View>
+    );
   }
 
+  // One box for every state, laid out as the picture will be (so the browser can tell when it
+  // comes near), and the only element a touch can start on: a browser delivers a touch's later
+  // events to the element it started on, and a placeholder replaced by its picture mid-pull
+  // would take the rest of the pull with it.
   return (
-    <View style={[styles.fill, box, styles.fallbackBox, style]} testID={`${testID}-fallback`}>
-      {fallbackBroken ? (
-        <MaterialIcons name="broken-image" size={18} color={tint.white(0.3)} />
-      ) : (
-        <Image
-          source={COVER_FALLBACK}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={null}
-          onLoad={onShown}
-          onError={() => {
-            setFallbackBroken(true);
-            onShown?.();
-          }}
-        />
-      )}
+    <View ref={holder} style={[styles.fill, box, style]}>
+      {content}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { overflow: 'hidden' },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
   fallbackBox: { backgroundColor: palette.grey1F, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,12 @@
 import { streamDownload } from '@/platform/files/fetchDownload';
 import { DirectoryHandles, entryAt, isNotFound, segmentsOf, type Entry } from '@/platform/files/opfsHandles';
 import type { ReadOp, ReadReply, ReadRequest } from '@/platform/files/opfsReadWorker';
+import {
+  addScaledPicture,
+  isScaledPictureUri,
+  releaseScaledPicture,
+  scaledBitmap,
+} from '@/platform/files/scaledPictures';
 import { asStorageFull, isStorageFull } from '@/platform/files/storageFull';
 import type { DownloadOptions, DownloadResult, FileStat, FileSystem } from '@/platform/files/types';
 
@@ -29,8 +35,7 @@ function splitPath(path: string): [string[], string] {
  * Reads go to a worker when one can run: there the walk to a file is not held up by the page
  * drawing (a cover read on a busy start-up took 50-90 ms on the page, 10-16 ms in the worker).
  * Writes stay on the page. A read sent after a write has finished sees the written file.
- * Pictures are scaled in a second worker of the same kind: decoding and encoding a screenful of
- * covers takes a few hundred milliseconds, which the first one's quick lookups must not wait for.
+ * Pictures are decoded and scaled in a second worker of the same kind.
  */
 interface ReadWorker {
   worker: Worker | null;
@@ -138,7 +143,8 @@ function notFound(path: string): Error {
   return error;
 }
 
-// Object URLs handed out for images, revoked when their file changes or goes away.
+// URIs handed out for images (object URLs, and scaled pictures' own), let go when their file
+// changes or goes away.
 const objectUrls = new Map<string, string>();
 
 // Scaled copies of a file's picture are kept under the file's path, a line break and the width.
@@ -147,7 +153,9 @@ const scaledUrlKey = (path: string, width: number) => `${path}\n${width}`;
 function forgetUrl(path: string): void {
   for (const key of [...objectUrls.keys()]) {
     if (key !== path && !key.startsWith(`${path}\n`)) continue;
-    URL.revokeObjectURL(objectUrls.get(key)!);
+    const uri = objectUrls.get(key)!;
+    if (isScaledPictureUri(uri)) releaseScaledPicture(uri);
+    else URL.revokeObjectURL(uri);
     objectUrls.delete(key);
   }
 }
@@ -369,29 +377,33 @@ export const fileSystem: FileSystem = {
     const key = scaledUrlKey(path, wanted);
     const known = objectUrls.get(key);
     if (known) return known;
-    let scaled: Blob | null = null;
+    const entry = await entryOf(path);
+    if (!entry || entry.kind !== 'file') throw notFound(path);
+    let bitmap: ImageBitmap | null = null;
     if (wanted > 0) {
       try {
-        // Without a worker the picture is drawn from its file: scaling on the page would cost
-        // the page more than decoding the whole picture does.
-        scaled = await read<Blob | null>('scaled', path, async () => null, wanted);
-      } catch (error) {
-        if (isNotFound(error)) throw notFound(path);
+        // In a worker of its own when one runs: the lookups of the first worker do not wait for
+        // pictures, and the page does not scale them.
+        bitmap = await read<ImageBitmap | null>('scaled', path, () => scaledBitmap(entry.file, wanted), wanted);
+      } catch {
         // A picture the browser cannot decode here is left to the image element, which shows
         // its own failure.
-        scaled = null;
+        bitmap = null;
       }
     }
-    if (!scaled) return fileSystem.fileUri(path);
+    if (!bitmap) return fileSystem.fileUri(path);
     const again = objectUrls.get(key);
-    if (again) return again;
-    const url = URL.createObjectURL(scaled);
-    objectUrls.set(key, url);
-    return url;
+    if (again) {
+      bitmap.close();
+      return again;
+    }
+    const uri = addScaledPicture(entry.file, wanted, bitmap);
+    objectUrls.set(key, uri);
+    return uri;
   },
 };
 
-// Start the workers and find the documents folder while the app starts, not when the first cover
+// Start the worker and find the documents folder while the app starts, not when the first cover
 // asks for its file.
 if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
   getReader();

@@ -53,9 +53,10 @@ async function withStoredCovers(
   list: Comic[],
   decodeWidth: number,
   asked: Map<string, Promise<unknown>> = new Map(),
+  onScreen = COVERS_ABOVE_THE_FOLD,
 ): Promise<Comic[]> {
   const readings: Promise<unknown>[] = [];
-  list.slice(0, COVERS_ABOVE_THE_FOLD).forEach((comic, i) => {
+  list.slice(0, onScreen).forEach((comic, i) => {
     const key = coverKey(comic);
     if (comic.cover.trim() === '' || !covers.hasStoredCover(key)) return;
     // At the width the section draws it, so the section's own request finds this one's answer.
@@ -113,7 +114,9 @@ export const heroSliderControllerProvider = controllerProvider(
         );
       });
       keepForNextStart(covers, list.slice(0, COVERS_ABOVE_THE_FOLD));
-      return withStoredCovers(covers, list, HERO_DECODE_WIDTH, asked);
+      // The slider draws its first page only until it moves on; the other slides' covers would
+      // take the device reads the covers in sight need.
+      return withStoredCovers(covers, list, HERO_DECODE_WIDTH, asked, 1);
     });
   },
   { name: 'heroSliderController' },

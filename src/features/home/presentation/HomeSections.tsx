@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useDeferredValue } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '@/core/di';
@@ -124,8 +124,11 @@ export const ProjectSection = memo(function ProjectSection({ stamp, onOpenSeries
 export const LatestSection = memo(function LatestSection({ stamp, onOpenSeries }: SectionProps) {
   const latest = useWatch(latestInfiniteControllerProvider);
   const controller = useContainer().read(latestInfiniteControllerProvider.controller);
-  const items = latest.value;
-  if (latest.hasValue && items && items.length > 0) {
+  // The list starts below the first screen and holds dozens of cards: it is drawn in renders
+  // that give way, so the covers in sight are not kept waiting behind it.
+  const current = latest.hasValue ? latest.value : undefined;
+  const items = useDeferredValue(current);
+  if (items && items.length > 0) {
     return (
       <LatestListWidget
         title={SECTION_TITLES.latest}
@@ -136,6 +139,8 @@ export const LatestSection = memo(function LatestSection({ stamp, onOpenSeries }
       />
     );
   }
+  // Its cards are on their way in a render that gave way.
+  if (current && current.length > 0) return <HomeLatestSectionSkeleton title={SECTION_TITLES.latest} />;
   if (latest.hasError) {
     return (
       <Text style={styles.latestError} testID="latest-error">
