@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useState } from 'react';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
@@ -83,8 +83,10 @@ export interface ControlBarProps {
   onJump: (index: number) => void;
   onGoToChapter: (slug: string) => void;
   onSpeed: (speed: number) => void;
-  /** The speed menu opened or closed. */
-  onSpeedMenu?: (open: boolean) => void;
+  /** Whether the speed menu is open; the reader owns it, so hiding the bars can close it. */
+  speedMenuOpen: boolean;
+  /** Opens or closes the speed menu. */
+  onSpeedMenu: (open: boolean) => void;
   onToggleAutoPlay: () => void;
   onOpenChapters: () => void;
   onToggleHd: () => void;
@@ -94,11 +96,8 @@ export interface ControlBarProps {
 
 /** The reader's bottom bar: chapter buttons around the page slider, then six buttons. */
 export const EnhancedReaderControlBar = memo(function EnhancedReaderControlBar(props: ControlBarProps) {
-  const [menuOpen, setMenuOpenState] = useState(false);
-  const setMenuOpen = (open: boolean) => {
-    setMenuOpenState(open);
-    props.onSpeedMenu?.(open);
-  };
+  const menuOpen = props.speedMenuOpen;
+  const setMenuOpen = props.onSpeedMenu;
   const max = Math.max(Math.max(props.count, 1) - 1, 0);
   const value = Math.min(Math.max(props.currentIndex, 0), max);
   return (

@@ -91,6 +91,8 @@ interface StripState {
   /** Auto-play is on (`autoPlaying`) in every phase but stopped. */
   autoPlayPhase: AutoPlayPhase;
   speed: number;
+  /** The control bar's speed menu is open. */
+  speedMenuOpen: boolean;
   userScrolling: boolean;
   sheet: Sheet;
   /**
@@ -139,6 +141,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     autoPlayPhase: 'stopped',
     // The pace chosen last time for this series.
     speed: this.props.speeds.speedFor(this.props.state.page.slugSeries),
+    speedMenuOpen: false,
     userScrolling: false,
     sheet: null,
     firstPageDone: this.props.state.images.length === 0,
@@ -213,6 +216,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   override componentDidUpdate(_props: StripProps, previous: StripState): void {
     if (previous.controlsVisible !== this.state.controlsVisible) this.animateControls();
+    // Bars that slide away take the open menu with them: left open off screen it would also keep
+    // auto-play waiting for a choice nobody can make.
+    if (!this.state.controlsVisible && this.state.speedMenuOpen) this.onSpeedMenu(false);
     if ((previous.sheet === null) !== (this.state.sheet === null)) {
       // Auto-play does not move the strip behind a sheet; it resumes once the sheet is gone.
       if (this.state.sheet !== null) this.autoPlay.press('sheet');
@@ -592,6 +598,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   /** While the speed menu is open, auto-play waits for the choice. */
   private onSpeedMenu = (open: boolean) => {
+    this.setState({ speedMenuOpen: open });
     if (open) this.autoPlay.press('menu');
     else this.autoPlay.release('menu');
   };
@@ -776,6 +783,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
             onJump={this.jumpToIndex}
             onGoToChapter={this.goToChapter}
             onSpeed={this.chooseSpeed}
+            speedMenuOpen={this.state.speedMenuOpen}
             onSpeedMenu={this.onSpeedMenu}
             onToggleAutoPlay={this.toggleAutoPlay}
             onOpenChapters={this.openChapters}

@@ -349,6 +349,22 @@ describe('Auto-play on Android', () => {
     expect(moves()).toBe(atStop);
     expect(screen.getByTestId('reader-controls-visible')).toBeTruthy();
   });
+  it('Play pressed with the speed menu open takes the menu away with the bars and plays', async () => {
+    renderReader(pageUrls());
+    fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-speed'));
+    expect(screen.getByTestId('reader-speed-menu')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('reader-play'));
+    expect(screen.getByTestId('reader-controls-hidden')).toBeTruthy();
+    expect(screen.queryByTestId('reader-speed-menu')).toBeNull();
+    // Left open off screen, the menu would hold auto-play for good.
+    act(() => jest.advanceTimersByTime(2000));
+    expect(phase()).toBe('reader-autoplay-running');
+  });
+
   it('waits while the speed menu is open and plays on at the speed chosen there', async () => {
     await startAutoPlay();
     act(() => jest.advanceTimersByTime(300));
