@@ -24,6 +24,8 @@ export const PreferenceKeys = {
   /** The chapters a user opened on this device, newest first, per user id (JSON text). */
   recentReadsPrefix: 'recent_reads_',
   bookmarkCachePrefix: 'bookmark_cache_',
+  /** The Saved tab's order per user id: "updated" for the newest chapter first; absent for the server's order. */
+  bookmarkSortPrefix: 'bookmark_sort_',
   /** The reader's auto-play speed per series slug, as a decimal text such as "1.5". */
   autoPlaySpeedPrefix: 'autoplay_speed_',
   /** The installation's device identifier; not account data, so sign-out keeps it. */
@@ -263,6 +265,18 @@ export class LocalStorage {
 
   getBookmarkCache(userId: string): string | null {
     return this.preferences.getString(K.bookmarkCachePrefix + userId);
+  }
+
+  getBookmarkSort(userId: string): string | null {
+    if (!userId) return null;
+    return this.preferences.getString(K.bookmarkSortPrefix + userId);
+  }
+
+  /** An empty value goes back to the server's order. */
+  async saveBookmarkSort(userId: string, sort: string): Promise<void> {
+    if (!userId) return;
+    if (sort) await this.preferences.setString(K.bookmarkSortPrefix + userId, sort);
+    else await this.preferences.remove(K.bookmarkSortPrefix + userId);
   }
 }
 
