@@ -90,7 +90,7 @@ export const savedShelfProvider = controllerProvider(
     return new SavedShelfController(comics, {
       userId: () => storage.getUserId(),
       reads: () => reads?.list() ?? [],
-      opened: (slugs) => new Set(storage.getReadingPositions(slugs).keys()),
+      opened: (slugs) => new Set(storage.getReadingPositions(storage.getUserId(), slugs).keys()),
       storedSort: (userId) => storage.getBookmarkSort(userId),
       saveSort: (userId, sort) => storage.saveBookmarkSort(userId, sort === 'default' ? '' : sort),
       onReadsChanged: (listener) => reads?.subscribe(listener) ?? (() => undefined),
