@@ -1,46 +1,125 @@
-/*
- * The process and activity the JavaScript runs under, as Android drives them:
- *
- * - `killed` → `headless`: a push to a killed app starts the process for the messaging
- *   receiver (ReactNativeFirebaseMessagingReceiver → HeadlessJsTaskService), which loads the
- *   bundle with no activity (ReactContext.getCurrentActivity() is null).
- * - `headless` → `foreground`: a tap on the notification starts MainActivity in the same
- *   process; the React host is reused, so the bundle is not loaded again and the activity only
- *   attaches to the running JavaScript (ReactHostImpl.onHostResume).
- * - `foreground` ⇄ `background`: Home, the recents screen or a lock pauses and stops the
- *   activity (Activity.onPause/onStop); it stays attached.
- *
- * The API level is the device's Build.VERSION.SDK_INT. Listeners hear each change, as the
- * behaviour models that depend on it (foreground services, permissions) do.
- */
-export type ProcessState = 'killed' | 'headless' | 'foreground' | 'background';
+import { AppState, type AppStateStatus } from 'react-native';
 
-type Listener = (state: ProcessState, previous: ProcessState) => void;
+/*
+ * The activity's lifecycle as JavaScript on Android sees it, and what a pause does to timers and
+ * frames (read from ReactAndroid and react-native's Libraries):
+ *
+ * - AppStateModule.kt: onHostResume and onHostPause send "appStateDidChange" with "active" and
+ *   "background". Android never reports "inactive": the lock screen, a call, the recents screen
+ *   and another app in front all pause the activity.
+ * - JavaTimerManager.kt: onHostPause sets isPaused and removes its Choreographer callback, so no
+ *   setTimeout, setInterval or requestAnimationFrame callback runs while the activity is paused
+ *   (unless a headless task runs); onHostResume posts the callback again.
+ * - JSTimers.js: a frame callback is handed `performance.now()` at the moment it runs, so the
+ *   first frame after a resume carries the whole pause.
+ * - On resume the frame and the "active" event are both posted to the JS thread: which runs
+ *   first is not fixed (`resume({ frameFirst })`).
+ *
+ * A display of 60 Hz: a frame every 16 ms. A pause here takes no test time: its length is added
+ * to the frame clock, and frames that come due while paused wait for the resume. (Plain timers
+ * are not held: a test that lets test time pass while paused runs them.)
+ */
+
+const FRAME_MS = 16;
+type Listener = (state: AppStateStatus) => void;
 
 const listeners = new Set<Listener>();
+/** Frames asked for; those that came due while the activity was paused wait with no timer. */
+const frames = new Map<number, { timer: ReturnType<typeof setTimeout> | null; callback: FrameRequestCallback }>();
+let nextFrame = 1;
+/** Milliseconds the activity spent paused so far: the frame clock runs ahead of Date.now by them. */
+let paused = 0;
+let pausedAt: number | null = null;
 
-export const lifecycle = {
-  apiLevel: 34,
-  state: 'foreground' as ProcessState,
-  /** Whether an activity is attached (getCurrentActivity() is not null). */
-  get hasActivity(): boolean {
-    return lifecycle.state === 'foreground' || lifecycle.state === 'background';
+const frameClock = () => Date.now() + paused;
+
+function runFrame(id: number): void {
+  const frame = frames.get(id);
+  if (!frame) return;
+  if (pausedAt !== null) {
+    // The Choreographer callback is gone: the frame waits for the resume.
+    frame.timer = null;
+    return;
+  }
+  frames.delete(id);
+  frame.callback(frameClock());
+}
+
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback) => {
+  const id = nextFrame++;
+  frames.set(id, { timer: setTimeout(() => runFrame(id), FRAME_MS), callback });
+  return id;
+};
+globalThis.cancelAnimationFrame = (id: number | null | undefined) => {
+  const frame = id == null ? undefined : frames.get(id);
+  if (!frame) return;
+  if (frame.timer) clearTimeout(frame.timer);
+  frames.delete(id!);
+};
+
+// The preset's AppState is a set of empty mocks; here it follows the activity.
+const appState = AppState as unknown as {
+  currentState: AppStateStatus;
+  addEventListener(type: string, listener: Listener): { remove(): void };
+};
+appState.currentState = 'active';
+appState.addEventListener = (type: string, listener: Listener) => {
+  if (type !== 'change') return { remove() {} };
+  listeners.add(listener);
+  return { remove: () => listeners.delete(listener) };
+};
+
+function emit(state: AppStateStatus): void {
+  appState.currentState = state;
+  for (const listener of [...listeners]) listener(state);
+}
+
+export const activity = {
+  get state(): AppStateStatus {
+    return appState.currentState;
   },
-  /** Whether Android counts the app as in the foreground (a visible activity). */
-  get isForeground(): boolean {
-    return lifecycle.state === 'foreground';
+
+  /** onPause: the app hears "background", then its timers and frames stop. */
+  pause(): void {
+    if (pausedAt !== null) return;
+    emit('background');
+    pausedAt = Date.now();
   },
-  moveTo(state: ProcessState): void {
-    const previous = lifecycle.state;
-    lifecycle.state = state;
-    for (const listener of [...listeners]) listener(state, previous);
+
+  /** Time passes with the activity paused: nothing of the app runs. */
+  stayPaused(ms: number): void {
+    if (pausedAt === null) throw new Error('The activity is not paused');
+    paused += ms;
   },
-  onChange(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+
+  /**
+   * onResume: "active", and frames run again, the first one carrying the pause. With
+   * `frameFirst` the frames already asked for run before the event reaches the app.
+   */
+  resume(options: { frameFirst?: boolean } = {}): void {
+    if (pausedAt === null) return;
+    pausedAt = null;
+    for (const [id, frame] of [...frames]) {
+      if (options.frameFirst) {
+        if (frame.timer) clearTimeout(frame.timer);
+        runFrame(id);
+      } else if (!frame.timer) {
+        frame.timer = setTimeout(() => runFrame(id), FRAME_MS);
+      }
+    }
+    emit('active');
   },
+
+  /** The JS thread was busy for `ms` without a pause (a long task): the next frame carries it. */
+  stall(ms: number): void {
+    paused += ms;
+  },
+
   reset(): void {
-    lifecycle.apiLevel = 34;
-    lifecycle.state = 'foreground';
+    pausedAt = null;
+    paused = 0;
+    appState.currentState = 'active';
   },
 };
+
+afterEach(() => activity.reset());

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { defineDefaults } from '../standIns';
-import { lifecycle } from './lifecycle';
+import { androidProcess as lifecycle } from './process';
 
 /*
  * Runtime permissions as Android grants them (PackageManager.checkPermission, the

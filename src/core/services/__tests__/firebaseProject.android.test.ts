@@ -1,4 +1,4 @@
-import { firebaseProject, lifecycle, permissions } from '@test/android/behaviours';
+import { firebaseProject, androidProcess, permissions } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
 
 import type { NotificationStartupHooks } from '@/core/services/notificationService';
@@ -51,7 +51,7 @@ describe.each([
 ])('Start-up on Android 13 %s', (_label, configured) => {
   beforeEach(() => {
     firebaseProject.configured = configured;
-    lifecycle.apiLevel = 33;
+    androidProcess.apiLevel = 33;
   });
 
   it('loads the entry file, asks for POST_NOTIFICATIONS and shows local notifications', async () => {
@@ -72,7 +72,7 @@ describe.each([
   });
 
   it('runs a background push start without throwing at the entry file', () => {
-    lifecycle.moveTo('headless');
+    androidProcess.moveTo('headless');
     const entry = loadEntry();
     expect(() => entry.registerBackgroundHandlers()).not.toThrow();
   });

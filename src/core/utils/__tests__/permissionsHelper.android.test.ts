@@ -1,4 +1,4 @@
-import { lifecycle, permissions, type PermissionAnswer } from '@test/android/behaviours';
+import { androidProcess, permissions, type PermissionAnswer } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
 
 import { PermissionsHelper } from '@/core/utils/permissionsHelper';
@@ -19,7 +19,7 @@ describe('Start-up permissions on Android', () => {
     ['Android 11', 30, ['deny']],
     ['Android 10', 29, ['allow']],
   ])('show no dialog at the splash, launch after launch (%s)', async (_label, apiLevel, answers) => {
-    lifecycle.apiLevel = apiLevel;
+    androidProcess.apiLevel = apiLevel;
     permissions.answers = [...answers];
     for (let launch = 0; launch < 3; launch++) await new PermissionsHelper().ensureEssentialPermissions();
     expect(permissions.dialogs).toEqual([]);
