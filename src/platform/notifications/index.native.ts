@@ -1,4 +1,5 @@
 import notifee, { AndroidForegroundServiceType, EventType, type Notification } from '@notifee/react-native';
+import { getApps } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getMessaging,
@@ -15,6 +16,8 @@ import type { LocalNotification, LocalNotifications, NotificationsPlatform, Push
 
 let smallIcon = 'ic_launcher';
 let tapListener: ((data: Record<string, string>) => void) | null = null;
+/** notifee adds a listener per call and keeps them all: one is registered for the process. */
+let listeningForeground = false;
 
 /**
  * Ongoing progress notifications keep the process alive as a foreground service, so a download
@@ -78,7 +81,9 @@ function toNotifee(notification: LocalNotification, asForegroundService: boolean
 const local: LocalNotifications = {
   async initialize(options) {
     smallIcon = iconResourceName(options.defaultIcon);
-    tapListener = options.onTap;
+    if (options.onTap) tapListener = options.onTap;
+    if (listeningForeground) return;
+    listeningForeground = true;
     notifee.onForegroundEvent(({ type, detail }) => {
       if (type === EventType.PRESS) tapListener?.(stringData(detail.notification?.data));
     });
@@ -123,14 +128,23 @@ function stringData(data: { [key: string]: string | number | object } | undefine
   return out;
 }
 
+/**
+ * Whether the build carries a Firebase project: the native side creates the default app from
+ * google-services.json, and a build without the file still links the Firebase packages, whose
+ * every getMessaging() then throws. Asked only when push handling is set up, never at import.
+ */
+function hasFirebaseApp(): boolean {
+  return getApps().some((app) => app.name === '[DEFAULT]');
+}
+
 const push: PushMessaging = {
   async requestPermission() {
-    // Without a Firebase app the push service is unavailable; start-up learns it here.
-    const messaging = getMessaging();
-    // Firebase answers "authorized" on Android without asking; notifee asks for POST_NOTIFICATIONS,
-    // which Android 13 and later require before any notification shows.
-    await requestPermission(messaging);
+    // notifee asks for POST_NOTIFICATIONS, which Android 13 and later require before any
+    // notification shows, downloads' included: asked first, whether or not push exists.
     const settings = await notifee.requestPermission();
+    // Without a Firebase app the push service is unavailable; start-up learns it here. Firebase
+    // answers "authorized" on Android without asking.
+    await requestPermission(getMessaging());
     return permissionName(settings.authorizationStatus);
   },
   onForegroundMessage(listener) {
@@ -167,6 +181,9 @@ export const notificationsPlatform: NotificationsPlatform = { local, push };
  */
 export function registerEntryHandlers(backgroundHandler: (message: PushMessage) => Promise<void>): void {
   registerForegroundServiceRunner();
+  // This runs as the entry file loads, before any error hook: a build without a Firebase project
+  // receives no pushes, so there is no handler to register, and asking would throw.
+  if (!hasFirebaseApp()) return;
   setBackgroundMessageHandler(getMessaging(), (remote) => backgroundHandler(toPushMessage(remote)));
 }
 
