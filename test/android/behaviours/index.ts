@@ -2,10 +2,14 @@
 // generated surfaces when it loads.
 import './fileSystem';
 import './images';
+import './lifecycle';
 import './networking';
+import './screen';
 import './services';
 import './sqlite';
 import './storage';
 
 export { device, resetDevice } from './deviceState';
 export { closeNetworking } from './networking';
+export { activity } from './lifecycle';
+export { screen, SCREEN_OFF_TIMEOUT_MS } from './screen';
