@@ -57,12 +57,12 @@ export const fileSystem: FileSystem = {
   },
 
   async ensureDir(path) {
-    if (isSafPath(path)) safTree.ensureDir(path);
+    if (isSafPath(path)) await safTree.ensureDir(path);
     else ensureDirSync(path);
   },
 
   async exists(path) {
-    if (isSafPath(path)) return safTree.stat(path) !== null;
+    if (isSafPath(path)) return (await safTree.stat(path)) !== null;
     return Paths.info(toUri(path)).exists;
   },
 
@@ -97,7 +97,7 @@ export const fileSystem: FileSystem = {
   async writeFile(path, bytes) {
     if (isSafPath(path)) {
       try {
-        safTree.writeFile(path, bytes);
+        await safTree.writeFile(path, bytes);
       } catch (error) {
         throw asStorageFull(error, path);
       }
@@ -122,7 +122,7 @@ export const fileSystem: FileSystem = {
 
   async deleteFile(path) {
     if (isSafPath(path)) {
-      safTree.deleteFile(path);
+      await safTree.deleteFile(path);
       return;
     }
     const file = new File(toUri(path));
@@ -131,7 +131,7 @@ export const fileSystem: FileSystem = {
 
   async deleteDir(path) {
     if (isSafPath(path)) {
-      safTree.deleteDir(path);
+      await safTree.deleteDir(path);
       return;
     }
     const dir = new Directory(toUri(path));

@@ -8,4 +8,6 @@ import './sqlite';
 import './storage';
 
 export { device, resetDevice } from './deviceState';
+export { bitmapLimits, drawnBitmaps, MAX_BITMAP_BYTES } from './bitmaps';
+export { DocumentsProvider, ProcessDeath, TREE } from './documentsProvider';
 export { closeNetworking } from './networking';
