@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { flickToRefresh, holdProjectFeed, openSignedInHome, pullToRefresh } from './support/homeJourneys';
+import { expectSoon, pollUntil, waitForCount, whenQuiet } from './support/poll';
 import { signIn } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
@@ -30,13 +31,13 @@ async function addFault(spec: Record<string, unknown>): Promise<number> {
   return body.fault?.id ?? body.id ?? -1;
 }
 
-async function waitForCount(read: () => Promise<number>, atLeast: number, timeoutMs = 10_000): Promise<number> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const n = await read();
-    if (n >= atLeast || Date.now() > deadline) return n;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/** The latest list's first-page requests once they have stopped coming (at least one). */
+async function settledFirstPages(): Promise<number> {
+  return whenQuiet(
+    'first-page requests of the latest list',
+    async () => (await requestsTo('/api/v1/manga/latest')).filter((r) => r.query.includes('offset=0')).length,
+    { until: (n) => n >= 1 },
+  );
 }
 
 const latestCards = (page: Page) => page.locator('[data-testid="latest-list"] > [data-testid^="comic-card-"]');
@@ -85,11 +86,19 @@ describe('home', () => {
         .evaluate((element: HTMLImageElement | HTMLCanvasElement) =>
           element instanceof HTMLCanvasElement ? element.width : element.decode().then(() => element.naturalWidth),
         );
-    expect(await decodedWidth('row-cover-img')).toBe(240);
-    expect(await decodedWidth('card-cover-img')).toBe(350);
-    expect(await decodedWidth('hero-cover-img')).toBe(400);
-    expect(await page.getByText('Update Terbaru').count()).toBe(1);
-    expect(await latestCards(page).count()).toBe(25);
+    for (const [testId, width] of [
+      ['row-cover-img', 240],
+      ['card-cover-img', 350],
+      ['hero-cover-img', 400],
+    ] as const) {
+      await expectSoon(
+        () => decodedWidth(testId),
+        (decoded) => expect(decoded).toBe(width),
+        { what: `decoded width of ${testId}` },
+      );
+    }
+    await waitForCount('"Update Terbaru" headings', page.getByText('Update Terbaru'), 1);
+    await waitForCount('cards of the first latest page', latestCards(page), 25);
     await screenshot(page, 'home-top');
 
     // Slow the next page down so the "Loading..." row can be seen, and scroll to the end twice.
@@ -102,9 +111,13 @@ describe('home', () => {
     await page.getByText('Loading...').waitFor();
     await screenshot(page, 'home-loading-more');
     await page.getByTestId('latest-loading-more').waitFor({ state: 'detached', timeout: 10_000 });
-    const secondPage = (await requestsTo('/api/v1/manga/latest')).filter((r) => r.query.includes('offset=25'));
+    await waitForCount('cards after the second latest page', latestCards(page), (n) => n > 25);
+    const secondPage = await whenQuiet(
+      'second-page requests of the latest list',
+      async () => (await requestsTo('/api/v1/manga/latest')).filter((r) => r.query.includes('offset=25')),
+      { until: (requests) => requests.length >= 1 },
+    );
     expect(secondPage).toHaveLength(1);
-    expect(await latestCards(page).count()).toBeGreaterThan(25);
     await screenshot(page, 'home-after-next-page');
 
     // Pull from the top: the latest list starts again from its first page.
@@ -113,32 +126,22 @@ describe('home', () => {
     });
     await clearRequestLog();
     await pullToRefresh(page);
-    const firstPages = await waitForCount(
-      async () => (await requestsTo('/api/v1/manga/latest')).filter((r) => r.query.includes('offset=0')).length,
-      1,
-    );
-    expect(firstPages).toBe(1);
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="latest-list"] > [data-testid^="comic-card-"]').length === 25,
-    );
+    expect(await settledFirstPages()).toBe(1);
+    await waitForCount('cards after the pull', latestCards(page), 25);
     await page.getByTestId('hero-slider').waitFor();
     await screenshot(page, 'home-after-refresh');
 
     // A flick whose release arrives before the pulled distance was drawn refreshes as well.
     await clearRequestLog();
     await flickToRefresh(page);
-    const afterFlick = await waitForCount(
-      async () => (await requestsTo('/api/v1/manga/latest')).filter((r) => r.query.includes('offset=0')).length,
-      1,
-    );
-    expect(afterFlick).toBe(1);
+    expect(await settledFirstPages()).toBe(1);
     await context.close();
   });
 
   it('keeps the old latest items and the stored feeds when the API drops its connections', async () => {
     const { page, context } = await openSignedInHome(browser);
     await latestCards(page).first().waitFor({ timeout: 20_000 });
-    const shown = await latestCards(page).count();
+    const shown = await whenQuiet('cards of the latest list', () => latestCards(page).count());
 
     // The API host still answers (so the app stays online), but every catalogue request fails.
     await context.route('**/api/v1/manga/**', (route) => route.abort('connectionreset'));
@@ -147,9 +150,11 @@ describe('home', () => {
     await page.getByTestId('popular-section').waitFor();
     // Let the failed first page come back: the list keeps what it showed.
     await page.waitForFunction(() => !document.querySelector('[data-testid="latest-skeleton"]'));
-    await page.waitForTimeout(500);
-    expect(await latestCards(page).count()).toBe(shown);
-    expect(await page.getByTestId('latest-error').count()).toBe(0);
+    const after = await whenQuiet('latest cards and error rows after the failed pull', async () => ({
+      cards: await latestCards(page).count(),
+      errors: await page.getByTestId('latest-error').count(),
+    }));
+    expect(after).toEqual({ cards: shown, errors: 0 });
     await screenshot(page, 'home-api-down-after-refresh');
     await context.close();
   });
@@ -162,11 +167,17 @@ describe('home', () => {
     await page.goto(`${WEB_ORIGIN}/home`);
     const error = page.getByTestId('latest-error');
     await error.waitFor({ timeout: 20_000 });
-    expect(await error.textContent()).toBe('Koneksi bermasalah, coba lagi nanti.');
+    await expectSoon(
+      () => error.textContent(),
+      (text) => expect(text).toBe('Koneksi bermasalah, coba lagi nanti.'),
+    );
     // Feeds without a copy end up empty, and an empty section draws nothing.
     await page.waitForFunction(() => !document.querySelector('[data-testid="hero-skeleton"]'));
-    expect(await page.getByTestId('hero-slider').count()).toBe(0);
-    expect(await page.getByTestId('popular-section').count()).toBe(0);
+    const sections = await whenQuiet('hero and popular sections with the API down', async () => ({
+      hero: await page.getByTestId('hero-slider').count(),
+      popular: await page.getByTestId('popular-section').count(),
+    }));
+    expect(sections).toEqual({ hero: 0, popular: 0 });
     await screenshot(page, 'home-api-down-from-start');
     await context.close();
   });
@@ -195,8 +206,12 @@ describe('home', () => {
     await context.setOffline(true);
     const popup = page.getByTestId('offline-popup');
     await popup.waitFor({ timeout: 15_000 });
-    expect(page.url()).toBe(`${WEB_ORIGIN}/bookmark`);
-    expect(await page.getByText('Anda Sedang Offline').count()).toBe(1);
+    await pollUntil(
+      'address under the offline popup',
+      () => page.url(),
+      (url) => url === `${WEB_ORIGIN}/bookmark`,
+    );
+    await waitForCount('"Anda Sedang Offline" popups', page.getByText('Anda Sedang Offline'), 1);
     await screenshot(page, 'home-offline-popup');
     await page.getByTestId('offline-popup-downloads').click();
     await page.waitForURL(`${WEB_ORIGIN}/downloads`);
@@ -216,7 +231,11 @@ describe('home', () => {
     feed.release();
     await page.getByTestId('comic-card-bulk-0').waitFor({ timeout: 20_000 });
     await screenshot(page, 'home-bulk-projects');
-    expect(page.workers().some((worker) => worker.url().includes('parseWorker'))).toBe(true);
+    await pollUntil(
+      'the page workers (a parse worker among them)',
+      () => page.workers().map((worker) => worker.url()),
+      (urls) => urls.some((url) => url.includes('parseWorker')),
+    );
     await context.close();
   });
 });

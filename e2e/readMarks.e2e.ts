@@ -18,9 +18,9 @@ import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 const stored = (page: Page, key: string) =>
   page.evaluate(`localStorage.getItem(${JSON.stringify(`nimbra:${key}`)})`) as Promise<string | null>;
 
-/** The page count and end flag kept beside a position (a JSON text, stored as a JSON string). */
-async function storedMark(page: Page, slug: string): Promise<{ pages?: number; finished?: boolean }> {
-  const raw = await stored(page, `reading_mark_${slug}`);
+/** The user's own record of a chapter: position, page count, end flag (JSON text, stored as a JSON string). */
+async function storedMark(page: Page, userId: string, slug: string): Promise<{ pages?: number; finished?: boolean }> {
+  const raw = await stored(page, `read_mark_${userId}/${slug}`);
   return raw ? (JSON.parse(JSON.parse(raw) as string) as { pages?: number; finished?: boolean }) : {};
 }
 
@@ -100,7 +100,7 @@ describe('read marks and continue reading', () => {
     const { page, context, consoleLines } = await openPhone(browser, '/session-seed.txt');
     try {
       // A new account: nothing read yet, so the marks and the row are this journey's own.
-      await signIn(page);
+      const { userId } = await signIn(page);
 
       await page.goto(`${WEB_ORIGIN}/home`);
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
@@ -160,7 +160,11 @@ describe('read marks and continue reading', () => {
       await page.getByTestId('reader-strip').evaluate((el) => {
         el.scrollTop = el.scrollHeight;
       });
-      await waitUntil(async () => (await storedMark(page, slug)).finished === true, 15_000, 'the end was not saved');
+      await waitUntil(
+        async () => (await storedMark(page, userId, slug)).finished === true,
+        15_000,
+        'the end was not saved',
+      );
       await showControls(page);
       await page.getByTestId('reader-back').click();
       await page.getByTestId('home-screen').waitFor();

@@ -148,28 +148,252 @@ function closingBrace(code, open) {
   return code.length;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Parameters. The bridge converts each JavaScript argument to the Kotlin or Java type the
+// signature declares and refuses the call when it cannot (expo-modules-core AnyFunction.convertArgs,
+// React Native JavaTurboModule.cpp convertJSIArgsToJNIArgs); a `Promise` parameter is filled by
+// the bridge and never passed from JavaScript.
+
+/** Splits at top-level commas (generics and parentheses nest). */
+function splitTopLevel(text) {
+  const parts = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '<' || c === '(' || c === '[') depth++;
+    else if ((c === '>' && text[i - 1] !== '-') || c === ')' || c === ']') depth--;
+    else if (c === ',' && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts.map((p) => p.trim()).filter(Boolean);
+}
+
+/**
+ * The parameter list of an Expo definition's lambda, `{ a: String, b: Int? -> … }`: the text
+ * between the brace and the first top-level arrow. A body with no arrow takes no arguments.
+ * Returns null when the list cannot be read (the call is then not checked).
+ */
+function lambdaParameters(code, brace) {
+  let depth = 0;
+  for (let i = brace + 1; i < code.length; i++) {
+    const c = code[i];
+    if (c === '-' && code[i + 1] === '>' && depth === 0) {
+      const list = code.slice(brace + 1, i);
+      const params = splitTopLevel(list).map((p) => /^(\w+)\s*:\s*([\s\S]+)$/.exec(p));
+      if (params.some((p) => !p)) return null;
+      return params.map((p) => ({ name: p[1], type: p[2].replace(/\s+/g, ' ').trim() }));
+    }
+    if (c === '<' || c === '(') depth++;
+    else if (c === '>' || c === ')') depth--;
+    // Anything but a declaration list before an arrow: the lambda takes no arguments.
+    if (depth === 0 && /[{}=";]/.test(c)) return [];
+    if (depth < 0) return [];
+  }
+  return [];
+}
+
+/** `fun name(a: String, b: Int?)` or `void name(String a, @Nullable ReadableMap b)` in one file. */
+function methodParameters(list, lang) {
+  return splitTopLevel(list).map((raw) => {
+    let p = raw.replace(/@\w+(\([^)]*\))?\s*/g, (a) => (/^@Nullable/.test(a) ? '@Nullable ' : ''));
+    if (lang === 'kotlin') {
+      const m = /^(?:vararg\s+)?(\w+)\s*:\s*([^=]+?)(\s*=[\s\S]*)?$/.exec(p.trim());
+      if (!m) return { name: raw, type: 'Any?' };
+      return { name: m[1], type: m[2].trim(), ...(m[3] ? { defaulted: true } : {}) };
+    }
+    const nullable = /@Nullable/.test(p);
+    p = p
+      .replace(/@Nullable\s*/g, '')
+      .replace(/\bfinal\s+/g, '')
+      .trim();
+    const m = /^([\w.<>\[\], ?]+?)\s+(\w+)$/.exec(p);
+    if (!m) return { name: raw, type: 'Object', nullable: true };
+    return { name: m[2], type: m[1].trim(), nullable };
+  });
+}
+
+const noTypes = () => null;
+
+const KIND_OF = {
+  string: ['String', 'CharSequence', 'Uri', 'URI', 'URL', 'File', 'Char'],
+  number: [
+    'Int',
+    'Long',
+    'Double',
+    'Float',
+    'Short',
+    'Byte',
+    'Number',
+    'Integer',
+    'int',
+    'long',
+    'double',
+    'float',
+    'short',
+  ],
+  boolean: ['Boolean', 'boolean'],
+  map: ['ReadableMap', 'Map', 'MutableMap', 'HashMap', 'JSONObject', 'Bundle'],
+  array: [
+    'ReadableArray',
+    'List',
+    'MutableList',
+    'ArrayList',
+    'Array',
+    'Set',
+    'Pair',
+    'IntArray',
+    'DoubleArray',
+    'LongArray',
+    'FloatArray',
+    'JSONArray',
+  ],
+  typedArray: [
+    'ByteArray',
+    'TypedArray',
+    'Uint8Array',
+    'Int8Array',
+    'Int32Array',
+    'Float32Array',
+    'Float64Array',
+    'ArrayBuffer',
+  ],
+  function: ['Callback', 'JavaScriptFunction'],
+};
+const JAVA_PRIMITIVES = new Set(['int', 'long', 'double', 'float', 'short', 'boolean', 'byte', 'char']);
+const KIND_BY_TYPE = new Map(Object.entries(KIND_OF).flatMap(([kind, types]) => types.map((t) => [t, kind])));
+
+/**
+ * What the package's own sources say about its types: records (converted from a map), enums
+ * (converted from their raw value), and classes the module shares with JavaScript as objects.
+ */
+function typeIndex(codes) {
+  const supers = new Map();
+  const enums = new Map();
+  for (const code of codes) {
+    for (const m of code.matchAll(/\b(enum\s+)?class\s+(\w+)/g)) {
+      // The header runs to the class body; the constructor's parentheses are skipped.
+      let i = m.index + m[0].length;
+      let depth = 0;
+      let header = '';
+      for (; i < code.length && i < m.index + 4000; i++) {
+        const c = code[i];
+        if (c === '(' || c === '<') depth++;
+        else if (c === ')' || c === '>') depth--;
+        else if (depth === 0 && (c === '{' || (c === '\n' && /^\s*(class|fun|val|@)/.test(code.slice(i + 1, i + 40)))))
+          break;
+        else if (depth === 0) header += c;
+      }
+      const inherits = /(?::|\bextends|\bimplements)\s*([\s\S]*)$/.exec(header)?.[1] ?? '';
+      const names = [...inherits.matchAll(/([A-Z]\w*)/g)].map((n) => n[1]);
+      supers.set(m[2], [...(supers.get(m[2]) ?? []), ...names]);
+      if (m[1]) {
+        const ctor = code.slice(m.index + m[0].length, m.index + m[0].length + 200);
+        const raw = /^\s*\(\s*val\s+\w+\s*:\s*(\w+)/.exec(ctor)?.[1];
+        enums.set(m[2], raw === 'Int' || raw === 'Double' ? 'number' : 'string');
+      }
+    }
+  }
+  const kindOfClass = (name, seen = new Set()) => {
+    if (enums.has(name)) return enums.get(name);
+    if (seen.has(name)) return null;
+    seen.add(name);
+    for (const parent of supers.get(name) ?? []) {
+      if (parent === 'Record') return 'map';
+      if (parent === 'SharedObject' || parent === 'SharedRef' || parent === 'View' || parent === 'ExpoView')
+        return 'object';
+      const found = kindOfClass(parent, seen);
+      if (found) return found;
+    }
+    return null;
+  };
+  return kindOfClass;
+}
+
+/** A declared type as the kind of JavaScript value the bridge converts it from. */
+function describeParameter(param, lang, kindOfClass) {
+  const text = param.type.trim();
+  const nullable = lang === 'kotlin' ? /\?$/.test(text) : param.nullable || !JAVA_PRIMITIVES.has(text);
+  const base = text
+    .replace(/\?$/, '')
+    .replace(/<[\s\S]*>$/, '')
+    .replace(/\[\]$/, '[]')
+    .split('.')
+    .pop();
+  let kind = text.endsWith('[]') ? 'array' : (KIND_BY_TYPE.get(base) ?? kindOfClass(base) ?? 'any');
+  if (/^(Any|Object|Dynamic|JavaScriptValue|JavaScriptObject|Either\w*|ReadableType)$/.test(base)) kind = 'any';
+  // One line per parameter keeps the surfaces readable: `name: DeclaredType as kind`, with `?`
+  // after the kind when JavaScript may leave it null or undefined.
+  return `${param.name}: ${text} as ${kind}${nullable || param.defaulted ? '?' : ''}`;
+}
+
+/** The parameters JavaScript passes: the bridge fills a `Promise`, an Expo class member's owner is `this`. */
+function jsParameters(params, lang, kindOfClass, owner) {
+  if (!params) return null;
+  let list = params;
+  if (owner && list[0] && list[0].type.replace(/\?$/, '') === owner) list = list.slice(1);
+  // Kotlin lambdas may name an unused parameter `_`; it is still an argument.
+  list = list.filter((p) => !/^(?:com\.facebook\.react\.bridge\.)?Promise\??$/.test(p.type.trim()));
+  return list.map((p) => describeParameter(p, lang, kindOfClass));
+}
+
 const DEFINITION =
   /\b(Name|Function|AsyncFunction|Property|Constant|StaticFunction|StaticAsyncFunction|Constructor|Events|Constants)\b\s*(?:<[^(){}]*>)?\s*[({]/g;
 
 function emptyClass() {
-  return { constructor: false, functions: {}, properties: [], staticFunctions: {} };
+  return {
+    constructor: false,
+    functions: {},
+    properties: [],
+    staticFunctions: {},
+    parameters: {},
+    staticParameters: {},
+  };
 }
 
-function readStrings(code, from) {
-  // The argument list of a definition call, as the string literals in it; a definition written
-  // with a trailing block alone (`Constants { … }`) has none.
-  if (code[from] === '{') return [];
+/** Where the argument list of a definition call that opens at `from` closes. */
+function argumentsEnd(code, from) {
+  if (code[from] === '{') return from - 1;
   let depth = 0;
   let i = from;
   for (; i < code.length; i++) {
     if (code[i] === '(') depth++;
     else if (code[i] === ')' && --depth === 0) break;
   }
-  return [...code.slice(from, i).matchAll(/"([^"]*)"/g)].map((m) => m[1]);
+  return i;
+}
+
+function readStrings(code, from) {
+  // The argument list of a definition call, as the string literals in it; a definition written
+  // with a trailing block alone (`Constants { … }`) has none.
+  if (code[from] === '{') return [];
+  return [...code.slice(from, argumentsEnd(code, from)).matchAll(/"([^"]*)"/g)].map((m) => m[1]);
+}
+
+/**
+ * The declared parameters of a function definition: its trailing lambda (`Coroutine { … }`
+ * too), or the member function it names (`Function("x", this@Module::x)`).
+ */
+function definitionParameters(code, from) {
+  const end = argumentsEnd(code, from);
+  const reference = /::(\w+)\s*$/.exec(code.slice(from, end))?.[1];
+  if (reference) {
+    const fun = new RegExp(`\\bfun\\s+${reference}\\s*\\(`).exec(code);
+    if (!fun) return null;
+    const open = fun.index + fun[0].length - 1;
+    const close = argumentsEnd(code, open);
+    return methodParameters(code.slice(open + 1, close), 'kotlin');
+  }
+  const after = /^\)?\s*(?:Coroutine\s*)?\{/.exec(code.slice(end));
+  if (!after) return null;
+  return lambdaParameters(code, end + after[0].length - 1);
 }
 
 /** The definitions inside one block (a module or a class), skipping nested blocks of another kind. */
-function scanBlock(code, start, end, target, blocks) {
+function scanBlock(code, start, end, target, blocks, types = () => null, owner = null) {
   DEFINITION.lastIndex = start;
   for (let m = DEFINITION.exec(code); m && m.index < end; m = DEFINITION.exec(code)) {
     const inner = blocks.find((b) => m.index > b.open && m.index < b.close);
@@ -199,17 +423,31 @@ function scanBlock(code, start, end, target, blocks) {
       if (keys.length === 0) target.dynamicConstants = true;
       target.constants.push(...keys);
     } else if (!strings[0]) continue;
-    else if (kind === 'Function') target.functions[strings[0]] = 'sync';
-    else if (kind === 'AsyncFunction') target.functions[strings[0]] = 'async';
-    else if (kind === 'StaticFunction') target.staticFunctions[strings[0]] = 'sync';
-    else if (kind === 'StaticAsyncFunction') target.staticFunctions[strings[0]] = 'async';
-    else if (kind === 'Property') target.properties.push(strings[0]);
+    else if (kind === 'Function' || kind === 'AsyncFunction') {
+      target.functions[strings[0]] = kind === 'Function' ? 'sync' : 'async';
+      if (target.parameters)
+        target.parameters[strings[0]] = jsParameters(
+          definitionParameters(code, m.index + m[0].length - 1),
+          'kotlin',
+          types,
+          owner,
+        );
+    } else if (kind === 'StaticFunction' || kind === 'StaticAsyncFunction') {
+      target.staticFunctions[strings[0]] = kind === 'StaticFunction' ? 'sync' : 'async';
+      if (target.staticParameters)
+        target.staticParameters[strings[0]] = jsParameters(
+          definitionParameters(code, m.index + m[0].length - 1),
+          'kotlin',
+          types,
+        );
+    } else if (kind === 'Property') target.properties.push(strings[0]);
     else if (kind === 'Constant') target.constants.push(strings[0]);
   }
 }
 
 function expoModules(files, dir) {
   const modules = {};
+  const types = typeIndex(files.map((f) => codeOnly(fs.readFileSync(f, 'utf8'))));
   for (const file of files) {
     const code = codeOnly(fs.readFileSync(file, 'utf8'));
     const defAt = code.search(/ModuleDefinition\s*\{/);
@@ -236,13 +474,16 @@ function expoModules(files, dir) {
         views.push({ name: view.name, functions: view.functions });
       } else if (named) {
         const cls = { ...emptyClass(), constants: [] };
-        scanBlock(code, block.open, block.close, cls, []);
+        const owner = /(\w+)::class/.exec(args)?.[1] ?? named;
+        scanBlock(code, block.open, block.close, cls, [], types, owner);
         classes[named] = {
           // Kotlin writes `Constructor { uri: Uri -> … }` as often as `Constructor(…)`.
           constructor: cls.constructor || /\bConstructor\s*[({]/.test(code.slice(block.open, block.close)),
           functions: sortKeys(cls.functions),
           properties: [...new Set(cls.properties)].sort(),
           staticFunctions: sortKeys(cls.staticFunctions),
+          parameters: sortKeys(cls.parameters),
+          staticParameters: sortKeys(cls.staticParameters),
         };
       }
     }
@@ -254,12 +495,21 @@ function expoModules(files, dir) {
     for (const m of code.slice(open, close).matchAll(/\bView\s*\(\s*(\w+)::class\s*\)/g)) {
       if (!views.some((v) => v.name === m[1])) views.push({ name: m[1], functions: {} });
     }
-    const mod = { name: null, functions: {}, properties: [], constants: [], staticFunctions: {}, constructor: false };
-    scanBlock(code, open, close, mod, blocks);
+    const mod = {
+      name: null,
+      functions: {},
+      parameters: {},
+      properties: [],
+      constants: [],
+      staticFunctions: {},
+      constructor: false,
+    };
+    scanBlock(code, open, close, mod, blocks, types);
     if (!mod.name) continue;
     modules[mod.name] = {
       source: path.relative(dir, file),
       functions: sortKeys(mod.functions),
+      parameters: sortKeys(mod.parameters),
       properties: [...new Set(mod.properties)].sort(),
       constants: [...new Set(mod.constants)].sort(),
       ...(mod.dynamicConstants ? { dynamicConstants: true } : {}),
@@ -335,19 +585,31 @@ function reactModules(files, dir, pkg) {
     const inherited = specCode ? constantIn(specCode, 'NAME') : null;
     const name = (nameExpr ? resolve(nameExpr, code) : null) ?? inherited;
     if (!name) throw new Error(`${path.relative(ROOT, file)}: @ReactMethod methods but no module name found`);
-    const mod = (modules[name] ??= { sources: [], functions: {}, constants: false, overrides: {} });
+    const mod = (modules[name] ??= {
+      sources: [],
+      functions: {},
+      parameters: {},
+      constants: false,
+      overrides: {},
+      overrideParameters: {},
+    });
     mod.sources.push(path.relative(dir, file));
+    const lang = file.endsWith('.kt') ? 'kotlin' : 'java';
+    const paramsOf = (list) => jsParameters(methodParameters(list, lang), lang, noTypes);
     for (const m of reactMethods) {
       const sync = /isBlockingSynchronousMethod\s*=\s*true/.test(m[1] ?? '');
       mod.functions[m[3]] = sync ? 'sync' : /\bPromise\b/.test(m[4]) ? 'async' : 'void';
+      mod.parameters[m[3]] = paramsOf(m[4]);
     }
     for (const m of overrides) {
       if (NOT_EXPORTED.has(m[1])) continue;
       mod.overrides[m[1]] = /\bPromise\b/.test(m[2]) ? 'async' : 'void';
+      mod.overrideParameters[m[1]] = paramsOf(m[2]);
     }
     for (const m of specMembers) {
       if (NOT_EXPORTED.has(m[1]) || m[1] in mod.functions) continue;
       mod.functions[m[1]] = /\bPromise\b/.test(m[2]) ? 'async' : 'void';
+      mod.parameters[m[1]] = paramsOf(m[2]);
     }
     // Constants are the keys the module puts into its getConstants() map.
     for (const m of code.matchAll(/\b(?:getConstants|getTypedExportedConstants)\s*\(\s*\)\s*(?::[^{=]*)?[{=]/g)) {
@@ -364,9 +626,14 @@ function reactModules(files, dir, pkg) {
   for (const mod of Object.values(modules)) {
     // Overrides name the exported methods only where no spec with @ReactMethod is shipped; beside
     // one they are lifecycle and activity listeners.
-    if (Object.keys(mod.functions).length === 0) mod.functions = mod.overrides;
+    if (Object.keys(mod.functions).length === 0) {
+      mod.functions = mod.overrides;
+      mod.parameters = mod.overrideParameters;
+    }
     delete mod.overrides;
+    delete mod.overrideParameters;
     mod.functions = sortKeys(mod.functions);
+    mod.parameters = sortKeys(mod.parameters);
   }
   return modules;
 }

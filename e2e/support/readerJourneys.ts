@@ -310,14 +310,5 @@ export async function showControls(page: Page): Promise<void> {
   await page.waitForTimeout(250);
 }
 
-export async function waitUntil(
-  check: () => Promise<boolean>,
-  timeoutMs = 10_000,
-  message = 'condition not met',
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(message);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+// The journeys' polling lives in ./poll; reader journeys have long imported it from here.
+export { waitUntil } from './poll';

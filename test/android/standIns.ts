@@ -15,17 +15,26 @@ import type React from 'react';
 type AnyFn = (...args: any[]) => any;
 type FunctionKind = 'sync' | 'async' | 'void';
 
+/**
+ * Each declared parameter JavaScript passes, as `name: DeclaredType as kind`, with `?` after the
+ * kind when the declaration takes null. `null` where the signature could not be read.
+ */
+type Parameters = Record<string, string[] | null>;
+
 interface ClassSurface {
   constructor: boolean;
   functions: Record<string, FunctionKind>;
   properties: string[];
   staticFunctions: Record<string, FunctionKind>;
+  parameters?: Parameters;
+  staticParameters?: Parameters;
 }
 
 interface ModuleSurface {
   source?: string;
   sources?: string[];
   functions: Record<string, FunctionKind>;
+  parameters?: Parameters;
   properties?: string[];
   constants?: string[] | false;
   /** Expo `Constants { … }` built at run time: its keys are not in the sources. */
@@ -136,21 +145,129 @@ function behaviourFor(entry: Entry, pick: (b: ModuleBehaviour) => unknown): AnyF
   return typeof found === 'function' ? (found as AnyFn) : undefined;
 }
 
+/*
+ * Arguments are converted as the bridge converts them, and a call the conversion refuses fails
+ * before the module sees it: expo-modules-core's AnyFunction.convertArgs (trailing nullable
+ * parameters may be left out; a non-nullable one refuses null) and React Native's
+ * JavaTurboModule.cpp convertJSIArgsToJNIArgs (the exact count; primitives refuse null, Kotlin
+ * non-null parameters throw on it too). A Promise parameter is the bridge's own and is not passed.
+ */
+interface Parameter {
+  name: string;
+  type: string;
+  kind: string;
+  nullable: boolean;
+}
+
+function parseParameter(text: string): Parameter {
+  const m = /^(\S+): ([\s\S]+) as (\w+)(\?)?$/.exec(text);
+  if (!m) throw new Error(`Unreadable parameter in a surface: ${text}`);
+  return { name: m[1], type: m[2], kind: m[3], nullable: m[4] === '?' };
+}
+
+function kindOfValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return 'typedArray';
+  const shared = (globalThis as any).expo?.SharedObject;
+  if (shared && value instanceof shared) return 'object';
+  if (typeof value === 'object') return 'map';
+  return typeof value;
+}
+
+function accepts(kind: string, value: unknown): boolean {
+  if (kind === 'any') return true;
+  const actual = kindOfValue(value);
+  if (kind === 'object') return actual === 'object' || actual === 'map';
+  return actual === kind;
+}
+
+const ORDINAL = (n: number) =>
+  `${n}${n % 100 >= 11 && n % 100 <= 13 ? 'th' : n % 10 === 1 ? 'st' : n % 10 === 2 ? 'nd' : n % 10 === 3 ? 'rd' : 'th'}`;
+
+function checkArguments(
+  entry: Entry,
+  moduleName: string,
+  key: string,
+  declared: string[] | null | undefined,
+  args: unknown[],
+): void {
+  if (!declared) return;
+  const params = declared.map(parseParameter);
+  const method = key.split('.').pop()!;
+  if (entry.kind === 'expo') {
+    const lastRequired = params.map((p) => !p.nullable).lastIndexOf(true);
+    const required = lastRequired + 1;
+    const rejected = (cause: string) =>
+      new Error(`Call to function '${moduleName}.${key}' has been rejected.\n→ Caused by: ${cause}`);
+    if (args.length < required || args.length > params.length) {
+      throw rejected(
+        required < params.length
+          ? `Received ${args.length} arguments, but ${params.length} was expected and at least ${required} is required`
+          : `Received ${args.length} arguments, but ${params.length} was expected`,
+      );
+    }
+    args.forEach((value, i) => {
+      const p = params[i];
+      const ok = value === undefined || value === null ? p.nullable : accepts(p.kind, value);
+      if (!ok)
+        throw rejected(
+          `The ${ORDINAL(i + 1)} argument cannot be cast to type ${p.type} (received ${kindOfValue(value ?? null)})`,
+        );
+    });
+    return;
+  }
+  if (args.length !== params.length) {
+    throw new Error(
+      `TurboModule method "${method}" called with ${args.length} arguments (expected argument count: ${params.length}).`,
+    );
+  }
+  args.forEach((value, i) => {
+    const p = params[i];
+    const ok = value === undefined || value === null ? p.nullable : accepts(p.kind, value);
+    if (!ok) {
+      const expected = { map: 'Object', array: 'Array', function: 'Function' }[p.kind] ?? p.kind;
+      throw new Error(
+        `Expected argument ${i} of method "${method}" of ${moduleName} to be a ${expected} (${p.name}: ${p.type}), but got ${
+          value === undefined ? 'undefined' : kindOfValue(value)
+        }`,
+      );
+    }
+  });
+}
+
 /** Native async functions always answer with a promise, also when they fail at once. */
-function callAs(kind: FunctionKind, impl: AnyFn | undefined, self: unknown, args: unknown[]): unknown {
+function callAs(
+  kind: FunctionKind,
+  impl: AnyFn | undefined,
+  self: unknown,
+  args: unknown[],
+  check: () => void,
+): unknown {
   if (kind === 'async') {
     try {
+      check();
       return Promise.resolve(impl ? impl.apply(self, args) : undefined);
     } catch (error) {
       return Promise.reject(error);
     }
   }
+  check();
   return impl ? impl.apply(self, args) : undefined;
 }
 
-function makeFunction(entry: Entry, key: string, kind: FunctionKind, pick: (b: ModuleBehaviour) => unknown) {
+function makeFunction(
+  entry: Entry,
+  key: string,
+  kind: FunctionKind,
+  pick: (b: ModuleBehaviour) => unknown,
+  declared?: string[] | null,
+  moduleName = '',
+) {
   const fn = jest.fn(function (this: unknown, ...args: unknown[]) {
-    return callAs(kind, behaviourFor(entry, pick), this, args);
+    return callAs(kind, behaviourFor(entry, pick), this, args, () =>
+      checkArguments(entry, moduleName, key, declared, args),
+    );
   });
   entry.mocks.set(key, fn);
   return fn;
@@ -175,7 +292,7 @@ function makeClass(entry: Entry, moduleName: string, className: string, cls: Cla
   if (refType) Object.defineProperty(Native.prototype, 'nativeRefType', { value: refType });
   for (const [fn, kind] of Object.entries(cls.functions)) {
     Object.defineProperty(Native.prototype, fn, {
-      value: makeFunction(entry, `${className}.${fn}`, kind, classPick(fn)),
+      value: makeFunction(entry, `${className}.${fn}`, kind, classPick(fn), cls.parameters?.[fn], moduleName),
       writable: true,
       configurable: true,
     });
@@ -189,9 +306,10 @@ function makeClass(entry: Entry, moduleName: string, className: string, cls: Cla
     });
   }
   for (const [fn, kind] of Object.entries(cls.staticFunctions)) {
-    Object.defineProperty(Native, fn, { value: makeFunction(entry, `${className}.${fn}`, kind, classPick(fn)) });
+    Object.defineProperty(Native, fn, {
+      value: makeFunction(entry, `${className}.${fn}`, kind, classPick(fn), cls.staticParameters?.[fn], moduleName),
+    });
   }
-  void moduleName;
   return Native;
 }
 
@@ -222,7 +340,7 @@ function buildExpoModule(moduleName: string, entry: Entry): Record<string, any> 
   const { NativeModule, SharedObject } = expoGlobals();
   const object = new NativeModule();
   for (const [fn, kind] of Object.entries(entry.surface.functions)) {
-    object[fn] = makeFunction(entry, fn, kind, (b) => b.functions?.[fn]);
+    object[fn] = makeFunction(entry, fn, kind, (b) => b.functions?.[fn], entry.surface.parameters?.[fn], moduleName);
   }
   for (const prop of entry.surface.properties ?? []) {
     Object.defineProperty(object, prop, {
@@ -247,10 +365,10 @@ function buildExpoModule(moduleName: string, entry: Entry): Record<string, any> 
   return object;
 }
 
-function buildReactModule(entry: Entry): Record<string, any> {
+function buildReactModule(moduleName: string, entry: Entry): Record<string, any> {
   const object: Record<string, any> = {};
   for (const [fn, kind] of Object.entries(entry.surface.functions)) {
-    object[fn] = makeFunction(entry, fn, kind, (b) => b.functions?.[fn]);
+    object[fn] = makeFunction(entry, fn, kind, (b) => b.functions?.[fn], entry.surface.parameters?.[fn], moduleName);
   }
   if (Array.isArray(entry.surface.constants)) {
     object.getConstants = () => ({ ...entry.defaults.constants, ...entry.scripted.constants });
@@ -262,7 +380,7 @@ function buildReactModule(entry: Entry): Record<string, any> {
 export function standInModule(moduleName: string): Record<string, any> | null {
   const entry = entries.get(moduleName);
   if (!entry) return null;
-  entry.object ??= entry.kind === 'expo' ? buildExpoModule(moduleName, entry) : buildReactModule(entry);
+  entry.object ??= entry.kind === 'expo' ? buildExpoModule(moduleName, entry) : buildReactModule(moduleName, entry);
   return entry.object;
 }
 

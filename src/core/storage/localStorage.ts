@@ -21,6 +21,15 @@ export const PreferenceKeys = {
    * text. A key of its own, so the integer under "reading_progress_" stays as it always was.
    */
   readingMarkPrefix: 'reading_mark_',
+  /**
+   * One user's reading of one chapter, "read_mark_" + user id + "/" + chapter slug: the position
+   * that user left, the page count and whether they reached the end, as JSON text. The lists'
+   * marks come only from these, so a mark never shows for another account on the same device;
+   * the position under "reading_progress_" is still written for every reading.
+   */
+  userReadingMarkPrefix: 'read_mark_',
+  /** The user who took over the marks kept before they were per user; written once per device. */
+  readingMarksOwner: 'read_marks_owner',
   /** The chapters a user opened on this device, newest first, per user id (JSON text). */
   recentReadsPrefix: 'recent_reads_',
   bookmarkCachePrefix: 'bookmark_cache_',
@@ -42,13 +51,14 @@ export interface StoredReadingPosition {
   finished: boolean;
 }
 
-function parseReadingMark(raw: string | null): { pages: number | null; finished: boolean } | null {
+function parseReadingMark(raw: string | null): StoredReadingPosition | null {
   if (raw === null) return null;
   try {
     const value: unknown = JSON.parse(raw);
     if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-    const { pages, finished } = value as Record<string, unknown>;
+    const { index, pages, finished } = value as Record<string, unknown>;
     return {
+      index: typeof index === 'number' && Number.isSafeInteger(index) && index >= 0 ? index : null,
       pages: typeof pages === 'number' && Number.isSafeInteger(pages) && pages > 0 ? pages : null,
       finished: finished === true,
     };
@@ -56,6 +66,18 @@ function parseReadingMark(raw: string | null): { pages: number | null; finished:
     // Something else wrote the key: it says nothing about the chapter.
     return null;
   }
+}
+
+function userMarkKey(userId: string, chapterSlug: string): string {
+  return `${K.userReadingMarkPrefix}${userId}/${chapterSlug}`;
+}
+
+function markJson(mark: StoredReadingPosition): string {
+  const value: Record<string, unknown> = {};
+  if (mark.index !== null) value.index = mark.index;
+  if (mark.pages !== null) value.pages = mark.pages;
+  value.finished = mark.finished;
+  return JSON.stringify(value);
 }
 
 export interface SaveAuthDataInput {
@@ -200,34 +222,76 @@ export class LocalStorage {
   }
 
   /**
-   * Stores the page count beside a chapter's position. Once a chapter's end was reached it stays
-   * finished: reading it again from the top, or the move to the next chapter that resets its
-   * position to 0, does not make it unread.
+   * Records one user's reading of a chapter: the position, the page count when known and whether
+   * the end was reached. Once that user reached a chapter's end it stays finished: reading it
+   * again from the top, or the move to the next chapter that resets its position to 0, does not
+   * make it unread. Nothing is kept without a user or a slug.
    */
-  async saveReadingMark(chapterSlug: string, mark: { pages: number; finished: boolean }): Promise<void> {
-    if (!chapterSlug) return;
-    const key = K.readingMarkPrefix + chapterSlug;
+  async saveReadingMark(
+    userId: string | null,
+    chapterSlug: string,
+    mark: { index: number; pages: number; finished: boolean },
+  ): Promise<void> {
+    if (!userId || !chapterSlug) return;
+    const key = userMarkKey(userId, chapterSlug);
     const before = parseReadingMark(this.preferences.getString(key));
+    const index = Number.isFinite(mark.index) ? Math.max(0, Math.round(mark.index)) : (before?.index ?? null);
     const pages = Number.isSafeInteger(mark.pages) && mark.pages > 0 ? mark.pages : (before?.pages ?? null);
     const finished = mark.finished || (before?.finished ?? false);
-    if (pages === null && !finished) return;
-    await this.preferences.setString(key, JSON.stringify(pages === null ? { finished } : { pages, finished }));
+    await this.preferences.setString(key, markJson({ index, pages, finished }));
+  }
+
+  /** Where this user stopped in the chapter, or null when they never read it on this device. */
+  getOwnReadingProgress(userId: string | null, chapterSlug: string): number | null {
+    if (!userId || !chapterSlug) return null;
+    return parseReadingMark(this.preferences.getString(userMarkKey(userId, chapterSlug)))?.index ?? null;
   }
 
   /**
-   * The stored reading of many chapters in one go, for lists that show a mark per chapter: one
-   * call per list instead of one per row. Chapters with nothing stored are left out.
+   * One user's reading of many chapters in one go, for lists that show a mark per chapter: one
+   * call per list instead of one per row. Chapters that user has not read are left out, and
+   * without a user nothing is.
    */
-  getReadingPositions(chapterSlugs: Iterable<string>): Map<string, StoredReadingPosition> {
+  getReadingPositions(userId: string | null, chapterSlugs: Iterable<string>): Map<string, StoredReadingPosition> {
     const result = new Map<string, StoredReadingPosition>();
+    if (!userId) return result;
     for (const slug of chapterSlugs) {
       if (!slug || result.has(slug)) continue;
-      const index = this.preferences.getInt(K.readingProgressPrefix + slug);
-      const mark = parseReadingMark(this.preferences.getString(K.readingMarkPrefix + slug));
-      if (index === null && mark === null) continue;
-      result.set(slug, { index, pages: mark?.pages ?? null, finished: mark?.finished ?? false });
+      const mark = parseReadingMark(this.preferences.getString(userMarkKey(userId, slug)));
+      if (mark) result.set(slug, mark);
     }
     return result;
+  }
+
+  /**
+   * Marks kept before they were per user belong to nobody in particular. The first user signed in
+   * on the device takes them over, once: each chapter's "reading_mark_" entry with the position
+   * stored beside it (or a position alone) becomes that user's, and the old entries go. Later
+   * users find nothing to take. The positions themselves stay where they are.
+   */
+  async adoptDeviceReadingMarks(userId: string): Promise<void> {
+    if (!userId || this.preferences.getString(K.readingMarksOwner) !== null) return;
+    const keys = this.preferences.keys();
+    const slugs = new Set<string>();
+    for (const key of keys) {
+      if (key.startsWith(K.readingMarkPrefix)) slugs.add(key.slice(K.readingMarkPrefix.length));
+      else if (key.startsWith(K.readingProgressPrefix)) slugs.add(key.slice(K.readingProgressPrefix.length));
+    }
+    for (const slug of slugs) {
+      if (!slug) continue;
+      const legacyKey = K.readingMarkPrefix + slug;
+      const legacy = parseReadingMark(this.preferences.getString(legacyKey));
+      const index = this.preferences.getInt(K.readingProgressPrefix + slug);
+      const own = userMarkKey(userId, slug);
+      if ((legacy !== null || index !== null) && this.preferences.getString(own) === null) {
+        await this.preferences.setString(
+          own,
+          markJson({ index, pages: legacy?.pages ?? null, finished: legacy?.finished ?? false }),
+        );
+      }
+      if (this.preferences.getString(legacyKey) !== null) await this.preferences.remove(legacyKey);
+    }
+    await this.preferences.setString(K.readingMarksOwner, userId);
   }
 
   getRecentReads(userId: string): string | null {

@@ -76,4 +76,111 @@ describe('Android stand-ins', () => {
       await server.close();
     }
   });
+
+  describe('convert arguments as the bridge does, and refuse what it refuses', () => {
+    const surface = (pkg: string) =>
+      JSON.parse(require('node:fs').readFileSync(path.join(ROOT, 'test/android/surfaces', pkg), 'utf8'));
+
+    it('record the declared parameters, without the Promise the bridge fills', () => {
+      const image = surface('expo-image.json').modules.ExpoImage.parameters;
+      expect(image.prefetch).toEqual([
+        'urls: List<String> as array',
+        'cachePolicy: CachePolicy as string',
+        'headersMap: Map<String, String>? as map?',
+      ]);
+      expect(image.loadAsync).toEqual(['source: SourceMap as map', 'options: ImageLoadOptions? as map?']);
+      // A class member's owner is `this`, not an argument.
+      const file = surface('expo-file-system.json').modules.FileSystem.classes.FileSystemFile.parameters;
+      expect(file.rename).toEqual(['newName: String as string']);
+      const notifee = surface('notifee__react-native.json').modules.NotifeeApiModule.parameters;
+      expect(notifee.cancelAllNotificationsWithIds).toEqual([
+        'idsArray: ReadableArray as array?',
+        'notificationType: int as number',
+        'tag: String as string?',
+      ]);
+    });
+
+    const expoCases: [string, () => unknown, RegExp | null][] = [
+      ['the declared kinds', () => standInModule('ExpoSecureStore')!.getValueWithKeyAsync('k', {}), null],
+      [
+        'a number for a String',
+        () => standInModule('ExpoSecureStore')!.getValueWithKeyAsync(7, {}),
+        /The 1st argument cannot be cast to type String \(received number\)/,
+      ],
+      [
+        'too few arguments',
+        () => standInModule('ExpoSecureStore')!.getValueWithKeyAsync('k'),
+        /Received 1 arguments, but 2 was expected/,
+      ],
+      [
+        'too many arguments',
+        () => standInModule('ExpoKeepAwake')!.activate('tag', true),
+        /Received 2 arguments, but 1 was expected/,
+      ],
+      ['a trailing nullable argument left out', () => standInModule('ExpoImage')!.prefetch(['u'], 'disk'), null],
+      [
+        'a map where a list is declared',
+        () => standInModule('ExpoImage')!.prefetch({ 0: 'u' }, 'disk', null),
+        /The 1st argument cannot be cast to type List<String> \(received map\)/,
+      ],
+      [
+        'null for a non-nullable record',
+        () => standInModule('ExpoSecureStore')!.getValueWithKeyAsync('k', null),
+        /The 2nd argument cannot be cast to type SecureStoreOptions \(received null\)/,
+      ],
+      [
+        'a string for a Boolean',
+        () => standInModule('ExponentImagePicker')!.getMediaLibraryPermissionsAsync('false'),
+        /cannot be cast to type Boolean \(received string\)/,
+      ],
+    ];
+    it.each(expoCases)('Expo modules: %s', async (_case, call, refusal) => {
+      const answer = Promise.resolve().then(call);
+      if (refusal) await expect(answer).rejects.toThrow(refusal);
+      else await expect(answer).resolves.not.toThrow();
+    });
+
+    const reactCases: [string, () => unknown, RegExp | null][] = [
+      [
+        'the declared kinds',
+        () => standInModule('NotifeeApiModule')!.cancelAllNotificationsWithIds(['a'], 0, null),
+        null,
+      ],
+      [
+        'a trailing argument left out (the count is exact)',
+        () => standInModule('NotifeeApiModule')!.cancelAllNotificationsWithIds(['a'], 0),
+        /called with 2 arguments \(expected argument count: 3\)/,
+      ],
+      [
+        'null for a Java int',
+        () => standInModule('NotifeeApiModule')!.cancelAllNotificationsWithIds(['a'], null, null),
+        /Expected argument 1 of method "cancelAllNotificationsWithIds" .* to be a number/,
+      ],
+      [
+        'a string for a ReadableArray',
+        () => standInModule('NotifeeApiModule')!.cancelAllNotificationsWithIds('a', 0, null),
+        /to be a Array .*, but got string/,
+      ],
+      [
+        'an array for a ReadableMap',
+        () => standInModule('NotifeeApiModule')!.displayNotification([{ id: 'a' }]),
+        /to be a Object .*, but got array/,
+      ],
+      [
+        'a boolean for a Callback',
+        () => standInModule('RNCAsyncStorage')!.getAllKeys(true),
+        /to be a Function .*, but got boolean/,
+      ],
+      [
+        'undefined for a Kotlin non-null Double',
+        () => standInModule('Networking')!.abortRequest(undefined),
+        /Expected argument 0 of method "abortRequest" .* to be a number/,
+      ],
+    ];
+    it.each(reactCases)('React Native modules: %s', async (_case, call, refusal) => {
+      const answer = Promise.resolve().then(call);
+      if (refusal) await expect(answer).rejects.toThrow(refusal);
+      else await expect(answer).resolves.not.toThrow();
+    });
+  });
 });

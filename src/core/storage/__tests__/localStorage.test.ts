@@ -118,33 +118,52 @@ describe('LocalStorage', () => {
     expect(preferences.getInt('reading_progress_')).toBe(55);
   });
 
-  it('keeps the page count beside a position without touching the integer the reader restores', async () => {
-    const { preferences, storage } = storageWith({
-      reading_progress_old: 4,
-      reading_progress_c1: 11,
-      reading_mark_junk: 'not json',
-    });
-    await storage.saveReadingMark('c1', { pages: 40, finished: false });
-    await storage.saveReadingMark('c2', { pages: 12, finished: true });
-    await storage.saveReadingProgress('c2', 0);
+  it("keeps each user's reading of a chapter apart, without touching the integer under the slug", async () => {
+    const { preferences, storage } = storageWith({ reading_progress_c1: 11, 'read_mark_1/junk': 'not json' });
+    await storage.saveReadingMark('1', 'c1', { index: 11, pages: 40, finished: false });
+    await storage.saveReadingMark('1', 'c2', { index: 11, pages: 12, finished: true });
     // A later visit that reset the position (the move to the next chapter) keeps it finished.
-    await storage.saveReadingMark('c2', { pages: 12, finished: false });
-    await storage.saveReadingMark('', { pages: 5, finished: true });
+    await storage.saveReadingMark('1', 'c2', { index: 0, pages: 0, finished: false });
+    await storage.saveReadingMark('2', 'c3', { index: 3, pages: 9, finished: false });
+    await storage.saveReadingMark('', 'c4', { index: 1, pages: 5, finished: true });
+    await storage.saveReadingMark(null, 'c4', { index: 1, pages: 5, finished: true });
+    await storage.saveReadingMark('1', '', { index: 1, pages: 5, finished: true });
 
-    expect(storage.getReadingProgress('c1')).toBe(11);
     expect(preferences.getInt('reading_progress_c1')).toBe(11);
-    expect(storage.getReadingPositions(['old', 'c1', 'c2', 'junk', 'none', ''])).toEqual(
+    const slugs = ['c1', 'c2', 'c3', 'c4', 'junk', 'none', ''];
+    expect(storage.getReadingPositions('1', slugs)).toEqual(
       new Map([
-        ['old', { index: 4, pages: null, finished: false }],
         ['c1', { index: 11, pages: 40, finished: false }],
         ['c2', { index: 0, pages: 12, finished: true }],
       ]),
     );
-    expect(preferences.keys().filter((key) => key.startsWith('reading_mark_'))).toEqual([
-      'reading_mark_junk',
-      'reading_mark_c1',
-      'reading_mark_c2',
-    ]);
+    expect(storage.getReadingPositions('2', slugs)).toEqual(new Map([['c3', { index: 3, pages: 9, finished: false }]]));
+    expect(storage.getReadingPositions(null, slugs).size).toBe(0);
+    expect([storage.getOwnReadingProgress('1', 'c1'), storage.getOwnReadingProgress('2', 'c1')]).toEqual([11, null]);
+  });
+
+  it('gives the marks kept before they were per user to the first user signed in, once', async () => {
+    const { preferences, storage } = storageWith({
+      reading_progress_c1: 11,
+      reading_mark_c1: '{"pages":24,"finished":false}',
+      reading_mark_c2: '{"pages":39,"finished":true}',
+      reading_progress_c3: 5,
+      reading_mark_junk: 'not json',
+    });
+    await storage.adoptDeviceReadingMarks('1');
+    await storage.adoptDeviceReadingMarks('2');
+
+    expect(storage.getReadingPositions('1', ['c1', 'c2', 'c3', 'junk'])).toEqual(
+      new Map([
+        ['c1', { index: 11, pages: 24, finished: false }],
+        ['c2', { index: null, pages: 39, finished: true }],
+        ['c3', { index: 5, pages: null, finished: false }],
+      ]),
+    );
+    expect(storage.getReadingPositions('2', ['c1', 'c2', 'c3']).size).toBe(0);
+    // Read once: the old entries are gone, the positions stay as they were.
+    expect(preferences.keys().filter((key) => key.startsWith('reading_mark_'))).toEqual([]);
+    expect([storage.getReadingProgress('c1'), storage.getReadingProgress('c3')]).toEqual([11, 5]);
   });
 
   it.each<[string, string, string, string | null]>([

@@ -35,7 +35,17 @@ export class AuthController extends AsyncController<User | null> {
   }
 
   protected async build(): Promise<User | null> {
-    return userFromStoredSession(this.deps.storage);
+    const user = userFromStoredSession(this.deps.storage);
+    const userId = this.deps.storage.getUserId();
+    if (user && userId) {
+      try {
+        await this.deps.storage.adoptDeviceReadingMarks(userId);
+      } catch (error) {
+        // The marks stay where they were and are offered again at the next start.
+        console.warn('[AuthController] adopt reading marks ERROR: ', error);
+      }
+    }
+    return user;
   }
 
   /** Signs out; each step runs even when the one before failed, and none of them is reported. */

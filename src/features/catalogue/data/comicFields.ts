@@ -1,4 +1,5 @@
 import { isAbsent, isJsonNumber, isJsonObject, textForm } from '@/core/json/jsonValue';
+import { chapterNumberText } from '@/core/utils/chapterNumber';
 
 /**
  * The reading rules of the catalogue records, as plain functions that give plain data. `Comic` and
@@ -54,7 +55,7 @@ export function readRawChapter(json: unknown): RawChapter {
   'worklet';
   if (!isJsonObject(json)) throw new TypeError('Chapter JSON must be an object, got ' + textForm(json));
   const chapter: RawChapter = {
-    chapterNum: isAbsent(json.chapterNum) ? '?' : textForm(json.chapterNum),
+    chapterNum: isAbsent(json.chapterNum) ? '?' : chapterNumberText(textForm(json.chapterNum)),
     slug: isAbsent(json.slug) ? '' : textForm(json.slug),
   };
   if (!isAbsent(json.time)) chapter.timeText = textForm(json.time);

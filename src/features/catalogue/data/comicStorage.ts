@@ -1,3 +1,4 @@
+import { chapterNumberText } from '@/core/utils/chapterNumber';
 import { parseStoredUtcDateTime } from '@/core/utils/serverTime';
 
 import { Chapter } from '@/features/catalogue/data/chapter';
@@ -14,10 +15,7 @@ const PACK_SEPARATOR = '||';
 /** The trimmed number without a leading "Ch." or "Ch " (any case). */
 export function normalizeChapterNumber(text: string): string {
   const value = text.trim();
-  const head = value.slice(0, 3).toLowerCase();
-  if (head === 'ch.') return value.slice(3).trim();
-  if (head === 'ch ') return value.slice(2).trim();
-  return value;
+  return value === '' ? '' : chapterNumberText(value);
 }
 
 export function packChapter(chapterNum: string, slug: string): string {

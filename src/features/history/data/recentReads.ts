@@ -1,4 +1,5 @@
 import { isJsonObject } from '@/core/json/jsonValue';
+import { chapterNumberText } from '@/core/utils/chapterNumber';
 
 /** The last chapter a user opened in one series, as this device remembers it. */
 export interface RecentRead {
@@ -40,7 +41,7 @@ export function parseRecentReads(raw: string | null): RecentRead[] {
     reads.push({
       seriesSlug,
       chapterSlug,
-      chapterNum: text(item.chapterNum),
+      chapterNum: text(item.chapterNum) === '' ? '' : chapterNumberText(text(item.chapterNum)),
       title: text(item.title),
       cover: text(item.cover),
       readAt,

@@ -126,7 +126,7 @@ export const continueReadingControllerProvider = controllerProvider(
           return false;
         }
       },
-      positions: (slugs) => storage.getReadingPositions(slugs),
+      positions: (slugs) => storage.getReadingPositions(storage.getUserId() || null, slugs),
       onReadsChanged: (listener) => store.subscribe(listener),
     });
   },

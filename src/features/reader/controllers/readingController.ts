@@ -1,4 +1,5 @@
 import { AsyncController, controllerProvider, family } from '@/core/di';
+import { chapterNumberText } from '@/core/utils/chapterNumber';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import type { ChapterBox, SeriesBox } from '@/core/database/boxes';
 import { networkStatusProvider } from '@/core/network/networkStatus';
@@ -50,8 +51,7 @@ export async function readLocalImages(files: FileSystem, folder: string): Promis
 export function chapterNumFromTitle(title: string | undefined): string {
   const trimmed = (title ?? '').trim();
   if (trimmed === '') return '?';
-  const match = /^chapter\s+(.+)$/i.exec(trimmed);
-  return match ? match[1].trim() : trimmed;
+  return chapterNumberText(trimmed);
 }
 
 /**

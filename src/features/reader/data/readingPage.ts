@@ -1,4 +1,5 @@
 import { isAbsent, isJsonObject, textForm } from '@/core/json/jsonValue';
+import { chapterNumberText } from '@/core/utils/chapterNumber';
 
 /** Reads a member that must be text when present; any other type fails the whole page. */
 function optionalString(json: Record<string, unknown>, key: string, owner: string): string | undefined {
@@ -25,8 +26,10 @@ export class ChapterNav {
 
   static fromJson(json: unknown): ChapterNav {
     if (!isJsonObject(json)) throw new TypeError(`ChapterNav JSON must be an object, got ${textForm(json)}`);
+    const num = json.chapterNum;
     return new ChapterNav(
-      isAbsent(json.chapterNum) ? undefined : json.chapterNum,
+      // Numbers stay numbers; a text number loses the "Ch. " some series write in front.
+      isAbsent(num) ? undefined : typeof num === 'string' ? chapterNumberText(num) : num,
       optionalString(json, 'slug', 'ChapterNav'),
       optionalString(json, 'time', 'ChapterNav'),
     );
@@ -84,6 +87,10 @@ export function chapterImagesFromJson(value: unknown): string[] {
   return images;
 }
 
+function readingChapterNum(text: string | undefined): string | undefined {
+  return text === undefined || text.trim() === '' ? text : chapterNumberText(text);
+}
+
 export interface ReadingPageJson {
   chapters: string[];
   otherChapters: ChapterNavJson[];
@@ -134,7 +141,7 @@ export class ReadingPage {
     return new ReadingPage({
       images: isAbsent(json.chapters) ? [] : chapterImagesFromJson(json.chapters),
       navs,
-      chapterNum: optionalString(json, 'chapterNum', 'ReadingPage'),
+      chapterNum: readingChapterNum(optionalString(json, 'chapterNum', 'ReadingPage')),
       slugSeries: optionalString(json, 'slugSeries', 'ReadingPage'),
       time: optionalString(json, 'time', 'ReadingPage'),
     });

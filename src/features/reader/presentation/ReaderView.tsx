@@ -1,15 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import {
-  Animated,
-  Easing,
   PixelRatio,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
@@ -19,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { palette } from '@/core/theme/appTheme';
 import type { ReadingState } from '@/features/reader/controllers/readingController';
 import { useWatch } from '@/core/di';
 import { imageHeadersProvider } from '@/core/network/imageHeaders';
@@ -28,23 +22,19 @@ import type { FileSystem } from '@/platform/files/types';
 
 import { autoPlaySpeedStoreProvider, type AutoPlaySpeedStore } from '@/features/reader/data/autoPlaySpeeds';
 import { AutoPlayHold, type AutoPlayPhase } from '@/features/reader/presentation/autoPlayHold';
-import { ChapterHalfSheet } from '@/features/reader/presentation/ChapterHalfSheet';
+import { AutoPlayTicker } from '@/features/reader/presentation/autoPlayTicker';
 import { DECODED_CACHE_MAX_BYTES, DECODED_CACHE_MAX_IMAGES } from '@/features/reader/presentation/decodedImageCache';
-import { EnhancedReaderControlBar } from '@/features/reader/presentation/EnhancedReaderControlBar';
 import { pageImageCache } from '@/features/reader/presentation/pageImageCache';
+import { ReaderBars, type ReaderSheet } from '@/features/reader/presentation/ReaderBars';
 import { pageImageSource, targetImageWidth, type PageImageSource } from '@/features/reader/presentation/readerImages';
 import { ReaderSession } from '@/features/reader/presentation/readerSession';
-import { ReaderCommentsSheet, ReaderReportSheet } from '@/features/reader/presentation/readerSheets';
+import { StripJumps } from '@/features/reader/presentation/stripJumps';
+import { StripScroll } from '@/features/reader/presentation/stripScroll';
 import { StripContent, StripSlot } from '@/features/reader/presentation/StripSlot';
 
 /** Logical pixels per second at speed 1.0. */
 export const AUTO_PLAY_PIXELS_PER_SECOND = 150;
-const JUMP_MS = 220;
-const TAP_AFTER_SCROLL_MS = 300;
 const SCROLL_IDLE_MS = 150;
-const CONTROLS_MS = 200;
-const TOP_BAR_HIDDEN = -100;
-const CONTROL_BAR_HIDDEN = 160;
 /** How close to the strip's end (the browser's fractional scroll sizes) counts as the end. */
 const END_SLACK = 4;
 
@@ -78,8 +68,6 @@ interface StripProps extends ReaderViewProps {
   speeds: AutoPlaySpeedStore;
 }
 
-type Sheet = 'chapters' | 'comments' | 'report' | null;
-
 /** The part of a DOM element the browser build listens on for the end of a touch. */
 interface DomTouchTarget {
   addEventListener(type: string, listener: (event: { touches?: { length: number } }) => void): void;
@@ -94,7 +82,7 @@ interface StripState {
   /** The control bar's speed menu is open. */
   speedMenuOpen: boolean;
   userScrolling: boolean;
-  sheet: Sheet;
+  sheet: ReaderSheet;
   /**
    * The first page has been drawn (or has failed) and a frame has gone by since. Until then the
    * strip builds only the slots on screen and the control bar only its slider, so that nothing
@@ -104,8 +92,6 @@ interface StripState {
   /** Bumped whenever the session changed something that is drawn. */
   version: number;
 }
-
-const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
 
 /** The reader's strip with its bars; the window size and safe areas come from hooks here. */
 export function ReaderView(props: ReaderViewProps) {
@@ -130,10 +116,12 @@ export function ReaderView(props: ReaderViewProps) {
 }
 
 /**
- * The strip of page images, its top bar and control bar. Sizes, the current page and the
- * prefetch chain live in `ReaderSession`; this component turns scroll events, frames and taps
- * into calls on it and draws the slots in view. It is a class because most of its state is
- * per-page bookkeeping that must not cause a render of its own.
+ * The strip of page images with its bars. Sizes, the current page and the prefetch chain live
+ * in `ReaderSession`; where the strip stands and whose scroll an event is in `StripScroll`;
+ * auto-play's frames in `AutoPlayTicker` and its pauses in `AutoPlayHold`; jumps, the restored
+ * position and following pages above in `StripJumps`; the bars and sheets in `ReaderBars`. This
+ * component wires scroll events, frames and taps to them and draws the slots in view. It is a
+ * class because most of its state is per-page bookkeeping that must not cause a render of its own.
  */
 class ReaderStrip extends React.Component<StripProps, StripState> {
   override state: StripState = {
@@ -155,49 +143,39 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     onChange: () => {},
   });
   private readonly scrollRef = React.createRef<ScrollView>();
+  private readonly scroll = new StripScroll();
+  private readonly jumps = new StripJumps({
+    session: this.session,
+    offset: () => this.scroll.offset,
+    moveTo: (y) => this.scrollToInstant(y),
+    onTarget: (index) => {
+      this.props.progress.currentIndex = index;
+      this.bump();
+    },
+    onFrame: () => {
+      this.scroll.markScrolled();
+      this.props.progress.scheduleSave();
+      if (this.rangeChanged()) this.bump();
+    },
+    onLanded: () => this.afterOffsetChange(),
+  });
+  private readonly ticker = new AutoPlayTicker((seconds) => this.autoPlayStep(seconds));
+  /** Whether auto-play is on, held by a finger, a sheet or a zoomed page, or about to resume. */
+  private readonly autoPlay = new AutoPlayHold({
+    atEnd: () => this.scroll.atEnd(this.session.contentHeight),
+    onPhase: (phase) => this.onAutoPlayPhase(phase),
+  });
+  private autoPlayUsed = false;
   private readonly sources = new Map<string, PageImageSource>();
   /** Height / width of every page drawn so far, so a slot built again has its size at once. */
   private readonly aspects = new Map<number, number>();
   private sourcesFor: readonly string[] | null = null;
-  private offset = 0;
-  /** The page the last jump landed on, until someone scrolls the strip away from it. */
-  private landedJump: number | null = null;
-  private viewport = 0;
-  /** Where our own last scroll (auto-play, jump) put the strip; other scroll events are the user's. */
-  private expectedOffset: number | null = null;
-  /** A finger is on the strip (between the start and the end of a drag). */
-  private dragging = false;
-  private lastScrollAt: number | null = null;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
-  private jumpFrame: number | null = null;
-  private autoPlayFrame: number | null = null;
-  private lastTickElapsed: number | null = null;
-  /** Auto-play's ticker is moving the strip (on, and nothing holds it). */
-  private autoPlayRunning = false;
-  private autoPlayUsed = false;
-  /** Whether auto-play is on, held by a finger, a sheet or a zoomed page, or about to resume. */
-  private readonly autoPlay = new AutoPlayHold({
-    atEnd: () => this.atEnd(),
-    onPhase: (phase) => this.onAutoPlayPhase(phase),
-  });
-  private pendingRestore = false;
-  private restoreFrame: number | null = null;
   private builtRange = { first: 0, last: -1 };
-  /** Growth of slots above the visible area since the last commit, to be scrolled past. */
-  private pendingShift = 0;
-  private lastEventOffset: number | null = null;
-  /** Where the last of those moves put the strip. */
-  private silentOffset: number | null = null;
   private mounted = false;
   /** The pending steps towards `firstPageDone`: a frame, then a task. */
   private firstPageFrame: number | null = null;
   private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Sheets opened at least once; the others are not built (they stay built once opened, to slide out). */
-  private readonly builtSheets = new Set<Exclude<Sheet, null>>();
-  /** The bars were shown once: their buttons stay built, hidden or not. */
-  private barsShown = false;
-  private readonly topBar = new Animated.Value(TOP_BAR_HIDDEN);
-  private readonly controlBar = new Animated.Value(CONTROL_BAR_HIDDEN);
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -215,7 +193,6 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   }
 
   override componentDidUpdate(_props: StripProps, previous: StripState): void {
-    if (previous.controlsVisible !== this.state.controlsVisible) this.animateControls();
     // Bars that slide away take the open menu with them: left open off screen it would also keep
     // auto-play waiting for a choice nobody can make.
     if (!this.state.controlsVisible && this.state.speedMenuOpen) this.onSpeedMenu(false);
@@ -228,40 +205,51 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.afterRender();
   }
 
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    this.stopAutoPlay(true);
+    this.autoPlay.dispose();
+    this.jumps.dispose();
+    this.session.dispose();
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    if (this.firstPageFrame !== null) cancelAnimationFrame(this.firstPageFrame);
+    if (this.firstPageTimer !== null) clearTimeout(this.firstPageTimer);
+  }
+
   /**
    * A page above the screen got its real height: move along with it, so that the page being read
    * stays put (a restored position would otherwise drift away from its page). Runs in the commit
    * that moved the slots, before the browser paints.
    */
   private applyPendingShift(): void {
-    if (this.pendingShift === 0) return;
-    const shift = this.pendingShift;
-    this.pendingShift = 0;
-    if (this.jumpFrame === null) {
-      // Not a scroll of anyone's: a tap right after it still toggles the bars.
-      this.scrollToInstant(Math.max(this.offset + shift, 0));
-      this.silentOffset = this.offset;
-      this.afterOffsetChange(true);
-    }
+    const shift = this.jumps.takeShift();
+    if (shift === null) return;
+    // Not a scroll of anyone's: a tap right after it still toggles the bars.
+    this.followTo(Math.max(this.scroll.offset + shift, 0));
+    this.afterOffsetChange(true);
   }
 
   /** The heights changed and the slots moved: follow a page above, and build what came into view. */
   private onLayoutCommitted = () => {
     if (!this.mounted) return;
-    if (this.pendingShift !== 0) {
+    if (this.jumps.pendingShift !== 0) {
       this.applyPendingShift();
       return;
     }
     // A first page shorter than the screen brings the next slot into view: it waits until the
     // first page is on screen, rather than being built in the commit that is about to paint it.
     if (!this.state.firstPageDone) return;
-    const range = this.rangeToBuild();
-    if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) this.bump();
+    if (this.rangeChanged()) this.bump();
   };
 
   /** The slots to build at the current offset: those on screen, plus the building room once the first page is in. */
   private rangeToBuild(): { first: number; last: number } {
-    return this.session.visibleRange(this.offset, this.viewportHeight, this.state.firstPageDone ? undefined : 0);
+    return this.session.visibleRange(this.scroll.offset, this.viewportHeight, this.state.firstPageDone ? undefined : 0);
+  }
+
+  private rangeChanged(): boolean {
+    const range = this.rangeToBuild();
+    return range.first !== this.builtRange.first || range.last !== this.builtRange.last;
   }
 
   /**
@@ -277,18 +265,6 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
         if (this.mounted) this.setState({ firstPageDone: true });
       }, 0);
     });
-  }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
-    this.stopAutoPlay(true);
-    this.autoPlay.dispose();
-    this.session.dispose();
-    if (this.idleTimer) clearTimeout(this.idleTimer);
-    if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
-    if (this.restoreFrame !== null) cancelAnimationFrame(this.restoreFrame);
-    if (this.firstPageFrame !== null) cancelAnimationFrame(this.firstPageFrame);
-    if (this.firstPageTimer !== null) clearTimeout(this.firstPageTimer);
   }
 
   private bump = () => {
@@ -314,40 +290,24 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   }
 
   private get viewportHeight(): number {
-    return this.viewport || this.props.screenHeight;
+    return this.scroll.viewportOr(this.props.screenHeight);
   }
 
   /** After every commit: tell the session which slots exist, and restore the position once. */
   private afterRender(): void {
     this.session.setBuiltRange(this.builtRange.first, this.builtRange.last);
-    if (this.pendingRestore) {
-      this.pendingRestore = false;
-      const saved = this.props.savedIndex();
-      const count = this.props.state.images.length;
-      if (saved !== null && saved > 0 && saved < count) {
-        this.restoreFrame = requestAnimationFrame(() => {
-          this.restoreFrame = null;
-          if (this.mounted) this.jumpToIndex(saved);
-        });
-      }
-    }
+    this.jumps.afterCommit(this.props.savedIndex, this.props.state.images.length);
   }
 
-  private animateControls(): void {
-    const visible = this.state.controlsVisible;
-    const useNativeDriver = Platform.OS !== 'web';
-    const timing = (value: Animated.Value, toValue: number) =>
-      Animated.timing(value, { toValue, duration: CONTROLS_MS, easing: Easing.out(Easing.quad), useNativeDriver });
-    Animated.parallel([
-      timing(this.topBar, visible ? 0 : TOP_BAR_HIDDEN),
-      timing(this.controlBar, visible ? 0 : CONTROL_BAR_HIDDEN),
-    ]).start();
-  }
-
+  /** The strip's own move (auto-play, a jump). */
   private scrollToInstant(y: number): void {
-    this.silentOffset = null;
-    this.expectedOffset = y;
-    this.offset = y;
+    this.scroll.moveTo(y);
+    this.scrollRef.current?.scrollTo({ y, animated: false });
+  }
+
+  /** A move that is nobody's scroll: the strip follows a page above that grew. */
+  private followTo(y: number): void {
+    this.scroll.follow(y);
     this.scrollRef.current?.scrollTo({ y, animated: false });
   }
 
@@ -356,11 +316,13 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
    * strip following a page above that grew is `silent`: nobody scrolled.
    */
   private afterOffsetChange(silent = false): void {
-    if (!silent) this.lastScrollAt = Date.now();
+    if (!silent) this.scroll.markScrolled();
+    const { offset } = this.scroll;
+    const landed = this.jumps.landed;
     const index =
-      this.landedJump !== null
-        ? this.session.indexAfterJump(this.landedJump, this.offset, this.viewportHeight)
-        : this.session.indexForViewportCenter(this.offset, this.viewportHeight);
+      landed !== null
+        ? this.session.indexAfterJump(landed, offset, this.viewportHeight)
+        : this.session.indexForViewportCenter(offset, this.viewportHeight);
     let changed = false;
     if (index !== this.session.currentIndex) {
       this.session.currentIndex = index;
@@ -368,31 +330,18 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       changed = true;
     }
     this.props.progress.scheduleSave();
-    if (this.session.sizedCount > 0 && this.offset >= this.session.contentHeight - this.viewportHeight - END_SLACK) {
+    if (this.session.sizedCount > 0 && offset >= this.session.contentHeight - this.viewportHeight - END_SLACK) {
       this.props.progress.reachedEnd?.();
     }
-    const range = this.rangeToBuild();
-    if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) changed = true;
+    if (this.rangeChanged()) changed = true;
     if (changed) this.bump();
   }
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = event.nativeEvent.contentOffset.y;
-    // The browser build repeats the last position when a scroll comes to rest; that is no change.
-    if (this.lastEventOffset !== null && Math.abs(y - this.lastEventOffset) < 0.5) return;
-    this.lastEventOffset = y;
-    // While auto-play moves the strip and no finger is on it, every scroll event is an echo of
-    // auto-play's own moves, however late it arrives: the strip stays where auto-play put it.
-    if (this.autoPlayRunning && !this.dragging) return;
-    const expected = this.expectedOffset;
-    if (expected === null || Math.abs(y - expected) >= 2) {
-      this.expectedOffset = null;
-      this.silentOffset = null;
-      this.offset = y;
-      this.onUserScroll();
-    }
-    const silent = this.silentOffset !== null && Math.abs(y - this.silentOffset) < 2;
-    this.afterOffsetChange(silent);
+    const seen = this.scroll.onEvent(event.nativeEvent.contentOffset.y, this.ticker.running);
+    if (!seen) return;
+    if (seen.user) this.onUserScroll();
+    this.afterOffsetChange(seen.silent);
   };
 
   // A finger anywhere on the reader (strip, bars, a sheet) holds auto-play until it lifts.
@@ -439,19 +388,19 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
    * the drag is what holds auto-play, and its end is the finger lifting.
    */
   private onDragStart = () => {
-    this.dragging = true;
+    this.scroll.dragging = true;
     this.autoPlay.press('drag');
     this.onUserScroll();
   };
 
   private onDragEnd = () => {
-    this.dragging = false;
+    this.scroll.dragging = false;
     this.autoPlay.release('drag');
   };
 
   private onUserScroll = () => {
-    this.lastScrollAt = Date.now();
-    this.landedJump = null;
+    this.scroll.markScrolled();
+    this.jumps.leave();
     // While auto-play waits to resume no finger is on the strip: it is coasting after a fling.
     // The resume waits for it, and the bars with the pause button stay.
     const waiting = this.autoPlay.phase === 'waiting';
@@ -466,51 +415,18 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   };
 
   private onStripLayout = (event: LayoutChangeEvent) => {
-    const h = event.nativeEvent.layout.height;
-    if (Math.abs(h - this.viewport) >= 0.5) {
-      this.viewport = h;
-      this.bump();
-    }
+    if (this.scroll.setViewport(event.nativeEvent.layout.height)) this.bump();
   };
 
   private onTap = () => {
     if (this.session.zoomedIndices.size > 0) return;
     // The tap that paused auto-play: its release shows the bars already.
     if (this.autoPlay.phase === 'held' || this.autoPlay.phase === 'waiting') return;
-    if (this.lastScrollAt !== null && Date.now() - this.lastScrollAt < TAP_AFTER_SCROLL_MS) return;
+    if (this.scroll.tapEndsScroll()) return;
     this.setState((s) => ({ controlsVisible: !s.controlsVisible }));
   };
 
-  private jumpToIndex = (index: number) => {
-    if (this.session.jumpOffset(index) === null) return;
-    const target = this.session.currentIndex;
-    this.props.progress.currentIndex = target;
-    this.bump();
-    if (this.jumpFrame !== null) cancelAnimationFrame(this.jumpFrame);
-    this.landedJump = null;
-    const from = this.offset;
-    let start: number | null = null;
-    const step = (now: number) => {
-      if (!this.mounted) return;
-      start ??= now;
-      const t = Math.min((now - start) / JUMP_MS, 1);
-      // The target follows the heights as they become known during the animation.
-      const to = this.session.offsetOf(target);
-      this.scrollToInstant(from + (to - from) * easeOut(t));
-      this.lastScrollAt = Date.now();
-      this.props.progress.scheduleSave();
-      const range = this.rangeToBuild();
-      if (range.first !== this.builtRange.first || range.last !== this.builtRange.last) this.bump();
-      if (t < 1) {
-        this.jumpFrame = requestAnimationFrame(step);
-      } else {
-        this.jumpFrame = null;
-        this.landedJump = target;
-        this.afterOffsetChange();
-      }
-    };
-    this.jumpFrame = requestAnimationFrame(step);
-  };
+  private jumpToIndex = (index: number) => this.jumps.jumpTo(index);
 
   private startAutoPlay(): void {
     this.stopAutoPlay(true);
@@ -518,7 +434,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.setState({ controlsVisible: false });
     this.autoPlay.start();
     this.syncAutoPlayPhase();
-    if (this.autoPlay.phase === 'running') this.runTicker();
+    if (this.autoPlay.phase === 'running') this.ticker.run();
   }
 
   /** The hold's own decisions: something held auto-play, let go of it, or the delay ran out. */
@@ -531,14 +447,14 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     }
     this.syncAutoPlayPhase();
     if (phase === 'held') {
-      this.stopTicker();
+      this.ticker.stop();
     } else if (phase === 'waiting') {
-      this.stopTicker();
+      this.ticker.stop();
       // The bars carry the pause button, for a reader who wants it to stay stopped.
       this.setState({ controlsVisible: true });
     } else {
       this.setState({ controlsVisible: false });
-      this.runTicker();
+      this.ticker.run();
     }
   }
 
@@ -547,44 +463,21 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     if (this.mounted) this.setState((s) => (s.autoPlayPhase === phase ? null : { autoPlayPhase: phase }));
   }
 
-  private atEnd(): boolean {
-    if (this.viewport <= 0) return false;
-    return this.offset >= Math.max(this.session.contentHeight - this.viewport, 0) - 0.5;
-  }
-
-  /** Moves the strip frame by frame at the current speed until held, stopped or at the end. */
-  private runTicker(): void {
-    this.stopTicker();
-    this.autoPlayRunning = true;
-    const tick = (elapsed: number) => {
-      if (!this.autoPlayRunning || !this.mounted) return;
-      const previous = this.lastTickElapsed ?? elapsed;
-      const dt = (elapsed - previous) / 1000;
-      this.lastTickElapsed = elapsed;
-      if (this.viewport > 0) {
-        const max = Math.max(this.session.contentHeight - this.viewport, 0);
-        const next = Math.min(Math.max(this.offset + this.state.speed * AUTO_PLAY_PIXELS_PER_SECOND * dt, 0), max);
-        this.scrollToInstant(next);
-        this.afterOffsetChange();
-        if (next >= max) {
-          this.stopAutoPlay(false);
-          return;
-        }
-      }
-      this.autoPlayFrame = requestAnimationFrame(tick);
-    };
-    this.autoPlayFrame = requestAnimationFrame(tick);
-  }
-
-  private stopTicker(): void {
-    if (this.autoPlayFrame !== null) cancelAnimationFrame(this.autoPlayFrame);
-    this.autoPlayFrame = null;
-    this.lastTickElapsed = null;
-    this.autoPlayRunning = false;
+  /** One frame of auto-play: the strip moves by the speed, until its end. */
+  private autoPlayStep(seconds: number): void {
+    if (!this.mounted || this.scroll.viewport <= 0) return;
+    const max = this.scroll.maxOffset(this.session.contentHeight);
+    const next = Math.min(
+      Math.max(this.scroll.offset + this.state.speed * AUTO_PLAY_PIXELS_PER_SECOND * seconds, 0),
+      max,
+    );
+    this.scrollToInstant(next);
+    this.afterOffsetChange();
+    if (next >= max) this.stopAutoPlay(false);
   }
 
   private stopAutoPlay(silent: boolean): void {
-    this.stopTicker();
+    this.ticker.stop();
     this.autoPlay.stop();
     if (!this.mounted) return;
     this.syncAutoPlayPhase();
@@ -624,12 +517,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   };
 
   private onMeasured = (index: number, height: number) => {
-    const { session } = this;
-    const before = session.itemHeights[index];
-    const anchor = session.anchorIndex(this.offset + this.pendingShift);
     // Pages above the one on screen push it down when they grow: follow them (once the slots moved).
-    if (index < anchor && Math.abs(height - before) >= 0.5) this.pendingShift += height - before;
-    session.updateItemHeight(index, height);
+    this.jumps.noteHeight(index, height);
+    this.session.updateItemHeight(index, height);
   };
   private onLoaded = (index: number) => {
     this.session.onImageDisplayed(index);
@@ -658,10 +548,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.bump();
   };
 
-  private closeSheet = () => this.setState({ sheet: null });
-  private openChapters = () => this.setState({ sheet: 'chapters' });
-  private openComments = () => this.setState({ sheet: 'comments' });
-  private openReport = () => this.setState({ sheet: 'report' });
+  private onSheet = (sheet: ReaderSheet) => this.setState({ sheet });
 
   override render() {
     const { state, slug, width, safeTop, safeBottom } = this.props;
@@ -672,7 +559,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     const wasEmpty = session.ensureSizeArrays(count);
     if (wasEmpty && count > 0 && !session.progressRestored) {
       session.progressRestored = true;
-      this.pendingRestore = true;
+      this.jumps.requestRestore();
     }
 
     const range = this.rangeToBuild();
@@ -703,9 +590,6 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     }
 
     const { controlsVisible, sheet, autoPlayPhase, firstPageDone } = this.state;
-    const sheetProps = { chapterSlug: slug, page: state.page, onClose: this.closeSheet };
-    if (sheet !== null) this.builtSheets.add(sheet);
-    if (controlsVisible) this.barsShown = true;
     return (
       <View
         style={styles.page}
@@ -740,72 +624,31 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
           </StripContent>
         </ScrollView>
 
-        <Animated.View
-          pointerEvents={controlsVisible ? 'box-none' : 'none'}
-          style={[styles.topBarWrap, { paddingTop: safeTop, transform: [{ translateY: this.topBar }] }]}
-          testID="reader-top-bar"
-        >
-          <LinearGradient
-            colors={[tint.black(0.85), palette.transparent]}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
-          <View style={styles.topBar}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Kembali"
-              testID="reader-back"
-              onPress={this.props.onBack}
-              style={styles.back}
-            >
-              <MaterialIcons name="arrow-back" size={22} color={colors.text} />
-            </Pressable>
-            <Text style={styles.title} numberOfLines={1} testID="reader-title">
-              {state.page.title}
-            </Text>
-          </View>
-        </Animated.View>
-
-        <Animated.View
-          pointerEvents={controlsVisible ? 'box-none' : 'none'}
-          style={[styles.controlWrap, { paddingBottom: safeBottom, transform: [{ translateY: this.controlBar }] }]}
-          testID={controlsVisible ? 'reader-controls-visible' : 'reader-controls-hidden'}
-        >
-          <EnhancedReaderControlBar
-            sliderOnly={!firstPageDone && !this.barsShown}
-            count={count}
-            currentIndex={session.currentIndex}
-            prevSlug={state.prevSlug}
-            nextSlug={state.nextSlug}
-            speed={this.state.speed}
-            autoPlaying={autoPlayPhase !== 'stopped'}
-            hdMode={session.hdMode}
-            onJump={this.jumpToIndex}
-            onGoToChapter={this.goToChapter}
-            onSpeed={this.chooseSpeed}
-            speedMenuOpen={this.state.speedMenuOpen}
-            onSpeedMenu={this.onSpeedMenu}
-            onToggleAutoPlay={this.toggleAutoPlay}
-            onOpenChapters={this.openChapters}
-            onToggleHd={this.toggleHd}
-            onOpenComments={this.openComments}
-            onOpenReport={this.openReport}
-          />
-        </Animated.View>
-
-        {this.builtSheets.has('chapters') ? (
-          <ChapterHalfSheet
-            visible={sheet === 'chapters'}
-            navs={state.page.navs}
-            currentSlug={slug}
-            onClose={this.closeSheet}
-            onSelect={this.goToChapter}
-          />
-        ) : null}
-        {this.builtSheets.has('comments') ? (
-          <ReaderCommentsSheet visible={sheet === 'comments'} {...sheetProps} />
-        ) : null}
-        {this.builtSheets.has('report') ? <ReaderReportSheet visible={sheet === 'report'} {...sheetProps} /> : null}
+        <ReaderBars
+          visible={controlsVisible}
+          firstPageDone={firstPageDone}
+          sheet={sheet}
+          onSheet={this.onSheet}
+          slug={slug}
+          page={state.page}
+          safeTop={safeTop}
+          safeBottom={safeBottom}
+          onBack={this.props.onBack}
+          count={count}
+          currentIndex={session.currentIndex}
+          prevSlug={state.prevSlug}
+          nextSlug={state.nextSlug}
+          speed={this.state.speed}
+          autoPlaying={autoPlayPhase !== 'stopped'}
+          hdMode={session.hdMode}
+          onJump={this.jumpToIndex}
+          onGoToChapter={this.goToChapter}
+          onSpeed={this.chooseSpeed}
+          speedMenuOpen={this.state.speedMenuOpen}
+          onSpeedMenu={this.onSpeedMenu}
+          onToggleAutoPlay={this.toggleAutoPlay}
+          onToggleHd={this.toggleHd}
+        />
       </View>
     );
   }
@@ -814,18 +657,4 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
   marker: { position: 'absolute', width: 0, height: 0 },
-  topBarWrap: { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: 24 },
-  topBar: {
-    marginHorizontal: 12,
-    marginTop: 8,
-    height: 44,
-    borderRadius: 14,
-    backgroundColor: tint.ink(0.8),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 12,
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: colors.text, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
-  controlWrap: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -11,7 +11,11 @@ import { readingControllerFamily } from '@/features/reader/controllers/readingCo
 import { PageErrorView } from '@/core/ui/PageErrorView';
 import { PageLoadingPulse } from '@/core/ui/PageLoadingPulse';
 import { warmFirstPage } from '@/features/reader/presentation/chapterPreload';
-import { createReaderProgress, saveReadingPlace } from '@/features/reader/presentation/readerProgress';
+import {
+  createReaderProgress,
+  restoredReadingIndex,
+  saveReadingPlace,
+} from '@/features/reader/presentation/readerProgress';
 import { ReaderView } from '@/features/reader/presentation/ReaderView';
 
 export { SAVE_PROGRESS_DELAY_MS } from '@/features/reader/presentation/readerProgress';
@@ -38,7 +42,7 @@ export function ReadingScreen({ slug }: { slug: string }) {
   const [storage] = useState(() => container.read(localStorageProvider));
   const [progress] = useState(() =>
     createReaderProgress(slug, (chapter, index, reachedEnd, pages) =>
-      saveReadingPlace(storage, chapter, index, pages, reachedEnd),
+      saveReadingPlace(storage, storage.getUserId() || null, chapter, index, pages, reachedEnd),
     ),
   );
   // Saved beside the position; 0 until the chapter has loaded.
@@ -56,7 +60,10 @@ export function ReadingScreen({ slug }: { slug: string }) {
     };
   }, [progress]);
 
-  const savedIndex = useCallback(() => storage.getReadingProgress(slug), [storage, slug]);
+  const savedIndex = useCallback(
+    () => restoredReadingIndex(storage, storage.getUserId() || null, slug),
+    [storage, slug],
+  );
   const onBack = useCallback(() => router.pop(), [router]);
   const onGoToChapter = useCallback((target: string) => router.replace(AppRoutes.readingPage(target)), [router]);
 

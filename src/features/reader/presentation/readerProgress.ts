@@ -64,17 +64,33 @@ export function createReaderProgress(
 }
 
 /**
- * Saves a chapter's position and, beside it, its page count and whether it was read to the end:
- * the chapter lists mark it read or show "Hal. 12/40" from these. The position itself stays the
- * plain integer the reader restores.
+ * Saves a chapter's position and, for the signed-in user, their own record of it: the position,
+ * the page count and whether it was read to the end. The chapter lists mark it read or show
+ * "Hal. 12/40" from that record only, so another account on the device sees none of it. The
+ * position under the chapter's slug stays the plain integer it always was.
  */
 export async function saveReadingPlace(
   storage: Pick<LocalStorage, 'saveReadingProgress' | 'saveReadingMark'>,
+  userId: string | null,
   slug: string,
   index: number,
   pages: number,
   reachedEnd: boolean,
 ): Promise<void> {
   await storage.saveReadingProgress(slug, index);
-  if (pages > 0) await storage.saveReadingMark(slug, { pages, finished: reachedEnd || index >= pages - 1 });
+  // Before the chapter has loaded, the position is all there is to keep: nothing was read yet.
+  if (pages > 0)
+    await storage.saveReadingMark(userId, slug, { index, pages, finished: reachedEnd || index >= pages - 1 });
+}
+
+/**
+ * Where the reader opens a chapter: a signed-in user's own position, so nobody is dropped into the
+ * middle of a chapter someone else read on this phone; without a sign-in, the device's position.
+ */
+export function restoredReadingIndex(
+  storage: Pick<LocalStorage, 'getOwnReadingProgress' | 'getReadingProgress'>,
+  userId: string | null,
+  slug: string,
+): number | null {
+  return userId ? storage.getOwnReadingProgress(userId, slug) : storage.getReadingProgress(slug);
 }

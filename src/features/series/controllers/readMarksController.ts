@@ -14,7 +14,7 @@ import { seriesDetailControllerFamily } from '@/features/series/controllers/seri
 
 /** Where the marks of one series come from. */
 export interface ReadMarkSources {
-  /** The stored positions of many chapters at once; chapters without one are absent. */
+  /** The signed-in user's stored reading of many chapters at once; chapters without one are absent. */
   positions(chapterSlugs: readonly string[]): ReadonlyMap<string, StoredReadingPosition>;
   /** Page counts of the series' download records, by chapter slug (for positions saved without one). */
   downloadedPages(seriesSlug: string): ReadonlyMap<string, number>;
@@ -92,7 +92,7 @@ export const readMarksFamily = family((seriesSlug: string) =>
         seriesSlug,
         (comic?.chapters ?? []).map((chapter) => chapter.slug),
         {
-          positions: (slugs) => storage.getReadingPositions(slugs),
+          positions: (slugs) => storage.getReadingPositions(signedInUserId(storage) ?? null, slugs),
           downloadedPages: (slug) => {
             const pages = new Map<string, number>();
             try {

@@ -323,6 +323,42 @@ describe('account controllers', () => {
       local.container.dispose();
     });
 
+    it("the device's old read marks go to the first user signed in, and the next account sees none of them", async () => {
+      const local = createAuthTestContainer(server.baseUrl, {
+        preferences: [
+          ['access_token', 'tok-1'],
+          ['user_id', '1'],
+          ['reading_progress_c-2', 1],
+          ['reading_mark_c-2', '{"pages":24,"finished":false}'],
+          ['reading_mark_c-1', '{"pages":20,"finished":true}'],
+        ],
+      });
+      const auth = local.container.read(authControllerProvider.controller);
+      await auth.future;
+      expect(local.storage.getReadingPositions('1', ['c-1', 'c-2'])).toEqual(
+        new Map([
+          ['c-1', { index: null, pages: 20, finished: true }],
+          ['c-2', { index: 1, pages: 24, finished: false }],
+        ]),
+      );
+      await local.storage.saveReadingMark('1', 'c-3', { index: 5, pages: 39, finished: false });
+
+      await auth.logout();
+      await local.storage.saveAuthData({
+        accessToken: 'tok-2',
+        userId: '2',
+        username: 'sari',
+        email: 's',
+        role: 'user',
+      });
+      local.container.invalidate(authControllerProvider);
+      expect(await local.container.read(authControllerProvider.controller).future).toMatchObject({ id: 2 });
+
+      expect(local.storage.getReadingPositions('2', ['c-1', 'c-2', 'c-3']).size).toBe(0);
+      expect(local.storage.getReadingPositions('1', ['c-3']).get('c-3')).toMatchObject({ index: 5 });
+      local.container.dispose();
+    });
+
     it('logout removes the session and offline mode, even when the push service fails, and ends as nobody', async () => {
       const local = createAuthTestContainer(server.baseUrl, {
         preferences: SESSION_KEYS.map((key) => [key, `v-${key}`] as [string, string]),

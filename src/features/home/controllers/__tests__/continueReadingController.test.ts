@@ -123,7 +123,9 @@ describe('continueReadingControllerProvider', () => {
         user_id: '7',
         recent_reads_7: JSON.stringify(reads),
         'reading_progress_b-2': 11,
-        'reading_mark_b-2': JSON.stringify({ pages: 40, finished: false }),
+        'read_mark_7/b-2': JSON.stringify({ index: 11, pages: 40, finished: false }),
+        // Another account's page in a chapter this user also opened.
+        'read_mark_1/a-1': JSON.stringify({ index: 4, pages: 40, finished: false }),
       },
       overrides: [
         overrideWithValue(databaseManagerProvider, temp.database),
@@ -151,6 +153,7 @@ describe('continueReadingControllerProvider', () => {
     const cards = c.read(continueReadingControllerProvider);
     expect(cards.map((card) => card.chapterSlug)).toEqual(expected);
     expect(cards.find((card) => card.chapterSlug === 'b-2')?.mark).toEqual({ kind: 'progress', page: 12, pages: 40 });
+    if (online) expect(cards.find((card) => card.chapterSlug === 'a-1')?.mark).toEqual({ kind: 'unread' });
   });
 
   it('shows a chapter the reader just opened at the front', () => {

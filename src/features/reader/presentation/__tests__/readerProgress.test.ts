@@ -3,6 +3,7 @@ import { createMemoryPreferenceStore } from '@/platform/preferences/preferenceSt
 
 import {
   createReaderProgress,
+  restoredReadingIndex,
   SAVE_PROGRESS_DELAY_MS,
   saveReadingPlace,
 } from '@/features/reader/presentation/readerProgress';
@@ -55,15 +56,42 @@ describe('createReaderProgress', () => {
 
 describe('saveReadingPlace', () => {
   it.each<[string, number, number, boolean, Record<string, unknown>]>([
-    ['page 12 of 40', 11, 40, false, { reading_progress_c: 11, reading_mark_c: '{"pages":40,"finished":false}' }],
-    ['the last page', 39, 40, false, { reading_progress_c: 39, reading_mark_c: '{"pages":40,"finished":true}' }],
-    ['scrolled to the end', 38, 40, true, { reading_progress_c: 38, reading_mark_c: '{"pages":40,"finished":true}' }],
+    [
+      'page 12 of 40',
+      11,
+      40,
+      false,
+      { reading_progress_c: 11, 'read_mark_7/c': '{"index":11,"pages":40,"finished":false}' },
+    ],
+    [
+      'the last page',
+      39,
+      40,
+      false,
+      { reading_progress_c: 39, 'read_mark_7/c': '{"index":39,"pages":40,"finished":true}' },
+    ],
+    [
+      'scrolled to the end',
+      38,
+      40,
+      true,
+      { reading_progress_c: 38, 'read_mark_7/c': '{"index":38,"pages":40,"finished":true}' },
+    ],
     ['a chapter that has not loaded keeps only the position', 3, 0, false, { reading_progress_c: 3 }],
   ])('%s', async (_, index, pages, reachedEnd, stored) => {
     const preferences = createMemoryPreferenceStore();
-    await saveReadingPlace(new LocalStorage(preferences), 'c', index, pages, reachedEnd);
+    await saveReadingPlace(new LocalStorage(preferences), '7', 'c', index, pages, reachedEnd);
     expect(
       Object.fromEntries(preferences.keys().map((k) => [k, preferences.getInt(k) ?? preferences.getString(k)])),
     ).toEqual(stored);
+  });
+
+  it('opens a chapter where this user stopped, never where another account did', async () => {
+    const storage = new LocalStorage(createMemoryPreferenceStore());
+    await saveReadingPlace(storage, '1', 'c', 11, 24, false);
+    expect(restoredReadingIndex(storage, '1', 'c')).toBe(11);
+    expect(restoredReadingIndex(storage, '2', 'c')).toBeNull();
+    // Without a sign-in (downloads read offline) the device's position is all there is.
+    expect(restoredReadingIndex(storage, null, 'c')).toBe(11);
   });
 });

@@ -35,14 +35,18 @@ beforeEach(async () => {
       user_id: '7',
       // Page 12 of 40.
       [`reading_progress_${ch(3)}`]: 11,
-      [`reading_mark_${ch(3)}`]: JSON.stringify({ pages: 40, finished: false }),
+      [`read_mark_7/${ch(3)}`]: JSON.stringify({ index: 11, pages: 40, finished: false }),
       // Read to the end, then left for the next chapter (which puts the position back to 0).
       [`reading_progress_${ch(2)}`]: 0,
-      [`reading_mark_${ch(2)}`]: JSON.stringify({ pages: 20, finished: true }),
+      [`read_mark_7/${ch(2)}`]: JSON.stringify({ index: 0, pages: 20, finished: true }),
       // Saved before page counts were kept; its download knows the count.
-      [`reading_progress_${ch(7)}`]: 9,
+      [`read_mark_7/${ch(7)}`]: JSON.stringify({ index: 9, finished: false }),
       // Saved before page counts were kept, not downloaded.
-      [`reading_progress_${ch(8)}`]: 4,
+      [`read_mark_7/${ch(8)}`]: JSON.stringify({ index: 4, finished: false }),
+      // Another account's reading on this device, and a position anyone could have left.
+      [`read_mark_1/${ch(4)}`]: JSON.stringify({ index: 1, pages: 24, finished: false }),
+      [`read_mark_1/${ch(6)}`]: JSON.stringify({ index: 23, pages: 24, finished: true }),
+      [`reading_progress_${ch(9)}`]: 5,
     },
     overrides: [
       overrideWithValue(databaseManagerProvider, temp.database),
@@ -118,6 +122,8 @@ describe('ChapterTab read marks', () => {
       null,
       null,
     ]);
+    // What another account read here, or a position without an owner, is not this user's.
+    expect([markOf(4), markOf(6), markOf(9)]).toEqual([null, null, null]);
     await flush();
     // The server's history adds chapter 5; chapter 3 is still in progress although listed there.
     expect([markOf(3), markOf(5), markOf(1)]).toEqual(['Hal. 12/40', 'Dibaca', null]);
@@ -132,7 +138,8 @@ describe('ChapterTab read marks', () => {
     await flush();
 
     expect(positions).toHaveBeenCalledTimes(1);
-    expect([...positions.mock.calls[0][0]]).toHaveLength(CHAPTERS);
+    expect(positions.mock.calls[0][0]).toBe('7');
+    expect([...positions.mock.calls[0][1]]).toHaveLength(CHAPTERS);
     expect(single).not.toHaveBeenCalled();
   });
 
@@ -143,7 +150,7 @@ describe('ChapterTab read marks', () => {
     expect(markOf(1)).toBeNull();
 
     await storage.saveReadingProgress(ch(1), 5);
-    await storage.saveReadingMark(ch(1), { pages: 6, finished: false });
+    await storage.saveReadingMark('7', ch(1), { index: 5, pages: 6, finished: false });
     await act(async () => {
       container.invalidate(readMarksFamily(SERIES));
     });

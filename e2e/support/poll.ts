@@ -1,0 +1,178 @@
+/*
+ * Waiting for the state a journey checks. After an action the page, its storage and dev-api get
+ * there some time later, and on a busy machine that time varies a lot: a count, a text or a stored
+ * value read once right after the action is a coin toss. Every check after an action polls until
+ * its condition holds or a limit passes, and then fails saying what it saw last.
+ *
+ * Checks of "exactly once" and of order are different: the state must first stop changing, or a
+ * second request still on its way would be missed. `whenQuiet` waits for that, then the journey
+ * counts.
+ */
+
+export interface PollOptions {
+  /** How long to keep trying. */
+  timeoutMs?: number;
+  /** Pause between two probes. */
+  intervalMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+const DEFAULT_INTERVAL_MS = 100;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A short, readable form of what a probe returned, for failure messages. */
+export function describeSeen(value: unknown): string {
+  if (value instanceof Error) return `error "${value.message.split('\n')[0]}"`;
+  let text: string;
+  try {
+    text = typeof value === 'string' ? JSON.stringify(value) : (JSON.stringify(value) ?? String(value));
+  } catch {
+    text = String(value);
+  }
+  return text.length > 600 ? `${text.slice(0, 600)}… (${text.length} characters)` : text;
+}
+
+type Seen<T> = { value: T } | { error: Error } | null;
+
+async function probeOnce<T>(probe: () => Promise<T> | T): Promise<Seen<T>> {
+  try {
+    return { value: await probe() };
+  } catch (error) {
+    // A page that is navigating or re-rendering throws for a moment; that is "not yet".
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}
+
+const seenText = <T>(seen: Seen<T>) =>
+  seen === null ? 'nothing (never probed)' : 'error' in seen ? describeSeen(seen.error) : describeSeen(seen.value);
+
+/**
+ * Probes until `holds` accepts the value and resolves with it. On time-out it throws
+ * "`what`: last seen <value> after N ms".
+ */
+export async function pollUntil<T>(
+  what: string,
+  probe: () => Promise<T> | T,
+  holds: (value: T) => boolean,
+  options: PollOptions = {},
+): Promise<T> {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
+  const started = Date.now();
+  let seen: Seen<T> = null;
+  for (;;) {
+    seen = await probeOnce(probe);
+    if (seen && 'value' in seen && holds(seen.value)) return seen.value;
+    if (Date.now() - started > timeoutMs) break;
+    await sleep(intervalMs);
+  }
+  throw new Error(`${what}: last seen ${seenText(seen)} after ${Date.now() - started} ms`);
+}
+
+/**
+ * Retries a Jest assertion on a fresh probe until it passes, and resolves with the value it passed
+ * on. On time-out it throws the last assertion's own message (which shows what was received),
+ * headed by `what` when given.
+ */
+export async function expectSoon<T>(
+  probe: () => Promise<T> | T,
+  assert: (value: T) => void,
+  options: PollOptions & { what?: string } = {},
+): Promise<T> {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
+  const started = Date.now();
+  let lastError: unknown = null;
+  for (;;) {
+    const seen = await probeOnce(probe);
+    if (seen && 'value' in seen) {
+      try {
+        assert(seen.value);
+        return seen.value;
+      } catch (error) {
+        lastError = error;
+      }
+    } else if (seen) {
+      lastError = seen.error;
+    }
+    if (Date.now() - started > timeoutMs) break;
+    await sleep(intervalMs);
+  }
+  const message = lastError instanceof Error ? lastError.message : String(lastError);
+  const head = options.what ? `${options.what} (still failing after ${Date.now() - started} ms)` : '';
+  const error = new Error(head ? `${head}:\n${message}` : message);
+  if (lastError instanceof Error && lastError.stack) error.stack = `${error.message}\n${lastError.stack}`;
+  throw error;
+}
+
+/**
+ * Waits until `probe` has returned the same value (compared as JSON) for `quietMs`, after `until`
+ * (when given) first accepted it, and resolves with that value. For "exactly once" and order: let
+ * the system finish, then count. On time-out it says what the value last was and whether it was
+ * still changing.
+ */
+export async function whenQuiet<T>(
+  what: string,
+  probe: () => Promise<T> | T,
+  options: PollOptions & { quietMs?: number; until?: (value: T) => boolean } = {},
+): Promise<T> {
+  const timeoutMs = options.timeoutMs ?? 20_000;
+  const intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
+  const quietMs = options.quietMs ?? 1_000;
+  const until = options.until ?? (() => true);
+  const started = Date.now();
+  let seen: Seen<T> = null;
+  let key: string | null = null;
+  let since = started;
+  let accepted = false;
+  for (;;) {
+    seen = await probeOnce(probe);
+    const now = Date.now();
+    if (seen && 'value' in seen) {
+      const next = JSON.stringify(seen.value) ?? 'undefined';
+      if (next !== key) {
+        key = next;
+        since = now;
+      }
+      accepted = until(seen.value);
+      if (accepted && now - since >= quietMs) return seen.value;
+    } else {
+      key = null;
+      since = now;
+    }
+    if (now - started > timeoutMs) break;
+    await sleep(intervalMs);
+  }
+  const state = !accepted ? 'not yet as expected' : 'still changing';
+  throw new Error(`${what}: ${state}, last seen ${seenText(seen)} after ${Date.now() - started} ms`);
+}
+
+/** Waits until `check` resolves true; fails with `message` and the last thing `check` threw, if any. */
+export async function waitUntil(
+  check: () => Promise<boolean> | boolean,
+  timeoutMs = 10_000,
+  message = 'condition not met',
+): Promise<void> {
+  await pollUntil(message, check, (ok) => ok === true, { timeoutMs });
+}
+
+/** Something with a count, such as a Playwright locator. */
+export interface Countable {
+  count(): Promise<number>;
+}
+
+/**
+ * Waits until `locator` matches `expected` elements (a number, or a test of the count) and
+ * resolves with the count.
+ */
+export async function waitForCount(
+  what: string,
+  locator: Countable,
+  expected: number | ((count: number) => boolean),
+  options: PollOptions = {},
+): Promise<number> {
+  const holds = typeof expected === 'number' ? (n: number) => n === expected : expected;
+  const wanted = typeof expected === 'number' ? ` (wanted ${expected})` : '';
+  return pollUntil(`${what}${wanted}`, () => locator.count(), holds, options);
+}
