@@ -65,12 +65,8 @@ jest.doMock('expo-modules-core', () => {
   };
 });
 
-// A 60 Hz display: one frame every 16 ms (React Native's Jest setup runs frames back to back,
-// which fake timers cannot step through).
-globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
-  setTimeout(() => callback(Date.now()), 16) as unknown as number;
-globalThis.cancelAnimationFrame = (id: number | null | undefined) =>
-  clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
+// Frames (a 60 Hz display, paused with the activity) come from ./behaviours/lifecycle: React
+// Native's Jest setup runs frames back to back, which fake timers cannot step through.
 
 // On a device React Native's start-up installs XMLHttpRequest over its networking module and its
 // own FormData (the Jest preset leaves both out), so HTTP clients choose the same transport and

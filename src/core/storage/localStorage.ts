@@ -14,6 +14,11 @@ export const PreferenceKeys = {
   recoveryUserId: 'recovery_user_id',
   recoveryEmail: 'recovery_email',
   chapterDownloadPath: 'chapter_download_path',
+  /**
+   * Every download root the app has written pages into, as a JSON list of paths: a chapter
+   * downloaded before the folder was changed is still deleted where it lies.
+   */
+  downloadRoots: 'download_roots',
   bookmarkExportPath: 'bookmark_export_path',
   readingProgressPrefix: 'reading_progress_',
   /**
@@ -33,6 +38,8 @@ export const PreferenceKeys = {
   /** The chapters a user opened on this device, newest first, per user id (JSON text). */
   recentReadsPrefix: 'recent_reads_',
   bookmarkCachePrefix: 'bookmark_cache_',
+  /** The Saved tab's order per user id: "updated" for the newest chapter first; absent for the server's order. */
+  bookmarkSortPrefix: 'bookmark_sort_',
   /** The reader's auto-play speed per series slug, as a decimal text such as "1.5". */
   autoPlaySpeedPrefix: 'autoplay_speed_',
   /** The installation's device identifier; not account data, so sign-out keeps it. */
@@ -137,6 +144,26 @@ export class LocalStorage {
 
   getChapterDownloadPath(): string | null {
     return this.preferences.getString(K.chapterDownloadPath);
+  }
+
+  /** The download roots written into so far, oldest first. */
+  getDownloadRoots(): string[] {
+    const raw = this.preferences.getString(K.downloadRoots);
+    if (raw === null) return [];
+    try {
+      const value: unknown = JSON.parse(raw);
+      return Array.isArray(value)
+        ? value.filter((item): item is string => typeof item === 'string' && item !== '')
+        : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async rememberDownloadRoot(root: string): Promise<void> {
+    const roots = this.getDownloadRoots();
+    if (root === '' || roots.includes(root)) return;
+    await this.preferences.setString(K.downloadRoots, JSON.stringify([...roots, root]));
   }
 
   getBookmarkExportPath(): string | null {
@@ -327,6 +354,18 @@ export class LocalStorage {
 
   getBookmarkCache(userId: string): string | null {
     return this.preferences.getString(K.bookmarkCachePrefix + userId);
+  }
+
+  getBookmarkSort(userId: string): string | null {
+    if (!userId) return null;
+    return this.preferences.getString(K.bookmarkSortPrefix + userId);
+  }
+
+  /** An empty value goes back to the server's order. */
+  async saveBookmarkSort(userId: string, sort: string): Promise<void> {
+    if (!userId) return;
+    if (sort) await this.preferences.setString(K.bookmarkSortPrefix + userId, sort);
+    else await this.preferences.remove(K.bookmarkSortPrefix + userId);
   }
 }
 

@@ -51,6 +51,17 @@ function removeIfThere(path: string): void {
   }
 }
 
+function safFolderSize(path: string): number {
+  let bytes = 0;
+  for (const name of safTree.listDir(path)) {
+    const child = joinPath(path, name);
+    const stat = safTree.stat(child);
+    if (!stat) continue;
+    bytes += stat.isDirectory ? safFolderSize(child) : stat.size;
+  }
+  return bytes;
+}
+
 export const fileSystem: FileSystem = {
   async documentsDir() {
     return toPath(Paths.document.uri);
@@ -196,5 +207,21 @@ export const fileSystem: FileSystem = {
   async fileUri(path) {
     if (isSafPath(path)) return safTree.uriOf(path);
     return toUri(path);
+  },
+
+  async folderSize(path) {
+    if (isSafPath(path)) return safFolderSize(path);
+    const dir = new Directory(toUri(path));
+    if (!dir.exists) return 0;
+    // One native walk of the tree, not a call per file.
+    return dir.size ?? 0;
+  },
+
+  async freeSpace(path) {
+    // The free space the module reports is that of the app's own storage; a folder the user
+    // picked may sit on another volume, where that figure would say nothing.
+    if (isSafPath(path)) return null;
+    const free = Paths.availableDiskSpace;
+    return typeof free === 'number' && Number.isFinite(free) && free >= 0 ? free : null;
   },
 };

@@ -241,6 +241,27 @@ function fileOnPage(path: string): Promise<File> {
   return withFileHandle(path, async (_dir, handle) => handle.getFile());
 }
 
+type IterableDirectory = FileSystemDirectoryHandle & {
+  values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
+};
+
+/** Bytes of every file under a folder of the private file system. */
+async function handleTreeSize(dir: FileSystemDirectoryHandle): Promise<number> {
+  let bytes = 0;
+  for await (const entry of (dir as IterableDirectory).values()) {
+    if (entry.kind === 'directory') bytes += await handleTreeSize(entry as FileSystemDirectoryHandle);
+    else {
+      try {
+        bytes += (await (entry as FileSystemFileHandle).getFile()).size;
+      } catch (error) {
+        // A file removed while the folder was being walked takes no room any more.
+        if (!isNotFound(error)) throw error;
+      }
+    }
+  }
+  return bytes;
+}
+
 export const fileSystem: FileSystem = {
   async documentsDir() {
     try {
@@ -370,6 +391,29 @@ export const fileSystem: FileSystem = {
     const url = URL.createObjectURL(entry.file);
     objectUrls.set(path, url);
     return url;
+  },
+
+  async folderSize(path) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await directoryAt(segmentsOf(path), false);
+    } catch (error) {
+      if (isNotFound(error) || (error as { name?: string }).name === 'TypeMismatchError') return 0;
+      throw error;
+    }
+    return handleTreeSize(dir);
+  },
+
+  async freeSpace() {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    if (!storage?.estimate) return null;
+    try {
+      const { quota, usage } = await storage.estimate();
+      if (typeof quota !== 'number' || !Number.isFinite(quota)) return null;
+      return Math.max(0, quota - (usage ?? 0));
+    } catch {
+      return null;
+    }
   },
 
   async scaledImageUri(path, width) {

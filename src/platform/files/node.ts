@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, type Dirent } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -121,6 +121,35 @@ export function createNodeFileSystem(documentsRoot: string): FileSystem {
 
     async fileUri(path) {
       return pathToFileURL(path).href;
+    },
+
+    async folderSize(path) {
+      let entries: Dirent[];
+      try {
+        entries = await fs.readdir(path, { withFileTypes: true });
+      } catch (error) {
+        if (isMissing(error)) return 0;
+        throw error;
+      }
+      let bytes = 0;
+      for (const entry of entries) {
+        const child = join(path, entry.name);
+        if (entry.isDirectory()) bytes += await self.folderSize(child);
+        else if (entry.isFile()) bytes += (await fs.stat(child).catch(() => ({ size: 0 }))).size;
+      }
+      return bytes;
+    },
+
+    async freeSpace(path) {
+      // The nearest folder that exists: the download folder may not have been made yet.
+      for (let at = path; ; at = parentPath(at)) {
+        try {
+          const stats = await fs.statfs(at);
+          return stats.bavail * stats.bsize;
+        } catch (error) {
+          if (!isMissing(error) || at === parentPath(at)) return null;
+        }
+      }
     },
   };
   return self;

@@ -114,6 +114,13 @@ export interface FileSystem {
   ): Promise<DownloadResult>;
   /** A URI that an image element can show the file from. */
   fileUri(path: string): Promise<string>;
+  /** Bytes of every file under the folder, however deep; 0 when it does not exist. */
+  folderSize(path: string): Promise<number>;
+  /**
+   * Bytes the app can still write where `path` lives (the device's free space, or what is left
+   * of the browser's quota for the origin); null when the platform cannot tell.
+   */
+  freeSpace(path: string): Promise<number | null>;
   /**
    * A URI of the picture in the file at most `width` pixels wide (aspect ratio kept), so that
    * showing it decodes no more pixels than that; the file's own URI when the picture is no wider

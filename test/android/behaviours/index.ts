@@ -2,7 +2,9 @@
 // generated surfaces when it loads.
 import './fileSystem';
 import './images';
+import './lifecycle';
 import './networking';
+import './screen';
 import './services';
 import './sqlite';
 import './storage';
@@ -11,3 +13,5 @@ export { device, resetDevice } from './deviceState';
 export { bitmapLimits, drawnBitmaps, MAX_BITMAP_BYTES } from './bitmaps';
 export { DocumentsProvider, ProcessDeath, TREE } from './documentsProvider';
 export { closeNetworking } from './networking';
+export { activity } from './lifecycle';
+export { screen, SCREEN_OFF_TIMEOUT_MS } from './screen';

@@ -1,16 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
+import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { networkStatusProvider } from '@/core/network/networkStatus';
 import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
-import { colors, fonts, palette } from '@/core/theme/appTheme';
+import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { Spinner } from '@/core/ui/Spinner';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { ComicCardType, ComicGrid, type ComicGridLayout } from '@/features/catalogue';
+import { ComicCardType, ComicGrid, type Comic, type ComicGridLayout } from '@/features/catalogue';
 import { PullToRefreshScrollView } from '@/features/home';
 import { NAV_BAR_CLEARANCE } from '@/core/ui/NimbraBottomNavBar';
 import { snackBarProvider } from '@/core/ui/snackBar';
@@ -22,6 +23,8 @@ import {
   type BookmarkImportResult,
 } from '@/features/bookmark/controllers/bookmarkActionController';
 import { fetchBookmarkListProvider } from '@/features/bookmark/controllers/bookmarkListController';
+import { SAVED_SORTS, type NewChapterBadge, type SavedSort } from '@/features/bookmark/controllers/newChapters';
+import { savedShelfProvider } from '@/features/bookmark/controllers/savedShelfController';
 import { importReportText } from '@/features/bookmark/controllers/importPreview';
 import { clipboardProvider, jsonFilePickerProvider } from '@/features/bookmark/data/bookmarkPlatform';
 import { ImportPreviewSheet, type ImportPreviewPhase } from '@/features/bookmark/presentation/ImportPreviewSheet';
@@ -44,7 +47,16 @@ export const BookmarkTexts = {
   importFailed: 'Import gagal: ',
   pickerMissing: 'Import gagal: plugin file picker belum aktif. Stop app lalu Run ulang.',
   badPickedPath: 'Path file JSON tidak valid.',
+  sortDefault: 'Urutan bawaan',
+  sortUpdated: 'Terbaru diperbarui',
+  sortLabel: 'Urutkan',
+  offlineChapter: 'Mode offline aktif. Chapter ini belum diunduh.',
 } as const;
+
+const SORT_LABELS: Record<SavedSort, string> = {
+  default: BookmarkTexts.sortDefault,
+  updated: BookmarkTexts.sortUpdated,
+};
 
 const GRID_MARGIN = 12;
 /** Tighter than the home feed, with shorter cells: saved cards show no chapters. */
@@ -85,6 +97,7 @@ export function BookmarkScreen() {
   const router = useAppRouter();
   const insets = useSafeAreaInsets();
   const list = useWatch(fetchBookmarkListProvider);
+  const shelf = useWatch(savedShelfProvider);
   const network = useWatch(networkStatusProvider);
   const offline = network.isInitialized && !network.isApiReachable;
   const [menuOpen, setMenuOpen] = useState(false);
@@ -119,6 +132,51 @@ export function BookmarkScreen() {
       else router.push(AppRoutes.seriesDetailPath(slug));
     },
     [offline, router, snackBar],
+  );
+
+  // The badge carries on where the user stopped: the oldest chapter that came after it.
+  const openNewChapter = useCallback(
+    (badge: NewChapterBadge) => {
+      const slug = badge.open.slug.trim();
+      if (offline) {
+        let downloaded = false;
+        try {
+          downloaded = container.read(databaseManagerProvider).chapterBox.completedChapterBySlug(slug) !== null;
+        } catch (error) {
+          console.warn('[BookmarkScreen] download lookup ERROR: ', error);
+        }
+        if (!downloaded) {
+          snackBar.show(BookmarkTexts.offlineChapter, 'info', 4000);
+          return;
+        }
+      }
+      router.push(AppRoutes.readingPage(slug));
+    },
+    [container, offline, router, snackBar],
+  );
+
+  const chooseSort = useCallback(
+    (sort: SavedSort) => {
+      void container
+        .read(savedShelfProvider.controller)
+        .setSort(sort)
+        .catch((error: unknown) => console.warn('[BookmarkScreen] sort save ERROR: ', error));
+    },
+    [container],
+  );
+
+  const badges = useMemo(() => {
+    const bySlug = new Map<string, NewChapterBadge>();
+    for (const item of shelf.items) if (item.badge) bySlug.set(item.comic.slug, item.badge);
+    return bySlug;
+  }, [shelf.items]);
+
+  const renderBadge = useCallback(
+    (comic: Comic) => {
+      const badge = badges.get(comic.slug);
+      return badge ? <NewChapterPill badge={badge} slug={comic.slug} onOpen={openNewChapter} /> : null;
+    },
+    [badges, openNewChapter],
   );
 
   const exportBookmarks = useCallback(async () => {
@@ -235,6 +293,8 @@ export function BookmarkScreen() {
   let body: React.ReactNode;
   if (list.hasValue) {
     const comics = list.value ?? [];
+    // The shelf follows the list; until it has caught up with a new one, the list's own order shows.
+    const arranged = shelf.items.length === comics.length ? shelf.items.map((item) => item.comic) : comics;
     body =
       comics.length === 0 ? (
         <EmptyState offline={offline} onRefresh={refresh} onOpenDownloads={openDownloads} />
@@ -245,11 +305,13 @@ export function BookmarkScreen() {
               {BookmarkTexts.offlineHint}
             </Text>
           ) : null}
+          <SortRow sort={shelf.sort} onChoose={chooseSort} />
           <ComicGrid
-            comics={comics}
+            comics={arranged}
             type={ComicCardType.gridNoChapter}
             layout={SAVED_GRID_LAYOUT}
             onOpenSeries={openSeries}
+            renderCellOverlay={renderBadge}
             style={styles.grid}
             testID="bookmark-grid"
           />
@@ -325,6 +387,52 @@ export function BookmarkScreen() {
   );
 }
 
+function SortRow({ sort, onChoose }: { sort: SavedSort; onChoose: (sort: SavedSort) => void }) {
+  return (
+    <View style={styles.sortRow} accessibilityRole="radiogroup" accessibilityLabel={BookmarkTexts.sortLabel}>
+      <MaterialIcons name="sort" size={18} color={colors.textSecondary} />
+      {SAVED_SORTS.map((option) => {
+        const chosen = option === sort;
+        return (
+          <Pressable
+            key={option}
+            onPress={() => onChoose(option)}
+            accessibilityRole="radio"
+            aria-checked={chosen}
+            testID={`bookmark-sort-${option}`}
+            style={[styles.sortChip, chosen && styles.sortChipChosen]}
+          >
+            <Text style={[styles.sortText, chosen && styles.sortTextChosen]}>{SORT_LABELS[option]}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function NewChapterPill({
+  badge,
+  slug,
+  onOpen,
+}: {
+  badge: NewChapterBadge;
+  slug: string;
+  onOpen: (badge: NewChapterBadge) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onOpen(badge)}
+      style={({ pressed }) => [styles.badge, pressed && styles.badgePressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`${badge.label}, baca Chapter ${badge.open.chapterNum}`}
+      hitSlop={6}
+      testID={`bookmark-badge-${slug}`}
+    >
+      <Text style={styles.badgeText}>{badge.label}</Text>
+    </Pressable>
+  );
+}
+
 function EmptyState({
   offline,
   onRefresh,
@@ -391,6 +499,37 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   gridHint: { marginTop: 12, marginHorizontal: GRID_MARGIN },
+  sortRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 12,
+    marginHorizontal: GRID_MARGIN,
+  },
+  sortChip: {
+    borderWidth: 1,
+    borderColor: tint.white(0.2),
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  sortChipChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  sortText: { color: colors.textSecondary, fontFamily: fonts.robotoMedium, fontSize: 12 },
+  sortTextChosen: { color: colors.text },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+    minHeight: 20,
+    justifyContent: 'center',
+  },
+  badgePressed: { opacity: 0.8 },
+  badgeText: { color: palette.white, fontFamily: fonts.robotoBold, fontSize: 11 },
   textButton: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
   textButtonText: { color: colors.primary, fontFamily: fonts.montserratSemiBold, fontSize: 15 },
   filledButton: {

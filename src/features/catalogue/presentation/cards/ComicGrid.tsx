@@ -45,6 +45,8 @@ export interface ComicGridProps {
   onOpenSeries: (slug: string) => void;
   /** One more cell after the last card with a small spinner: the next page is on its way or may exist. */
   trailingSpinner?: boolean;
+  /** Drawn over a card, beside it rather than inside it, so its controls are not nested in the card's. */
+  renderCellOverlay?: (comic: Comic, index: number) => React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -57,6 +59,7 @@ export const ComicGrid = memo(function ComicGrid({
   refreshStamp,
   onOpenSeries,
   trailingSpinner,
+  renderCellOverlay,
   style,
   testID,
 }: ComicGridProps) {
@@ -86,6 +89,7 @@ export const ComicGrid = memo(function ComicGrid({
                 cellWidth={cell.width}
                 onOpenSeries={onOpenSeries}
               />
+              {renderCellOverlay ? renderCellOverlay(comic, i) : null}
             </View>
           ))
         : null}
