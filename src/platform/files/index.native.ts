@@ -51,17 +51,6 @@ function removeIfThere(path: string): void {
   }
 }
 
-function safFolderSize(path: string): number {
-  let bytes = 0;
-  for (const name of safTree.listDir(path)) {
-    const child = joinPath(path, name);
-    const stat = safTree.stat(child);
-    if (!stat) continue;
-    bytes += stat.isDirectory ? safFolderSize(child) : stat.size;
-  }
-  return bytes;
-}
-
 export const fileSystem: FileSystem = {
   async documentsDir() {
     return toPath(Paths.document.uri);
@@ -210,7 +199,7 @@ export const fileSystem: FileSystem = {
   },
 
   async folderSize(path) {
-    if (isSafPath(path)) return safFolderSize(path);
+    if (isSafPath(path)) return safTree.folderSize(path);
     const dir = new Directory(toUri(path));
     if (!dir.exists) return 0;
     // One native walk of the tree, not a call per file.

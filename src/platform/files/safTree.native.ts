@@ -238,6 +238,22 @@ export const safTree = {
     });
   },
 
+  /** Bytes of every file below the folder: one listing per folder, the sizes come with it. */
+  async folderSize(path: string): Promise<number> {
+    const { tree, names } = splitSafPath(path);
+    const sizeOf = async (uri: string): Promise<number> => {
+      let bytes = 0;
+      for (const child of (await children(uri)).values()) {
+        bytes += child.isDirectory ? await sizeOf(child.uri) : (child.size ?? new File(child.uri).size ?? 0);
+      }
+      return bytes;
+    };
+    return withFreshRetry(tree, async () => {
+      const dir = await folderAt(tree, names, false);
+      return dir ? sizeOf(dir) : 0;
+    });
+  },
+
   async readFile(path: string): Promise<Uint8Array> {
     return (isDocumentAddress(path) ? new File(path) : await fileAt(path)).bytes();
   },

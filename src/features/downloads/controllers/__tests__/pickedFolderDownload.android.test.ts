@@ -118,7 +118,7 @@ describe('downloads into a picked folder on Android', () => {
     // Start-up after the crash: no loop runs, the sweep tidies, RESUME fetches what is missing.
     provider.restart();
     const fresh = new RunningDownloads();
-    pauseOrphanedDownloads(database.chapterBox, fresh);
+    pauseOrphanedDownloads(database.chapterBox, fresh, new NotificationService(notificationsPlatform));
     await removeStrayTemporaryFiles(database.chapterBox, fileSystem, fresh);
     expect(fs.readdirSync(folder).sort()).toEqual(['001.jpg', '002.jpg', '003.jpg']);
     await download(await controllerFor(fresh), 'abc-chapter-9', 9);
