@@ -6,7 +6,7 @@
  */
 import React from 'react';
 
-import { closeNetworking } from './behaviours';
+import { androidProcess, closeNetworking, permissions } from './behaviours';
 import './views';
 import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
@@ -76,6 +76,10 @@ Object.assign(globalThis, {
   FormData: require('react-native/Libraries/Network/FormData').default,
 });
 
-afterEach(() => androidNative.reset());
+afterEach(() => {
+  androidNative.reset();
+  androidProcess.reset();
+  permissions.reset();
+});
 // Requests still open when a file ends (a server closing under them) report nothing after it.
 afterAll(() => closeNetworking());
