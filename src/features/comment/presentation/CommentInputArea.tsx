@@ -111,7 +111,12 @@ export function CommentInputArea({ state, controller }: { state: CommentState; c
       {attachment ? (
         <View style={styles.preview} testID="comment-attachment">
           <View>
-            <Image source={{ uri: attachment.uri }} style={styles.previewImage} contentFit="cover" />
+            <Image
+              source={{ uri: attachment.uri }}
+              style={styles.previewImage}
+              contentFit="cover"
+              accessibilityLabel="Gambar terlampir"
+            />
             <Pressable
               onPress={() => replaceAttachment(null)}
               style={styles.previewRemove}

@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   pill: { backgroundColor: tint.accent(0.25), borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 12 },
   refresh: { paddingHorizontal: 8, paddingVertical: 6 },
-  refreshText: { color: colors.accent, fontFamily: fonts.robotoMedium, fontSize: 13 },
+  refreshText: { color: colors.accentText, fontFamily: fonts.robotoMedium, fontSize: 13 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: tint.white(0.12) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { color: tint.white(0.7), fontFamily: fonts.robotoRegular, fontSize: 14, textAlign: 'center' },

@@ -74,6 +74,7 @@ export function CommentImageThumbnail({ url, onOpen }: { url: string; onOpen: ()
           contentFit="cover"
           onLoad={() => setStatus('shown')}
           onError={() => setStatus('failed')}
+          accessibilityLabel="Gambar komentar"
         />
       ) : null}
       {status === 'loading' ? <Spinner size="small" color="#9E9E9E" style={styles.thumbSpinner} /> : null}
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
   avatarLetter: { alignItems: 'center', justifyContent: 'center' },
   avatarText: { color: colors.text, fontFamily: fonts.montserratBold, fontSize: 14 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { color: colors.accent, fontFamily: fonts.robotoBold, fontSize: 13, flexShrink: 1 },
+  name: { color: colors.accentText, fontFamily: fonts.robotoBold, fontSize: 13, flexShrink: 1 },
   chip: {
     backgroundColor: '#3A2E10',
     borderRadius: 8,
@@ -293,7 +294,7 @@ const styles = StyleSheet.create({
   chipText: { color: GOLD, fontFamily: fonts.robotoMedium, fontSize: 10 },
   time: { color: '#8A8A8A', fontFamily: fonts.robotoRegular, fontSize: 11 },
   content: { color: colors.text, fontFamily: fonts.robotoRegular, fontSize: 14, lineHeight: 20, marginTop: 4 },
-  mention: { color: colors.accent, fontFamily: fonts.robotoBold },
+  mention: { color: colors.accentText, fontFamily: fonts.robotoBold },
   thumb: { marginTop: 8, borderRadius: 10, overflow: 'hidden' },
   thumbShown: { width: 200, height: 200 },
   thumbBox: { width: 120, height: 120, backgroundColor: '#2A2A2A', alignItems: 'center', justifyContent: 'center' },
@@ -305,7 +306,7 @@ const styles = StyleSheet.create({
   replyButton: { paddingVertical: 4, paddingHorizontal: 2 },
   replyText: { color: '#BDBDBD', fontFamily: fonts.robotoMedium, fontSize: 12 },
   toggle: { flexDirection: 'row', alignItems: 'center', marginTop: 4, paddingVertical: 4, alignSelf: 'flex-start' },
-  toggleText: { color: colors.accent, fontFamily: fonts.robotoMedium, fontSize: 12, marginLeft: 2 },
+  toggleText: { color: colors.accentText, fontFamily: fonts.robotoMedium, fontSize: 12, marginLeft: 2 },
   replies: { borderLeftWidth: 1, borderLeftColor: tint.white(0.12), marginTop: 4, paddingLeft: 12 },
   repliesFailed: { color: '#9E9E9E', fontFamily: fonts.robotoRegular, fontSize: 12, marginTop: 6 },
   repliesSpinner: { alignSelf: 'flex-start', marginTop: 6, marginLeft: 8 },
