@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { waitForPath } from './support/accounts';
 import { expectSnack, launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
 import { bigFile, expireSession, findThread, pictureFile } from './support/commentJourneys';
 import { expectSoon, pollUntil, waitForCount, waitUntil, whenQuiet } from './support/poll';
@@ -204,16 +205,14 @@ describe('comments on the series page', () => {
     await context.close();
   });
 
-  it('once the session has ended, posting asks to sign in again and keeps the text', async () => {
+  it('once the session has ended, posting says so and leads to the sign-in page', async () => {
     const { page, context, user } = await openComments(browser, quiet);
     await expireSession(user.userId);
     await page.getByTestId('comment-input').fill('Halo lagi');
     await page.getByTestId('comment-send').click();
     await expectSnack(page, 'Sesi Anda telah berakhir. Silakan login kembali.', { contains: true });
-    await expectSoon(
-      () => inputValue(page),
-      (value) => expect(value).toBe('Halo lagi'),
-    );
+    // A refused token ends the session wherever it is met.
+    await waitForPath(page, '/login');
     await context.close();
   });
 });

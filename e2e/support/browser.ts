@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { pollUntil, type PollOptions } from './poll';
-import { PHONE_VIEWPORT, WEB_ORIGIN } from './settings';
+import { ARTIFACTS_DIR, PHONE_VIEWPORT, WEB_ORIGIN } from './settings';
 
 /** The Chromium to drive: CHROME_PATH when set, else the first one found on PATH. */
 export function findChromium(): string {
@@ -71,7 +71,7 @@ export async function openPhone(
 
 /** Saves a screenshot under .e2e-artifacts/screens for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  const dir = path.resolve(__dirname, '../../.e2e-artifacts/screens');
+  const dir = path.resolve(__dirname, '../..', ARTIFACTS_DIR, 'screens');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
