@@ -161,7 +161,7 @@ describe('bookmarks and settings', () => {
     await context.close();
   });
 
-  it('a refused toggle (401) puts the button back and shows the failure', async () => {
+  it('a refused toggle (401) shows the failure, ends the session and saves nothing', async () => {
     const [slug] = await someSlugs(1);
     const { page, context } = await openPhone(browser, '/session-seed.txt');
     const session = await signIn(page);
@@ -171,7 +171,8 @@ describe('bookmarks and settings', () => {
     await page.getByTestId('bookmark-button-off').click();
     await expectSnack(page, 'Sesi Anda telah berakhir. Silakan login kembali.');
     await waitForCount('error snack bars', page.getByTestId('snack-bar-error'), 1);
-    await page.getByTestId('bookmark-button-off').waitFor();
+    // A refused token ends the session wherever it is met.
+    await waitForPath(page, '/login');
     await screenshot(page, 'bookmark-button-refused');
     expect(await whenQuiet('bookmarks on the server after the refusal', () => serverBookmarks(session))).toEqual([]);
     await context.close();
