@@ -6,7 +6,7 @@
  */
 import React from 'react';
 
-import { closeNetworking } from './behaviours';
+import { androidProcess, closeNetworking, permissions } from './behaviours';
 import './views';
 import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
@@ -65,12 +65,8 @@ jest.doMock('expo-modules-core', () => {
   };
 });
 
-// A 60 Hz display: one frame every 16 ms (React Native's Jest setup runs frames back to back,
-// which fake timers cannot step through).
-globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
-  setTimeout(() => callback(Date.now()), 16) as unknown as number;
-globalThis.cancelAnimationFrame = (id: number | null | undefined) =>
-  clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
+// Frames (a 60 Hz display, paused with the activity) come from ./behaviours/lifecycle: React
+// Native's Jest setup runs frames back to back, which fake timers cannot step through.
 
 // On a device React Native's start-up installs XMLHttpRequest over its networking module and its
 // own FormData (the Jest preset leaves both out), so HTTP clients choose the same transport and
@@ -80,6 +76,10 @@ Object.assign(globalThis, {
   FormData: require('react-native/Libraries/Network/FormData').default,
 });
 
-afterEach(() => androidNative.reset());
+afterEach(() => {
+  androidNative.reset();
+  androidProcess.reset();
+  permissions.reset();
+});
 // Requests still open when a file ends (a server closing under them) report nothing after it.
 afterAll(() => closeNetworking());

@@ -11,6 +11,7 @@ import { comparePageFiles } from '@/core/database/downloadPages';
 import { DownloadChapter, uniqueKeyFor } from '@/core/database/entities';
 import { historyActionControllerProvider, recentReadsStoreProvider, type OpenedChapter } from '@/features/history';
 import { joinPath } from '@/platform/files/paths';
+import { isSafPath } from '@/platform/files/safPath';
 import type { FileSystem } from '@/platform/files/types';
 
 /** What the reader shows for one chapter. */
@@ -31,7 +32,8 @@ const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'];
 /**
  * The page images of a downloaded chapter folder: the regular files directly inside it whose
  * name ends in an image extension (any case), in page order: by the number in the name, since
- * "1000.jpg" sorts between "100.jpg" and "101.jpg" as text. A missing folder gives none.
+ * "1000.jpg" sorts between "100.jpg" and "101.jpg" as text. A missing folder gives none. Pages
+ * in a picked folder are given by their document addresses.
  */
 export async function readLocalImages(files: FileSystem, folder: string): Promise<string[]> {
   const info = await files.stat(folder);
@@ -44,7 +46,10 @@ export async function readLocalImages(files: FileSystem, folder: string): Promis
     const entry = await files.stat(path);
     if (entry && !entry.isDirectory) paths.push(path);
   }
-  return paths.sort(comparePageFiles);
+  paths.sort(comparePageFiles);
+  // A folder picked through Android's system picker is a document tree: names joined onto its
+  // address name no document an image loader can open, so each page goes by its own address.
+  return isSafPath(folder) ? Promise.all(paths.map((path) => files.fileUri(path))) : paths;
 }
 
 /** "Chapter 12.5" → "12.5", "Special" → "Special", "" → "?". */
