@@ -81,7 +81,7 @@ function neighbours<T>(list: readonly T[], position: number, slugOf: (item: T) =
 }
 
 export interface ReadingSources {
-  repository: { fetchReadingPage(slug: string): Promise<ReadingPage> };
+  repository: { fetchReadingPage(slug: string, options?: { signal?: AbortSignal }): Promise<ReadingPage> };
   history: { saveHistory(chapterSlug: string, seriesSlug: string): Promise<void> };
   chapters: Pick<ChapterBox, 'completedChapterByKey' | 'completedChapterBySlug' | 'completedChaptersOfSeries'>;
   series: Pick<SeriesBox, 'seriesOf'>;
@@ -98,11 +98,42 @@ export interface ReadingSources {
  * enough on its own. Reading from the API records the chapter in the user's history.
  */
 export class ReadingController extends AsyncController<ReadingState> {
+  /** Ends the request of a chapter released before it answered (a press that became a scroll). */
+  private readonly released = new AbortController();
+  /** What waits for the chapter to be opened, while it was only asked for ahead of a tap. */
+  private awaitingOpen: (() => void)[] | null = null;
+
   constructor(
     readonly slug: string,
     private readonly sources: ReadingSources,
   ) {
     super();
+    this.onDispose(() => this.released.abort());
+  }
+
+  /**
+   * The chapter is asked for ahead of being opened (a finger is on its control): its history
+   * entry and its place in "Lanjutkan Membaca" wait for `opened`, and a release drops them.
+   */
+  holdUntilOpened(): void {
+    this.awaitingOpen ??= [];
+  }
+
+  /** The tap completed: what waited for it runs now. */
+  opened(): void {
+    const waiting = this.awaitingOpen ?? [];
+    this.awaitingOpen = null;
+    for (const run of waiting) run();
+  }
+
+  /** The press ended without a tap: what waited for the open is dropped. */
+  notOpened(): void {
+    this.awaitingOpen = null;
+  }
+
+  private whenOpened(run: () => void): void {
+    if (this.awaitingOpen) this.awaitingOpen.push(run);
+    else run();
   }
 
   /** The reader's "Retry". */
@@ -116,7 +147,9 @@ export class ReadingController extends AsyncController<ReadingState> {
       const offline = await this.offlineBuild();
       if (offline) return offline;
     }
-    const page = await sources.repository.fetchReadingPage(slug);
+    const page = await sources.repository.fetchReadingPage(slug, { signal: this.released.signal });
+    // A chapter nobody opened in the end (its press was dropped) leaves no trace in the history.
+    if (this.disposed) throw new Error(`reading(${slug}) was released`);
     const { nextSlug, prevSlug } = neighbours(
       page.navs,
       page.navs.findIndex((nav) => nav.slug === slug),
@@ -128,8 +161,10 @@ export class ReadingController extends AsyncController<ReadingState> {
       // Not awaited: the history is the server's business and never holds up reading. It waits
       // for a quiet moment, like the device's own list: the request, the refresh of the series
       // page's history and the home row's redraw would otherwise compete with the first page.
-      runWhenIdle(() => void sources.history.saveHistory(slug, seriesSlug));
-      this.recordRecent(seriesSlug, page.chapterNum ?? '');
+      this.whenOpened(() => {
+        runWhenIdle(() => void sources.history.saveHistory(slug, seriesSlug));
+        this.recordRecent(seriesSlug, page.chapterNum ?? '');
+      });
     }
 
     const download =
