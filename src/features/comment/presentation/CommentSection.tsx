@@ -54,7 +54,7 @@ export function CommentSection({ postSlug, style, testID = 'comment-section' }: 
       onReply: (target, mention) => controller.setReplyTo(target, mention),
       onLike: (id) => void controller.toggleLike(id),
       onDislike: (id) => void controller.toggleDislike(id),
-      onLoadReplies: (id) => void controller.loadReplies(id),
+      onLoadReplies: (id) => controller.loadReplies(id),
       onOpenImage: setViewerUrl,
     }),
     [controller],
