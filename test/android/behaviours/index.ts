@@ -19,3 +19,4 @@ export { screen, SCREEN_OFF_TIMEOUT_MS } from './screen';
 export { androidProcess, type ProcessState } from './process';
 export { permissions, type PermissionAnswer } from './permissions';
 export { firebaseProject } from './firebase';
+export { worklets, WorkletsError } from './worklets';
