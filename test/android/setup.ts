@@ -6,7 +6,7 @@
  */
 import React from 'react';
 
-import { closeNetworking } from './behaviours';
+import { androidProcess, closeNetworking, permissions, worklets } from './behaviours';
 import './views';
 import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
@@ -32,6 +32,17 @@ function hostView(name: string) {
   Host.displayName = name;
   return Host;
 }
+
+// Background parsing runs on a modelled worklet runtime (./behaviours/worklets) rather than the
+// library's Jest mock, which would run any function, worklet or not, on the spot.
+jest.doMock('react-native-worklets', () => {
+  const modelled = require('./behaviours/worklets') as typeof import('./behaviours/worklets');
+  return {
+    ...jest.requireActual('react-native-worklets'),
+    createWorkletRuntime: modelled.createWorkletRuntime,
+    runOnRuntimeAsync: modelled.runOnRuntimeAsync,
+  };
+});
 
 jest.doMock('expo-modules-core', () => {
   const actual = jest.requireActual('expo-modules-core');
@@ -76,6 +87,11 @@ Object.assign(globalThis, {
   FormData: require('react-native/Libraries/Network/FormData').default,
 });
 
-afterEach(() => androidNative.reset());
+afterEach(() => {
+  androidNative.reset();
+  androidProcess.reset();
+  permissions.reset();
+  worklets.reset();
+});
 // Requests still open when a file ends (a server closing under them) report nothing after it.
 afterAll(() => closeNetworking());

@@ -135,6 +135,7 @@ export function KeyboardAwareSheet({
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel="Tutup"
         testID={testID ? `${testID}-backdrop` : undefined}
       />
@@ -151,8 +152,11 @@ export function KeyboardAwareSheet({
         <View
           style={styles.handleArea}
           {...handleResponder}
-          accessibilityRole="adjustable"
+          // Dragged by a finger; a screen reader activates it instead, which closes the sheet.
+          accessibilityRole="button"
           accessibilityLabel="Geser ke bawah untuk menutup"
+          accessibilityActions={ACTIVATE}
+          onAccessibilityAction={onClose}
           testID={testID ? `${testID}-handle` : undefined}
         >
           <View style={styles.handle} />
@@ -162,6 +166,8 @@ export function KeyboardAwareSheet({
     </View>
   );
 }
+
+const ACTIVATE = [{ name: 'activate' }];
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: tint.black(0.55) },

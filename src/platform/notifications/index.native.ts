@@ -1,4 +1,5 @@
 import notifee, { AndroidForegroundServiceType, EventType, type Notification } from '@notifee/react-native';
+import { getApps } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getMessaging,
@@ -127,14 +128,23 @@ function stringData(data: { [key: string]: string | number | object } | undefine
   return out;
 }
 
+/**
+ * Whether the build carries a Firebase project: the native side creates the default app from
+ * google-services.json, and a build without the file still links the Firebase packages, whose
+ * every getMessaging() then throws. Asked only when push handling is set up, never at import.
+ */
+function hasFirebaseApp(): boolean {
+  return getApps().some((app) => app.name === '[DEFAULT]');
+}
+
 const push: PushMessaging = {
   async requestPermission() {
-    // Without a Firebase app the push service is unavailable; start-up learns it here.
-    const messaging = getMessaging();
-    // Firebase answers "authorized" on Android without asking; notifee asks for POST_NOTIFICATIONS,
-    // which Android 13 and later require before any notification shows.
-    await requestPermission(messaging);
+    // notifee asks for POST_NOTIFICATIONS, which Android 13 and later require before any
+    // notification shows, downloads' included: asked first, whether or not push exists.
     const settings = await notifee.requestPermission();
+    // Without a Firebase app the push service is unavailable; start-up learns it here. Firebase
+    // answers "authorized" on Android without asking.
+    await requestPermission(getMessaging());
     return permissionName(settings.authorizationStatus);
   },
   onForegroundMessage(listener) {
@@ -171,6 +181,9 @@ export const notificationsPlatform: NotificationsPlatform = { local, push };
  */
 export function registerEntryHandlers(backgroundHandler: (message: PushMessage) => Promise<void>): void {
   registerForegroundServiceRunner();
+  // This runs as the entry file loads, before any error hook: a build without a Firebase project
+  // receives no pushes, so there is no handler to register, and asking would throw.
+  if (!hasFirebaseApp()) return;
   setBackgroundMessageHandler(getMessaging(), (remote) => backgroundHandler(toPushMessage(remote)));
 }
 

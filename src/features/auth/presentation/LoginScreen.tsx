@@ -142,7 +142,12 @@ export function LoginScreen() {
         </KeyboardRoom>
       </SafeAreaView>
       <OfflineModeButton />
-      <DialogFrame cardStyle={AUTH_DIALOG_CARD} visible={deviceDialogFor !== null} testID="device-dialog">
+      <DialogFrame
+        cardStyle={AUTH_DIALOG_CARD}
+        visible={deviceDialogFor !== null}
+        label="Perbarui Device?"
+        testID="device-dialog"
+      >
         <Text style={styles.dialogTitle}>Perbarui Device?</Text>
         <Text style={styles.dialogBody}>
           {'Akun ini sedang aktif di perangkat lain.\nApakah kamu ingin mengaitkan akun ke perangkat ini?'}

@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
   codeEmpty: { borderColor: tint.white(0.18), backgroundColor: palette.transparent },
   resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   resendHint: { color: AUTH_MUTED, fontFamily: fonts.robotoRegular, fontSize: 13 },
-  resend: { color: colors.accent, fontFamily: fonts.robotoBold, fontSize: 13 },
+  resend: { color: colors.accentText, fontFamily: fonts.robotoBold, fontSize: 13 },
   resendDisabled: { color: palette.authDisabled },
   bottom: {
     paddingHorizontal: 24,

@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 20 },
   footerText: { color: AUTH_MUTED, fontFamily: fonts.robotoRegular, fontSize: 13 },
   link: {
-    color: colors.accent,
+    color: colors.accentText,
     fontFamily: fonts.robotoBold,
     fontSize: 13,
     textDecorationLine: 'underline',

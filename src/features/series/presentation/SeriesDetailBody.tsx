@@ -45,10 +45,10 @@ export interface OpenChapter {
 function SeriesTabBar({ selected, onSelect }: { selected: SeriesTab; onSelect: (tab: SeriesTab) => void }) {
   return (
     <View style={styles.tabBar}>
-      <View style={styles.tabRow}>
+      <View style={styles.tabRow} accessibilityRole="tablist">
         {TABS.map((tab) => {
           const active = tab.key === selected;
-          const tabColor = active ? colors.accent : tint.white(0.7);
+          const tabColor = active ? colors.accentText : tint.white(0.7);
           return (
             <Pressable
               key={tab.key}

@@ -45,6 +45,19 @@ describe('the report sheet', () => {
     expect(disabled()).toBe(false);
   });
 
+  it('a double tap sends one report', async () => {
+    let finish: () => void = () => {};
+    const send = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderSheet(send);
+    fireEvent.changeText(screen.getByTestId('report-input'), 'Halaman hilang');
+    const button = screen.getByTestId('report-send');
+    // Both taps land before the sheet has drawn itself busy.
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => finish());
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   it('a sent report closes the sheet 250 ms later and says so', async () => {
     jest.useFakeTimers();
     const send = jest.fn().mockResolvedValue(undefined);
