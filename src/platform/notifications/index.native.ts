@@ -12,7 +12,14 @@ import {
 } from '@react-native-firebase/messaging';
 
 import { ANDROID_IMPORTANCE, iconResourceName, permissionName, toPushMessage } from './androidMapping';
-import type { LocalNotification, LocalNotifications, NotificationsPlatform, PushMessage, PushMessaging } from './types';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationsPlatform,
+  NotificationTrayHostProps,
+  PushMessage,
+  PushMessaging,
+} from './types';
 
 let smallIcon = 'ic_launcher';
 let tapListener: ((data: Record<string, string>) => void) | null = null;
@@ -188,6 +195,6 @@ export function registerEntryHandlers(backgroundHandler: (message: PushMessage) 
 }
 
 /** Android draws notifications itself: no in-app tray. */
-export function NotificationTrayHost() {
+export function NotificationTrayHost(_props: NotificationTrayHostProps) {
   return null;
 }

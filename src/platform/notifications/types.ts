@@ -114,3 +114,9 @@ export interface NotificationsPlatform {
 export const PUSH_NOTIFICATION_ID_BASE = 1_000_000_000;
 /** Push ids take this many values from the base, which keeps them inside Android's 32-bit ids. */
 export const PUSH_NOTIFICATION_ID_SPAN = 1_000_000_000;
+
+/** The in-app tray's host (browser build); Android draws notifications itself. */
+export interface NotificationTrayHostProps {
+  /** A sheet is open: the tray lies under its backdrop. */
+  covered?: boolean;
+}

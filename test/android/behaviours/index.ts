@@ -14,6 +14,8 @@ import './systemBars';
 export { device, resetDevice } from './deviceState';
 export { bitmapLimits, drawnBitmaps, MAX_BITMAP_BYTES } from './bitmaps';
 export { DocumentsProvider, ProcessDeath, TREE } from './documentsProvider';
+export { webViewHost, webViewLoaded, webViewNavigate } from './webView';
+export { animatedGif, pickFromGallery } from './imagePicker';
 export { closeNetworking } from './networking';
 export { activity } from './lifecycle';
 export { screen, SCREEN_OFF_TIMEOUT_MS } from './screen';
