@@ -24,3 +24,4 @@ export { androidProcess, type ProcessState } from './process';
 export { permissions, type PermissionAnswer } from './permissions';
 export { firebaseProject } from './firebase';
 export { worklets, WorkletsError } from './worklets';
+export { headlessTasks, pushDelivery } from './push';
