@@ -9,6 +9,7 @@ import './screen';
 import './services';
 import './sqlite';
 import './storage';
+import './systemBars';
 
 export { device, resetDevice } from './deviceState';
 export { bitmapLimits, drawnBitmaps, MAX_BITMAP_BYTES } from './bitmaps';
@@ -18,7 +19,9 @@ export { animatedGif, pickFromGallery } from './imagePicker';
 export { closeNetworking } from './networking';
 export { activity } from './lifecycle';
 export { screen, SCREEN_OFF_TIMEOUT_MS } from './screen';
+export { edgeToEdgeMetrics, keyboard, NAVIGATION_BAR, spaceBelow } from './systemBars';
 export { androidProcess, type ProcessState } from './process';
 export { permissions, type PermissionAnswer } from './permissions';
 export { firebaseProject } from './firebase';
 export { worklets, WorkletsError } from './worklets';
+export { headlessTasks, pushDelivery } from './push';
