@@ -164,6 +164,9 @@ describe('downloads', () => {
 
     await goInApp(page, '/downloads');
     await page.locator('[data-testid^="download-card-"][data-testid$="-delete"]').first().click();
+    await page.getByText('Hapus chapter ini dari perangkat?').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'downloads-delete-question');
+    await page.getByTestId('download-delete-yes').click();
     await page.getByText('Belum ada komik yang diunduh').waitFor({ timeout: 10_000 });
     await screenshot(page, 'downloads-empty');
     await context.setOffline(false);

@@ -271,7 +271,9 @@ export function createBackgroundMessageHandler(
       AppLogger.w(`Firebase init error in background: ${errorText(error)}`);
     }
     console.log('Handling a background message: ', message.messageId);
-    await platform.local.initialize({ defaultIcon: NOTIFICATION_ICON, onTap: () => {} });
+    // No tap listener of its own: inside a living app this runs in the app's context, and the
+    // facility's one listener is the app's, which opens what a tapped push points to.
+    await platform.local.initialize({ defaultIcon: NOTIFICATION_ICON });
     if (message.notification || Object.keys(message.data).length === 0) return;
     await platform.local.show({
       id: pushNotificationId(message),

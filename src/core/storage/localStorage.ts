@@ -14,6 +14,11 @@ export const PreferenceKeys = {
   recoveryUserId: 'recovery_user_id',
   recoveryEmail: 'recovery_email',
   chapterDownloadPath: 'chapter_download_path',
+  /**
+   * Every download root the app has written pages into, as a JSON list of paths: a chapter
+   * downloaded before the folder was changed is still deleted where it lies.
+   */
+  downloadRoots: 'download_roots',
   bookmarkExportPath: 'bookmark_export_path',
   readingProgressPrefix: 'reading_progress_',
   /**
@@ -139,6 +144,26 @@ export class LocalStorage {
 
   getChapterDownloadPath(): string | null {
     return this.preferences.getString(K.chapterDownloadPath);
+  }
+
+  /** The download roots written into so far, oldest first. */
+  getDownloadRoots(): string[] {
+    const raw = this.preferences.getString(K.downloadRoots);
+    if (raw === null) return [];
+    try {
+      const value: unknown = JSON.parse(raw);
+      return Array.isArray(value)
+        ? value.filter((item): item is string => typeof item === 'string' && item !== '')
+        : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async rememberDownloadRoot(root: string): Promise<void> {
+    const roots = this.getDownloadRoots();
+    if (root === '' || roots.includes(root)) return;
+    await this.preferences.setString(K.downloadRoots, JSON.stringify([...roots, root]));
   }
 
   getBookmarkExportPath(): string | null {

@@ -15,6 +15,8 @@ import type { LocalNotification, LocalNotifications, NotificationsPlatform, Push
 
 let smallIcon = 'ic_launcher';
 let tapListener: ((data: Record<string, string>) => void) | null = null;
+/** notifee adds a listener per call and keeps them all: one is registered for the process. */
+let listeningForeground = false;
 
 /**
  * Ongoing progress notifications keep the process alive as a foreground service, so a download
@@ -78,7 +80,9 @@ function toNotifee(notification: LocalNotification, asForegroundService: boolean
 const local: LocalNotifications = {
   async initialize(options) {
     smallIcon = iconResourceName(options.defaultIcon);
-    tapListener = options.onTap;
+    if (options.onTap) tapListener = options.onTap;
+    if (listeningForeground) return;
+    listeningForeground = true;
     notifee.onForegroundEvent(({ type, detail }) => {
       if (type === EventType.PRESS) tapListener?.(stringData(detail.notification?.data));
     });

@@ -63,7 +63,7 @@ const channels = new Map<string, NotificationChannelSpec>();
 
 const local: LocalNotifications = {
   async initialize(options) {
-    tapListener = options.onTap;
+    if (options.onTap) tapListener = options.onTap;
   },
   async createChannel(channel) {
     // The browser has no channels; the first settings are kept as Android would keep them.

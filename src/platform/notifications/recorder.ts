@@ -36,6 +36,8 @@ export class RecordingNotifications implements NotificationsPlatform {
   readonly active = new Map<number, LocalNotification>();
   readonly channels = new Map<string, NotificationChannelSpec>();
   initOptions: LocalNotificationsInitOptions | null = null;
+  /** As on the devices: one tap listener, kept by an initialisation that brings none. */
+  private tapListener: ((data: Record<string, string>) => void) | null = null;
 
   permission: PushPermission = 'authorized';
   connection: PushConnection | null = null;
@@ -51,6 +53,7 @@ export class RecordingNotifications implements NotificationsPlatform {
   readonly local: LocalNotifications = {
     initialize: async (options) => {
       this.initOptions = options;
+      if (options.onTap) this.tapListener = options.onTap;
     },
     createChannel: async (channel) => {
       if (!this.channels.has(channel.id)) this.channels.set(channel.id, { ...channel });
@@ -132,7 +135,7 @@ export class RecordingNotifications implements NotificationsPlatform {
     const notification = this.active.get(id);
     if (!notification) throw new Error(`No notification ${id} is shown`);
     if (notification.autoCancel) this.active.delete(id);
-    this.initOptions?.onTap(notification.data ?? {});
+    this.tapListener?.(notification.data ?? {});
   }
 
   private throwIfPushFails(): void {

@@ -48,8 +48,12 @@ export interface LocalNotification {
 export interface LocalNotificationsInitOptions {
   /** Android resource of the small icon, "@mipmap/ic_launcher". */
   defaultIcon: string;
-  /** A tap on a notification shown by this facility. */
-  onTap: (data: Record<string, string>) => void;
+  /**
+   * A tap on a notification shown by this facility. The facility keeps one tap listener for the
+   * process: a caller without one (the background message handler, which may run inside the
+   * living app) leaves the running app's listener in place.
+   */
+  onTap?: (data: Record<string, string>) => void;
 }
 
 /** The local notification facility: one object for the whole process. */

@@ -169,6 +169,35 @@ describe('Android notifications over notifee and Firebase Messaging', () => {
     expect(Number(shown.id)).toBeGreaterThanOrEqual(1_000_000_000);
   });
 
+  it('background messages while the app lives leave its tap listener: every tap afterwards opens its series once', async () => {
+    let background: ((remote: unknown) => Promise<void>) | null = null;
+    const { adapter, core, service, emit } = fresh((messaging) => ({
+      ...messaging,
+      setBackgroundMessageHandler: (_m: unknown, handler: (remote: unknown) => Promise<void>) => {
+        background = handler;
+      },
+    }));
+    adapter.registerEntryHandlers(core.createBackgroundMessageHandler(adapter.notificationsPlatform, async () => {}));
+    const { startup, container, pushed } = hooks('1');
+    await service.initialize(container, startup);
+    // React Native Firebase runs the handler in the app's own context while the process lives.
+    await background!({ messageId: 'bg-1', data: { type: 'chapter_update', series_slug: 'dari-latar' } });
+    await background!({ messageId: 'bg-2', data: { type: 'app_announcement', notification_id: '9' } });
+
+    emit('rnfb_messaging_message_received', {
+      messageId: 'fg-1',
+      data: { type: 'chapter_update', series_slug: 'di-depan' },
+      notification: { title: 'Chapter baru' },
+    });
+    await settle();
+    const [fromBackground, , fromForeground] = displayed();
+    expect(fromForeground.title).toBe('Chapter baru');
+    emit('app.notifee.notification-event', { type: 1, detail: { notification: fromForeground } });
+    emit('app.notifee.notification-event', { type: 1, detail: { notification: fromBackground } });
+    await settle();
+    expect(pushed).toEqual(['/series/di-depan', '/series/dari-latar']);
+  });
+
   it('shows nothing for a foreground message without a notification part, and shows one that has it', async () => {
     const { service, emit } = fresh();
     const { startup, container } = hooks('1');

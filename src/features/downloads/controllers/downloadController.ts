@@ -35,7 +35,7 @@ export interface DownloadControllerDeps {
   chapters: ChapterBox;
   series: SeriesBox;
   files: FileSystem;
-  storage: Pick<LocalStorage, 'getChapterDownloadPath'>;
+  storage: Pick<LocalStorage, 'getChapterDownloadPath' | 'getDownloadRoots' | 'rememberDownloadRoot'>;
   notifications: DownloadNotifications;
   /** Only `resumeDownload` asks for the chapter's current image list. */
   readingRepository: { fetchReadingPage(slug: string): Promise<{ images: readonly string[] }> };
@@ -138,7 +138,19 @@ export class DownloadController {
     let chapterId = 0;
     try {
       await this.ensureRoom(seriesSlug, chapterSlug, images.length);
-      const prepared = await this.prepare(chapter, images, series, existing, seriesSlug, chapterSlug, key, allowResume);
+      const prepared = await this.prepare(
+        claim,
+        chapter,
+        images,
+        series,
+        existing,
+        seriesSlug,
+        chapterSlug,
+        key,
+        allowResume,
+      );
+      // Paused or deleted while it was being prepared: the stop has been handled.
+      if (!prepared) return;
       chapterId = prepared.chapterId;
       await this.runLoop(claim, prepared);
     } catch (error) {
@@ -177,6 +189,10 @@ export class DownloadController {
       chapters.put(stored);
 
       const page = await readingRepository.fetchReadingPage(stored.slug);
+      // While the list was on its way the user may have deleted or paused the chapter: a new
+      // record or a restart would undo what they asked for.
+      const current = chapters.get(chapter.id);
+      if (!current || current.status === DownloadStatus.paused) return;
       if (page.images.length === 0) throw new Error(`Tidak ada gambar untuk chapter ${stored.slug}.`);
       await this.downloadChapter(
         { slug: stored.slug, title: stored.title, index: stored.index },
@@ -238,12 +254,20 @@ export class DownloadController {
 
   private async isOwnChapterFolder(folder: string, chapter: DownloadChapter): Promise<boolean> {
     const { storage, files } = this.deps;
-    const roots = [await resolveDownloadRootDir(storage, files), await defaultDownloadRootDir(files)];
+    const roots = [
+      await resolveDownloadRootDir(storage, files),
+      await defaultDownloadRootDir(files),
+      ...storage.getDownloadRoots(),
+    ];
     return isChapterFolderUnderRoot(folder, chapter.seriesSlug, chapter.slug, roots);
   }
 
-  /** Steps before the first page: folders, the chapter and series records, cover, first notification. */
+  /**
+   * Steps before the first page: folders, the chapter and series records, cover, first
+   * notification. Null when the chapter was paused or deleted meanwhile (its stop is handled).
+   */
   private async prepare(
+    claim: DownloadClaim,
     input: DownloadInput,
     images: readonly string[],
     seriesInput: DownloadInput,
@@ -252,14 +276,29 @@ export class DownloadController {
     chapterSlug: string,
     key: string,
     allowResume: boolean,
-  ): Promise<PreparedDownload> {
+  ): Promise<PreparedDownload | null> {
     const { chapters, series: seriesBox, files, storage, notifications } = this.deps;
     const root = await resolveDownloadRootDir(storage, files);
+    // Remembered before anything is written, so a later delete finds the pages after the user
+    // has chosen another folder.
+    await storage.rememberDownloadRoot(root);
     await files.ensureDir(root);
     const folder = chapterFolderPath(root, seriesSlug, chapterSlug);
     await files.ensureDir(folder);
 
     const title = asString(input.title, 'Chapter');
+    const stopEarly = async (reason: Stop, chapterId: number): Promise<null> => {
+      await this.stopped(claim, { chapterId, key, folder, title }, reason);
+      return null;
+    };
+    // The folders took a while: a delete or a pause of the stored record in that time holds.
+    const before = chapters.chapterByKey(key);
+    if (!this.deps.running.holds(claim) || (existing && !before)) return stopEarly('gone', existing?.id ?? 0);
+    if (existing && before && before.status === DownloadStatus.paused && existing.status !== DownloadStatus.paused) {
+      return stopEarly('paused', before.id);
+    }
+    if (before) existing = before;
+
     const index = asInt(input.index);
     const total = images.length;
 
@@ -318,8 +357,14 @@ export class DownloadController {
     }
 
     seriesBox.put(series);
-    chapter.seriesId = series.id;
-    chapters.put(chapter);
+    // The record is read again rather than stored from memory: a DEL during the cover fetch
+    // would come back, and a PAUSE would be lost with the download running to its end.
+    const current = this.deps.running.holds(claim) ? chapters.get(chapter.id) : null;
+    if (!current) return stopEarly('gone', chapter.id);
+    current.seriesId = series.id;
+    chapters.put(current);
+    if (current.status === DownloadStatus.paused) return stopEarly('paused', current.id);
+    chapter = current;
 
     await notifications.showProgress(
       chapter.id,
@@ -398,7 +443,11 @@ export class DownloadController {
     return current;
   }
 
-  private async stopped(claim: DownloadClaim, job: PreparedDownload, reason: Stop): Promise<void> {
+  private async stopped(
+    claim: DownloadClaim,
+    job: Pick<PreparedDownload, 'chapterId' | 'key' | 'folder' | 'title'>,
+    reason: Stop,
+  ): Promise<void> {
     const { chapters, files, notifications, running } = this.deps;
     // Given back before the notifications are awaited, so a RESUME meanwhile starts a new loop.
     running.release(claim);
@@ -411,7 +460,7 @@ export class DownloadController {
     }
     // Deleted while a page was on its way: that page re-created the folder, so it goes again,
     // unless a new download of the chapter has started in it meanwhile.
-    await notifications.cancel(job.chapterId).catch(() => undefined);
+    if (job.chapterId) await notifications.cancel(job.chapterId).catch(() => undefined);
     if (!chapters.chapterByKey(job.key) && !running.isRunning(job.key)) {
       await files.deleteDir(job.folder).catch(() => undefined);
     }

@@ -34,7 +34,7 @@ export function recoverDownloadsAtStartup(container: Container): Promise<number>
   const chapters = container.read(databaseManagerProvider).chapterBox;
   const running = container.read(runningDownloadsProvider);
   try {
-    pauseOrphanedDownloads(chapters, running);
+    pauseOrphanedDownloads(chapters, running, container.read(notificationServiceProvider));
   } catch (error) {
     console.warn('[Downloads] start-up recovery ERROR: ', error);
   }

@@ -4,19 +4,30 @@ import type { FileSystem } from '@/platform/files/types';
 
 import { isTemporaryFileName } from '@/features/downloads/data/downloadFolders';
 import { DownloadStatus } from '@/core/database/entities';
+import type { DownloadNotifications } from '@/features/downloads/controllers/downloadNotifications';
 import type { RunningDownloads } from '@/features/downloads/controllers/runningDownloads';
 
 /**
  * A record left "downloading" by a loop that is gone (the app was killed, or a failure slipped
- * past it) becomes paused, so the downloads screen offers RESUME and the button a new start.
- * Returns how many were changed.
+ * past it) becomes paused, so the downloads screen offers RESUME and the button a new start. Its
+ * progress notification goes too: it is ongoing, so the user could never swipe it away, and
+ * nothing would ever update it. Returns how many were changed.
  */
-export function pauseOrphanedDownloads(chapters: ChapterBox, running: RunningDownloads): number {
+export function pauseOrphanedDownloads(
+  chapters: ChapterBox,
+  running: RunningDownloads,
+  notifications: Pick<DownloadNotifications, 'cancel'>,
+): number {
   const orphans = chapters
     .getAll()
     .filter((c) => c.status === DownloadStatus.downloading && !running.isRunning(c.uniqueKey));
   for (const chapter of orphans) chapter.status = DownloadStatus.paused;
   if (orphans.length > 0) chapters.putMany(orphans);
+  for (const chapter of orphans) {
+    notifications
+      .cancel(chapter.id)
+      .catch((error: unknown) => console.warn('[Downloads] cancel notification ERROR: ', error));
+  }
   return orphans.length;
 }
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useMemo } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { downloadControllerProvider } from '@/features/downloads/controllers/dow
 import { downloadChaptersWatch } from '@/features/downloads/controllers/downloadViews';
 import type { DownloadChapter } from '@/core/database/entities';
 import { DownloadCard, type DownloadCardActions } from '@/features/downloads/presentation/DownloadCard';
+import { DeleteDownloadDialog } from '@/features/downloads/presentation/DeleteDownloadDialog';
 
 const TAB_ROUTES = ['home', 'allcomics', 'bookmark', 'profile'] as const;
 
@@ -28,6 +29,7 @@ export function DownloadScreen() {
   const list = useWatch(downloadChaptersWatch);
   const network = useWatch(networkStatusProvider);
   const offline = network.isOffline;
+  const [askDelete, setAskDelete] = useState<DownloadChapter | null>(null);
 
   const actions = useMemo<DownloadCardActions>(() => {
     const controller = () => container.read(downloadControllerProvider);
@@ -44,9 +46,22 @@ export function DownloadScreen() {
       onRead: (chapter) => router.push(AppRoutes.readingPage(chapter.slug)),
       onPause: (chapter) => void quietly(controller().pauseDownload(chapter.id)),
       onResume: (chapter) => void quietly(controller().resumeDownload(chapter)),
-      onDelete: (chapter) => void quietly(controller().deleteChapter(chapter.id)),
+      onDelete: (chapter) => setAskDelete(chapter),
     };
   }, [container, router]);
+
+  const onDeleteAnswer = useCallback(
+    (yes: boolean) => {
+      const chapter = askDelete;
+      setAskDelete(null);
+      if (!yes || !chapter) return;
+      container
+        .read(downloadControllerProvider)
+        .deleteChapter(chapter.id)
+        .catch((error: unknown) => console.warn('[Downloads] action ERROR: ', error));
+    },
+    [askDelete, container],
+  );
 
   const onTab = useCallback(
     (index: number) => {
@@ -99,6 +114,7 @@ export function DownloadScreen() {
         })}
       </View>
       <NimbraBottomNavBar currentIndex={3} onTap={onTab} />
+      <DeleteDownloadDialog chapterTitle={askDelete ? askDelete.title : null} onAnswer={onDeleteAnswer} />
     </View>
   );
 }

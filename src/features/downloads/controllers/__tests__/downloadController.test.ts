@@ -6,6 +6,7 @@ import path from 'node:path';
 import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
 import { isRetryableDownloadError, PAGE_RETRY_DELAYS_MS } from '@/features/downloads/controllers/downloadController';
 import { pauseOrphanedDownloads, removeStrayTemporaryFiles } from '@/features/downloads/controllers/downloadRecovery';
+import { ReadingRepository } from '@/features/reader';
 import { DownloadTimeoutError, HttpStatusError, IncompleteDownloadError } from '@/platform/files/types';
 
 import {
@@ -55,6 +56,11 @@ async function devBytes(url: string): Promise<Buffer> {
 
 /** Holds the first fetch of page `page` until `release`; `atGate` resolves once it is held. */
 function holdPage(c: DevChapter, page: number) {
+  return holdFetch(`/${c.slug}/${page}.png`);
+}
+
+/** Holds the first fetch whose address ends with `suffix` (a page or a cover) until `release`. */
+function holdFetch(suffix: string) {
   let release!: () => void;
   let reached!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
@@ -63,7 +69,7 @@ function holdPage(c: DevChapter, page: number) {
   let held = false;
   jest.spyOn(h.temp.files, 'downloadToFile').mockImplementation(async (url, file, headers, options) => {
     // The first fetch of the page waits before anything is written: the image is on its way.
-    if (!held && url.endsWith(`/${c.slug}/${page}.png`)) {
+    if (!held && url.endsWith(suffix)) {
       held = true;
       reached();
       await gate;
@@ -438,6 +444,87 @@ describe('pause, resume and delete', () => {
     expect(h.temp.database.chapterBox.get(id)!.status).toBe(DownloadStatus.failed);
   });
 
+  it.each(['DEL', 'PAUSE'])('a %s while the cover is fetched holds: no page is fetched afterwards', async (action) => {
+    const c = h.chapterWithPages(3);
+    const hold = holdFetch(`/covers/${c.seriesSlug}.png`);
+    const run = download(c, 3);
+    await hold.atGate;
+    const record = h.temp.database.chapterBox.chapterByKey(uniqueKeyFor(c.seriesSlug, c.slug))!;
+    const screen = h.anotherController();
+    if (action === 'DEL') await screen.deleteChapter(record.id);
+    else await screen.pauseDownload(record.id);
+    hold.release();
+    await run;
+
+    expect(h.pageRequests(c)).toEqual([]);
+    if (action === 'DEL') {
+      expect(h.temp.database.chapterBox.count()).toBe(0);
+      expect(fs.existsSync(record.localPath!)).toBe(false);
+      expect(h.notifications.calls.filter((call) => call.op !== 'cancel')).toEqual([]);
+    } else {
+      expect(h.temp.database.chapterBox.get(record.id)).toMatchObject({ status: DownloadStatus.paused });
+      expect(h.notifications.calls.at(-1)).toEqual({
+        op: 'result',
+        id: record.id,
+        title: 'Paused: Chapter 7',
+        body: 'Download dihentikan sementara.',
+      });
+    }
+  });
+
+  it.each(['DEL', 'PAUSE'])('a %s while RESUME loads the page list holds', async (action) => {
+    const c = h.chapterWithPages(3);
+    const seriesId = h.temp.database.seriesBox.put(new DownloadSeries({ slug: c.seriesSlug, title: c.seriesTitle }));
+    const id = h.temp.database.chapterBox.put(
+      new DownloadChapter({
+        slug: c.slug,
+        title: 'Chapter 7',
+        seriesSlug: c.seriesSlug,
+        uniqueKey: uniqueKeyFor(c.seriesSlug, c.slug),
+        seriesId,
+        status: DownloadStatus.paused,
+      }),
+    );
+    let release!: () => void;
+    let reached!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const atGate = new Promise<void>((resolve) => (reached = resolve));
+    const original = ReadingRepository.prototype.fetchReadingPage;
+    jest.spyOn(ReadingRepository.prototype, 'fetchReadingPage').mockImplementation(async function (this: never, slug) {
+      const page = await original.call(this, slug);
+      reached();
+      await gate;
+      return page;
+    });
+    const resumed = h.controller.resumeDownload(h.temp.database.chapterBox.get(id)!);
+    await atGate;
+    // The screen's PAUSE acts on the record RESUME marked as downloading.
+    if (action === 'DEL') await h.anotherController().deleteChapter(id);
+    else await h.anotherController().pauseDownload(id);
+    release();
+    await resumed;
+
+    expect(h.pageRequests(c)).toEqual([]);
+    const records = h.temp.database.chapterBox.getAll();
+    if (action === 'DEL') expect(records).toEqual([]);
+    else expect(records.map((r) => [r.id, r.status])).toEqual([[id, DownloadStatus.paused]]);
+  });
+
+  it('deletes the pages of a chapter downloaded before the download folder was changed', async () => {
+    const first = path.join(h.temp.root, 'Kartu SD');
+    await h.storage.saveChapterDownloadPath(first);
+    const c = h.chapterWithPages(2);
+    const stored = (await download(c, 2))!;
+    expect(stored.localPath).toBe(path.join(first, c.seriesSlug, c.slug));
+
+    await h.storage.saveChapterDownloadPath(path.join(h.temp.root, 'Folder Baru'));
+    await h.controller.deleteChapter(stored.id);
+    expect(h.temp.database.chapterBox.get(stored.id)).toBeNull();
+    expect(fs.existsSync(stored.localPath!)).toBe(false);
+    // The series folder and its cover stay, as for any delete.
+    expect(fs.readdirSync(path.join(first, c.seriesSlug))).toEqual(['cover.jpg']);
+  });
+
   it('deleting a chapter whose folder was removed by hand still removes the record and its notification', async () => {
     const c = h.chapterWithPages(2);
     const stored = (await download(c, 2))!;
@@ -479,7 +566,7 @@ describe('slugs that would choose other folders', () => {
 });
 
 describe('start-up recovery', () => {
-  it('turns records left "downloading" without a loop into paused, and leaves a running one', async () => {
+  it('turns records left "downloading" without a loop into paused without their ongoing notification, and leaves a running one', async () => {
     const chapters = h.temp.database.chapterBox;
     const orphan = chapters.put(
       new DownloadChapter({ slug: 'a', uniqueKey: 's|a', status: DownloadStatus.downloading }),
@@ -487,7 +574,13 @@ describe('start-up recovery', () => {
     const live = chapters.put(new DownloadChapter({ slug: 'b', uniqueKey: 's|b', status: DownloadStatus.downloading }));
     const done = chapters.put(new DownloadChapter({ slug: 'c', uniqueKey: 's|c', status: DownloadStatus.completed }));
     h.running.claim('s|b');
-    expect(pauseOrphanedDownloads(chapters, h.running)).toBe(1);
+    // What the killed run left in the shade: both downloads' progress notifications.
+    await h.notifications.showProgress(orphan, 'Downloading a', '3 / 9 gambar', 3, 9);
+    await h.notifications.showProgress(live, 'Downloading b', '1 / 9 gambar', 1, 9);
+    expect(pauseOrphanedDownloads(chapters, h.running, h.notifications)).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.notifications.recorder.shown(orphan)).toBeUndefined();
+    expect(h.notifications.recorder.shown(live)).toMatchObject({ ongoing: true });
     expect([orphan, live, done].map((id) => chapters.get(id)!.status)).toEqual([
       DownloadStatus.paused,
       DownloadStatus.downloading,

@@ -149,9 +149,33 @@ describe('DownloadScreen', () => {
     expect(router.calls).toHaveLength(before);
 
     fireEvent.press(screen.getByTestId(`${failed}-delete`));
+    fireEvent.press(screen.getByTestId('download-delete-yes'));
     await flush();
     expect(screen.queryByTestId(failed)).toBeNull();
     expect(temp.database.chapterBox.get(rows[3].id)).toBeNull();
+  });
+
+  it('DEL asks "Hapus chapter ini dari perangkat?" first: Batal keeps the chapter, Hapus deletes it', async () => {
+    const seriesId = storeSeries();
+    const chapter = storeChapter({ status: DownloadStatus.completed, seriesId, totalImages: 2, downloadedImages: 2 });
+    await renderScreen();
+    const card = `download-card-${chapter.id}`;
+
+    fireEvent.press(screen.getByTestId(`${card}-delete`));
+    await flush();
+    expect(screen.getByText('Hapus chapter ini dari perangkat?')).toBeTruthy();
+    expect(temp.database.chapterBox.get(chapter.id)).not.toBeNull();
+    fireEvent.press(screen.getByTestId('download-delete-no'));
+    await flush();
+    expect(screen.queryByText('Hapus chapter ini dari perangkat?')).toBeNull();
+    expect(screen.getByTestId(card)).toBeTruthy();
+    expect(temp.database.chapterBox.get(chapter.id)).not.toBeNull();
+
+    fireEvent.press(screen.getByTestId(`${card}-delete`));
+    fireEvent.press(screen.getByTestId('download-delete-yes'));
+    await flush();
+    expect(screen.queryByTestId(card)).toBeNull();
+    expect(temp.database.chapterBox.get(chapter.id)).toBeNull();
   });
 
   it('offline, a card tap shows the snack bar instead of opening the series', async () => {
