@@ -1,8 +1,19 @@
+import type { Container } from '@/core/di';
 import type { ChapterBox } from '@/core/database/boxes';
+import { databaseManagerProvider } from '@/core/database/databaseManager';
+import type { DownloadChapter } from '@/core/database/entities';
+import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
+import { localStorageProvider } from '@/core/storage/localStorage';
 import { eq } from '@/core/database/conditions';
 import type { FileSystem } from '@/platform/files/types';
 
-import { bytesPerPage, likelyBytes, measureChapterFolder, type FolderSpace } from '@/features/downloads/data/downloadSizes';
+import { chapterFolderPath, resolveDownloadRootDir } from '@/features/downloads/data/downloadFolders';
+import {
+  bytesPerPage,
+  likelyBytes,
+  measureChapterFolder,
+  type FolderSpace,
+} from '@/features/downloads/data/downloadSizes';
 
 export const NOT_ENOUGH_SPACE_TEXT = 'Ruang penyimpanan tidak cukup untuk chapter ini.';
 
@@ -67,4 +78,25 @@ export async function ensureRoomForChapter(
   if (missing === 0) return;
   const needed = likelyBytes(missing, await seriesBytesPerPage(files, chapters, target.seriesSlug));
   if (needed > free) throw new NotEnoughSpaceError(needed, free);
+}
+
+/** Whether RESUME of a stored chapter would be refused for room, before its record is touched. */
+export async function lacksRoomFor(container: Container, chapter: DownloadChapter): Promise<boolean> {
+  const files = container.read(fileSystemProvider);
+  const chapters = container.read(databaseManagerProvider).chapterBox;
+  const folder =
+    chapter.localPath ||
+    chapterFolderPath(
+      await resolveDownloadRootDir(container.read(localStorageProvider), files),
+      chapter.seriesSlug,
+      chapter.slug,
+    );
+  try {
+    await ensureRoomForChapter(files, chapters, { seriesSlug: chapter.seriesSlug, folder, pages: chapter.totalImages });
+    return false;
+  } catch (error) {
+    if (error instanceof NotEnoughSpaceError) return true;
+    console.warn('[Downloads] room check ERROR: ', error);
+    return false;
+  }
 }

@@ -25,7 +25,12 @@ export interface DownloadSpace {
   total: number | null;
 }
 
-export const NO_SPACE_MEASURED: DownloadSpace = { chapters: new Map(), series: new Map(), perPage: new Map(), total: null };
+export const NO_SPACE_MEASURED: DownloadSpace = {
+  chapters: new Map(),
+  series: new Map(),
+  perPage: new Map(),
+  total: null,
+};
 
 /** What the card of a downloading chapter shows: the bytes so far and the likely total. */
 export function chapterSpaceLine(

@@ -28,7 +28,10 @@ export interface ChapterSizes {
 }
 
 /** The card's status line and its colour; sizes are those of the chapter's stored files. */
-export function downloadStatusLine(chapter: Progress, sizes: ChapterSizes | null = null): { text: string; color: string } {
+export function downloadStatusLine(
+  chapter: Progress,
+  sizes: ChapterSizes | null = null,
+): { text: string; color: string } {
   const progress = sizes ? formatBytePair(sizes.bytes, sizes.likely) : `${SIZE_PENDING} / ${SIZE_PENDING}`;
   switch (chapter.status) {
     case DownloadStatus.completed:
