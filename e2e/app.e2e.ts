@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSoon, pollUntil } from './support/poll';
 
 describe('app root', () => {
   let browser: Browser;
@@ -17,13 +18,22 @@ describe('app root', () => {
     const { page, context, consoleLines } = await openPhone(browser, '/');
     const root = page.getByTestId('nimbra-app');
     await root.waitFor({ timeout: 30_000 });
-    const background = await root.evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(background).toBe('rgb(1, 1, 1)');
-    await expect(page.title()).resolves.toBe('Nimbrova');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('id-ID');
+    await expectSoon(
+      async () => ({
+        background: await root.evaluate((el) => getComputedStyle(el).backgroundColor),
+        title: await page.title(),
+        lang: await page.evaluate(() => document.documentElement.lang),
+      }),
+      (shown) => expect(shown).toEqual({ background: 'rgb(1, 1, 1)', title: 'Nimbrova', lang: 'id-ID' }),
+      { what: 'the app root' },
+    );
     await screenshot(page, 'app-root');
     // The browser has no Firebase: start-up reports that and carries on.
-    expect(consoleLines.some((line) => line.includes('Firebase init skipped/failed'))).toBe(true);
+    await pollUntil(
+      'console lines (one saying Firebase was skipped)',
+      () => consoleLines,
+      (lines) => lines.some((line) => line.includes('Firebase init skipped/failed')),
+    );
     await context.close();
   });
 });

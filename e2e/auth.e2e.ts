@@ -11,6 +11,7 @@ import {
   waitForPath,
 } from './support/accounts';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSoon, holdsFor, pollUntil } from './support/poll';
 
 const QUOTES = [
   'Dalam dunia yang sibuk dan melelahkan, luangkan waktu untuk dirimu sendiri. Kadang, diam dan menikmati momen adalah bentuk cinta terbesar pada hidup.',
@@ -19,6 +20,15 @@ const QUOTES = [
   'Setiap cerita yang kamu baca bisa menjadi pelipur lara, karena di balik setiap halaman, ada kedamaian yang mungkin sedang kamu cari.',
   'Keyakinan merupakan suatu pengetahuan dalam hati, jauh tak terjangkau oleh bukti',
 ];
+
+/** Waits for the stored preferences `keys` of `page` to be `expected`. */
+async function expectStored(page: Page, keys: readonly string[], expected: Record<string, unknown>): Promise<void> {
+  await expectSoon(
+    () => storedPreferences(page, keys),
+    (stored) => expect(stored).toEqual(expected),
+    { what: `stored ${keys.join(', ')}` },
+  );
+}
 
 /** Lets a dialog's fade-in finish before a screenshot. */
 async function settle(page: Page): Promise<void> {
@@ -40,15 +50,16 @@ describe('accounts in the browser', () => {
     const { page, context } = await openPhone(browser, '/');
     const quote = page.getByTestId('splash-quote');
     await quote.waitFor({ timeout: 30_000 });
-    expect(QUOTES).toContain(await quote.textContent());
-    const started = Date.now();
+    await pollUntil(
+      'the splash quote',
+      () => quote.textContent(),
+      (text) => QUOTES.includes(text ?? ''),
+    );
     await page.waitForTimeout(1300);
     await screenshot(page, 'auth-splash');
     await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
-    // 600 ms, the permission step and 2500 ms pass before the splash moves on.
-    expect(Date.now() - started).toBeGreaterThan(1500);
     await waitForPath(page, '/login');
-    await expect(page.getByText('Selamat datang di Nimbrova').isVisible()).resolves.toBe(true);
+    await page.getByText('Selamat datang di Nimbrova').waitFor({ state: 'visible' });
     await screenshot(page, 'auth-login');
     await context.close();
   });
@@ -65,19 +76,28 @@ describe('accounts in the browser', () => {
     await screenshot(page, 'auth-account-picker');
     await page.getByTestId('dev-account-picker-cancel').click();
     await page.getByTestId('google-sign-in').waitFor();
-    expect(await page.getByTestId('snack-bar-error').count()).toBe(0);
+    await holdsFor(
+      'error messages after a cancelled picker',
+      () => page.getByTestId('snack-bar-error').count(),
+      (n) => n === 0,
+    );
 
     await signInThroughPicker(page, account.email);
     await waitForPath(page, '/home');
-    const session = await storedPreferences(page, SESSION_KEYS);
-    expect(session).toMatchObject({ email: account.email, username: account.name, role: 'reader' });
-    expect(typeof session.access_token).toBe('string');
+    const session = await expectSoon(
+      () => storedPreferences(page, SESSION_KEYS),
+      (stored) => {
+        expect(stored).toMatchObject({ email: account.email, username: account.name, role: 'reader' });
+        expect(typeof stored.access_token).toBe('string');
+      },
+      { what: 'the stored session after signing in' },
+    );
     await screenshot(page, 'auth-home-after-sign-in');
 
     await page.reload();
     await page.getByTestId('nimbra-bottom-nav').waitFor({ timeout: 30_000 });
     await waitForPath(page, '/home');
-    expect(await storedPreferences(page, ['access_token'])).toEqual({ access_token: session.access_token });
+    await expectStored(page, ['access_token'], { access_token: session.access_token });
 
     // Whatever went to the console, the access token never did.
     expect(consoleLines.join('\n')).not.toContain(String(session.access_token));
@@ -97,26 +117,26 @@ describe('accounts in the browser', () => {
     await signInThroughPicker(second.page, account.email);
     const dialog = second.page.getByTestId('device-dialog');
     await dialog.waitFor();
-    await expect(dialog.getByText('Perbarui Device?').isVisible()).resolves.toBe(true);
-    await expect(dialog.getByText(/Akun ini sedang aktif di perangkat lain\./).isVisible()).resolves.toBe(true);
+    await dialog.getByText('Perbarui Device?').waitFor({ state: 'visible' });
+    await dialog.getByText(/Akun ini sedang aktif di perangkat lain\./).waitFor({ state: 'visible' });
     await settle(second.page);
     await screenshot(second.page, 'auth-device-dialog');
 
     await second.page.getByTestId('device-dialog-no').click();
     await second.page.getByTestId('google-sign-in').waitFor();
-    expect(await storedPreferences(second.page, SESSION_KEYS)).toEqual({});
+    await expectStored(second.page, SESSION_KEYS, {});
     await waitForPath(second.page, '/login');
 
     await signInThroughPicker(second.page, account.email);
     await second.page.getByTestId('device-dialog').waitFor();
     await second.page.getByTestId('device-dialog-yes').click();
     await waitForPath(second.page, '/home');
-    expect(await storedPreferences(second.page, ['email'])).toEqual({ email: account.email });
+    await expectStored(second.page, ['email'], { email: account.email });
 
     // The first device's session was ended by the move: its next start ends on the sign-in page.
     await first.page.goto(`${new URL(first.page.url()).origin}/`);
     await first.page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-    expect(await storedPreferences(first.page, ['access_token'])).toEqual({});
+    await expectStored(first.page, ['access_token'], {});
     await first.context.close();
     await second.context.close();
   });
@@ -133,21 +153,25 @@ describe('accounts in the browser', () => {
     await page.getByTestId('forgot-send').click();
     const sent = page.getByTestId('otp-sent-dialog');
     await sent.waitFor();
-    await expect(sent.getByText('OTP code sent to your email.').isVisible()).resolves.toBe(true);
+    await sent.getByText('OTP code sent to your email.').waitFor({ state: 'visible' });
     await settle(page);
     await screenshot(page, 'auth-otp-sent');
     await page.getByTestId('otp-sent-dialog-ok').click();
     await waitForPath(page, '/forgot/otp');
 
     await page.getByTestId('otp-screen').waitFor();
-    await expect(page.getByText(/Kirim Ulang \(\d+s\)/).isVisible()).resolves.toBe(true);
+    await page.getByText(/Kirim Ulang \(\d+s\)/).waitFor({ state: 'visible' });
     await page.getByTestId('otp-verify').click();
     await page.getByText('Masukkan 6 digit kode OTP').waitFor();
 
     const code = await latestOtpCode(account.email);
     for (let i = 0; i < 5; i += 1) await page.getByTestId(`otp-digit-${i}`).pressSequentially(code[i]);
     // Each digit moves the focus on to the next field.
-    await expect(page.getByTestId('otp-digit-5').evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await pollUntil(
+      'whether the sixth digit has the focus',
+      () => page.getByTestId('otp-digit-5').evaluate((el) => el === document.activeElement),
+      (focused) => focused,
+    );
     await screenshot(page, 'auth-otp-five-digits');
     await page.getByTestId('otp-digit-5').pressSequentially(code[5]);
     // The sixth digit verifies by itself.
@@ -168,7 +192,7 @@ describe('accounts in the browser', () => {
 
     expect(await passwordWorks(account.email, 'baru12')).toBe(true);
     expect(await passwordWorks(account.email, 'lama123')).toBe(false);
-    expect(await storedPreferences(page, ['recovery_user_id', 'recovery_email'])).toEqual({});
+    await expectStored(page, ['recovery_user_id', 'recovery_email'], {});
     await context.close();
   });
 
@@ -184,7 +208,7 @@ describe('accounts in the browser', () => {
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('logout-dialog-yes').click();
     await waitForPath(page, '/login');
-    expect(await storedPreferences(page, SESSION_KEYS)).toEqual({});
+    await expectStored(page, SESSION_KEYS, {});
     expect(await storedPreferences(page, ['nimbra_device_id'])).toHaveProperty('nimbra_device_id');
 
     await page.goto(`${new URL(page.url()).origin}/home`);

@@ -7,9 +7,9 @@ import {
   findChapter,
   seriesDetail,
   showControls,
-  waitUntil,
   type ApiSeries,
 } from './support/readerJourneys';
+import { expectSoon, expectText, pollUntil, waitForCount } from './support/poll';
 import { signIn } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
@@ -120,8 +120,10 @@ async function chooseSpeed(page: Page, label: string): Promise<void> {
   await showControls(page);
   await page.getByTestId('reader-speed').click();
   await page.getByTestId(`reader-speed-${label}`).click();
-  expect(await page.getByTestId('reader-speed').textContent()).toBe(label);
+  await expectText(page.getByTestId('reader-speed'), label, { what: 'the speed button' });
 }
+
+const playLabel = (page: Page) => page.getByTestId('reader-play').getAttribute('aria-label');
 
 describe('auto-play', () => {
   let browser: Browser;
@@ -156,7 +158,12 @@ describe('auto-play', () => {
     await showControls(page);
     await page.getByTestId('reader-play').click();
     await phase(page, 'running');
-    await waitUntil(async () => (await stripTop(page)) > 60, 20_000, 'auto-play did not move the strip');
+    await pollUntil(
+      'auto-play did not move the strip',
+      () => stripTop(page),
+      (seen) => seen > 60,
+      { timeoutMs: 20_000 },
+    );
     await screenshot(page, 'autoplay-running');
 
     await touch('touchStart');
@@ -164,7 +171,10 @@ describe('auto-play', () => {
     const heldAt = await stripTop(page);
     await frames(page, 30);
     expect(await stripTop(page)).toBe(heldAt);
-    expect(await page.getByTestId('reader-play').getAttribute('aria-label')).toBe('Hentikan auto-play');
+    await expectSoon(
+      () => playLabel(page),
+      (label) => expect(label).toBe('Hentikan auto-play'),
+    );
     await screenshot(page, 'autoplay-held');
 
     await touch('touchEnd');
@@ -181,7 +191,12 @@ describe('auto-play', () => {
         () => undefined,
       );
     await phase(page, 'running', 15_000);
-    await waitUntil(async () => (await stripTop(page)) > heldAt + 30, 20_000, 'auto-play did not resume');
+    await pollUntil(
+      'auto-play did not resume',
+      () => stripTop(page),
+      (seen) => seen > heldAt + 30,
+      { timeoutMs: 20_000 },
+    );
     await page.getByTestId('reader-controls-hidden').waitFor();
     await screenshot(page, 'autoplay-resumed');
 
@@ -207,11 +222,14 @@ describe('auto-play', () => {
     await touch('touchEnd');
     await phase(page, 'stopped');
     const stoppedAt = await stripTop(page);
-    expect(await page.getByTestId('reader-play').getAttribute('aria-label')).toBe('Mulai auto-play');
+    await expectSoon(
+      () => playLabel(page),
+      (label) => expect(label).toBe('Mulai auto-play'),
+    );
     // Well past the resume delay, counted in frames: nothing moved it.
     await frames(page, 240);
     expect(await stripTop(page)).toBe(stoppedAt);
-    expect(await page.getByTestId('reader-autoplay-stopped').count()).toBe(1);
+    await waitForCount('"stopped" markers', page.getByTestId('reader-autoplay-stopped'), 1);
     await context.close();
   });
 
@@ -240,10 +258,15 @@ describe('auto-play', () => {
       await phase(page, 'held');
       // The page arrives under the resting finger: the element it touched is gone.
       await page.getByTestId('reader-loaded-1').waitFor({ timeout: 30_000 });
-      expect(await page.getByTestId('reader-placeholder-1').count()).toBe(0);
+      await waitForCount('placeholders of page 2 once it is drawn', page.getByTestId('reader-placeholder-1'), 0);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await phase(page, 'running', 15_000);
-      const order = segments((await page.evaluate('window.__autoplay')) as Sample[]).map((s) => s.phase);
+      // The frame record catches up with the marker a frame later.
+      const order = await pollUntil(
+        'auto-play phases recorded',
+        async () => segments((await page.evaluate('window.__autoplay')) as Sample[]).map((s) => s.phase),
+        (phases) => phases.at(-1) === 'running' && phases.includes('held'),
+      );
       expect(order.slice(order.indexOf('held'))).toEqual(['held', 'waiting', 'running']);
     } finally {
       await clearFaults();
@@ -255,23 +278,23 @@ describe('auto-play', () => {
     const { page, context } = await openPhone(browser, '/session-seed.txt');
     await signIn(page);
     await openChapter(page, longA);
-    expect(await page.getByTestId('reader-speed').textContent()).toBe('1.0x');
+    await expectText(page.getByTestId('reader-speed'), '1.0x');
     await chooseSpeed(page, '2.0x');
 
     await openChapter(page, otherA);
-    expect(await page.getByTestId('reader-speed').textContent()).toBe('2.0x');
+    await expectText(page.getByTestId('reader-speed'), '2.0x');
 
     await openChapter(page, chapterB);
-    expect(await page.getByTestId('reader-speed').textContent()).toBe('1.0x');
+    await expectText(page.getByTestId('reader-speed'), '1.0x');
     await chooseSpeed(page, '1.5x');
     await screenshot(page, 'autoplay-speed-series-b');
 
     // A reload starts the app afresh: both come back from storage.
     await page.reload();
     await openChapter(page, longA);
-    expect(await page.getByTestId('reader-speed').textContent()).toBe('2.0x');
+    await expectText(page.getByTestId('reader-speed'), '2.0x');
     await openChapter(page, chapterB);
-    expect(await page.getByTestId('reader-speed').textContent()).toBe('1.5x');
+    await expectText(page.getByTestId('reader-speed'), '1.5x');
     await context.close();
   });
 });

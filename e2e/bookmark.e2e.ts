@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { storedPreferences, waitForPath } from './support/accounts';
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSnack, launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSoon, expectText, holdsFor, pollUntil, waitForCount, whenQuiet } from './support/poll';
 import { addFault, clearFaults } from './support/readerJourneys';
 import { signIn, type SignedInSession } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
@@ -64,10 +65,45 @@ async function gridSlugs(page: Page): Promise<string[]> {
   return ids.map((id) => id.replace('comic-card-', ''));
 }
 
-async function snackText(page: Page): Promise<string> {
-  const bar = page.getByTestId('snack-bar-text');
-  await bar.waitFor({ timeout: 15_000 });
-  return (await bar.textContent()) ?? '';
+/** Waits for the Saved grid to show `expected` (in any order unless `ordered`). */
+async function expectGrid(page: Page, expected: string[], ordered = false): Promise<void> {
+  const sorted = (slugs: string[]) => (ordered ? slugs : [...slugs].sort());
+  await expectSoon(
+    () => gridSlugs(page),
+    (slugs) => expect(sorted(slugs)).toEqual(sorted(expected)),
+    { what: 'series in the Saved grid' },
+  );
+}
+
+/** Waits for the server to hold `expected` as the user's bookmarks (in any order). */
+async function expectServerBookmarks(session: SignedInSession, expected: string[]): Promise<void> {
+  await expectSoon(
+    () => serverBookmarks(session),
+    (slugs) => expect([...slugs].sort()).toEqual([...expected].sort()),
+    { what: 'bookmarks on the server' },
+  );
+}
+
+/** No snack bar and nothing else of `testIds` shows for a while. */
+async function nothingShows(page: Page, testIds: string[], what: string): Promise<void> {
+  await holdsFor(
+    what,
+    async () => {
+      const shown: string[] = [];
+      for (const id of testIds) if ((await page.getByTestId(id).count()) > 0) shown.push(id);
+      return shown;
+    },
+    (shown) => shown.length === 0,
+  );
+}
+
+/** Waits until nothing is drawn over the centre of `testId`. */
+async function expectOwnsItsCentre(page: Page, testId: string): Promise<void> {
+  await pollUntil(
+    `whether the centre of ${testId} is its own`,
+    () => ownsItsCentre(page, testId),
+    (own) => own,
+  );
 }
 
 async function openSavedTab(page: Page): Promise<void> {
@@ -103,29 +139,29 @@ describe('bookmarks and settings', () => {
     await screenshot(page, 'bookmark-button-off');
     await page.getByTestId('bookmark-button-off').click();
     await page.getByTestId('bookmark-button-on').waitFor();
-    expect(await snackText(page)).toBe('Berhasil disimpan ke Bookmark');
+    await expectSnack(page, 'Berhasil disimpan ke Bookmark');
     await screenshot(page, 'bookmark-button-on');
-    expect(await serverBookmarks(session)).toEqual([slug]);
+    await expectServerBookmarks(session, [slug]);
 
     await openSavedTab(page);
-    expect(await gridSlugs(page)).toEqual([slug]);
+    await expectGrid(page, [slug]);
     await screenshot(page, 'bookmark-grid');
     await page.reload();
     await page.getByTestId('bookmark-grid').waitFor({ timeout: 30_000 });
-    expect(await gridSlugs(page)).toEqual([slug]);
+    await expectGrid(page, [slug]);
 
     await page.goto(`${WEB_ORIGIN}/series/${slug}`);
     await page.getByTestId('bookmark-button-on').click();
     await page.getByTestId('bookmark-button-off').waitFor();
-    expect(await snackText(page)).toBe('Dihapus dari Bookmark');
+    await expectSnack(page, 'Dihapus dari Bookmark');
     await openSavedTab(page);
     await page.getByTestId('bookmark-empty').waitFor();
-    expect(await page.getByText('Belum ada komik tersimpan').isVisible()).toBe(true);
+    await page.getByText('Belum ada komik tersimpan').waitFor({ state: 'visible' });
     await screenshot(page, 'bookmark-empty');
     await context.close();
   });
 
-  it('a refused toggle (401) puts the button back and shows the failure', async () => {
+  it('a refused toggle (401) ends the session: sign-in, with the message, and nothing saved', async () => {
     const [slug] = await someSlugs(1);
     const { page, context } = await openPhone(browser, '/session-seed.txt');
     const session = await signIn(page);
@@ -133,11 +169,15 @@ describe('bookmarks and settings', () => {
     await page.getByTestId('bookmark-button-off').waitFor({ timeout: 30_000 });
     await addFault({ unauthorizedUserId: Number(session.userId), path: '/manga/bookmark', method: 'POST' });
     await page.getByTestId('bookmark-button-off').click();
-    expect(await snackText(page)).toBe('Sesi Anda telah berakhir. Silakan login kembali.');
-    expect(await page.getByTestId('snack-bar-error').count()).toBe(1);
-    await page.getByTestId('bookmark-button-off').waitFor();
+    await expectSnack(page, 'Sesi Anda telah berakhir. Silakan login kembali.');
+    await pollUntil(
+      'the page after the refusal',
+      () => new URL(page.url()).pathname,
+      (path) => path === '/login',
+    );
+    await page.getByTestId('login-screen').waitFor();
     await screenshot(page, 'bookmark-button-refused');
-    expect(await serverBookmarks(session)).toEqual([]);
+    expect(await whenQuiet('bookmarks on the server after the refusal', () => serverBookmarks(session))).toEqual([]);
     await context.close();
   });
 
@@ -165,11 +205,10 @@ describe('bookmarks and settings', () => {
     await page.getByTestId('series-back').click();
     await page.waitForURL((url) => !url.pathname.startsWith('/series/'));
     leave();
-    // A message would show for one second once the answer is in; look right after it arrives.
+    // A message would show for one second once the answer is in; watch from its arrival on.
     await answered;
-    await page.waitForTimeout(300);
-    expect(await page.getByTestId('snack-bar-text').count()).toBe(0);
-    expect(await serverBookmarks(session)).toEqual([slug]);
+    await nothingShows(page, ['snack-bar-text'], 'a message after the series page was left');
+    await expectServerBookmarks(session, [slug]);
     await context.close();
   });
 
@@ -179,9 +218,9 @@ describe('bookmarks and settings', () => {
     const session = await signIn(page);
     for (const slug of slugs) await addOnServer(session, slug);
     await openSavedTab(page);
+    await expectGrid(page, slugs);
     const online = await gridSlugs(page);
-    expect([...online].sort()).toEqual([...slugs].sort());
-    expect(await page.getByTestId('bookmark-downloads').count()).toBe(0);
+    await waitForCount('Downloads icons while online', page.getByTestId('bookmark-downloads'), 0);
 
     await cutApi(context);
     await page.goto(`${WEB_ORIGIN}/home`);
@@ -196,10 +235,10 @@ describe('bookmarks and settings', () => {
     );
     if (popupShown) await popup.click();
     await page.getByTestId('offline-popup-backdrop').waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await gridSlugs(page)).toEqual(online);
-    expect(await page.getByLabel('Downloads').count()).toBe(1);
+    await expectGrid(page, online, true);
+    await waitForCount('Downloads icons while offline', page.getByLabel('Downloads'), 1);
     await page.locator(`[data-testid="comic-card-${online[0]}"]`).click({ position: { x: 30, y: 30 } });
-    expect(await snackText(page)).toBe('Mode offline aktif. Detail komik belum bisa dibuka.');
+    await expectSnack(page, 'Mode offline aktif. Detail komik belum bisa dibuka.');
     await waitForPath(page, '/bookmark');
     await screenshot(page, 'bookmark-offline');
     await context.close();
@@ -211,7 +250,7 @@ describe('bookmarks and settings', () => {
     const first = await signIn(page);
     await addOnServer(first, slug);
     await openSavedTab(page);
-    expect(await gridSlugs(page)).toEqual([slug]);
+    await expectGrid(page, [slug]);
 
     const second = await signIn(page);
     expect(second.userId).not.toBe(first.userId);
@@ -220,9 +259,9 @@ describe('bookmarks and settings', () => {
     await cutApi(context);
     await page.reload();
     await page.getByTestId('bookmark-offline-hint').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('bookmark-empty').count()).toBe(1);
-    expect(await page.getByTestId('bookmark-open-downloads').count()).toBe(1);
-    expect(await gridSlugs(page)).toEqual([]);
+    await waitForCount('empty Saved texts', page.getByTestId('bookmark-empty'), 1);
+    await waitForCount('"open Downloads" buttons', page.getByTestId('bookmark-open-downloads'), 1);
+    expect(await whenQuiet("the second user's Saved grid offline", () => gridSlugs(page))).toEqual([]);
     await screenshot(page, 'bookmark-offline-other-user');
     await context.close();
   });
@@ -232,8 +271,11 @@ describe('bookmarks and settings', () => {
     await signIn(page);
     await page.goto(`${WEB_ORIGIN}/settings`);
     await page.getByTestId('settings-screen').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('settings-path-bookmarkExport').textContent()).toBe('Belum diset');
-    expect(await page.getByTestId('settings-clear-bookmarkExport').isDisabled()).toBe(true);
+    await expectText(page.getByTestId('settings-path-bookmarkExport'), 'Belum diset');
+    await expectSoon(
+      () => page.getByTestId('settings-clear-bookmarkExport').isDisabled(),
+      (disabled) => expect(disabled).toBe(true),
+    );
     await screenshot(page, 'settings-empty');
 
     await page.getByTestId('settings-pick-bookmarkExport').click();
@@ -241,7 +283,7 @@ describe('bookmarks and settings', () => {
     // A bad name gets a message and nothing is made.
     await page.getByTestId('folder-chooser-name').fill('  ');
     await page.getByTestId('folder-chooser-create').click();
-    expect(await page.getByTestId('folder-chooser-problem').textContent()).toBe('Nama folder tidak boleh kosong.');
+    await expectText(page.getByTestId('folder-chooser-problem'), 'Nama folder tidak boleh kosong.');
     await page.getByTestId('folder-chooser-name').fill('Ekspor');
     await page.getByTestId('folder-chooser-create').click();
     await page.waitForFunction(
@@ -249,27 +291,39 @@ describe('bookmarks and settings', () => {
     );
     await screenshot(page, 'settings-folder-chooser');
     await page.getByTestId('folder-chooser-choose').click();
-    expect(await snackText(page)).toBe('Path export bookmark berhasil disimpan.');
-    expect(await page.getByTestId('settings-path-bookmarkExport').textContent()).toBe('/documents/Ekspor');
+    await expectSnack(page, 'Path export bookmark berhasil disimpan.');
+    await expectText(page.getByTestId('settings-path-bookmarkExport'), '/documents/Ekspor');
     await screenshot(page, 'settings-chosen');
 
     // Cancelling changes nothing.
     await page.getByTestId('settings-pick-chapterDownload').click();
     await page.getByTestId('folder-chooser-cancel').click();
-    expect(await page.getByTestId('settings-path-chapterDownload').textContent()).toBe('Belum diset');
+    await page.getByTestId('folder-chooser').waitFor({ state: 'detached' });
+    expect(
+      await whenQuiet('the download folder after a cancelled pick', () =>
+        page.getByTestId('settings-path-chapterDownload').textContent(),
+      ),
+    ).toBe('Belum diset');
 
     await page.reload();
     await page.getByTestId('settings-screen').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('settings-path-bookmarkExport').textContent()).toBe('/documents/Ekspor');
-    expect(await storedPreferences(page, ['bookmark_export_path'])).toEqual({
-      bookmark_export_path: '/documents/Ekspor',
-    });
+    await expectText(page.getByTestId('settings-path-bookmarkExport'), '/documents/Ekspor');
+    await expectSoon(
+      () => storedPreferences(page, ['bookmark_export_path']),
+      (stored) => expect(stored).toEqual({ bookmark_export_path: '/documents/Ekspor' }),
+    );
 
     await page.getByTestId('settings-clear-bookmarkExport').click();
-    expect(await snackText(page)).toBe('Path export dihapus.');
-    expect(await page.getByTestId('settings-path-bookmarkExport').textContent()).toBe('Belum diset');
-    expect(await page.getByTestId('settings-clear-bookmarkExport').isDisabled()).toBe(true);
-    expect(await storedPreferences(page, ['bookmark_export_path'])).toEqual({});
+    await expectSnack(page, 'Path export dihapus.');
+    await expectText(page.getByTestId('settings-path-bookmarkExport'), 'Belum diset');
+    await expectSoon(
+      () => page.getByTestId('settings-clear-bookmarkExport').isDisabled(),
+      (disabled) => expect(disabled).toBe(true),
+    );
+    await expectSoon(
+      () => storedPreferences(page, ['bookmark_export_path']),
+      (stored) => expect(stored).toEqual({}),
+    );
     await context.close();
   });
 
@@ -283,7 +337,7 @@ describe('bookmarks and settings', () => {
     await page.getByTestId('bookmark-menu-button').click();
     await screenshot(page, 'bookmark-menu');
     await page.getByTestId('bookmark-export').click();
-    expect(await snackText(page)).toBe('Path export belum diset. Atur dulu di Settings.');
+    await expectSnack(page, 'Path export belum diset. Atur dulu di Settings.');
     await screenshot(page, 'bookmark-export-no-path');
     await page.getByTestId('snack-bar-action').click();
     await waitForPath(page, '/settings');
@@ -294,7 +348,7 @@ describe('bookmarks and settings', () => {
       () => document.querySelector('[data-testid="folder-chooser-path"]')?.textContent === 'Documents/Cadangan',
     );
     await page.getByTestId('folder-chooser-choose').click();
-    await snackText(page);
+    await expectSnack(page, 'Path export bookmark berhasil disimpan.');
 
     await openSavedTab(page);
     await page.getByTestId('bookmark-menu-button').click();
@@ -307,7 +361,7 @@ describe('bookmarks and settings', () => {
     expect(file).toMatchObject({ format: 'nimbrova_bookmarks', version: 1, userId: session.userId, count: 3 });
     expect(file.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect([...file.items.map((i: { slug: string }) => i.slug)].sort()).toEqual([...slugs].sort());
-    expect(await snackText(page)).toBe('Export selesai (3 item).\nTersimpan: /documents/Cadangan/bookmark.json');
+    await expectSnack(page, 'Export selesai (3 item).\nTersimpan: /documents/Cadangan/bookmark.json');
     await screenshot(page, 'bookmark-exported');
     await context.close();
   });
@@ -320,7 +374,7 @@ describe('bookmarks and settings', () => {
     await addOnServer(session, k1);
     await addOnServer(session, k2);
     await openSavedTab(page);
-    expect([...(await gridSlugs(page))].sort()).toEqual([k1, k2].sort());
+    await expectGrid(page, [k1, k2]);
 
     const content = JSON.stringify({
       format: 'nimbrova_bookmarks',
@@ -366,38 +420,48 @@ describe('bookmarks and settings', () => {
     release();
     await (await lateList).finished();
     await page.unroute(listPath);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    expect(await page.getByTestId('import-preview').count()).toBe(0);
-    expect(await page.getByTestId('snack-bar-text').count()).toBe(0);
+    await nothingShows(page, ['import-preview', 'snack-bar-text'], 'a preview or message after the late list');
 
     await choose();
     await page.getByTestId('import-preview-counts').waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('import-preview-file').textContent()).toBe('bookmark.json');
-    expect(await count('import-preview-total')).toBe('5');
-    expect(await count('import-preview-fresh')).toBe('3');
-    expect(await count('import-preview-known')).toBe('2');
-    expect(await count('import-preview-unreadable')).toBe('1');
-    expect(await page.getByTestId('import-preview-samples').textContent()).toContain(
-      'Entri ke-6: {"judul":"tanpa slug"}',
+    await expectSoon(
+      async () => ({
+        file: await page.getByTestId('import-preview-file').textContent(),
+        total: await count('import-preview-total'),
+        fresh: await count('import-preview-fresh'),
+        known: await count('import-preview-known'),
+        unreadable: await count('import-preview-unreadable'),
+      }),
+      (preview) =>
+        expect(preview).toEqual({ file: 'bookmark.json', total: '5', fresh: '3', known: '2', unreadable: '1' }),
+      { what: 'the import preview' },
     );
+    await expectText(page.getByTestId('import-preview-samples'), { contains: 'Entri ke-6: {"judul":"tanpa slug"}' });
     await screenshot(page, 'bookmark-import-preview');
     // The sheet is drawn over the floating tab bar, not under it: where the bar floats, the
     // sheet is on top, and its buttons are its own.
     const bar = (await page.getByTestId('nimbra-bottom-nav').boundingBox())!;
-    expect(
-      await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="import-preview-overlay"]') != null,
-        { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 },
-      ),
-    ).toBe(true);
-    for (const id of ['import-preview-cancel', 'import-preview-confirm'])
-      expect(await ownsItsCentre(page, id)).toBe(true);
+    await pollUntil(
+      'what is drawn where the tab bar floats',
+      () =>
+        page.evaluate(
+          ({ x, y }) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit?.closest('[data-testid="import-preview-overlay"]')
+              ? 'import-preview-overlay'
+              : (hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? 'nothing');
+          },
+          { x: bar.x + bar.width / 2, y: bar.y + bar.height / 2 },
+        ),
+      (hit) => hit === 'import-preview-overlay',
+    );
+    for (const id of ['import-preview-cancel', 'import-preview-confirm']) await expectOwnsItsCentre(page, id);
 
     await page.getByTestId('import-preview-cancel').click();
     await page.getByTestId('import-preview').waitFor({ state: 'detached' });
-    expect(await toggles()).toBe(before);
+    await nothingShows(page, ['snack-bar-text'], 'a message after "Batal"');
+    expect(await whenQuiet('bookmark requests after "Batal"', toggles)).toBe(before);
     expect([...(await serverBookmarks(session))].sort()).toEqual([k1, k2].sort());
-    expect(await page.getByTestId('snack-bar-text').count()).toBe(0);
 
     // One new series is refused, another loses its connection; the third goes in.
     const only = (slug: string) => ({ path: '/manga/bookmark', method: 'POST', bodyMatch: { slug_series: slug } });
@@ -406,15 +470,15 @@ describe('bookmarks and settings', () => {
     await choose();
     await page.getByTestId('import-preview-counts').waitFor({ timeout: 15_000 });
     await page.getByTestId('import-preview-confirm').click();
-    expect(await snackText(page)).toBe('Import selesai. Total: 5, Masuk: 1, Skip: 2, Gagal: 2');
+    await expectSnack(page, 'Import selesai. Total: 5, Masuk: 1, Skip: 2, Gagal: 2');
     await page.getByTestId('import-report').waitFor();
-    expect(await page.getByTestId('import-report-reason-' + n2).textContent()).toBe('Ditolak server');
-    expect(await page.getByTestId('import-report-reason-' + n3).textContent()).toBe('Gangguan koneksi');
-    expect(await page.getByTestId('import-report-item-' + n2).textContent()).toContain('HTTP 403: Akun dibatasi');
-    expect(await page.locator('[data-testid^="import-report-item-"]').count()).toBe(2);
+    await expectText(page.getByTestId('import-report-reason-' + n2), 'Ditolak server');
+    await expectText(page.getByTestId('import-report-reason-' + n3), 'Gangguan koneksi');
+    await expectText(page.getByTestId('import-report-item-' + n2), { contains: 'HTTP 403: Akun dibatasi' });
+    await waitForCount('rows of the import report', page.locator('[data-testid^="import-report-item-"]'), 2);
     await screenshot(page, 'bookmark-import-report');
     for (const id of ['import-report-item-' + n3, 'import-report-copy', 'import-report-close'])
-      expect(await ownsItsCentre(page, id)).toBe(true);
+      await expectOwnsItsCentre(page, id);
 
     await page.getByTestId('import-report-copy').click();
     // Read in the same frame the message appears: it shows above the report, not over its rows.
@@ -428,20 +492,24 @@ describe('bookmarks and settings', () => {
       })
     ).jsonValue();
     expect(boxes && overlaps(boxes.snack, boxes.sheet)).toBe(false);
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied.split('\n')).toEqual([
-      'Laporan import bookmark',
-      'Total: 5, Masuk: 1, Skip: 2, Gagal: 2',
-      '',
-      'Gagal:',
-      `- ${n2}: Ditolak server (HTTP 403: Akun dibatasi)`,
-      `- ${n3}: Gangguan koneksi (Koneksi bermasalah, coba lagi nanti.)`,
-    ]);
+    await expectSoon(
+      async () => (await page.evaluate(() => navigator.clipboard.readText())).split('\n'),
+      (copied) =>
+        expect(copied).toEqual([
+          'Laporan import bookmark',
+          'Total: 5, Masuk: 1, Skip: 2, Gagal: 2',
+          '',
+          'Gagal:',
+          `- ${n2}: Ditolak server (HTTP 403: Akun dibatasi)`,
+          `- ${n3}: Gangguan koneksi (Koneksi bermasalah, coba lagi nanti.)`,
+        ]),
+      { what: 'the copied import report' },
+    );
     await screenshot(page, 'bookmark-import-report-copied');
 
     await page.getByTestId('import-report-close').click();
     await page.getByTestId('import-report').waitFor({ state: 'detached' });
-    expect([...(await serverBookmarks(session))].sort()).toEqual([k1, k2, n1].sort());
+    await expectServerBookmarks(session, [k1, k2, n1]);
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="bookmark-grid"] [data-testid^="comic-card-"]').length === 3,
       undefined,
@@ -456,7 +524,7 @@ describe('bookmarks and settings', () => {
     const session = await signIn(page);
     await addOnServer(session, have);
     await openSavedTab(page);
-    expect(await gridSlugs(page)).toEqual([have]);
+    await expectGrid(page, [have]);
 
     const content = JSON.stringify([
       a,
@@ -475,11 +543,9 @@ describe('bookmarks and settings', () => {
     await chooser.setFiles({ name: 'cadangan.json', mimeType: 'application/json', buffer: Buffer.from(content) });
     await page.getByTestId('import-preview-counts').waitFor({ timeout: 15_000 });
     await page.getByTestId('import-preview-confirm').click();
-    expect(await snackText(page)).toBe('Import selesai. Total: 4, Masuk: 2, Skip: 1, Gagal: 1');
+    await expectSnack(page, 'Import selesai. Total: 4, Masuk: 2, Skip: 1, Gagal: 1');
     await page.getByTestId('import-report').waitFor();
-    expect(await page.getByTestId('import-report-reason-tidak-ada-seri-ini').textContent()).toBe(
-      'Seri tidak ditemukan',
-    );
+    await expectText(page.getByTestId('import-report-reason-tidak-ada-seri-ini'), 'Seri tidak ditemukan');
     await page.getByTestId('import-report-close').click();
     await page.getByTestId('import-report').waitFor({ state: 'detached' });
     await page.waitForFunction(
@@ -487,7 +553,7 @@ describe('bookmarks and settings', () => {
       undefined,
       { timeout: 15_000 },
     );
-    expect([...(await gridSlugs(page))].sort()).toEqual([have, a, b].sort());
+    await expectGrid(page, [have, a, b]);
     await screenshot(page, 'bookmark-imported');
 
     // A file that is not JSON is refused with a message, and nothing changes.
@@ -495,8 +561,10 @@ describe('bookmarks and settings', () => {
     const [again] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('bookmark-import').click()]);
     await again.setFiles({ name: 'rusak.json', mimeType: 'application/json', buffer: Buffer.from('{rusak') });
     await page.waitForFunction(() => document.querySelector('[data-testid="snack-bar-error"]') !== null);
-    expect(await snackText(page)).toMatch(/^Import gagal: Exception: Format JSON tidak valid \(/);
-    expect([...(await serverBookmarks(session))].sort()).toEqual([have, a, b].sort());
+    await expectSnack(page, /^Import gagal: Exception: Format JSON tidak valid \(/);
+    expect(
+      [...(await whenQuiet('bookmarks on the server after the bad file', () => serverBookmarks(session)))].sort(),
+    ).toEqual([have, a, b].sort());
     await screenshot(page, 'bookmark-import-bad-file');
     await context.close();
   });

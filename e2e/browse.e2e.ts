@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { waitForPath } from './support/accounts';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSoon, expectText, holdsFor, waitForCount, whenQuiet } from './support/poll';
 import { signIn } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
@@ -81,7 +82,14 @@ async function pick(page: Page, chip: string, option: string, search?: string): 
   if (search) await page.getByTestId('filter-sheet-search').fill(search);
   await page.getByTestId(`filter-option-${option}`).click();
   await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
-  await expect(page.getByTestId(`filter-chip-${chip}-label`).textContent()).resolves.toBe(option);
+  await expectText(page.getByTestId(`filter-chip-${chip}-label`), option, { what: `the ${chip} chip` });
+}
+
+/** The app's catalogue requests once they have stopped coming (at least `atLeast` of them). */
+async function settledFilterRequests(what: string, atLeast = 1): Promise<Record<string, string>[]> {
+  return whenQuiet(what, async () => (await filterRequests()).map((q) => Object.fromEntries(q)), {
+    until: (requests) => requests.length >= atLeast,
+  });
 }
 
 /** Waits until the grid shows exactly the slugs of `expected`, in order. */
@@ -130,21 +138,23 @@ describe('the Comics tab and the project list', () => {
       ['type', 'All'],
       ['sort', 'Default'],
     ]) {
-      await expect(page.getByTestId(`filter-chip-${chip}-label`).textContent()).resolves.toBe(label);
+      await expectText(page.getByTestId(`filter-chip-${chip}-label`), label, { what: `the ${chip} chip` });
     }
-    const first = await filterRequests();
-    expect(first.map((q) => Object.fromEntries(q))).toEqual([
-      { limit: '25', offset: '0', genres: '', type: '', status: '', sortBy: '' },
-    ]);
+    const first = await settledFilterRequests('catalogue requests of the first opening');
+    expect(first).toEqual([{ limit: '25', offset: '0', genres: '', type: '', status: '', sortBy: '' }]);
     await screenshot(page, 'allcomics-top');
 
     // The genre picker narrows as the user types; the choice shows on its chip.
     await page.getByTestId('filter-chip-genre').click();
     await page.getByTestId('filter-sheet-search').fill('Isek');
-    const options = await page
-      .locator('[data-testid^="filter-option-"]')
-      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
-    expect(options).toEqual(['filter-option-Isekai', 'filter-option-Reverse Isekai']);
+    await expectSoon(
+      () =>
+        page
+          .locator('[data-testid^="filter-option-"]')
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid'))),
+      (options) => expect(options).toEqual(['filter-option-Isekai', 'filter-option-Reverse Isekai']),
+      { what: 'genre options for "Isek"' },
+    );
     await screenshot(page, 'allcomics-genre-picker');
     await page.getByTestId('filter-sheet-close').click();
     await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
@@ -169,8 +179,11 @@ describe('the Comics tab and the project list', () => {
     // Choosing the status already selected sends nothing.
     await clearRequestLog();
     await pick(page, 'status', 'Completed');
-    await page.waitForTimeout(300);
-    expect(await filterRequests()).toHaveLength(0);
+    await holdsFor(
+      'catalogue requests after choosing the same status',
+      filterRequests,
+      (requests) => requests.length === 0,
+    );
 
     await pick(page, 'genre', 'All');
     await pick(page, 'status', 'All');
@@ -180,11 +193,13 @@ describe('the Comics tab and the project list', () => {
       page,
       zToA.map((c) => c.slug),
     );
-    const titles = await shownTitles(page);
+    const titles = await whenQuiet('titles of the Z-A grid', () => shownTitles(page), {
+      until: (shown) => shown.length === zToA.length,
+    });
     const ordered = [...titles].sort((a, b) => b.toLowerCase().localeCompare(a.toLowerCase(), 'en'));
     expect(titles).toEqual(ordered);
-    const last = (await filterRequests()).at(-1)!;
-    expect(Object.fromEntries(last)).toEqual({
+    const last = (await settledFilterRequests('catalogue requests after the sort')).at(-1)!;
+    expect(last).toEqual({
       limit: '25',
       offset: '0',
       genres: '',
@@ -206,12 +221,10 @@ describe('the Comics tab and the project list', () => {
     await page.getByTestId('allcomics-scroll').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="allcomics-grid"] [data-testid^="comic-card-"]').length > 25,
-      null,
-      { timeout: 15_000 },
-    );
-    const slugs = await shownSlugs(page);
+    // Let the grid and its requests finish before looking at either: one more page may still come.
+    const slugs = await whenQuiet('series in the grid after scrolling to its end', () => shownSlugs(page), {
+      until: (shown) => shown.length >= 50,
+    });
     expect(new Set(slugs).size).toBe(slugs.length);
     const expected = [
       ...(await apiList('/manga/filterLatest?limit=25&offset=0')),
@@ -221,7 +234,7 @@ describe('the Comics tab and the project list', () => {
     // Each page once and in order. On a busy machine the scroll that reached the end can be
     // reported again (with the old content height) just after page two arrived, which rightly
     // asks for page three: the user is still at what the event says is the end.
-    const pages = (await filterRequests()).map((q) => Number(q.get('offset')));
+    const pages = (await settledFilterRequests('catalogue requests after scrolling')).map((q) => Number(q.offset));
     expect(pages[0]).toBe(25);
     expect(pages).toEqual(pages.map((_, i) => 25 * (i + 1)));
     await screenshot(page, 'allcomics-second-page');
@@ -232,12 +245,8 @@ describe('the Comics tab and the project list', () => {
     });
     await clearRequestLog();
     await pullToRefresh(page);
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="allcomics-grid"] [data-testid^="comic-card-"]').length === 25,
-      null,
-      { timeout: 15_000 },
-    );
-    expect((await filterRequests()).map((q) => q.get('offset'))).toEqual(['0']);
+    await waitForCount('series in the grid after the pull', gridCards(page), 25);
+    expect((await settledFilterRequests('catalogue requests after the pull')).map((q) => q.offset)).toEqual(['0']);
     await context.close();
   });
 
@@ -250,14 +259,14 @@ describe('the Comics tab and the project list', () => {
     await waitForPath(page, '/bookmark');
     const card = page.getByTestId('allcomics-offline');
     await card.waitFor({ state: 'attached', timeout: 15_000 });
-    await expect(card.textContent()).resolves.toContain('All Comics tidak tersedia saat offline');
-    await expect(card.textContent()).resolves.toContain(
-      'Saat offline, kamu tetap bisa membuka bookmark dan chapter yang sudah didownload.',
-    );
-    expect(await page.getByTestId('allcomics-grid').count()).toBe(0);
+    await expectText(card, { contains: 'All Comics tidak tersedia saat offline' });
+    await expectText(card, {
+      contains: 'Saat offline, kamu tetap bisa membuka bookmark dan chapter yang sudah didownload.',
+    });
+    await waitForCount('Comics grids offline', page.getByTestId('allcomics-grid'), 0);
     await screenshot(page, 'allcomics-offline-saved-tab');
-    // Read before going online again: back online, the Comics tab rightly loads its first page.
-    expect(await filterRequests()).toHaveLength(0);
+    // Watched before going online again: back online, the Comics tab rightly loads its first page.
+    await holdsFor('catalogue requests while offline', filterRequests, (requests) => requests.length === 0);
     await context.setOffline(false);
     await context.close();
   });
@@ -271,7 +280,7 @@ describe('the Comics tab and the project list', () => {
     );
     await page.goto(`${WEB_ORIGIN}/projects`);
     await page.getByTestId('project-empty').waitFor({ timeout: 30_000 });
-    await expect(page.getByTestId('project-empty').textContent()).resolves.toBe('No project found');
+    await expectText(page.getByTestId('project-empty'), 'No project found');
     await screenshot(page, 'projects-empty');
 
     await context.unroute('**/api/v1/manga/projectAll**');
@@ -288,9 +297,16 @@ describe('the Comics tab and the project list', () => {
     await page.getByTestId('project-view-all').click();
     await waitForPath(page, '/projects');
     await grid.first().waitFor({ timeout: 15_000 });
-    const response = await fetch(`${API_ORIGIN}/__dev/requests?path=/api/v1/manga/projectAll&method=GET&limit=50`);
-    const { requests } = (await response.json()) as { requests: { userId?: number }[] };
-    expect(requests.filter((r) => r.userId !== undefined)).toHaveLength(1);
+    const requests = await whenQuiet(
+      "the app's project list requests",
+      async () => {
+        const response = await fetch(`${API_ORIGIN}/__dev/requests?path=/api/v1/manga/projectAll&method=GET&limit=50`);
+        const { requests: all } = (await response.json()) as { requests: { userId?: number }[] };
+        return all.filter((r) => r.userId !== undefined);
+      },
+      { until: (asked) => asked.length >= 1 },
+    );
+    expect(requests).toHaveLength(1);
     await context.close();
   });
 
@@ -305,7 +321,7 @@ describe('the Comics tab and the project list', () => {
       projects.length,
       { timeout: 15_000 },
     );
-    await expect(page.getByTestId('project-app-bar').textContent()).resolves.toContain('Projects');
+    await expectText(page.getByTestId('project-app-bar'), { contains: 'Projects' });
     await screenshot(page, 'projects-grid');
 
     await page.locator('[data-testid="project-all-grid"] [data-testid^="comic-card-"]').first().click();

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
+import { expectSnack, launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
 import { bigFile, expireSession, findThread, pictureFile } from './support/commentJourneys';
-import { addFault, clearFaults, seriesDetail, showControls, waitUntil } from './support/readerJourneys';
+import { expectSoon, pollUntil, waitForCount, waitUntil, whenQuiet } from './support/poll';
+import { addFault, clearFaults, seriesDetail, showControls } from './support/readerJourneys';
 import { signIn, type SignedInSession } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
 
@@ -15,18 +16,16 @@ async function openComments(browser: Browser, slug: string): Promise<PhoneSessio
   await session.page.getByTestId('series-title').waitFor({ timeout: 30_000 });
   await session.page.getByTestId('series-tab-komentar').click();
   await session.page.getByTestId(SECTION).waitFor();
-  await waitUntil(async () => (await session.page.getByTestId(`${SECTION}-loading`).count()) === 0, 15_000);
+  await waitForCount(`${SECTION}-loading elements`, session.page.getByTestId(`${SECTION}-loading`), 0, {
+    timeoutMs: 15_000,
+  });
   return { ...session, user };
 }
 
 const items = (page: Page, scope = SECTION) =>
   page.locator(`[data-testid="${scope}-list"] [data-testid^="comment-item-"]`);
 
-async function snackText(page: Page): Promise<string> {
-  const bar = page.getByTestId('snack-bar-text');
-  await bar.waitFor({ timeout: 10_000 });
-  return (await bar.textContent()) ?? '';
-}
+const inputValue = (page: Page) => page.getByTestId('comment-input').inputValue();
 
 describe('comments on the series page', () => {
   let browser: Browser;
@@ -51,20 +50,28 @@ describe('comments on the series page', () => {
     await page.getByTestId('comment-pick-picture').click();
     await (await chooser).setFiles(pictureFile('kucing.png'));
     await page.getByTestId('comment-attachment').waitFor();
-    expect(await page.getByTestId('comment-attachment-name').textContent()).toBe('kucing.png');
+    await expectSoon(
+      () => page.getByTestId('comment-attachment-name').textContent(),
+      (name) => expect(name).toBe('kucing.png'),
+    );
     await page.getByTestId('comment-input').fill('Panel favorit saya');
     await page.getByTestId('comment-send').click();
-    await waitUntil(async () => (await page.getByTestId('comment-attachment').count()) === 0, 15_000);
+    await waitForCount('comment-attachment elements', page.getByTestId('comment-attachment'), 0, { timeoutMs: 15_000 });
 
     const first = items(page).first();
-    await waitUntil(async () =>
-      ((await first.getByTestId('comment-content').first().textContent()) ?? '').includes('Panel favorit saya'),
+    await expectSoon(
+      () => first.getByTestId('comment-content').first().textContent(),
+      (text) => expect(text).toContain('Panel favorit saya'),
+      { what: 'the newest comment' },
     );
-    expect(await first.getByText(user.username).first().isVisible()).toBe(true);
+    await first.getByText(user.username).first().waitFor({ state: 'visible' });
     await first.getByTestId('comment-thumbnail').first().waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'comments-posted-with-picture');
-    expect(await page.getByTestId('comment-input').inputValue()).toBe('');
+    await expectSoon(
+      () => inputValue(page),
+      (value) => expect(value).toBe(''),
+    );
 
     await first.getByTestId('comment-thumbnail').first().click();
     await page.getByTestId('comment-image-viewer').waitFor();
@@ -73,24 +80,38 @@ describe('comments on the series page', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'comments-image-viewer');
     await page.getByTestId('comment-image-viewer-close').click();
-    await waitUntil(async () => (await page.getByTestId('comment-image-viewer').count()) === 0);
+    await waitForCount('comment-image-viewer elements', page.getByTestId('comment-image-viewer'), 0);
 
     // Reply: the banner names the author, the picture button says why it is off.
     await first.getByTestId('comment-reply').first().click();
     await page.getByTestId('comment-reply-banner').waitFor();
-    expect(await page.getByTestId('comment-reply-banner').textContent()).toContain(`Membalas @${user.username}`);
+    await expectSoon(
+      () => page.getByTestId('comment-reply-banner').textContent(),
+      (text) => expect(text).toContain(`Membalas @${user.username}`),
+    );
     await page.getByTestId('comment-pick-picture').click();
-    expect(await snackText(page)).toContain('Balasan tidak bisa menyertakan gambar.');
+    await expectSnack(page, 'Balasan tidak bisa menyertakan gambar.', { contains: true });
     await page.getByTestId('comment-input').fill('Setuju sekali');
     await page.getByTestId('comment-send').click();
-    await waitUntil(async () => (await page.getByTestId('comment-reply-banner').count()) === 0, 15_000);
+    await waitForCount('comment-reply-banner elements', page.getByTestId('comment-reply-banner'), 0, {
+      timeoutMs: 15_000,
+    });
     const toggle = first.getByTestId('comment-replies-toggle').first();
-    expect(await toggle.textContent()).toContain('Lihat balasan (1)');
+    await expectSoon(
+      () => toggle.textContent(),
+      (text) => expect(text).toContain('Lihat balasan (1)'),
+    );
     await toggle.click();
     const reply = first.locator('[data-testid^="comment-replies-"] [data-testid^="comment-item-"]').first();
     await reply.waitFor();
-    expect(await reply.getByTestId('comment-content').textContent()).toBe(`@${user.username} Setuju sekali`);
-    expect(await toggle.textContent()).toContain('Sembunyikan balasan');
+    await expectSoon(
+      () => reply.getByTestId('comment-content').textContent(),
+      (text) => expect(text).toBe(`@${user.username} Setuju sekali`),
+    );
+    await expectSoon(
+      () => toggle.textContent(),
+      (text) => expect(text).toContain('Sembunyikan balasan'),
+    );
     await screenshot(page, 'comments-reply-expanded');
 
     // Like the posted comment, then like another one while likes fail: only that one goes back.
@@ -101,20 +122,33 @@ describe('comments on the series page', () => {
     );
     await like.click();
     expect((await liked).status()).toBe(200);
-    await waitUntil(async () => (await first.getByTestId('comment-like-count').first().textContent()) === '1');
+    await expectSoon(
+      () => first.getByTestId('comment-like-count').first().textContent(),
+      (value) => expect(value).toBe('1'),
+    );
     const second = items(page).nth(1);
-    const before = await second.getByTestId('comment-like-count').first().textContent();
+    const before = await whenQuiet('like count of the second comment', () =>
+      second.getByTestId('comment-like-count').first().textContent(),
+    );
     await addFault({ path: '/comments/*/like', method: 'post', errorRate: 1, errorStatus: 500, latencyMs: 600 });
     await second.getByTestId('comment-like').first().click();
-    await waitUntil(
-      async () => (await second.getByTestId('comment-like-count').first().textContent()) !== before,
-      5_000,
+    await expectSoon(
+      () => second.getByTestId('comment-like-count').first().textContent(),
+      (value) => expect(value).not.toBe(before),
+      { timeoutMs: 5_000 },
     );
-    expect(await snackText(page)).toContain('Gagal like: Server Error, coba lagi nanti.');
-    await waitUntil(async () => (await second.getByTestId('comment-like-count').first().textContent()) === before);
+    await expectSnack(page, 'Gagal like: Server Error, coba lagi nanti.', { contains: true });
+    await expectSoon(
+      () => second.getByTestId('comment-like-count').first().textContent(),
+      (value) => expect(value).toBe(before),
+    );
     await clearFaults();
-    expect(await first.getByTestId('comment-like-count').first().textContent()).toBe('1');
-    expect(await first.getByTestId('comment-content').first().textContent()).toBe('Panel favorit saya');
+    // Only the failed like went back: the first comment keeps its like and its text.
+    const firstComment = await whenQuiet('like count and text of the posted comment', async () => ({
+      likes: await first.getByTestId('comment-like-count').first().textContent(),
+      text: await first.getByTestId('comment-content').first().textContent(),
+    }));
+    expect(firstComment).toEqual({ likes: '1', text: 'Panel favorit saya' });
     await screenshot(page, 'comments-like-rolled-back');
     await context.close();
   });
@@ -129,19 +163,29 @@ describe('comments on the series page', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('comment-pick-picture').click();
       await (await chooser).setFiles(file);
-      expect(await snackText(page)).toBe(message);
-      expect(await page.getByTestId('comment-attachment').count()).toBe(0);
+      await expectSnack(page, message);
+      expect(
+        await whenQuiet('attachments after a refused picture', () => page.getByTestId('comment-attachment').count()),
+      ).toBe(0);
     }
-    expect(await page.getByTestId('comment-input').inputValue()).toBe('Teks tetap ada');
+    await expectSoon(
+      () => inputValue(page),
+      (value) => expect(value).toBe('Teks tetap ada'),
+    );
     await context.close();
   });
 
   it('pages through a long thread by scrolling to its end', async () => {
     const { page, context } = await openComments(browser, long);
-    expect(await page.getByTestId(`${SECTION}-count`).textContent()).toBe('20');
+    await expectSoon(
+      () => page.getByTestId(`${SECTION}-count`).textContent(),
+      (count) => expect(count).toBe('20'),
+      { what: 'comments shown before paging' },
+    );
     const list = page.getByTestId(`${SECTION}-list`);
     for (const expected of [40, 41]) {
-      await waitUntil(
+      await pollUntil(
+        `comments shown after scrolling to the end (wanted ${expected})`,
         async () => {
           await list.evaluate((node) => {
             const scroller = node.querySelector('div') ?? node;
@@ -149,24 +193,36 @@ describe('comments on the series page', () => {
             scroller.scrollTop = scroller.scrollHeight;
             node.dispatchEvent(new Event('scroll'));
           });
-          return Number(await page.getByTestId(`${SECTION}-count`).textContent()) >= expected;
+          return Number(await page.getByTestId(`${SECTION}-count`).textContent());
         },
-        15_000,
-        `thread did not reach ${expected}`,
+        (shown) => shown >= expected,
+        { timeoutMs: 15_000 },
       );
     }
-    expect(await page.getByTestId(`${SECTION}-more`).count()).toBe(0);
+    await waitForCount('"more" rows at the end of the thread', page.getByTestId(`${SECTION}-more`), 0);
     await screenshot(page, 'comments-long-thread-end');
     await context.close();
   });
 
-  it('once the session has ended, posting asks to sign in again and keeps the text', async () => {
+  it('once the session has ended, posting leads to sign-in with the message, and the text waits for the next sign-in', async () => {
     const { page, context, user } = await openComments(browser, quiet);
     await expireSession(user.userId);
     await page.getByTestId('comment-input').fill('Halo lagi');
     await page.getByTestId('comment-send').click();
-    expect(await snackText(page)).toContain('Sesi Anda telah berakhir. Silakan login kembali.');
-    expect(await page.getByTestId('comment-input').inputValue()).toBe('Halo lagi');
+    await expectSnack(page, 'Sesi Anda telah berakhir. Silakan login kembali.', { contains: true });
+    await pollUntil(
+      'the page after the refusal',
+      () => new URL(page.url()).pathname,
+      (path) => path === '/login',
+    );
+
+    await signIn(page, { email: user.email, name: user.username });
+    await page.goto(`${WEB_ORIGIN}/series/${quiet}`);
+    await page.getByTestId('series-tab-komentar').click({ timeout: 30_000 });
+    await expectSoon(
+      () => inputValue(page),
+      (value) => expect(value).toBe('Halo lagi'),
+    );
     await context.close();
   });
 });
@@ -189,10 +245,19 @@ describe('comments in the reader', () => {
     await page.getByTestId('reader-comments').click();
     const sheet = page.getByTestId('reader-comments-sheet');
     await sheet.waitFor();
-    const box = await sheet.boundingBox();
-    expect(Math.round(box!.height)).toBe(Math.round(915 * 0.85));
-    await waitUntil(async () => (await page.getByTestId('reader-comment-section-loading').count()) === 0);
-    const postedBefore = await page.getByTestId('reader-comment-section-count').textContent();
+    await expectSoon(
+      async () => Math.round((await sheet.boundingBox())?.height ?? 0),
+      (height) => expect(height).toBe(Math.round(915 * 0.85)),
+      { what: 'height of the comment sheet' },
+    );
+    await waitForCount(
+      'reader-comment-section-loading elements',
+      page.getByTestId('reader-comment-section-loading'),
+      0,
+    );
+    const postedBefore = await whenQuiet('comment count of the chapter thread', () =>
+      page.getByTestId('reader-comment-section-count').textContent(),
+    );
 
     await page.getByTestId('comment-input').fill(`Komentar chapter ${chapter}`);
     // The keyboard takes the lower part of the screen: the window the page sees gets shorter.
@@ -208,12 +273,16 @@ describe('comments in the reader', () => {
     });
     await screenshot(page, 'reader-comment-sheet-keyboard');
     await page.getByTestId('comment-send').click();
-    await waitUntil(
-      async () => (await page.getByTestId('reader-comment-section-count').textContent()) !== postedBefore,
-      15_000,
+    await expectSoon(
+      () => page.getByTestId('reader-comment-section-count').textContent(),
+      (value) => expect(value).not.toBe(postedBefore),
+      { timeoutMs: 15_000 },
     );
     const newest = page.locator('[data-testid="reader-comment-section-list"] [data-testid^="comment-item-"]').first();
-    expect(await newest.getByTestId('comment-content').first().textContent()).toBe(`Komentar chapter ${chapter}`);
+    await expectSoon(
+      () => newest.getByTestId('comment-content').first().textContent(),
+      (text) => expect(text).toBe(`Komentar chapter ${chapter}`),
+    );
     await page.setViewportSize({ width: 412, height: 915 });
     await screenshot(page, 'reader-comment-sheet');
 
@@ -221,8 +290,10 @@ describe('comments in the reader', () => {
     await page.goto(`${WEB_ORIGIN}/series/${seriesSlug}`);
     await page.getByTestId('series-tab-komentar').click();
     await page.getByTestId(SECTION).waitFor();
-    await waitUntil(async () => (await page.getByTestId(`${SECTION}-loading`).count()) === 0);
-    const texts = await page.locator('[data-testid="comment-content"]').allTextContents();
+    await waitForCount(`${SECTION}-loading elements`, page.getByTestId(`${SECTION}-loading`), 0);
+    const texts = await whenQuiet('comments of the series thread', () =>
+      page.locator('[data-testid="comment-content"]').allTextContents(),
+    );
     expect(texts).not.toContain(`Komentar chapter ${chapter}`);
     await context.close();
   });

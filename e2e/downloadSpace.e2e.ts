@@ -1,25 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { pollUntil } from './support/poll';
 import { goInApp, openSeriesChapters, shownChapters, type ShownChapter } from './support/downloadJourneys';
 import { clearFaults, findLongSeries, readAlong, type ApiSeries } from './support/readerJourneys';
 import { signIn } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
 
 const NO_ROOM = 'Ruang penyimpanan tidak cukup untuk chapter ini.';
-
-/** Samples until `done` holds or the time is up, then fails with everything it saw. */
-async function pollUntil<T>(label: string, sample: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 30_000) {
-  const seen: T[] = [];
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await sample();
-    if (seen.length === 0 || JSON.stringify(seen[seen.length - 1]) !== JSON.stringify(value)) seen.push(value);
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${label}: gave up after seeing ${JSON.stringify(seen)}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
 
 /** The app's size text: units of 1000, KB whole, MB with one decimal, GB with two. */
 function sizeText(bytes: number): string {

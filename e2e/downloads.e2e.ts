@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSnack, launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSoon, holdsFor, pollUntil, waitForCount, whenQuiet } from './support/poll';
 import {
   addFault,
   clearFaults,
@@ -11,7 +12,6 @@ import {
   readingPage,
   readAlong,
   requestLog,
-  waitUntil,
   type ApiSeries,
 } from './support/readerJourneys';
 import { signIn } from './support/session';
@@ -48,6 +48,20 @@ function progressOf(text: string): { soFar: number; total: number } | null {
 /** A completed chapter's line: its stored size, then its pages. */
 const doneLine = (pages: number) => new RegExp(`^Done \\| [\\d.]+ (KB|MB|GB) \\| ${pages} P$`);
 
+const label = (page: Page, testId: string) => page.getByTestId(testId).getAttribute('aria-label');
+
+/** Waits for the download button of `slug` to be labelled `expected`. */
+async function expectButtonLabel(page: Page, slug: string, expected: string): Promise<void> {
+  await expectSoon(
+    () => label(page, `chapter-download-${slug}`),
+    (shown) => expect(shown).toBe(expected),
+    { what: 'label of the download button' },
+  );
+}
+
+/** Page image requests of `slug` once they have stopped coming. */
+const settledPageRequests = (slug: string, what: string) => whenQuiet(what, () => requestLog(`/images/pages/${slug}/`));
+
 const cardOf = (page: Page) => page.locator('[data-testid^="download-card-"][data-testid$="-status"]').first();
 
 describe('downloads', () => {
@@ -80,11 +94,11 @@ describe('downloads', () => {
     await openSeriesChapters(page, series.slug);
     const button = page.getByTestId(`chapter-download-${slug}`);
     await button.scrollIntoViewIfNeeded();
-    expect(await button.getAttribute('aria-label')).toBe('Download');
+    await expectButtonLabel(page, slug, 'Download');
     await button.click();
     const ring = page.getByTestId(`chapter-download-${slug}-progress`);
     await ring.waitFor({ timeout: 15_000 });
-    expect(await button.getAttribute('aria-label')).toBe('Downloading...');
+    await expectButtonLabel(page, slug, 'Downloading...');
     const percents = await sampleUntil(
       async () => ((await ring.count()) > 0 ? ((await ring.textContent()) ?? '') : 'gone'),
       (text) => text === 'gone' || Number.parseInt(text, 10) >= 30,
@@ -122,17 +136,12 @@ describe('downloads', () => {
     await page.getByText(/^Paused: [\d.]+ \/ [\d.]+ (KB|MB)$/).waitFor({ timeout: 10_000 });
     // The page on its way when PAUSE was pressed is still counted, however late it lands on a busy
     // machine; nothing after it. A download that kept going would never settle here.
-    const pauseDeadline = Date.now() + 15_000;
-    let pausedAt = (await status.textContent()) ?? '';
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      const now = (await status.textContent()) ?? '';
-      if (now === pausedAt) break;
-      if (Date.now() > pauseDeadline) throw new Error(`still moving after the pause: "${pausedAt}" then "${now}"`);
-      pausedAt = now;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(await status.textContent()).toBe(pausedAt);
+    const pausedAt = await whenQuiet('the status after PAUSE', () => status.textContent(), { quietMs: 1_200 });
+    await holdsFor(
+      'the paused status',
+      () => status.textContent(),
+      (text) => text === pausedAt,
+    );
     await screenshot(page, 'downloads-paused');
     await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').first().click();
     await page.getByText(doneLine(pages)).waitFor({ timeout: 40_000 });
@@ -145,14 +154,14 @@ describe('downloads', () => {
     await goInApp(page, `/series/${series.slug}`);
     await page.getByTestId('series-tab-chapter').last().click();
     await page.getByTestId(`chapter-download-${slug}-done`).waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId(`chapter-download-${slug}`).getAttribute('aria-label')).toBe('Downloaded');
+    await expectButtonLabel(page, slug, 'Downloaded');
     await page.getByTestId(`chapter-download-${slug}`).click();
-    expect(await page.getByTestId('snack-bar-text').textContent()).toBe('Chapter sudah terdownload');
+    await expectSnack(page, 'Chapter sudah terdownload');
     await clearRequestLog();
     await page.getByTestId(`chapter-row-${slug}`).click();
     await page.waitForURL(`${WEB_ORIGIN}/read/${slug}`);
     await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
-    expect(await requestLog(`/images/pages/${slug}/`)).toEqual([]);
+    expect(await settledPageRequests(slug, 'page requests reading the downloaded chapter online')).toEqual([]);
 
     // Offline: from the downloads screen, every page from the device.
     await goInApp(page, '/downloads');
@@ -162,17 +171,15 @@ describe('downloads', () => {
       .locator('[data-testid^="download-card-"]')
       .first()
       .click({ position: { x: 150, y: 20 } });
-    expect(await page.getByTestId('snack-bar-text').textContent()).toBe(
-      'Mode offline aktif. Detail series tidak dibuka.',
-    );
+    await expectSnack(page, 'Mode offline aktif. Detail series tidak dibuka.');
     await clearRequestLog();
     await page.locator('[data-testid^="download-card-"][data-testid$="-read"]').first().click();
     await page.waitForURL(`${WEB_ORIGIN}/read/${slug}`);
     await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
     expect(await readAlong(page, pages - 1)).toBe(pages - 1);
-    expect(await page.locator('[data-testid^="reader-failed-"]').count()).toBe(0);
+    await waitForCount('retry boxes offline', page.locator('[data-testid^="reader-failed-"]'), 0);
     await screenshot(page, 'downloads-offline-reader');
-    expect(await requestLog(`/images/pages/${slug}/`)).toEqual([]);
+    expect(await settledPageRequests(slug, 'page requests reading offline')).toEqual([]);
 
     await goInApp(page, '/downloads');
     await page.locator('[data-testid^="download-card-"][data-testid$="-delete"]').first().click();
@@ -209,8 +216,9 @@ describe('downloads', () => {
       (text) => text === 'Failed' || text.startsWith('Done'),
       90_000,
     );
-    const log = await requestLog(`/images/pages/${slug}/`);
     expect(ended[ended.length - 1]).toBe('Failed');
+    // The tries of the failed run, once the last of them has been answered.
+    const log = await settledPageRequests(slug, 'page requests of the failed run');
     const requestsFor = (n: number) => log.filter((r) => r.path.endsWith(`/${n}.png`));
     expect(requestsFor(2).some((r) => r.status === 0)).toBe(true);
     expect([requestsFor(3).length, requestsFor(6).length]).toEqual([4, 4]);
@@ -230,14 +238,22 @@ describe('downloads', () => {
 
     // Every stored page holds dev-api's bytes, whatever happened to the connections.
     await clearFaults();
-    const stored = (await storedPageDigests(page, [{ series: series.slug, chapter: slug }]))[slug];
     const expected: Record<string, string> = {};
     for (const [i, url] of pageUrls(await readingPage(slug)).entries()) {
       const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
       expected[`${String(i + 1).padStart(3, '0')}.jpg`] = crypto.createHash('sha256').update(bytes).digest('hex');
     }
-    expect(stored).toEqual(expected);
-    await waitUntil(async () => (await page.getByTestId('snack-bar-text').count()) === 0, 10_000, 'snack bar');
+    await expectSoon(
+      async () => (await storedPageDigests(page, [{ series: series.slug, chapter: slug }]))[slug],
+      (stored) => expect(stored).toEqual(expected),
+      { what: 'digests of the stored pages' },
+    );
+    await pollUntil(
+      'snack bars at the end',
+      () => page.getByTestId('snack-bar-text').count(),
+      (seen) => seen === 0,
+      { timeoutMs: 10_000 },
+    );
     await context.close();
   });
 });

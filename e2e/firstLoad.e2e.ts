@@ -59,7 +59,7 @@ describe('first load of the browser app', () => {
     await page.route(ZOOM_CODE, (route) => (block ? route.abort('internetdisconnected') : route.continue()));
     await page.goto(`${WEB_ORIGIN}/series/${series.slug}`);
     await page.getByTestId('route-code-error').waitFor({ timeout: 30_000 });
-    expect(await page.getByText('Halaman ini belum bisa dimuat.', { exact: false }).isVisible()).toBe(true);
+    await page.getByText('Halaman ini belum bisa dimuat.', { exact: false }).waitFor({ state: 'visible' });
     await screenshot(page, 'first-load-route-code-error');
 
     block = false;

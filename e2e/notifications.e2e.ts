@@ -1,58 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { waitForPath } from './support/accounts';
-import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
+import { launchBrowser, screenshot } from './support/browser';
+import { devPost, openSignedIn, pushWhenListening } from './support/pushJourneys';
+import { expectSoon, pollUntil, waitForCount, whenQuiet } from './support/poll';
 import { addFault, clearFaults, findLongSeries } from './support/readerJourneys';
-import { signIn, type SignedInSession } from './support/session';
+import type { SignedInSession } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
-
-async function devPost<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${API_ORIGIN}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`POST ${path} → ${response.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
-/** Sends once the app's push stream listens (it opens when the sign-in state has settled). */
-async function pushWhenListening(path: string, body: Record<string, unknown>): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const answer = await devPost<{ delivered: number }>(path, body);
-    if (answer.delivered > 0) return;
-    if (Date.now() > deadline) throw new Error(`nobody listened for ${path}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
-/** Signed in, on the home page, with the push stream listening. */
-async function openSignedIn(browser: Browser, options: { allowNotifications?: boolean } = {}) {
-  const session: PhoneSession = await openPhone(browser, '/session-seed.txt');
-  if (options.allowNotifications) {
-    await session.context.grantPermissions(['notifications'], { origin: WEB_ORIGIN });
-    // Headless Chromium draws no system notifications; keep what the page shows so a test can click it.
-    await session.context.addInitScript(() => {
-      const Native = window.Notification;
-      const shown: Notification[] = [];
-      (window as unknown as { __shownNotifications: Notification[] }).__shownNotifications = shown;
-      function Recorded(this: unknown, title: string, options?: NotificationOptions) {
-        const instance = new Native(title, options);
-        shown.push(instance);
-        return instance;
-      }
-      Object.defineProperty(Recorded, 'permission', { get: () => Native.permission });
-      (Recorded as unknown as { requestPermission: unknown }).requestPermission = Native.requestPermission.bind(Native);
-      (window as unknown as { Notification: unknown }).Notification = Recorded;
-    });
-  }
-  const account = await signIn(session.page);
-  await session.page.goto(`${WEB_ORIGIN}/home`);
-  await session.page.getByTestId('home-search-bell').waitFor({ timeout: 30_000 });
-  return { ...session, account };
-}
 
 async function openInbox(page: Page): Promise<void> {
   await page.getByTestId('home-search-bell').click();
@@ -83,14 +37,18 @@ describe('notifications in the browser', () => {
     });
     const tray = page.getByTestId('notification-tray');
     await tray.waitFor();
-    await expect(tray.getByText('Chapter baru').isVisible()).resolves.toBe(true);
-    await expect(page.getByTestId('notification-tray-allow').isVisible()).resolves.toBe(true);
+    await tray.getByText('Chapter baru').waitFor({ state: 'visible' });
+    await page.getByTestId('notification-tray-allow').waitFor({ state: 'visible' });
     await screenshot(page, 'notifications-tray');
     await tray.getByText('Chapter baru').click();
     await waitForPath(page, `/series/${seriesSlug}`);
-    await expect(tray.count()).resolves.toBe(0);
+    await waitForCount('notification trays after the click', tray, 0);
     // Without the permission the push still starts, and the log says so in one line.
-    expect(consoleLines.some((line) => line.includes('User granted permission: notDetermined'))).toBe(true);
+    await pollUntil(
+      'console lines (one saying the permission is notDetermined)',
+      () => consoleLines.filter((line) => line.includes('permission')),
+      (lines) => lines.some((line) => line.includes('User granted permission: notDetermined')),
+    );
     await context.close();
   });
 
@@ -101,14 +59,17 @@ describe('notifications in the browser', () => {
       payload: { type: 'chapter_update', series_slug: seriesSlug },
       notification: { title: 'Chapter baru', body: 'Yuk baca' },
     });
-    await page.waitForFunction(
-      () => (window as unknown as { __shownNotifications: unknown[] }).__shownNotifications.length > 0,
+    const titles = await pollUntil(
+      'titles of the browser notifications shown',
+      () =>
+        page.evaluate(() =>
+          (window as unknown as { __shownNotifications: Notification[] }).__shownNotifications.map((n) => n.title),
+        ),
+      (shown) => shown.length > 0,
     );
-    const title = await page.evaluate(
-      () => (window as unknown as { __shownNotifications: Notification[] }).__shownNotifications[0].title,
-    );
-    expect(title).toBe('Chapter baru');
-    await expect(page.getByTestId('notification-tray').count()).resolves.toBe(0);
+    expect(titles[0]).toBe('Chapter baru');
+    // A browser notification instead of the tray, not beside it.
+    expect(await whenQuiet('notification trays', () => page.getByTestId('notification-tray').count())).toBe(0);
     await page.evaluate(() => {
       (window as unknown as { __shownNotifications: Notification[] }).__shownNotifications[0].dispatchEvent(
         new Event('click'),
@@ -130,7 +91,7 @@ describe('notifications in the browser', () => {
     });
     const tray = page.getByTestId('notification-tray');
     await tray.getByText('Pengumuman').waitFor();
-    await expect(tray.getByText('Ada pemberitahuan baru').isVisible()).resolves.toBe(true);
+    await tray.getByText('Ada pemberitahuan baru').waitFor({ state: 'visible' });
     await context.close();
   });
 
@@ -151,10 +112,21 @@ describe('notifications in the browser', () => {
     });
     await page.getByTestId('notification-tray').getByText('Event Akhir Tahun').click();
     await page.getByTestId('announcement-screen').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/announcement');
+    await pollUntil(
+      'address of the announcement page',
+      () => new URL(page.url()).pathname,
+      (p) => p === '/announcement',
+    );
     const frame = page.locator('iframe[data-testid="announcement-frame"]');
-    await expect(frame.getAttribute('src')).resolves.toBe(url);
-    await expect(frame.getAttribute('sandbox')).resolves.not.toContain('allow-top-navigation');
+    await expectSoon(
+      async () => ({ src: await frame.getAttribute('src'), sandbox: await frame.getAttribute('sandbox') }),
+      ({ src, sandbox }) => {
+        expect(src).toBe(url);
+        expect(sandbox).not.toBeNull();
+        expect(sandbox).not.toContain('allow-top-navigation');
+      },
+      { what: 'the announcement frame' },
+    );
     await page
       .frameLocator('iframe[data-testid="announcement-frame"]')
       .getByText('Terima kasih telah membaca di Nimbrova.')
@@ -174,8 +146,8 @@ describe('notifications in the browser', () => {
     await page.getByTestId('notification-tray').getByText('Pengumuman penting').click();
     await page.getByTestId('announcement-text').waitFor();
     await screenshot(page, 'notifications-announcement-text');
-    await expect(page.getByText('Server maintenance malam ini').isVisible()).resolves.toBe(true);
-    await expect(page.locator('iframe').count()).resolves.toBe(0);
+    await page.getByText('Server maintenance malam ini').waitFor({ state: 'visible' });
+    expect(await whenQuiet('frames on the text-only announcement', () => page.locator('iframe').count())).toBe(0);
     await screenshot(page, 'notifications-announcement-text');
     await context.close();
   });
@@ -193,13 +165,21 @@ describe('notifications in the browser', () => {
     await openInbox(page);
     const item = page.getByTestId(`notification-item-${created.id}`);
     await item.waitFor();
-    await expect(page.getByTestId(`notification-unread-${created.id}`).count()).resolves.toBe(1);
+    await waitForCount(
+      'unread marks of the new notification',
+      page.getByTestId(`notification-unread-${created.id}`),
+      1,
+    );
     await screenshot(page, 'notifications-inbox');
     await item.click();
     await waitForPath(page, `/series/${seriesSlug}`);
     await page.goto(`${WEB_ORIGIN}/notifications`);
     await page.getByTestId(`notification-item-${created.id}`).waitFor({ timeout: 30_000 });
-    await expect(page.getByTestId(`notification-unread-${created.id}`).count()).resolves.toBe(0);
+    await waitForCount(
+      'unread marks of the opened notification after a reload',
+      page.getByTestId(`notification-unread-${created.id}`),
+      0,
+    );
     await screenshot(page, 'notifications-inbox-read');
     await context.close();
   });
@@ -211,7 +191,9 @@ describe('notifications in the browser', () => {
     await page.getByTestId('notifications-loading').waitFor();
     await screenshot(page, 'notifications-loading');
     await page.getByTestId('notifications-error').waitFor();
-    await expect(page.getByText('Belum ada notifikasi').count()).resolves.toBe(0);
+    expect(
+      await whenQuiet('"Belum ada notifikasi" beside the error', () => page.getByText('Belum ada notifikasi').count()),
+    ).toBe(0);
     await screenshot(page, 'notifications-error');
     await clearFaults();
     await page.getByTestId('notifications-retry').click();
@@ -226,16 +208,17 @@ describe('notifications in the browser', () => {
       user_id: Number(account.userId),
       token: `rotated-${account.userId}`,
     });
-    const deadline = Date.now() + 10_000;
-    let updates: { method: string; path: string; status: number }[] = [];
-    while (Date.now() < deadline && updates.length === 0) {
-      const log = (await (await fetch(`${API_ORIGIN}/__dev/requests?path=/api/v1/users/fcmToken`)).json()) as {
-        requests: { method: string; path: string; status: number }[];
-      };
-      updates = log.requests;
-      if (updates.length === 0) await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    if (updates.length === 0) throw new Error('no token update reached dev-api within 10 s of the token event');
+    // Exactly one update: wait until the token requests have stopped coming, then look at them.
+    const updates = await whenQuiet(
+      'token updates dev-api received',
+      async () => {
+        const log = (await (await fetch(`${API_ORIGIN}/__dev/requests?path=/api/v1/users/fcmToken`)).json()) as {
+          requests: { method: string; path: string; status: number }[];
+        };
+        return log.requests;
+      },
+      { until: (requests) => requests.length > 0 },
+    );
     expect(updates.filter((request) => request.method === 'PUT')).toEqual([expect.objectContaining({ status: 200 })]);
     await context.close();
   });

@@ -6,10 +6,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSnack, launchBrowser, openPhone, screenshot } from './support/browser';
 import { goInApp, openSeriesChapters, shownChapters } from './support/downloadJourneys';
 import { ROOT } from './support/journeyWorld';
-import { findLongSeries, readAlong, waitUntil, type ApiSeries } from './support/readerJourneys';
+import { expectSoon, holdsFor, pollUntil, waitForCount, waitUntil, whenQuiet } from './support/poll';
+import { findLongSeries, readAlong, type ApiSeries } from './support/readerJourneys';
 import { signIn } from './support/session';
 import { WEB_DIR, WEB_ORIGIN } from './support/settings';
 
@@ -36,6 +37,18 @@ function shellCaches(page: Page): Promise<string[]> {
   return page.evaluate(`caches.keys().then(function (keys) {
     return keys.filter(function (k) { return k.indexOf('nimbra-shell-') === 0; });
   })`);
+}
+
+/** The shell caches once they have stopped changing. */
+const whenQuietCaches = (page: Page) => whenQuiet('the shell caches kept', () => shellCaches(page));
+
+/** Waits until the page's origin keeps exactly the shell caches `expected` (old ones go a moment later). */
+async function expectShellCaches(page: Page, expected: string[]): Promise<void> {
+  await expectSoon(
+    () => shellCaches(page),
+    (kept) => expect(kept).toEqual(expected),
+    { what: 'the shell caches kept' },
+  );
 }
 
 /**
@@ -156,7 +169,12 @@ describe('the browser build installed and offline', () => {
     await goInApp(page, '/downloads');
     await page.getByText(new RegExp(`^Done \\| [\\d.]+ (KB|MB|GB) \\| ${pages} P$`)).waitFor({ timeout: 10_000 });
     // The database saves a moment after its last write; the reload below must not beat it.
-    await waitUntil(async () => (await savedChapterStatus(page, slug)) === 2, 15_000, 'the completed chapter saved');
+    await pollUntil(
+      'the completed chapter saved',
+      () => savedChapterStatus(page, slug),
+      (seen) => seen === 2,
+      { timeoutMs: 15_000 },
+    );
 
     await context.setOffline(true);
     const reloaded = await page.reload();
@@ -173,7 +191,7 @@ describe('the browser build installed and offline', () => {
     await page.waitForURL(`${WEB_ORIGIN}/read/${slug}`);
     await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
     expect(await readAlong(page, pages - 1)).toBe(pages - 1);
-    expect(await page.locator('[data-testid^="reader-failed-"]').count()).toBe(0);
+    await waitForCount('retry boxes offline', page.locator('[data-testid^="reader-failed-"]'), 0);
     await screenshot(page, 'offline-reload-reader');
 
     // The chapter's own address, loaded again with no network, reads as well.
@@ -181,12 +199,16 @@ describe('the browser build installed and offline', () => {
     expect(direct?.fromServiceWorker()).toBe(true);
     // It opens at the saved position, which need not be the first page: any page drawn will do.
     await page.locator('[data-testid^="reader-loaded-"]').first().waitFor({ timeout: 30_000 });
-    expect(await page.locator('[data-testid^="reader-failed-"]').count()).toBe(0);
+    await waitForCount('retry boxes after the offline reload', page.locator('[data-testid^="reader-failed-"]'), 0);
 
     // The Saved tab is there too.
     await page.goto(`${WEB_ORIGIN}/bookmark`);
     await page.getByTestId('nav-label-2').waitFor({ timeout: 30_000 });
-    expect(page.url()).toBe(`${WEB_ORIGIN}/bookmark`);
+    await pollUntil(
+      'the address offline',
+      () => page.url(),
+      (url) => url === `${WEB_ORIGIN}/bookmark`,
+    );
     await screenshot(page, 'offline-reload-bookmark');
     await context.setOffline(false);
     await context.close();
@@ -230,9 +252,13 @@ describe('the browser build installed and offline', () => {
       const { page, context } = await openPhone(browser, '/session-seed.txt', { serviceWorkers: 'allow' });
       await page.goto(`${origin}/`);
       const first = await waitForShell(page);
-      expect(await shellCaches(page)).toEqual([`nimbra-shell-${first}`]);
+      await expectShellCaches(page, [`nimbra-shell-${first}`]);
       // A first visit has nothing to announce.
-      expect(await page.getByTestId('snack-bar-text').count()).toBe(0);
+      await holdsFor(
+        'messages on a first visit',
+        () => page.getByTestId('snack-bar-text').count(),
+        (n) => n === 0,
+      );
 
       // The next build: one more file, and the build's last step over the folder again.
       fs.writeFileSync(path.join(dir, 'assets', 'release-note.0123456789abcdef0123.txt'), 'Rilis berikutnya.\n');
@@ -242,11 +268,9 @@ describe('the browser build installed and offline', () => {
       await page.reload();
       expect(await pageBuild(page)).toBe(shell.version);
       await waitForShell(page);
-      const snack = page.getByTestId('snack-bar-text');
-      await snack.waitFor({ timeout: 15_000 });
-      expect(await snack.textContent()).toBe('Versi baru aplikasi sudah terpasang.');
+      await expectSnack(page, 'Versi baru aplikasi sudah terpasang.', { timeoutMs: 15_000 });
       await screenshot(page, 'offline-new-build');
-      expect(await shellCaches(page)).toEqual([`nimbra-shell-${shell.version}`]);
+      await expectShellCaches(page, [`nimbra-shell-${shell.version}`]);
       expect((await shellCaches(page)).every((name) => SHELL_CACHE.test(name))).toBe(true);
       await context.close();
     });
@@ -272,16 +296,16 @@ describe('the browser build installed and offline', () => {
         'the failed install reported',
       );
       expect(consoleLines.find((line) => line.includes('not kept'))).toContain('release-note.0123456789abcdef0124.txt');
-      expect(await shellCaches(page)).toEqual([`nimbra-shell-${kept}`]);
+      // The failed install leaves the kept build as it was.
+      expect(await whenQuietCaches(page)).toEqual([`nimbra-shell-${kept}`]);
       expect(await page.evaluate(`localStorage.getItem('nimbra-shell-build')`)).toBe(kept);
 
       // The same build once the server sends what it names: kept at the next start, and said.
       const fixed = finishBuild(dir);
       await page.reload();
       await waitForShell(page);
-      expect(await shellCaches(page)).toEqual([`nimbra-shell-${fixed}`]);
-      await page.getByTestId('snack-bar-text').waitFor({ timeout: 15_000 });
-      expect(await page.getByTestId('snack-bar-text').textContent()).toBe('Versi baru aplikasi sudah terpasang.');
+      await expectShellCaches(page, [`nimbra-shell-${fixed}`]);
+      await expectSnack(page, 'Versi baru aplikasi sudah terpasang.', { timeoutMs: 15_000 });
       await context.close();
     });
   });

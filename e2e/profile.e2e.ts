@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 
 import { SESSION_KEYS, signInThroughPicker, storedPreferences, waitForPath } from './support/accounts';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSoon, expectText, pollUntil } from './support/poll';
 
 const RINA = { email: 'rina.putri@nimbrova.test', name: 'Rina Putri', label: 'Level 12' };
 
@@ -63,9 +64,9 @@ describe('the Profile tab', () => {
     await signInAs(page, RINA.email);
     await page.getByTestId('nav-item-3').click();
     await waitForPath(page, '/profile');
-    await expect(page.getByTestId('profile-username').textContent()).resolves.toBe(RINA.name);
-    await expect(page.getByTestId('profile-email').textContent()).resolves.toBe(RINA.email);
-    await expect(page.getByTestId('profile-level').textContent()).resolves.toBe(RINA.label);
+    await expectText(page.getByTestId('profile-username'), RINA.name);
+    await expectText(page.getByTestId('profile-email'), RINA.email);
+    await expectText(page.getByTestId('profile-level'), RINA.label);
     const oldPhoto = await avatarSrc(page);
     await page.waitForTimeout(300);
     await screenshot(page, 'profile-signed-in');
@@ -77,8 +78,12 @@ describe('the Profile tab', () => {
     ]);
     await chooser.setFiles(writePng(dir));
     await page.getByText('Foto profil berhasil diperbarui.').waitFor({ timeout: 15_000 });
-    const stored = ((await storedPreferences(page, ['photo_profile'])) as { photo_profile: string }).photo_profile;
-    expect(stored).toMatch(/\/images\/uploads\/avatars\/[0-9a-f]+\.png$/);
+    const stored = await pollUntil(
+      'the stored profile photo',
+      async () => ((await storedPreferences(page, ['photo_profile'])) as { photo_profile?: string }).photo_profile,
+      (photo) => typeof photo === 'string' && /\/images\/uploads\/avatars\/[0-9a-f]+\.png$/.test(photo),
+    );
+    if (!stored) throw new Error('no stored profile photo');
     expect(stored).not.toBe(oldPhoto);
     await page.waitForFunction(
       (url) => document.querySelector('[data-testid="profile-avatar-photo"] img')?.getAttribute('src') === url,
@@ -125,17 +130,22 @@ describe('the Profile tab', () => {
 
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('logout-dialog').waitFor();
-    await expect(page.getByTestId('logout-dialog').textContent()).resolves.toContain('Yakin ingin keluar akun?');
+    await expectText(page.getByTestId('logout-dialog'), { contains: 'Yakin ingin keluar akun?' });
     await page.waitForTimeout(300);
     await screenshot(page, 'profile-logout-question');
     await page.getByTestId('logout-dialog-no').click();
     await page.getByTestId('logout-dialog').waitFor({ state: 'detached' });
+    // "Batal" keeps the session: still stored once the dialog has gone.
     expect(await storedPreferences(page, ['access_token'])).toHaveProperty('access_token');
 
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('logout-dialog-yes').click();
     await waitForPath(page, '/login');
-    expect(await storedPreferences(page, SESSION_KEYS)).toEqual({});
+    await expectSoon(
+      () => storedPreferences(page, SESSION_KEYS),
+      (stored) => expect(stored).toEqual({}),
+      { what: 'session keys after signing out' },
+    );
     await context.close();
   });
 });

@@ -9,9 +9,9 @@ import {
   seriesDetail,
   showControls,
   sliderValue,
-  waitUntil,
   type ApiSeries,
 } from './support/readerJourneys';
+import { expectSoon, expectText, pollUntil, waitForCount, waitUntil, whenQuiet } from './support/poll';
 import { signIn } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
@@ -106,26 +106,31 @@ describe('read marks and continue reading', () => {
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       await page.getByTestId('recommendation-section').waitFor({ timeout: 30_000 });
       // No reads yet: no row.
-      expect(await page.getByTestId('continue-reading-section').count()).toBe(0);
+      expect(
+        await whenQuiet('continue-reading rows before any read', () =>
+          page.getByTestId('continue-reading-section').count(),
+        ),
+      ).toBe(0);
 
       let row = await chapterRow(page, series.slug, slug);
-      expect(await page.getByTestId(`chapter-mark-${slug}`).count()).toBe(0);
+      await waitForCount('marks of the unread chapter', page.getByTestId(`chapter-mark-${slug}`), 0);
       await row.click();
       await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
       await readAlong(page, 12);
       await settleOn(page, 11);
-      await waitUntil(
-        async () => (await stored(page, `reading_progress_${slug}`)) === '11',
-        15_000,
+      await pollUntil(
         'position not saved',
+        () => stored(page, `reading_progress_${slug}`),
+        (seen) => seen === '11',
+        { timeoutMs: 15_000 },
       );
       await showControls(page);
       await page.getByTestId('reader-back').click();
 
       // Back on the series page: the chapter says where the reader stopped.
       const mark = page.getByTestId(`chapter-mark-${slug}`);
-      await waitUntil(async () => (await mark.count()) > 0 && (await mark.textContent()) === `Hal. 12/${pages}`);
-      expect(await page.getByTestId(`chapter-read-${slug}`).count()).toBe(0);
+      await expectText(mark, `Hal. 12/${pages}`, { what: 'the mark of the chapter left at page 12' });
+      await waitForCount('"read" marks of the chapter in progress', page.getByTestId(`chapter-read-${slug}`), 0);
       await showOldestFirst(page);
       await screenshot(page, 'read-marks-in-progress');
 
@@ -134,24 +139,34 @@ describe('read marks and continue reading', () => {
       const card = page.getByTestId(`continue-card-${series.slug}`);
       await card.waitFor({ timeout: 30_000 });
       const chapterNum = (await readingPage(slug)).chapterNum;
-      expect(await page.getByTestId(`continue-chapter-${series.slug}`).textContent()).toBe(`Chapter ${chapterNum}`);
-      expect(await page.getByTestId(`continue-page-${series.slug}`).textContent()).toBe(`Hal. 12/${pages}`);
+      await expectText(page.getByTestId(`continue-chapter-${series.slug}`), `Chapter ${chapterNum}`);
+      await expectText(page.getByTestId(`continue-page-${series.slug}`), `Hal. 12/${pages}`);
       await page.getByTestId('hero-slider').waitFor({ timeout: 30_000 });
       const top = async (testId: string) => page.getByTestId(testId).evaluate((el) => el.getBoundingClientRect().top);
-      const [heroTop, rowTop, recommendationTop] = [
-        await top('hero-slider'),
-        await top('continue-reading-section'),
-        await top('recommendation-section'),
-      ];
-      expect(heroTop).toBeLessThan(rowTop);
-      expect(rowTop).toBeLessThan(recommendationTop);
+      await expectSoon(
+        async () => [
+          await top('hero-slider'),
+          await top('continue-reading-section'),
+          await top('recommendation-section'),
+        ],
+        ([heroTop, rowTop, recommendationTop]) => {
+          expect(heroTop).toBeLessThan(rowTop);
+          expect(rowTop).toBeLessThan(recommendationTop);
+        },
+        { what: 'tops of the hero, the continue-reading row and "Rekomendasi"' },
+      );
       await screenshot(page, 'home-continue-reading');
 
       // A tap opens the chapter where the reader stopped.
       await card.click();
       await page.waitForURL(`${WEB_ORIGIN}/read/${slug}`);
       await page.getByTestId('reader-view').waitFor({ timeout: 30_000 });
-      await waitUntil(async () => (await sliderValue(page)) === 11, 30_000, 'did not continue at page 12');
+      await pollUntil(
+        'did not continue at page 12',
+        () => sliderValue(page),
+        (seen) => seen === 11,
+        { timeoutMs: 30_000 },
+      );
       await page.getByTestId('reader-loaded-11').waitFor({ timeout: 20_000 });
       await screenshot(page, 'continue-reading-page-12');
 
@@ -160,21 +175,26 @@ describe('read marks and continue reading', () => {
       await page.getByTestId('reader-strip').evaluate((el) => {
         el.scrollTop = el.scrollHeight;
       });
-      await waitUntil(
-        async () => (await storedMark(page, userId, slug)).finished === true,
-        15_000,
+      await pollUntil(
         'the end was not saved',
+        () => storedMark(page, userId, slug),
+        (seen) => seen.finished === true,
+        { timeoutMs: 15_000 },
       );
       await showControls(page);
       await page.getByTestId('reader-back').click();
       await page.getByTestId('home-screen').waitFor();
       // Back on home the card no longer says where to go on: the chapter is read.
       await card.waitFor();
-      await waitUntil(async () => (await page.getByTestId(`continue-page-${series.slug}`).count()) === 0);
+      await waitForCount(
+        'page marks on the card of the read chapter',
+        page.getByTestId(`continue-page-${series.slug}`),
+        0,
+      );
 
       row = await chapterRow(page, series.slug, slug);
       await page.getByTestId(`chapter-read-${slug}`).waitFor();
-      expect(await page.getByTestId(`chapter-mark-${slug}`).textContent()).toBe('Dibaca');
+      await expectText(page.getByTestId(`chapter-mark-${slug}`), 'Dibaca');
 
       // Chapter 4 left on page 5 beside it: read, in progress and unread rows in one list.
       const fourth = [...series.chapters].reverse()[3].slug;
@@ -183,13 +203,18 @@ describe('read marks and continue reading', () => {
       await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
       await readAlong(page, 5);
       await settleOn(page, 4);
-      await waitUntil(async () => (await stored(page, `reading_progress_${fourth}`)) === '4', 15_000, 'not saved');
+      await pollUntil(
+        'not saved',
+        () => stored(page, `reading_progress_${fourth}`),
+        (seen) => seen === '4',
+        { timeoutMs: 15_000 },
+      );
       await showControls(page);
       await page.getByTestId('reader-back').click();
       await page.getByTestId(`chapter-mark-${fourth}`).waitFor();
       await showOldestFirst(page);
-      expect(await page.getByTestId(`chapter-mark-${slug}`).textContent()).toBe('Dibaca');
-      expect(await page.getByTestId(`chapter-mark-${fourth}`).textContent()).toMatch(/^Hal\. 5\/\d+$/);
+      await expectText(page.getByTestId(`chapter-mark-${slug}`), 'Dibaca');
+      await expectText(page.getByTestId(`chapter-mark-${fourth}`), /^Hal\. 5\/\d+$/);
       await screenshot(page, 'read-marks-read');
     } catch (error) {
       // What the page said and showed, for whoever reads the failure.

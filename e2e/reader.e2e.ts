@@ -16,9 +16,9 @@ import {
   requestLog,
   showControls,
   sliderValue,
-  waitUntil,
   type ApiSeries,
 } from './support/readerJourneys';
+import { expectSoon, expectText, pollUntil, waitForCount, waitUntil, whenQuiet } from './support/poll';
 import { signIn } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
 
@@ -72,7 +72,15 @@ describe('reader', () => {
       if ([...Array(12).keys()].every((k) => drawnAt.has(k + 1))) break;
       await page.waitForTimeout(100);
     } while (Date.now() < deadline);
-    const requests = (await requestLog(`/images/pages/${longChapter}/*`)).filter((r) => r.startedAt >= since);
+    // Counted once the requests for these pages have stopped coming: a second one may be on its way.
+    const requests = await whenQuiet(
+      'requests for pages 1 to 13',
+      async () =>
+        (await requestLog(`/images/pages/${longChapter}/*`)).filter(
+          (r) => r.startedAt >= since && pageNumberOf(r.path) <= 13,
+        ),
+      { until: (asked) => new Set(asked.map((r) => pageNumberOf(r.path))).size >= 13 },
+    );
     const byPage = new Map<number, (typeof requests)[number][]>();
     for (const request of requests) {
       const n = pageNumberOf(request.path);
@@ -140,28 +148,51 @@ describe('reader', () => {
     // The tap asks for the chapter before the reader is built: the reader takes that answer and
     // that first page over, it does not ask again.
     const since = (requests: { startedAt: number }[]) => requests.filter((r) => r.startedAt >= tappedAt);
-    expect(since(await requestLog(`/api/v1/manga/readingPage/${longChapter}*`))).toHaveLength(1);
-    expect(since(await requestLog(`/images/pages/${longChapter}/1.png`))).toHaveLength(1);
+    const asked = await whenQuiet(
+      'chapter and first-page requests since the tap',
+      async () => ({
+        chapter: since(await requestLog(`/api/v1/manga/readingPage/${longChapter}*`)).length,
+        firstPage: since(await requestLog(`/images/pages/${longChapter}/1.png`)).length,
+      }),
+      { until: ({ chapter, firstPage }) => chapter >= 1 && firstPage >= 1 },
+    );
+    expect(asked).toEqual({ chapter: 1, firstPage: 1 });
 
     await readAlong(page, 7);
     await centreSlot(page, 6);
-    await waitUntil(async () => (await sliderValue(page)) === 6, 5_000, 'slider did not follow to page 7');
+    await pollUntil(
+      'slider did not follow to page 7',
+      () => sliderValue(page),
+      (seen) => seen === 6,
+      { timeoutMs: 5_000 },
+    );
     // The position is saved 2 s after the last scroll.
-    await waitUntil(async () => (await storedProgress(page, longChapter)) === '6', 15_000, 'progress not saved');
+    await pollUntil(
+      'progress not saved',
+      () => storedProgress(page, longChapter),
+      (seen) => seen === '6',
+      { timeoutMs: 15_000 },
+    );
     await showControls(page);
     await page.getByTestId('reader-back').click();
     await page.getByTestId('series-detail-screen').waitFor();
 
     await row.click();
     await page.getByTestId('reader-view').waitFor({ timeout: 30_000 });
-    await waitUntil(async () => (await sliderValue(page)) === 6, 30_000, 'did not come back to page 7');
+    await pollUntil(
+      'did not come back to page 7',
+      () => sliderValue(page),
+      (seen) => seen === 6,
+      { timeoutMs: 30_000 },
+    );
     await page.getByTestId('reader-loaded-6').waitFor({ timeout: 20_000 });
     // The page starts just below the strip's top padding, and stays there while the pages
     // above it get their real heights.
     const top = () => page.getByTestId('reader-slot-6').evaluate((el) => el.getBoundingClientRect().top);
-    await waitUntil(async () => Math.abs((await top()) - 80) < 2, 15_000, 'page 7 is not at the top');
-    await page.waitForTimeout(500);
-    expect(Math.abs((await top()) - 80)).toBeLessThan(2);
+    await pollUntil('top of page 7 (wanted 80)', top, (y) => Math.abs(y - 80) < 2);
+    // Where it comes to rest once the pages above have their heights.
+    const rested = await whenQuiet('top of page 7', async () => Math.round(await top()), { quietMs: 500 });
+    expect(Math.abs(rested - 80)).toBeLessThan(2);
     await screenshot(page, 'reader-back-at-page-7');
     await context.close();
   });
@@ -179,23 +210,30 @@ describe('reader', () => {
     await page.getByTestId('reader-next').click();
     await page.waitForURL(`${WEB_ORIGIN}/read/${next}`);
     await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
-    const title = await page.getByTestId('reader-title').textContent();
-    expect(title).toBe(`${series.slug.replaceAll('-', ' ').toUpperCase()} - ${(await readingPage(next)).chapterNum}`);
-    expect(await storedProgress(page, longChapter)).toBe('0');
+    const nextNum = (await readingPage(next)).chapterNum;
+    await expectText(
+      page.getByTestId('reader-title'),
+      `${series.slug.replaceAll('-', ' ').toUpperCase()} - ${nextNum}`,
+    );
+    await expectSoon(
+      () => storedProgress(page, longChapter),
+      (stored) => expect(stored).toBe('0'),
+      { what: 'stored position of the chapter left' },
+    );
 
     // The chapter list marks the chapter being read and goes back to the one before.
     await showControls(page);
     await page.getByTestId('reader-chapters').click();
     await page.getByTestId('chapter-sheet').waitFor();
     await page.getByTestId(`chapter-sheet-item-${next}`).waitFor();
-    expect(await page.getByTestId(`chapter-sheet-item-${next}`).textContent()).toMatch(/^Chapter \S+/);
+    await expectText(page.getByTestId(`chapter-sheet-item-${next}`), /^Chapter \S+/);
     // The sheet slides in.
     await page.waitForTimeout(500);
     await screenshot(page, 'reader-chapter-sheet');
     await page.getByTestId(`chapter-sheet-item-${longChapter}`).click();
     await page.waitForURL(`${WEB_ORIGIN}/read/${longChapter}`);
     await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('chapter-sheet').count()).toBe(0);
+    await waitForCount('chapter sheets after choosing a chapter', page.getByTestId('chapter-sheet'), 0);
     await context.close();
   });
 
@@ -204,16 +242,23 @@ describe('reader', () => {
     await showControls(page);
     await page.getByTestId('reader-speed').click();
     await page.getByTestId('reader-speed-3.0x').click();
-    expect(await page.getByTestId('reader-speed').textContent()).toBe('3.0x');
+    await expectText(page.getByTestId('reader-speed'), '3.0x');
     await page.getByTestId('reader-play').click();
     await page.getByTestId('reader-controls-hidden').waitFor();
     await page.getByTestId('reader-controls-visible').waitFor({ timeout: 90_000 });
-    const atEnd = await page.evaluate(`(function () {
-      var strip = document.querySelector('[data-testid="reader-strip"]');
-      return strip.scrollTop + strip.clientHeight >= strip.scrollHeight - 2;
-    })()`);
-    expect(atEnd).toBe(true);
-    expect(await page.getByTestId('reader-play').getAttribute('aria-label')).toBe('Mulai auto-play');
+    await pollUntil(
+      'the strip at the end of the chapter (scroll top, height shown, whole height)',
+      () =>
+        page.evaluate(`(function () {
+          var strip = document.querySelector('[data-testid="reader-strip"]');
+          return [strip.scrollTop, strip.clientHeight, strip.scrollHeight];
+        })()`) as Promise<number[]>,
+      ([top, shown, whole]) => top + shown >= whole - 2,
+    );
+    await expectSoon(
+      () => page.getByTestId('reader-play').getAttribute('aria-label'),
+      (label) => expect(label).toBe('Mulai auto-play'),
+    );
     await screenshot(page, 'reader-auto-play-end');
     await context.close();
   });
@@ -224,9 +269,13 @@ describe('reader', () => {
     expect(await readAlong(page, 4)).toBeGreaterThanOrEqual(4);
     await centreSlot(page, 1);
     await page.getByTestId('reader-loaded-1').waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId('reader-failed-1').count()).toBe(0);
-    const asked = await requestLog(`/images/pages/${longChapter}/2.png`);
-    expect(asked.slice(-2).map((r) => r.status)).toEqual([500, 200]);
+    await waitForCount('retry boxes of page 2', page.getByTestId('reader-failed-1'), 0);
+    const statuses = await whenQuiet(
+      'answers to page 2',
+      async () => (await requestLog(`/images/pages/${longChapter}/2.png`)).map((r) => r.status),
+      { until: (answers) => answers.at(-1) === 200 },
+    );
+    expect(statuses.slice(-2)).toEqual([500, 200]);
     await context.close();
   });
 
@@ -242,9 +291,13 @@ describe('reader', () => {
     await page.waitForTimeout(200);
     await page.getByTestId('reader-failed-2').click();
     await page.getByTestId('reader-loaded-2').waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId('reader-failed-2').count()).toBe(0);
-    const asked = await requestLog(`/images/pages/${longChapter}/3.png`);
-    expect(asked.slice(-3).map((r) => r.status)).toEqual([500, 500, 200]);
+    await waitForCount('retry boxes of page 3', page.getByTestId('reader-failed-2'), 0);
+    const statuses = await whenQuiet(
+      'answers to page 3',
+      async () => (await requestLog(`/images/pages/${longChapter}/3.png`)).map((r) => r.status),
+      { until: (answers) => answers.at(-1) === 200 },
+    );
+    expect(statuses.slice(-3)).toEqual([500, 500, 200]);
     await screenshot(page, 'reader-failed-page-retried');
     await context.close();
   });

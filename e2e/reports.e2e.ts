@@ -1,16 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSnack, launchBrowser, openPhone, screenshot } from './support/browser';
 import { latestSeriesSlugs, reportsOf, sendReport, staffReply } from './support/commentJourneys';
-import { addFault, clearFaults, readingPage, seriesDetail, showControls, waitUntil } from './support/readerJourneys';
+import { expectSoon, pollUntil, waitForCount, whenQuiet } from './support/poll';
+import { addFault, clearFaults, readingPage, seriesDetail, showControls } from './support/readerJourneys';
 import { signIn } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
-
-async function snackText(page: Page): Promise<string> {
-  const bar = page.getByTestId('snack-bar-text');
-  await bar.waitFor({ timeout: 10_000 });
-  return (await bar.textContent()) ?? '';
-}
 
 const cards = (page: Page) => page.locator('[data-testid="reports-list"] [data-testid^="report-card-"]');
 
@@ -43,51 +38,91 @@ describe('chapter reports', () => {
     await page.getByTestId('reader-report').click();
     const sheet = page.getByTestId('reader-report-sheet');
     await sheet.waitFor();
-    expect(await sheet.getByText('Report chapter').isVisible()).toBe(true);
+    await sheet.getByText('Report chapter').waitFor({ state: 'visible' });
     await page.getByTestId('report-input').fill('    ');
-    expect(await page.getByTestId('report-send').getAttribute('aria-disabled')).toBe('true');
+    await expectSoon(
+      () => page.getByTestId('report-send').getAttribute('aria-disabled'),
+      (disabled) => expect(disabled).toBe('true'),
+      { what: '"Kirim" with a blank report' },
+    );
     await page.getByTestId('report-input').fill('Halaman 4 dan 5 tertukar');
     await screenshot(page, 'report-sheet');
     // A server without the endpoint: the sheet says so and keeps the text.
     await addFault({ path: '/reports/chapters', method: 'post', errorRate: 1, errorStatus: 404, times: 1 });
     await page.getByTestId('report-send').click();
-    expect(await snackText(page)).toBe('Endpoint report chapter belum tersedia di server.');
-    expect(await page.getByTestId('report-input').inputValue()).toBe('Halaman 4 dan 5 tertukar');
-    await waitUntil(async () => (await page.getByTestId('report-send').getAttribute('aria-disabled')) !== 'true');
+    await expectSnack(page, 'Endpoint report chapter belum tersedia di server.');
+    await expectSoon(
+      () => page.getByTestId('report-input').inputValue(),
+      (value) => expect(value).toBe('Halaman 4 dan 5 tertukar'),
+    );
+    await expectSoon(
+      () => page.getByTestId('report-send').getAttribute('aria-disabled'),
+      (disabled) => expect(disabled).not.toBe('true'),
+      { what: '"Kirim" after the failed send' },
+    );
     // The message shows above the sheet: "Kirim" stays in reach while it is up.
-    const send = (await page.getByTestId('report-send').boundingBox())!;
-    expect(
-      await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="report-send"]') != null,
-        { x: send.x + send.width / 2, y: send.y + send.height / 2 },
-      ),
-    ).toBe(true);
+    await pollUntil(
+      'what is drawn at the centre of "Kirim" while the message is up',
+      async () => {
+        const send = (await page.getByTestId('report-send').boundingBox())!;
+        return page.evaluate(
+          ({ x, y }) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit?.closest('[data-testid="report-send"]')
+              ? 'report-send'
+              : (hit?.outerHTML.slice(0, 200) ?? 'nothing');
+          },
+          { x: send.x + send.width / 2, y: send.y + send.height / 2 },
+        );
+      },
+      (hit) => hit === 'report-send',
+    );
     await page.getByTestId('report-send').click();
     await page.waitForFunction(
       (text) => document.querySelector('[data-testid="snack-bar-text"]')?.textContent === text,
       'Laporan chapter berhasil dikirim.',
       { timeout: 10_000 },
     );
-    await waitUntil(async () => (await page.getByTestId('reader-report-sheet').count()) === 0);
+    await waitForCount('reader-report-sheet elements', page.getByTestId('reader-report-sheet'), 0);
 
     await page.goto(`${WEB_ORIGIN}/profile/reports`);
     await cards(page).first().waitFor({ timeout: 20_000 });
     const card = cards(page).first();
-    const text = (await card.textContent()) ?? '';
-    expect(text).toContain(`Chapter ${reading.chapterNum}`);
-    expect(text).toContain('Halaman 4 dan 5 tertukar');
-    expect(text).toContain('Belum ada balasan dari admin.');
-    expect(await card.getByTestId('report-status-badge').textContent()).toBe('Pending');
+    await expectSoon(
+      async () => ({
+        text: await card.textContent(),
+        badge: await card.getByTestId('report-status-badge').textContent(),
+      }),
+      ({ text, badge }) => {
+        expect(text).toContain(`Chapter ${reading.chapterNum}`);
+        expect(text).toContain('Halaman 4 dan 5 tertukar');
+        expect(text).toContain('Belum ada balasan dari admin.');
+        expect(badge).toBe('Pending');
+      },
+      { what: 'the sent report on the status screen' },
+    );
     await screenshot(page, 'report-status-sent');
 
     const [sent] = await reportsOf(user.accessToken);
     await staffReply(sent.id, 'Sudah kami perbaiki, terima kasih!', 'On Progress');
     await page.getByTestId('reports-refresh').click();
-    await waitUntil(async () => ((await cards(page).first().textContent()) ?? '').includes('1 Balasan Admin'), 15_000);
-    expect(await cards(page).first().getByTestId('report-status-badge').textContent()).toBe('On Progress');
+    await expectSoon(
+      async () => ({
+        text: await cards(page).first().textContent(),
+        badge: await cards(page).first().getByTestId('report-status-badge').textContent(),
+      }),
+      ({ text, badge }) => {
+        expect(text).toContain('1 Balasan Admin');
+        expect(badge).toBe('On Progress');
+      },
+      { what: 'the report after the staff reply and a refresh' },
+    );
     await page.getByTestId('report-replies-toggle-0').click();
     await page.getByTestId('report-replies-0').waitFor();
-    expect(await page.getByTestId('report-replies-0').textContent()).toContain('Sudah kami perbaiki, terima kasih!');
+    await expectSoon(
+      () => page.getByTestId('report-replies-0').textContent(),
+      (text) => expect(text).toContain('Sudah kami perbaiki, terima kasih!'),
+    );
     await screenshot(page, 'report-status-replied');
     await context.close();
   });
@@ -105,28 +140,33 @@ describe('chapter reports', () => {
     await page.goto(`${WEB_ORIGIN}/profile/reports`);
     await cards(page).first().waitFor({ timeout: 20_000 });
     // The list draws its first rows in batches, so the whole first page shows a frame or two later.
-    await waitUntil(async () => (await cards(page).count()) >= 15, 15_000, 'first page did not fill');
-    expect(await cards(page).count()).toBe(15);
-    await waitUntil(
+    // Before the scroll, exactly the first page of 15.
+    expect(
+      await whenQuiet('report cards of the first page', () => cards(page).count(), { until: (n) => n >= 15 }),
+    ).toBe(15);
+    await pollUntil(
+      'report cards after scrolling to the end (wanted 17)',
       async () => {
         await scrollListToEnd(page);
-        return (await cards(page).count()) === 17;
+        return cards(page).count();
       },
-      15_000,
-      'second page did not arrive',
+      (n) => n === 17,
     );
     await screenshot(page, 'report-status-paged');
 
     await page.getByTestId('reports-chip-Selesai').click();
-    await waitUntil(async () => (await cards(page).count()) === 2, 15_000);
-    const badges = await page.getByTestId('report-status-badge').allTextContents();
-    expect(badges).toEqual(['Selesai', 'Selesai']);
+    await waitForCount('report cards under "Selesai"', cards(page), 2, { timeoutMs: 15_000 });
+    await expectSoon(
+      () => page.getByTestId('report-status-badge').allTextContents(),
+      (badges) => expect(badges).toEqual(['Selesai', 'Selesai']),
+    );
     await screenshot(page, 'report-status-filtered');
 
     await page.getByTestId('reports-chip-On Progress').click();
     await page.getByTestId('reports-empty').waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('reports-empty-text').textContent()).toBe(
-      'Tidak ada laporan dengan status "On Progress"',
+    await expectSoon(
+      () => page.getByTestId('reports-empty-text').textContent(),
+      (text) => expect(text).toBe('Tidak ada laporan dengan status "On Progress"'),
     );
     await screenshot(page, 'report-status-empty-filter');
     await context.close();
@@ -137,7 +177,10 @@ describe('chapter reports', () => {
     await signIn(page);
     await page.goto(`${WEB_ORIGIN}/profile/reports`);
     await page.getByTestId('reports-empty').waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('reports-empty-text').textContent()).toBe('Kamu belum pernah melaporkan chapter.');
+    await expectSoon(
+      () => page.getByTestId('reports-empty-text').textContent(),
+      (text) => expect(text).toBe('Kamu belum pernah melaporkan chapter.'),
+    );
     await context.close();
   });
 });

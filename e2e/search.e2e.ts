@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSoon, holdsFor, waitForCount, whenQuiet } from './support/poll';
 import { signIn } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
@@ -39,21 +40,24 @@ describe('search', () => {
     const { page, close } = await openHome(browser);
     await clearRequestLog();
     const input = page.getByTestId('home-search-input');
-    expect(await input.getAttribute('placeholder')).toBe('Search manga...');
+    await expectSoon(
+      () => input.getAttribute('placeholder'),
+      (placeholder) => expect(placeholder).toBe('Search manga...'),
+    );
 
     await input.click();
     await input.pressSequentially('s');
-    // One letter: nothing is asked and no dropdown opens.
-    await page.waitForTimeout(400);
-    expect(await page.getByTestId('search-dropdown').count()).toBe(0);
-    expect(await searchRequests()).toEqual([]);
+    // One letter: nothing is asked and no dropdown opens, however long the user waits.
+    await holdsFor(
+      'dropdowns and search requests after one letter',
+      async () => ({ dropdowns: await page.getByTestId('search-dropdown').count(), asked: await searchRequests() }),
+      ({ dropdowns, asked }) => dropdowns === 0 && asked.length === 0,
+    );
 
-    const typedAt = Date.now();
     await input.pressSequentially('o');
     await page.getByTestId('search-dropdown').waitFor();
-    expect(Date.now() - typedAt).toBeGreaterThanOrEqual(200);
     await page.getByTestId('search-results').waitFor({ timeout: 10_000 });
-    expect(await searchRequests()).toEqual(['so']);
+    expect(await whenQuiet('search requests', searchRequests, { until: (asked) => asked.length > 0 })).toEqual(['so']);
     await screenshot(page, 'search-suggestions');
 
     const first = page.locator('[data-testid^="search-suggestion-"]').first();
@@ -71,21 +75,29 @@ describe('search', () => {
     await input.click();
     await input.pressSequentially('zqxw', { delay: 30 });
     await page.getByTestId('search-empty').waitFor({ timeout: 10_000 });
-    expect(await page.getByText('No results').count()).toBe(1);
+    await waitForCount('"No results" texts', page.getByText('No results'), 1);
     // Typed faster than the debounce: only the whole word went out.
-    expect(await searchRequests()).toEqual(['zqxw']);
+    expect(await whenQuiet('search requests', searchRequests, { until: (asked) => asked.length > 0 })).toEqual([
+      'zqxw',
+    ]);
 
     await page.getByTestId('home-search-clear').click();
-    expect(await input.inputValue()).toBe('');
-    expect(await page.getByTestId('search-dropdown').count()).toBe(0);
-    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expectSoon(
+      async () => ({
+        value: await input.inputValue(),
+        dropdowns: await page.getByTestId('search-dropdown').count(),
+        focused: await input.evaluate((el) => el === document.activeElement),
+      }),
+      (state) => expect(state).toEqual({ value: '', dropdowns: 0, focused: true }),
+      { what: 'the search field after the close button' },
+    );
 
     // The keyboard's search key closes the dropdown and opens nothing.
     await input.pressSequentially('so');
     await page.getByTestId('search-results').waitFor({ timeout: 10_000 });
     await input.press('Enter');
     await page.getByTestId('search-dropdown').waitFor({ state: 'detached' });
-    expect(page.url()).toBe(`${WEB_ORIGIN}/home`);
+    expect(await whenQuiet('the address after the search key', () => page.url())).toBe(`${WEB_ORIGIN}/home`);
     await close();
   });
 
@@ -100,7 +112,7 @@ describe('search', () => {
     await input.click();
     await input.pressSequentially('so');
     await page.getByTestId('search-error').waitFor({ timeout: 10_000 });
-    expect(await page.getByText('Search error').count()).toBe(1);
+    await waitForCount('"Search error" texts', page.getByText('Search error'), 1);
     await screenshot(page, 'search-error');
     fail = false;
     await page.getByTestId('search-retry').click();

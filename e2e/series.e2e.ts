@@ -1,13 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
+import { expectSnack, launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
+import { expectSoon, expectText, pollUntil, waitForCount } from './support/poll';
 import {
   addFault,
   findLongSeries,
   requestLog,
   seriesDetail,
   showControls,
-  waitUntil,
   type ApiSeries,
 } from './support/readerJourneys';
 import { signIn } from './support/session';
@@ -35,6 +35,15 @@ async function seriesSlugAt(offset: number): Promise<string | undefined> {
   const body = (await response.json()) as { data: unknown };
   const items = [body.data].flat(2) as { slug?: string }[];
   return items[0]?.slug;
+}
+
+/** Waits until the chapter list shows `expected` (chapter numbers, in order). */
+async function expectChapters(page: Page, expected: string[], what: string): Promise<void> {
+  await expectSoon(
+    () => shownChapters(page),
+    (shown) => expect(shown).toEqual(expected),
+    { what },
+  );
 }
 
 const numText = (value: unknown) => (value === null || value === undefined ? '?' : String(value));
@@ -69,19 +78,24 @@ describe('series page', () => {
     await page.getByTestId('series-title').waitFor({ timeout: 30_000 });
 
     const detail = await seriesDetail(slug);
-    expect(await page.getByTestId('series-title').textContent()).toBe(detail.title);
-    const synopsis = (await page.getByTestId('series-synopsis').textContent()) ?? '';
+    await expectText(page.getByTestId('series-title'), detail.title);
+    const synopsis = await pollUntil(
+      'the synopsis',
+      () => page.getByTestId('series-synopsis').textContent(),
+      (text) => Boolean(text),
+    );
     expect(synopsis).not.toMatch(/<[^>]*>|&[a-z#0-9]+;/i);
-    expect(await page.getByTestId('series-fact-status').textContent()).toMatch(/^Status :  \S/);
+    await expectText(page.getByTestId('series-fact-status'), /^Status : {2}\S/);
     const chapters = detail.chapters;
     const latest = chapters.length > 0 ? numText(chapters[0].chapterNum) : '-';
     const first = chapters.length > 0 ? numText(chapters[chapters.length - 1].chapterNum) : '-';
-    expect(await page.getByTestId('series-latest-chapter').textContent()).toBe(`Latest Chapter${latest}`);
-    expect(await page.getByTestId('series-first-chapter').textContent()).toBe(`First Chapter${first}`);
+    await expectText(page.getByTestId('series-latest-chapter'), `Latest Chapter${latest}`);
+    await expectText(page.getByTestId('series-first-chapter'), `First Chapter${first}`);
+    // The genres come in the same answer as the facts checked above.
     if ((await page.getByTestId('series-genre-0').count()) > 0) {
       const genre = await page.getByTestId('series-genre-0').textContent();
       await page.getByTestId('series-genre-0').click();
-      expect(await page.getByTestId('snack-bar-text').textContent()).toBe(`Genre: ${genre}`);
+      await expectSnack(page, `Genre: ${genre}`);
     }
     await screenshot(page, 'series-synopsis');
     await context.close();
@@ -91,29 +105,32 @@ describe('series page', () => {
     const { page, context } = await openSeries(browser, long.slug);
     await page.getByTestId('series-tab-chapter').click();
     const all = long.chapters.map((c) => numText(c.chapterNum));
-    expect(await shownChapters(page)).toEqual(all.slice(0, 20));
+    await expectChapters(page, all.slice(0, 20), 'the first chapters');
     await screenshot(page, 'series-chapters');
 
     await page.getByTestId('chapter-load-more').click();
-    expect(await shownChapters(page)).toHaveLength(Math.min(70, all.length));
+    await expectChapters(page, all.slice(0, 70), 'chapters after one "load more"');
     await page.getByTestId('chapter-load-more').click();
-    expect(await shownChapters(page)).toHaveLength(Math.min(120, all.length));
-    while ((await page.getByTestId('chapter-load-more').count()) > 0)
+    await expectChapters(page, all.slice(0, 120), 'chapters after two');
+    // Each press waits for the rows it added before the next, so none is lost to a re-render.
+    for (let shown = 120; shown < all.length; shown += 50) {
       await page.getByTestId('chapter-load-more').click();
-    expect(await shownChapters(page)).toEqual(all);
+      await expectChapters(page, all.slice(0, shown + 50), `chapters after showing ${shown}`);
+    }
+    await waitForCount('"load more" buttons under the whole list', page.getByTestId('chapter-load-more'), 0);
 
     // "ter 1" matches every chapter whose number starts with 1, through "chapter <number>".
     await page.getByTestId('chapter-search').fill('  ter 1');
     const matching = all.filter((n) => `chapter ${n.toLowerCase()}`.includes('ter 1'));
-    expect(await shownChapters(page)).toEqual(matching);
+    await expectChapters(page, matching, 'chapters matching "ter 1"');
     await page.getByTestId('chapter-sort').click();
     await page.getByTestId('chapter-sort-asc').waitFor();
-    expect(await shownChapters(page)).toEqual([...matching].reverse());
+    await expectChapters(page, [...matching].reverse(), 'matching chapters, oldest first');
     await screenshot(page, 'series-chapters-searched');
 
     await page.getByTestId('chapter-search').fill('no such chapter');
-    expect(await shownChapters(page)).toEqual([]);
-    expect(await page.getByTestId('chapter-load-more').count()).toBe(0);
+    await expectChapters(page, [], 'chapters matching nothing');
+    await waitForCount('"load more" buttons for no match', page.getByTestId('chapter-load-more'), 0);
     await context.close();
   });
 
@@ -121,7 +138,7 @@ describe('series page', () => {
     const { page, context } = await openSeries(browser, long.slug);
     await page.getByTestId('series-tab-chapter').click();
     await page.getByTestId('chapter-list').waitFor();
-    expect(await page.getByTestId('series-history').count()).toBe(0);
+    await waitForCount('history blocks before reading', page.getByTestId('series-history'), 0);
 
     const chapter = long.chapters[2];
     await page.getByTestId(`chapter-row-${chapter.slug}`).click();
@@ -134,7 +151,7 @@ describe('series page', () => {
     await row.waitFor({ timeout: 10_000 });
     const number = /(\d+(\.\d+)?)$/.exec(chapter.slug)?.[1];
     // The text also holds the arrow icon's glyph.
-    expect(await row.textContent()).toMatch(new RegExp(`^Ch\\. ${number}Lanjut`));
+    await expectText(row, new RegExp(`^Ch\\. ${number}Lanjut`));
     await screenshot(page, 'series-history');
 
     await row.click();
@@ -151,7 +168,10 @@ describe('series page', () => {
     await page.goto(`${WEB_ORIGIN}/series/${slug}`);
     await page.getByTestId('series-loading').waitFor({ timeout: 30_000 });
     await screenshot(page, 'series-loading');
-    expect(await page.getByTestId('series-loading-back').getAttribute('aria-label')).toBe('Kembali');
+    await expectSoon(
+      () => page.getByTestId('series-loading-back').getAttribute('aria-label'),
+      (label) => expect(label).toBe('Kembali'),
+    );
     await page.getByTestId('series-loading-back').click();
     // Opened from its address, the page has nothing under it: back leads home.
     await page.waitForURL(`${WEB_ORIGIN}/home`, { timeout: 15_000 });
@@ -163,11 +183,11 @@ describe('series page', () => {
     await signIn(page);
     await page.goto(`${WEB_ORIGIN}/series/no-such-series-here`);
     await page.getByTestId('series-error').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('series-error').textContent()).toContain('Server Error, coba lagi nanti.');
+    await expectText(page.getByTestId('series-error'), { contains: 'Server Error, coba lagi nanti.' });
     const asked = async () => (await requestLog('/api/v1/manga/seriesDetail/no-such-series-here')).length;
     const before = await asked();
     await page.getByTestId('series-retry').click();
-    await waitUntil(async () => (await asked()) > before, 10_000, 'no new request after "Coba Lagi"');
+    await pollUntil('series requests after "Coba Lagi"', asked, (n) => n > before, { timeoutMs: 10_000 });
     await page.getByTestId('series-error').waitFor();
     await screenshot(page, 'series-error');
     await context.close();

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { addFault, clearFaults } from './support/readerJourneys';
 import { storedPreferences, waitForPath } from './support/accounts';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSoon, expectText, waitForCount } from './support/poll';
 import { signIn } from './support/session';
 import { PHONE_VIEWPORT, WEB_ORIGIN } from './support/settings';
 
@@ -35,7 +36,7 @@ async function shellSeen(page: Page): Promise<boolean> {
 async function expectBanner(page: Page, shown: boolean): Promise<void> {
   const banner = page.getByTestId('offline-banner');
   await banner.waitFor({ state: shown ? 'visible' : 'detached', timeout: 15_000 });
-  if (shown) expect(await banner.getByText(BANNER_TEXT).isVisible()).toBe(true);
+  if (shown) await banner.getByText(BANNER_TEXT).waitFor({ state: 'visible' });
 }
 
 /** A signed-in browser profile opened at `path`. */
@@ -98,7 +99,7 @@ describe('routes and the tab shell', () => {
     for (const [index, path, label] of steps) {
       await page.getByTestId(`nav-item-${index}`).click();
       await waitForPath(page, path);
-      await expect(page.getByTestId(`nav-label-${index}`).textContent()).resolves.toBe(label);
+      await expectText(page.getByTestId(`nav-label-${index}`), label, { what: `label of tab ${index}` });
       if (index === 3) {
         // Let the pill finish growing before the picture.
         await page.waitForTimeout(300);
@@ -126,7 +127,11 @@ describe('routes and the tab shell', () => {
     await page.getByTestId('nav-item-0').click();
     await page.getByTestId('nav-item-3').click();
     await waitForPath(page, '/bookmark');
-    expect(await storedPreferences(page, ['access_token'])).toHaveProperty('access_token');
+    await expectSoon(
+      () => storedPreferences(page, ['access_token']),
+      (stored) => expect(stored).toHaveProperty('access_token'),
+      { what: 'the session offline' },
+    );
 
     await context.setOffline(false);
     await expectBanner(page, false);
@@ -141,15 +146,20 @@ describe('routes and the tab shell', () => {
     await user.context.setOffline(true);
     await expectBanner(user.page, true);
     await waitForPath(user.page, '/downloads');
-    const banner = await user.page.getByTestId('offline-banner').boundingBox();
-    const pageBox = await user.page.getByTestId('route-downloads').boundingBox();
-    expect(banner!.y + banner!.height).toBeLessThanOrEqual(pageBox!.y + 1);
+    await expectSoon(
+      async () => ({
+        banner: await user.page.getByTestId('offline-banner').boundingBox(),
+        page: await user.page.getByTestId('route-downloads').boundingBox(),
+      }),
+      ({ banner, page }) => expect(banner!.y + banner!.height).toBeLessThanOrEqual(page!.y + 1),
+      { what: 'the banner above the downloads page' },
+    );
     await user.context.close();
 
     // A real start, through the splash, as a guest would open the app.
     const guest = await openPhone(browser, '/');
     await guest.page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
-    expect(await guest.page.getByTestId('offline-mode-button').count()).toBe(0);
+    await waitForCount('"Mode offline" buttons online', guest.page.getByTestId('offline-mode-button'), 0);
     await guest.context.setOffline(true);
     await expectBanner(guest.page, true);
     const offlineButton = guest.page.getByTestId('offline-mode-button');
@@ -163,7 +173,7 @@ describe('routes and the tab shell', () => {
     await expectBanner(guest.page, false);
     // Back online a guest has no business on the downloads screen.
     await waitForPath(guest.page, '/login');
-    expect(await guest.page.getByTestId('offline-mode-button').count()).toBe(0);
+    await waitForCount('"Mode offline" buttons back online', guest.page.getByTestId('offline-mode-button'), 0);
     await guest.context.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectSnack, launchBrowser, openPhone, screenshot } from './support/browser';
 import { clearFaults } from './support/readerJourneys';
 import { signIn } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
@@ -29,9 +29,7 @@ describe('a full browser storage quota', () => {
 
     await page.goto(`${WEB_ORIGIN}/home`);
     await page.getByTestId('hero-slider').waitFor({ timeout: 30_000 });
-    const snack = page.getByTestId('snack-bar-text');
-    await snack.waitFor({ timeout: 20_000 });
-    expect(await snack.textContent()).toBe(FULL_TEXT);
+    await expectSnack(page, FULL_TEXT, { timeoutMs: 20_000 });
     await screenshot(page, 'storage-full-notice');
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: WEB_ORIGIN });

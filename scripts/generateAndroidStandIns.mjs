@@ -48,11 +48,15 @@ export const PACKAGES = [
   { name: '@react-native-firebase/auth', kind: 'react' },
   { name: '@react-native-firebase/messaging', kind: 'react' },
   { name: 'react-native-webview', kind: 'react', keepOldArch: true },
-  // React Native's own HTTP module (XMLHttpRequest and fetch go through it); only its folder is read.
+  // React Native's own HTTP module (XMLHttpRequest and fetch go through it) and its runtime
+  // permissions module (PermissionsAndroid); only their folders are read.
   {
     name: 'react-native',
     kind: 'react',
-    androidDir: 'ReactAndroid/src/main/java/com/facebook/react/modules/network',
+    androidDir: [
+      'ReactAndroid/src/main/java/com/facebook/react/modules/network',
+      'ReactAndroid/src/main/java/com/facebook/react/modules/permissions',
+    ],
     specDirs: ['src/private/specs_DEPRECATED/modules'],
   },
 ];
@@ -74,7 +78,7 @@ function listSources(dir, { keepOldArch, androidDir = 'android' }) {
       } else if (/\.(kt|java)$/.test(entry.name)) out.push(full);
     }
   };
-  walk(path.join(dir, androidDir));
+  for (const sub of [androidDir].flat()) walk(path.join(dir, sub));
   return out;
 }
 
@@ -529,6 +533,10 @@ const NOT_EXPORTED = new Set([
   'getTypedExportedConstants',
   'onCatalystInstanceDestroy',
   'canOverrideExistingModule',
+  // PermissionListener and ActivityEventListener callbacks of a module, called by the activity.
+  'onRequestPermissionsResult',
+  'onActivityResult',
+  'onNewIntent',
 ]);
 
 function reactModules(files, dir, pkg) {

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { pollUntil, type PollOptions } from './poll';
 import { PHONE_VIEWPORT, WEB_ORIGIN } from './settings';
 
 /** The Chromium to drive: CHROME_PATH when set, else the first one found on PATH. */
@@ -75,4 +76,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Waits for the snack bar to say `expected` (the whole text, a part of it with
+ * `{ contains: true }`, or text matching a RegExp) and resolves with its text. A bar still showing an earlier message is
+ * waited past, not read.
+ */
+export async function expectSnack(
+  page: Page,
+  expected: string | RegExp,
+  options: PollOptions & { contains?: boolean } = {},
+): Promise<string> {
+  const holds = (text: string | null) =>
+    text !== null &&
+    (expected instanceof RegExp ? expected.test(text) : options.contains ? text.includes(expected) : text === expected);
+  return (await pollUntil(
+    `snack bar saying ${expected instanceof RegExp ? String(expected) : JSON.stringify(expected)}`,
+    async () =>
+      (await page.getByTestId('snack-bar-text').count()) > 0
+        ? page.getByTestId('snack-bar-text').first().textContent()
+        : null,
+    holds,
+    { timeoutMs: 10_000, ...options },
+  ))!;
 }

@@ -176,3 +176,66 @@ export async function waitForCount(
   const wanted = typeof expected === 'number' ? ` (wanted ${expected})` : '';
   return pollUntil(`${what}${wanted}`, () => locator.count(), holds, options);
 }
+
+/**
+ * Probes for `forMs` and fails at the first value `holds` refuses, saying what it saw: for "nothing
+ * shows" and "stays as it was" after an action (a message that would show for a second, a request
+ * that must not leave). Resolves with the last value.
+ */
+export async function holdsFor<T>(
+  what: string,
+  probe: () => Promise<T> | T,
+  holds: (value: T) => boolean,
+  options: { forMs?: number; intervalMs?: number } = {},
+): Promise<T> {
+  const forMs = options.forMs ?? 1_500;
+  const intervalMs = options.intervalMs ?? 50;
+  const started = Date.now();
+  for (;;) {
+    const seen = await probeOnce(probe);
+    if (seen && 'value' in seen) {
+      if (!holds(seen.value))
+        throw new Error(`${what}: saw ${describeSeen(seen.value)} after ${Date.now() - started} ms`);
+      if (Date.now() - started >= forMs) return seen.value;
+    } else if (seen && Date.now() - started >= forMs) {
+      throw new Error(`${what}: the probe failed with ${describeSeen(seen.error)}`);
+    }
+    await sleep(intervalMs);
+  }
+}
+
+/** Something with a text, such as a Playwright locator. */
+export interface Texted {
+  textContent(): Promise<string | null>;
+}
+
+/**
+ * Waits until the text of `locator` is `expected` (all of it), matches it (a RegExp), or contains
+ * it (`{ contains }`), and resolves with the text.
+ */
+export async function expectText(
+  locator: Texted,
+  expected: string | RegExp | { contains: string },
+  options: PollOptions & { what?: string } = {},
+): Promise<string> {
+  const holds = (text: string | null) =>
+    text !== null &&
+    (typeof expected === 'string'
+      ? text === expected
+      : expected instanceof RegExp
+        ? expected.test(text)
+        : text.includes(expected.contains));
+  const wanted =
+    typeof expected === 'string'
+      ? JSON.stringify(expected)
+      : expected instanceof RegExp
+        ? String(expected)
+        : `containing ${JSON.stringify(expected.contains)}`;
+  const text = await pollUntil(
+    `${options.what ?? 'text'} (wanted ${wanted})`,
+    () => locator.textContent(),
+    holds,
+    options,
+  );
+  return text ?? '';
+}

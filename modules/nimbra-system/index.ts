@@ -7,7 +7,17 @@ export interface PageSliceFile {
   height: number;
 }
 
+/** One child of a folder in a picked document tree. */
+export interface DocumentEntry {
+  uri: string;
+  name: string;
+  isDirectory: boolean;
+  /** Bytes of a file; 0 for a folder. */
+  size: number;
+}
+
 interface NimbraSystemNative {
+  listDocuments(uri: string): Promise<DocumentEntry[]>;
   lookupHost(host: string): Promise<string[]>;
   getHardwareSerial(): Promise<string>;
   slicePageImage(path: string, tops: number[], heights: number[], outDir: string): Promise<PageSliceFile[]>;
@@ -51,4 +61,12 @@ export function slicePageImage(
     slices.map((s) => s.height),
     outDir,
   );
+}
+
+/**
+ * The children of a folder of a picked document tree (the tree's own address or a folder's
+ * document address), with display names, in one provider query.
+ */
+export function listDocuments(uri: string): Promise<DocumentEntry[]> {
+  return requireNative().listDocuments(uri);
 }

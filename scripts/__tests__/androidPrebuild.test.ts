@@ -20,19 +20,18 @@ function prebuild(googleServices: string | null): string {
   return out;
 }
 
-interface UsesPermission {
-  name: string;
-  removed: boolean;
-  maxSdk: string | null;
-}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { usesPermissions, libraryManifests, mergePermissions } = require('../androidManifest.cjs') as {
+  usesPermissions(manifest: string): { name: string; removed: boolean; maxSdk: string | null }[];
+  libraryManifests(androidDir: string): string[];
+  mergePermissions(
+    app: string,
+    libraries: { name: string; manifest: string }[],
+  ): { name: string; maxSdk: string | null; from: string[] }[];
+};
 
-function usesPermissions(manifest: string): UsesPermission[] {
-  return [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(([, attrs]) => ({
-    name: /android:name="android\.permission\.([^"]+)"/.exec(attrs)![1],
-    removed: /tools:node="remove"/.test(attrs),
-    maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1] ?? null,
-  }));
-}
+/** Permissions that give a reader nothing and that Play's policies or device filters act on. */
+const NEVER_MERGED = ['CAMERA', 'READ_MEDIA_IMAGES', 'WRITE_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW'];
 
 describe('Android native project (expo prebuild)', () => {
   let withFirebase = '';
@@ -71,23 +70,79 @@ describe('Android native project (expo prebuild)', () => {
       ['FOREGROUND_SERVICE_DATA_SYNC', null],
       ['INTERNET', null],
       ['POST_NOTIFICATIONS', null],
-      // Storage only where Android still has it (API 32 and lower): download folder, gallery.
-      ['READ_EXTERNAL_STORAGE', '32'],
-      ['READ_MEDIA_IMAGES', null],
       // Notification vibration before notification channels (Android 7).
       ['VIBRATE', null],
-      ['WRITE_EXTERNAL_STORAGE', '32'],
     ]);
     // Marked for removal, so the merged manifest drops them whichever library declares them.
-    // The notification library would also bring exact alarms and a boot receiver for scheduled
-    // notifications, which the app never schedules.
+    // Pictures come through the system photo picker and downloads stay in the app's storage or a
+    // folder the user picks, so nothing reads shared storage or the camera. The notification
+    // library would also bring exact alarms and a boot receiver for scheduled notifications,
+    // which the app never schedules.
     expect(permissions.filter((p) => p.removed).map((p) => p.name)).toEqual([
+      'CAMERA',
+      'READ_EXTERNAL_STORAGE',
+      'READ_MEDIA_IMAGES',
       'RECEIVE_BOOT_COMPLETED',
       'RECORD_AUDIO',
       'SCHEDULE_EXACT_ALARM',
       'SYSTEM_ALERT_WINDOW',
+      'WRITE_EXTERNAL_STORAGE',
     ]);
   });
+
+  it.each([
+    ['with Firebase', () => withFirebase],
+    ['without Firebase', () => withoutFirebase],
+  ])(
+    "merges the linked libraries' manifests into a permission set a reader needs (%s)",
+    (_label, project) => {
+      const dir = project();
+      const autolink = (command: string) => {
+        const result = spawnSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+          cwd: dir,
+          encoding: 'utf8',
+          maxBuffer: 32 * 1024 * 1024,
+        });
+        expect(result.status).toBe(0);
+        return JSON.parse(result.stdout);
+      };
+      // What Gradle links: the Expo modules' projects and the React Native libraries' android folders.
+      const expoModules = autolink('resolve').modules as {
+        packageName: string;
+        projects: { name: string; sourceDir: string }[];
+      }[];
+      const reactNative = autolink('react-native-config').dependencies as Record<
+        string,
+        { root: string; platforms: { android?: { sourceDir: string } | null } }
+      >;
+      const linked = [
+        ...expoModules.flatMap((m) => m.projects.map((p) => ({ name: m.packageName, dir: p.sourceDir }))),
+        ...Object.entries(reactNative)
+          .filter(([, d]) => d.platforms.android)
+          .map(([name, d]) => ({ name, dir: d.platforms.android!.sourceDir })),
+      ];
+      const libraries = linked.flatMap(({ name, dir: androidDir }) =>
+        libraryManifests(androidDir).map((file) => ({ name, manifest: fs.readFileSync(file, 'utf8') })),
+      );
+      // Nested installs (a scoped package inside another's node_modules) are linked too.
+      expect(
+        linked.some((l) => l.dir.includes(`${path.sep}node_modules${path.sep}expo-router${path.sep}node_modules`)),
+      ).toBe(true);
+      expect(libraries.map((l) => l.name)).toEqual(expect.arrayContaining(['expo-file-system', 'expo-image-picker']));
+
+      const merged = mergePermissions(read(dir, `${MAIN}/AndroidManifest.xml`), libraries);
+      console.log(
+        `Merged Android permissions (${_label}):\n` +
+          merged
+            .map((p) => `  ${p.name}${p.maxSdk ? ` (max SDK ${p.maxSdk})` : ''}  ← ${p.from.join(', ')}`)
+            .join('\n'),
+      );
+      const names = merged.map((p) => p.name);
+      for (const never of NEVER_MERGED) expect(names).not.toContain(never);
+      expect(names).toEqual(expect.arrayContaining(['INTERNET', 'POST_NOTIFICATIONS', 'FOREGROUND_SERVICE_DATA_SYNC']));
+    },
+    60_000,
+  );
 
   it('runs downloads in a data-sync foreground service, not the short service the library declares', () => {
     const manifest = read(withoutFirebase, `${MAIN}/AndroidManifest.xml`);

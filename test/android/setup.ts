@@ -6,7 +6,7 @@
  */
 import React from 'react';
 
-import { closeNetworking } from './behaviours';
+import { androidProcess, closeNetworking, headlessTasks, permissions, pushDelivery, worklets } from './behaviours';
 import './views';
 import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
@@ -32,6 +32,17 @@ function hostView(name: string) {
   Host.displayName = name;
   return Host;
 }
+
+// Background parsing runs on a modelled worklet runtime (./behaviours/worklets) rather than the
+// library's Jest mock, which would run any function, worklet or not, on the spot.
+jest.doMock('react-native-worklets', () => {
+  const modelled = require('./behaviours/worklets') as typeof import('./behaviours/worklets');
+  return {
+    ...jest.requireActual('react-native-worklets'),
+    createWorkletRuntime: modelled.createWorkletRuntime,
+    runOnRuntimeAsync: modelled.runOnRuntimeAsync,
+  };
+});
 
 jest.doMock('expo-modules-core', () => {
   const actual = jest.requireActual('expo-modules-core');
@@ -65,12 +76,8 @@ jest.doMock('expo-modules-core', () => {
   };
 });
 
-// A 60 Hz display: one frame every 16 ms (React Native's Jest setup runs frames back to back,
-// which fake timers cannot step through).
-globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
-  setTimeout(() => callback(Date.now()), 16) as unknown as number;
-globalThis.cancelAnimationFrame = (id: number | null | undefined) =>
-  clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
+// Frames (a 60 Hz display, paused with the activity) come from ./behaviours/lifecycle: React
+// Native's Jest setup runs frames back to back, which fake timers cannot step through.
 
 // On a device React Native's start-up installs XMLHttpRequest over its networking module and its
 // own FormData (the Jest preset leaves both out), so HTTP clients choose the same transport and
@@ -80,6 +87,22 @@ Object.assign(globalThis, {
   FormData: require('react-native/Libraries/Network/FormData').default,
 });
 
-afterEach(() => androidNative.reset());
+// HeadlessJsTaskService finds the tasks the JS registered; ./behaviours/push runs them.
+{
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  const register = AppRegistry.registerHeadlessTask.bind(AppRegistry);
+  AppRegistry.registerHeadlessTask = (name, provider) => {
+    headlessTasks.set(name, provider as unknown as () => (data: unknown) => Promise<void>);
+    register(name, provider);
+  };
+}
+
+afterEach(() => {
+  androidNative.reset();
+  pushDelivery.reset();
+  androidProcess.reset();
+  permissions.reset();
+  worklets.reset();
+});
 // Requests still open when a file ends (a server closing under them) report nothing after it.
 afterAll(() => closeNetworking());

@@ -1,5 +1,6 @@
 import React, { useEffect } from 'react';
 
+import { drawBitmap } from './behaviours/bitmaps';
 import { loadImage } from './behaviours/images';
 import { defineView, sharedObjectById, standInModule } from './standIns';
 
@@ -7,7 +8,8 @@ import { defineView, sharedObjectById, standInModule } from './standIns';
  * expo-image's Android view towards JavaScript: it loads its source (over HTTP with the source's
  * headers, from a file, or an already decoded image) and answers with onLoad and the picture's
  * size, or with onError. It draws a host element "ExpoImage" with the props it was given, so a
- * test sees what would be drawn.
+ * test sees what would be drawn. An already decoded image is drawn as it is, under Android's
+ * bitmap limits (./behaviours/bitmaps); a source it loads itself Glide fits to the view.
  */
 
 interface SourceLike {
@@ -40,10 +42,17 @@ const ExpoImageView = React.forwardRef<unknown, ExpoImageNativeProps>(function E
   const handlers = React.useRef({ onLoadStart, onLoad, onError });
   handlers.current = { onLoadStart, onLoad, onError };
 
+  const ImageClass = standInModule('ExpoImage')!.Image as new () => ImageInstance;
+  // Drawing comes with the commit; the canvas refusal is thrown from there, as on a device.
+  React.useMemo(() => {
+    const drawn = typeof source === 'number' ? sharedObjectById(source) : undefined;
+    if (drawn instanceof ImageClass) drawBitmap(drawn.size.width, drawn.size.height);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [identity]);
+
   useEffect(() => {
     if (source === null || source === undefined) return;
     let alive = true;
-    const ImageClass = standInModule('ExpoImage')!.Image as new () => ImageInstance;
     handlers.current.onLoadStart?.();
     const decoded = typeof source === 'number' ? sharedObjectById(source) : undefined;
     const first = Array.isArray(source) ? source[0] : undefined;

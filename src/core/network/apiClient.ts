@@ -12,13 +12,14 @@ import {
 } from 'axios';
 
 import { appConfigProvider, type AppConfig } from '@/core/config';
-import { provider } from '@/core/di';
+import { type Container, provider } from '@/core/di';
 import { localStorageProvider } from '@/core/storage/localStorage';
 import { AppLogger } from '@/core/utils/appLogger';
 
 import { mapTransportException } from '@/core/network/appApiException';
 import { AuthType, isAuthType } from '@/core/network/authType';
 import '@/core/network/axiosAugment';
+import { endsSession, sessionEndProvider } from '@/core/network/sessionEnd';
 import { createTimedAdapter } from '@/core/network/timedAdapter';
 import { ApiTransportError, redactForLog, transportFailureKind } from '@/core/network/transportError';
 
@@ -55,6 +56,11 @@ export interface ApiClientOptions {
   readAccessToken: () => string | null | undefined;
   /** Logs requests and responses to the console; off in every build, for local debugging only. */
   logTraffic?: boolean;
+  /**
+   * Told of every 401 answer to a request that carried the user's token, with that token, also
+   * when the request's own status test accepts the 401.
+   */
+  onTokenRefused?: (sentToken: string) => void;
 }
 
 export interface ApiClient {
@@ -62,6 +68,12 @@ export interface ApiClient {
   /** Cancels every request in flight and refuses new ones. */
   close(): void;
 }
+
+/**
+ * The user token each request went out with, beside the request rather than in it, so that no
+ * log line of a failed request can print it.
+ */
+const sentTokens = new WeakMap<AxiosRequestConfig, string>();
 
 function isFormData(data: unknown): boolean {
   return typeof FormData !== 'undefined' && data instanceof FormData;
@@ -84,6 +96,7 @@ function applyAuth(config: InternalAxiosRequestConfig, options: ApiClientOptions
       const token = tokenOrNull();
       if (token === null) headers.delete('Authorization');
       else headers.set('Authorization', type === AuthType.accessTokenBearer ? `Bearer ${token}` : token);
+      if (token !== null) sentTokens.set(config, token);
       break;
     }
     default:
@@ -156,10 +169,34 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const log = trafficLog(options.logTraffic ?? false);
   client.interceptors.request.use(log.request);
   client.interceptors.request.use((config) => applyAuth(config, options));
-  client.interceptors.response.use((response) => response, onTransportError);
+  const refused = (status: number | undefined, config: AxiosRequestConfig | undefined) => {
+    const sent = config ? sentTokens.get(config) : undefined;
+    if (status !== 401 || !sent) return;
+    try {
+      options.onTokenRefused?.(sent);
+    } catch (error) {
+      // The answer still reaches its caller; the session is judged again by the next request.
+      console.warn('[API] token refusal not handled: ', error instanceof Error ? error.message : String(error));
+    }
+  };
+  client.interceptors.response.use(
+    (response) => {
+      refused(response.status, response.config);
+      return response;
+    },
+    (error: unknown) => {
+      if (isAxiosError(error)) refused(error.response?.status, error.config);
+      return onTransportError(error);
+    },
+  );
   client.interceptors.response.use(log.response, log.error);
 
   return { client, close: () => closing.abort() };
+}
+
+function reportSessionEnd(container: Container, sentToken: string): void {
+  const stored = container.read(localStorageProvider).getAccessToken();
+  if (endsSession(401, sentToken, stored)) container.read(sessionEndProvider.controller).report();
 }
 
 export const apiClientProvider = provider<AxiosInstance>(
@@ -170,6 +207,7 @@ export const apiClientProvider = provider<AxiosInstance>(
       defaultAuthType: AuthType.apiKey,
       apiKeyAsDefaultHeader: true,
       readAccessToken: () => container.read(localStorageProvider).getAccessToken(),
+      onTokenRefused: (sent) => reportSessionEnd(container, sent),
     });
     ref.onDispose(close);
     return client;
@@ -185,6 +223,7 @@ export const bookmarkApiClientProvider = provider<AxiosInstance>(
       defaultAuthType: AuthType.none,
       apiKeyAsDefaultHeader: false,
       readAccessToken: () => container.read(localStorageProvider).getAccessToken(),
+      onTokenRefused: (sent) => reportSessionEnd(container, sent),
     });
     ref.onDispose(close);
     return client;

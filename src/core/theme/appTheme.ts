@@ -17,6 +17,11 @@ export const colors = {
   inputFill: '#2C2C2C',
   /** Custom controls (navigation bar, dialogs, pull-to-refresh) use this accent. */
   accent: '#7814F3',
+  /**
+   * The accent as the colour of text on the app's dark grounds: the accent itself reaches only
+   * about 3 : 1 there, and small text needs 4.5 : 1.
+   */
+  accentText: '#A875FF',
   warning: '#E2B65B',
   success: '#4CAF50',
 } as const;
@@ -75,6 +80,12 @@ export const palette = {
 export const accentGradient = [colors.accent, palette.gradientEnd] as const;
 
 const rgba = (rgb: string) => (alpha: number) => `rgba(${rgb},${alpha})`;
+
+/**
+ * The weakest white that small secondary text (timestamps, dates) may take on the app's darkest
+ * surfaces and still reach 4.5 : 1 (on #202020 white at 50 % gives about 5 : 1).
+ */
+export const SECONDARY_TEXT_ALPHA = 0.55;
 
 /** Translucent forms of the theme's colours: `tint.white(0.7)` is white at 70 %. */
 export const tint = {

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { CoverPictureProps } from '@/core/ui/coverPictureProps';
+import { DECORATIVE_PICTURE } from '@/core/ui/decorativePicture';
 
 /** A stored cover file drawn to cover its box. */
 export function CoverPicture({ uri, eager, urgent, onLoad, onError, testID }: CoverPictureProps) {
@@ -18,6 +19,7 @@ export function CoverPicture({ uri, eager, urgent, onLoad, onError, testID }: Co
       loading={eager ? 'eager' : 'lazy'}
       priority={urgent ? 'high' : 'normal'}
       accessibilityIgnoresInvertColors
+      {...DECORATIVE_PICTURE}
       testID={testID}
       onLoad={onLoad}
       onError={onError}

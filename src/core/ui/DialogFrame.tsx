@@ -9,6 +9,8 @@ export interface DialogFrameProps {
   onDismiss?: () => void;
   dismissOnBackdrop?: boolean;
   children: React.ReactNode;
+  /** The dialog's name for screen readers: its title, or its message when it has none. */
+  label: string;
   testID: string;
   /** The account pages give the card their own surface. */
   cardStyle?: StyleProp<ViewStyle>;
@@ -23,11 +25,19 @@ export function DialogFrame({
   onDismiss,
   dismissOnBackdrop = true,
   children,
+  label,
   testID,
   cardStyle,
 }: DialogFrameProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onDismiss?.()} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={() => onDismiss?.()}
+      statusBarTranslucent
+      accessibilityLabel={label}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { palette } from '@/core/theme/appTheme';
+import { DECORATIVE_PICTURE } from '@/core/ui/decorativePicture';
 
 const LOADING_LOGO = require('../../../assets/images/nimbra_loading_logo.png');
 
@@ -190,7 +191,12 @@ export function LoadingImagePulse({
         ]}
       >
         <Animated.View style={Platform.OS === 'web' ? webPulse(periodMs, minOpacity, maxOpacity) : { opacity }}>
-          <Image source={LOADING_LOGO} style={{ width: side, height: side }} contentFit="contain" />
+          <Image
+            source={LOADING_LOGO}
+            style={{ width: side, height: side }}
+            contentFit="contain"
+            {...DECORATIVE_PICTURE}
+          />
         </Animated.View>
       </View>
     </View>

@@ -149,5 +149,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  label: { color: colors.accent, fontFamily: fonts.montserratBold, fontSize: 12 },
+  label: { color: colors.accentText, fontFamily: fonts.montserratBold, fontSize: 12 },
 });

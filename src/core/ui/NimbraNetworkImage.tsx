@@ -8,6 +8,7 @@ import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
 import { useContainer } from '@/core/di';
 
 import { CoverPicture } from '@/core/ui/CoverPicture';
+import { DECORATIVE_PICTURE } from '@/core/ui/decorativePicture';
 import { insets, LoadingImagePulse } from '@/core/ui/LoadingImagePulse';
 import { useNearViewport } from '@/core/ui/nearViewport';
 import { palette, tint } from '@/core/theme/appTheme';
@@ -168,6 +169,7 @@ export function NimbraNetworkImage({
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             transition={null}
+            {...DECORATIVE_PICTURE}
             onLoad={onShown}
             onError={() => {
               setFallbackBroken(true);

@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   eye: { paddingHorizontal: 12 },
   labelWrap: { position: 'absolute', top: -9, left: 12, backgroundColor: palette.authBackground, paddingHorizontal: 4 },
   label: { color: palette.authMuted, fontFamily: fonts.robotoMedium, fontSize: 12 },
-  labelFocused: { color: colors.accent },
+  labelFocused: { color: colors.accentText },
   labelError: { color: colors.error },
   error: { color: colors.error, fontFamily: fonts.robotoRegular, fontSize: 12, marginTop: 6, marginLeft: 12 },
 });

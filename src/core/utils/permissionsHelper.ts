@@ -1,47 +1,18 @@
 import { provider } from '@/core/di';
-import { permissionsPlatform } from '@/platform/permissions';
-import type { PermissionsPlatform } from '@/platform/permissions';
-import type { DevicePlatform } from '@/platform/device';
 
-import { AppLogger } from '@/core/utils/appLogger';
-import { devicePlatformProvider } from '@/core/utils/deviceUtils';
-
-/** Asks at start-up for what downloads and saved images need. Refusals are not reported. */
+/**
+ * The splash's permission round. It asks for nothing any more: pictures come through the system
+ * photo picker, which needs no permission, downloads live in the app's own storage or in a folder
+ * the user picks through the documents provider, and the notification permission is asked by the
+ * notification start-up, which runs before the splash. Asking for the photo or shared-storage
+ * permissions would only draw a dialog at every launch (Android 14's "Select photos" leaves the
+ * photo permission ungranted) and a policy objection, for nothing the app reads.
+ */
 export class PermissionsHelper {
-  constructor(
-    private readonly device: DevicePlatform,
-    private readonly permissions: PermissionsPlatform,
-  ) {}
-
-  async ensureEssentialPermissions(): Promise<void> {
-    let apiLevel = 0;
-    try {
-      apiLevel = await this.device.getApiLevel();
-    } catch {
-      apiLevel = 0;
-    }
-    try {
-      // The photos permission exists from Android 13 (API 33); a refusal there ends the round.
-      if (apiLevel >= 33 && (await this.permissions.status('mediaImages')) === 'denied') {
-        if ((await this.permissions.request('mediaImages')) !== 'granted') return;
-      }
-      // Shared storage is asked for on Android 10 to 12L only; the answer changes nothing here.
-      if (apiLevel >= 29 && apiLevel <= 32 && (await this.permissions.status('storage')) === 'denied') {
-        await this.permissions.request('storage');
-      }
-    } catch (error) {
-      // A permission service that fails must not keep the app behind its splash screen.
-      AppLogger.w('[PermissionsHelper] permission request failed', error);
-    }
-  }
+  async ensureEssentialPermissions(): Promise<void> {}
 }
 
-export const permissionsPlatformProvider = provider<PermissionsPlatform>(() => permissionsPlatform, {
+export const permissionsHelperProvider = provider<PermissionsHelper>(() => new PermissionsHelper(), {
   keepAlive: true,
-  name: 'permissionsPlatform',
+  name: 'PermissionsHelper',
 });
-
-export const permissionsHelperProvider = provider<PermissionsHelper>(
-  (ref) => new PermissionsHelper(ref.read(devicePlatformProvider), ref.read(permissionsPlatformProvider)),
-  { keepAlive: true, name: 'PermissionsHelper' },
-);

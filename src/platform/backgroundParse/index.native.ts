@@ -33,11 +33,16 @@ export const parseInBackground: ParseInBackground = <T>(job: string, text: strin
   }
   const target = getRuntime();
   if (!target) return parseInline<T>(job, text);
-  return runOnRuntimeAsync(target, parse, text ?? null).then(
-    (value) => value as T,
-    (error: unknown) => {
-      console.warn('[BackgroundParse] background parse failed, parsing inline: ', error);
-      return parseInline<T>(job, text);
-    },
-  );
+  const fallBack = (error: unknown) => {
+    console.warn('[BackgroundParse] background parse failed, parsing inline: ', error);
+    return parseInline<T>(job, text);
+  };
+  let running: Promise<unknown>;
+  try {
+    running = runOnRuntimeAsync(target, parse, text ?? null);
+  } catch (error) {
+    // Development builds refuse a function that is not a worklet before scheduling anything.
+    return fallBack(error);
+  }
+  return running.then((value) => value as T, fallBack);
 };

@@ -51,29 +51,18 @@ function removeIfThere(path: string): void {
   }
 }
 
-function safFolderSize(path: string): number {
-  let bytes = 0;
-  for (const name of safTree.listDir(path)) {
-    const child = joinPath(path, name);
-    const stat = safTree.stat(child);
-    if (!stat) continue;
-    bytes += stat.isDirectory ? safFolderSize(child) : stat.size;
-  }
-  return bytes;
-}
-
 export const fileSystem: FileSystem = {
   async documentsDir() {
     return toPath(Paths.document.uri);
   },
 
   async ensureDir(path) {
-    if (isSafPath(path)) safTree.ensureDir(path);
+    if (isSafPath(path)) await safTree.ensureDir(path);
     else ensureDirSync(path);
   },
 
   async exists(path) {
-    if (isSafPath(path)) return safTree.stat(path) !== null;
+    if (isSafPath(path)) return (await safTree.stat(path)) !== null;
     return Paths.info(toUri(path)).exists;
   },
 
@@ -108,7 +97,7 @@ export const fileSystem: FileSystem = {
   async writeFile(path, bytes) {
     if (isSafPath(path)) {
       try {
-        safTree.writeFile(path, bytes);
+        await safTree.writeFile(path, bytes);
       } catch (error) {
         throw asStorageFull(error, path);
       }
@@ -133,7 +122,7 @@ export const fileSystem: FileSystem = {
 
   async deleteFile(path) {
     if (isSafPath(path)) {
-      safTree.deleteFile(path);
+      await safTree.deleteFile(path);
       return;
     }
     const file = new File(toUri(path));
@@ -142,7 +131,7 @@ export const fileSystem: FileSystem = {
 
   async deleteDir(path) {
     if (isSafPath(path)) {
-      safTree.deleteDir(path);
+      await safTree.deleteDir(path);
       return;
     }
     const dir = new Directory(toUri(path));
@@ -210,7 +199,7 @@ export const fileSystem: FileSystem = {
   },
 
   async folderSize(path) {
-    if (isSafPath(path)) return safFolderSize(path);
+    if (isSafPath(path)) return safTree.folderSize(path);
     const dir = new Directory(toUri(path));
     if (!dir.exists) return 0;
     // One native walk of the tree, not a call per file.

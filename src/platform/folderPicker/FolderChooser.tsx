@@ -112,9 +112,14 @@ function FolderChooserSheet({ request }: { request: FolderRequest }) {
   const shown = dir && root ? (dir === root ? 'Documents' : `Documents${dir.slice(root.length)}`) : '';
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={cancel}>
+    <Modal transparent animationType="fade" visible onRequestClose={cancel} accessibilityLabel="Pilih folder">
       <View style={styles.backdrop} testID="folder-chooser">
-        <Pressable style={StyleSheet.absoluteFill} onPress={cancel} accessibilityLabel="Tutup" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={cancel}
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+        />
         <View style={styles.sheet}>
           <Text style={styles.title}>Pilih Folder</Text>
           <View style={styles.pathRow}>
@@ -134,7 +139,7 @@ function FolderChooserSheet({ request }: { request: FolderRequest }) {
           </View>
           <ScrollView style={styles.list}>
             {listing.status === 'loading' ? (
-              <ActivityIndicator color={ACCENT} style={styles.state} />
+              <ActivityIndicator color={ACCENT} style={styles.state} accessibilityLabel="Memuat" />
             ) : listing.status === 'error' ? (
               <View style={styles.state}>
                 <Text style={styles.message}>{listing.message}</Text>

@@ -51,14 +51,25 @@ export function GoogleSignInHost() {
   if (!request) return null;
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={cancel}>
+    <Modal transparent animationType="fade" visible onRequestClose={cancel} accessibilityLabel="Pilih akun">
       <View style={styles.backdrop} testID="dev-account-picker">
-        <Pressable style={StyleSheet.absoluteFill} onPress={cancel} testID="dev-account-picker-backdrop" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={cancel}
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+          testID="dev-account-picker-backdrop"
+        />
         <View style={styles.sheet}>
           <Text style={styles.title}>Pilih akun</Text>
           <Text style={styles.subtitle}>untuk melanjutkan ke Nimbrova</Text>
           {listing.status === 'loading' ? (
-            <ActivityIndicator color={ACCENT} style={styles.state} testID="dev-account-picker-loading" />
+            <ActivityIndicator
+              color={ACCENT}
+              style={styles.state}
+              accessibilityLabel="Memuat"
+              testID="dev-account-picker-loading"
+            />
           ) : listing.status === 'error' ? (
             <View style={styles.state}>
               <Text style={styles.message}>{listing.message}</Text>

@@ -1,4 +1,6 @@
 import notifee, { AndroidForegroundServiceType, EventType, type Notification } from '@notifee/react-native';
+import { getApps } from '@react-native-firebase/app';
+import { AppState } from 'react-native';
 import {
   getInitialNotification,
   getMessaging,
@@ -11,7 +13,14 @@ import {
 } from '@react-native-firebase/messaging';
 
 import { ANDROID_IMPORTANCE, iconResourceName, permissionName, toPushMessage } from './androidMapping';
-import type { LocalNotification, LocalNotifications, NotificationsPlatform, PushMessage, PushMessaging } from './types';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationsPlatform,
+  NotificationTrayHostProps,
+  PushMessage,
+  PushMessaging,
+} from './types';
 
 let smallIcon = 'ic_launcher';
 let tapListener: ((data: Record<string, string>) => void) | null = null;
@@ -28,10 +37,22 @@ const ongoingIds = new Set<number>();
 let serviceId: number | null = null;
 let releaseService: (() => void) | null = null;
 
+/**
+ * Whether an activity has ever been in front of this JavaScript. A push to a killed app starts it
+ * headless; the tap on that push's notification then attaches the first activity, and its target
+ * is the launch message, read once the activity is there (push.onLaunchMessage).
+ */
+let hadActivity = AppState.currentState === 'active';
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') hadActivity = true;
+});
+
 function registerForegroundServiceRunner(): void {
   // A tap while the app lives in the background arrives here rather than as a foreground event.
+  // One that launches the first activity of a headless start comes back as the launch message:
+  // no screen exists to open it on yet, and the splash will replace whatever was opened.
   notifee.onBackgroundEvent(async ({ type, detail }) => {
-    if (type === EventType.PRESS) tapListener?.(stringData(detail.notification?.data));
+    if (type === EventType.PRESS && hadActivity) tapListener?.(stringData(detail.notification?.data));
   });
   notifee.registerForegroundService(
     () =>
@@ -127,14 +148,23 @@ function stringData(data: { [key: string]: string | number | object } | undefine
   return out;
 }
 
+/**
+ * Whether the build carries a Firebase project: the native side creates the default app from
+ * google-services.json, and a build without the file still links the Firebase packages, whose
+ * every getMessaging() then throws. Asked only when push handling is set up, never at import.
+ */
+function hasFirebaseApp(): boolean {
+  return getApps().some((app) => app.name === '[DEFAULT]');
+}
+
 const push: PushMessaging = {
   async requestPermission() {
-    // Without a Firebase app the push service is unavailable; start-up learns it here.
-    const messaging = getMessaging();
-    // Firebase answers "authorized" on Android without asking; notifee asks for POST_NOTIFICATIONS,
-    // which Android 13 and later require before any notification shows.
-    await requestPermission(messaging);
+    // notifee asks for POST_NOTIFICATIONS, which Android 13 and later require before any
+    // notification shows, downloads' included: asked first, whether or not push exists.
     const settings = await notifee.requestPermission();
+    // Without a Firebase app the push service is unavailable; start-up learns it here. Firebase
+    // answers "authorized" on Android without asking.
+    await requestPermission(getMessaging());
     return permissionName(settings.authorizationStatus);
   },
   onForegroundMessage(listener) {
@@ -151,6 +181,20 @@ const push: PushMessaging = {
     const launched = await notifee.getInitialNotification();
     const data = stringData(launched?.notification.data);
     return data.type ? { data } : null;
+  },
+  onLaunchMessage(listener) {
+    if (hadActivity) return () => {};
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      push.getInitialMessage().then(
+        (message) => {
+          if (message) listener(message);
+        },
+        (error: unknown) => console.warn('[Push] launch message unreadable: ', error),
+      );
+    });
+    return () => subscription.remove();
   },
   onTokenRefresh(listener) {
     // The native module reports no refresh errors; its listener only ever gets tokens.
@@ -171,10 +215,13 @@ export const notificationsPlatform: NotificationsPlatform = { local, push };
  */
 export function registerEntryHandlers(backgroundHandler: (message: PushMessage) => Promise<void>): void {
   registerForegroundServiceRunner();
+  // This runs as the entry file loads, before any error hook: a build without a Firebase project
+  // receives no pushes, so there is no handler to register, and asking would throw.
+  if (!hasFirebaseApp()) return;
   setBackgroundMessageHandler(getMessaging(), (remote) => backgroundHandler(toPushMessage(remote)));
 }
 
 /** Android draws notifications itself: no in-app tray. */
-export function NotificationTrayHost() {
+export function NotificationTrayHost(_props: NotificationTrayHostProps) {
   return null;
 }

@@ -7,9 +7,23 @@ import { pathOf } from './fileSystem';
 
 /*
  * expo-image's Android module: loadAsync really fetches the source (over HTTP with its headers,
- * or from a file) and reads the picture's size from its header, as the decoder would; a source
- * that does not answer 2xx or is no picture fails like Glide's load.
+ * from a file, or from a content:// document through the installed documents provider) and reads
+ * the picture's size from its header, as the decoder would; a source that does not answer 2xx or
+ * is no picture fails like Glide's load. A content:// address that names no document (a tree
+ * address with names appended) fails as ContentResolver.openInputStream does.
+ *
+ * The decoded size follows ImageLoadTask.kt: Glide's `centerInside()` with
+ * `submit(maxWidth, maxHeight)`, both SIZE_ORIGINAL unless given, so the picture is scaled down
+ * to fit them, never up, and is decoded whole when no limit is given.
  */
+
+type ContentOpener = (uri: string) => Buffer;
+let contentOpener: ContentOpener | null = null;
+
+/** The documents provider that answers content:// addresses (see ./documentsProvider). */
+export function setContentOpener(open: ContentOpener | null): void {
+  contentOpener = open;
+}
 
 interface ImageInstance {
   size: { width: number; height: number };
@@ -49,6 +63,15 @@ export function pictureSize(bytes: Buffer): { width: number; height: number } | 
 
 export function fetchBytes(uri: string, headers: Record<string, string> = {}): Promise<Buffer> {
   if (uri.startsWith('file://')) return fs.promises.readFile(pathOf(uri));
+  if (uri.startsWith('content://')) {
+    try {
+      if (!contentOpener) throw new Error(`java.io.FileNotFoundException: No content provider: ${uri}`);
+      return Promise.resolve(contentOpener(uri));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  if (!/^https?:\/\//.test(uri)) return Promise.reject(new Error(`Glide: no model loader for ${uri}`));
   return new Promise((resolve, reject) => {
     const client = uri.startsWith('https:') ? https : http;
     client
@@ -66,10 +89,25 @@ export function fetchBytes(uri: string, headers: Record<string, string> = {}): P
   });
 }
 
-export async function loadImage(source: { uri?: string; headers?: Record<string, string> }): Promise<ImageInstance> {
+/** The size Glide decodes a picture at for `submit(maxWidth, maxHeight)` with centerInside. */
+export function decodedSize(
+  size: { width: number; height: number },
+  options?: { maxWidth?: number; maxHeight?: number } | null,
+): { width: number; height: number } {
+  const limit = (v: number | undefined) => (typeof v === 'number' && v > 0 ? v : Infinity);
+  const scale = Math.min(1, limit(options?.maxWidth) / size.width, limit(options?.maxHeight) / size.height);
+  if (scale >= 1) return size;
+  return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) };
+}
+
+export async function loadImage(
+  source: { uri?: string; headers?: Record<string, string> },
+  options?: { maxWidth?: number; maxHeight?: number } | null,
+): Promise<ImageInstance> {
   if (!source?.uri) throw new Error('The image source has no uri');
-  const size = pictureSize(await fetchBytes(source.uri, source.headers));
-  if (!size) throw new Error(`Failed to decode ${source.uri}`);
+  const header = pictureSize(await fetchBytes(source.uri, source.headers));
+  if (!header) throw new Error(`Failed to decode ${source.uri}`);
+  const size = decodedSize(header, options);
   const ImageClass = standInModule('ExpoImage')!.Image as new () => ImageInstance;
   const image = new ImageClass();
   image.size = size;

@@ -7,12 +7,15 @@ import { PNG } from 'pngjs';
 import { encodePng } from '../../fixtures/pngPages';
 import { defineDefaults } from '../standIns';
 import { pathOf, uriOf } from './fileSystem';
+import { nativeFirebaseApps } from './firebase';
+import { notificationSettings, notifeeRequestPermission } from './permissions';
+import { firebaseInitialNotification, notifeeInitialNotification } from './push';
 
 /*
  * Services whose Android side cannot run here get the answers of a healthy device: NetInfo on
  * Wi-Fi, the system resolver through Node's (the same getaddrinfo InetAddress asks), Play
- * services present, a Firebase project configured, notification permission granted. Tests
- * script the unhappy answers.
+ * services present, a Firebase project configured (./firebase), notification permission as the
+ * runtime-permission model grants it (./permissions). Tests script the unhappy answers.
  */
 
 defineDefaults('RNCNetInfo', {
@@ -97,20 +100,15 @@ defineDefaults('ExpoDevice', {
   },
 });
 
-export const DEFAULT_FIREBASE_APP = {
-  appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true, automaticResourceManagement: true },
-  options: {
-    apiKey: 'test-api-key',
-    appId: '1:123456789012:android:0123456789abcdef',
-    projectId: 'nimbrova-test',
-    messagingSenderId: '123456789012',
-    storageBucket: 'nimbrova-test.appspot.com',
-    databaseURL: null,
-  },
-};
+export { DEFAULT_FIREBASE_APP } from './firebase';
 
 defineDefaults('NativeRNFBTurboApp', {
-  constants: { NATIVE_FIREBASE_APPS: [DEFAULT_FIREBASE_APP], FIREBASE_RAW_JSON: '{}' },
+  constants: {
+    get NATIVE_FIREBASE_APPS() {
+      return nativeFirebaseApps();
+    },
+    FIREBASE_RAW_JSON: '{}',
+  },
   functions: {
     eventsNotifyReady: () => undefined,
     eventsGetListeners: () => ({}),
@@ -157,7 +155,7 @@ defineDefaults('NativeRNFBTurboMessaging', {
     deleteToken: () => undefined,
     hasPermission: () => 1,
     requestPermission: () => 1,
-    getInitialNotification: () => null,
+    getInitialNotification: () => firebaseInitialNotification(),
     getIsHeadless: () => false,
     signalBackgroundMessageHandlerSet: () => undefined,
   },
@@ -188,10 +186,10 @@ defineDefaults('RNGoogleSignin', {
 defineDefaults('NotifeeApiModule', {
   constants: { ANDROID_API_LEVEL: 34 },
   functions: {
-    getInitialNotification: () => null,
-    // Android's answer for an app that was granted notifications.
-    getNotificationSettings: () => ({ authorizationStatus: 1, android: { alarm: 1 } }),
-    requestPermission: () => ({ authorizationStatus: 1, android: { alarm: 1 } }),
+    getInitialNotification: () => notifeeInitialNotification(),
+    // POST_NOTIFICATIONS as the runtime-permission model grants it (./permissions).
+    getNotificationSettings: () => notificationSettings(),
+    requestPermission: () => notifeeRequestPermission(),
     createChannel: () => undefined,
     createChannels: () => undefined,
     displayNotification: () => undefined,

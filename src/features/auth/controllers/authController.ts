@@ -1,6 +1,9 @@
 import { AsyncController, AsyncValue, controllerProvider } from '@/core/di';
+import { SESSION_EXPIRED_MESSAGE } from '@/core/network/appApiException';
 import { offlineModeProvider, type OfflineModeController } from '@/core/network/offlineMode';
+import { sessionEndProvider } from '@/core/network/sessionEnd';
 import { type LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
+import { snackBarProvider } from '@/core/ui/snackBar';
 import type { PushTokenSource } from '@/platform/push/types';
 
 import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
@@ -12,6 +15,8 @@ export interface AuthControllerDeps {
   repository: AuthRepository;
   push: PushTokenSource;
   offlineMode: () => OfflineModeController;
+  /** Tells the user why they are back at the sign-in page. */
+  notify?: (message: string) => void;
 }
 
 /** The user rebuilt from the stored session, or null when nobody is signed in. */
@@ -48,6 +53,28 @@ export class AuthController extends AsyncController<User | null> {
     return user;
   }
 
+  private ending = false;
+
+  /**
+   * The backend refused the stored token: the session is over. The user is signed out as by a
+   * sign-out (the router then shows the sign-in page) and told why, once however many requests
+   * were refused together. Everything else kept on the device (positions, marks, bookmark cache,
+   * downloads, folders) stays for the next sign-in.
+   */
+  async endExpiredSession(): Promise<void> {
+    // Only the first refusal finds a stored session to end; the ones after it find none.
+    if (this.ending || this.disposed || !this.deps.storage.getAccessToken()) return;
+    this.ending = true;
+    try {
+      await this.logout();
+      if (!this.disposed) this.deps.notify?.(SESSION_EXPIRED_MESSAGE);
+    } catch (error) {
+      console.warn('[AuthController] end of session ERROR: ', error);
+    } finally {
+      this.ending = false;
+    }
+  }
+
   /** Signs out; each step runs even when the one before failed, and none of them is reported. */
   async logout(): Promise<void> {
     try {
@@ -72,12 +99,15 @@ export class AuthController extends AsyncController<User | null> {
 export const authControllerProvider = controllerProvider<AuthController, AsyncValue<User | null>>(
   (ref) => {
     const container = ref.container;
-    return new AuthController({
+    const controller = new AuthController({
       storage: ref.read(localStorageProvider),
       repository: ref.read(authRepositoryProvider),
       push: ref.read(pushTokenSourceProvider),
       offlineMode: () => container.read(offlineModeProvider.controller),
+      notify: (message) => container.read(snackBarProvider).show(message, 'error'),
     });
+    ref.listen(sessionEndProvider, () => void controller.endExpiredSession());
+    return controller;
   },
   // The router listens for the whole run; keeping it also spares a rebuild between screens.
   { keepAlive: true, name: 'AuthController' },

@@ -1,3 +1,4 @@
+import { sessionEndProvider } from '@/core/network/sessionEnd';
 import { type AxiosAdapter, type AxiosInstance, type AxiosRequestConfig, getAdapter } from 'axios';
 
 import { provider } from '@/core/di';
@@ -84,6 +85,8 @@ export class AuthRepository {
     private readonly api: AxiosInstance,
     private readonly storage: LocalStorage,
     private readonly getDeviceId: () => Promise<string>,
+    /** Told when the backend refuses the stored session, before it is removed. */
+    private readonly onSessionRefused: () => void = () => {},
   ) {}
 
   /**
@@ -140,6 +143,7 @@ export class AuthRepository {
       body = response.data;
     } catch (error) {
       if (asAppApiException(error)?.statusCode === 401) {
+        this.onSessionRefused();
         await this.logout();
         return false;
       }
@@ -288,8 +292,12 @@ export class AuthRepository {
 export const authRepositoryProvider = provider<AuthRepository>(
   (ref) => {
     const deviceUtils = ref.read(deviceUtilsProvider);
-    return new AuthRepository(ref.read(apiClientProvider), ref.read(localStorageProvider), () =>
-      deviceUtils.getDeviceId(),
+    const container = ref.container;
+    return new AuthRepository(
+      ref.read(apiClientProvider),
+      ref.read(localStorageProvider),
+      () => deviceUtils.getDeviceId(),
+      () => container.read(sessionEndProvider.controller).report(),
     );
   },
   { keepAlive: true, name: 'AuthRepository' },

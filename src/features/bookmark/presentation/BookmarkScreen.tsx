@@ -77,8 +77,14 @@ function BookmarkMenu({
 }) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="bookmark-menu-backdrop" />
+    <Modal transparent visible animationType="none" onRequestClose={onClose} accessibilityLabel="Menu">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Tutup"
+        testID="bookmark-menu-backdrop"
+      />
       <View style={[styles.menu, { top }]} testID="bookmark-menu">
         <Pressable style={styles.menuEntry} onPress={onExport} accessibilityRole="menuitem" testID="bookmark-export">
           <Text style={styles.menuText}>{BookmarkTexts.exportEntry}</Text>

@@ -32,7 +32,13 @@ export interface FilterPickerSheetProps {
 /** A bottom sheet listing one filter's options, narrowed by what the user types. */
 export function FilterPickerSheet({ request, onClose }: FilterPickerSheetProps) {
   return (
-    <Modal visible={request !== null} transparent animationType="slide" onRequestClose={() => onClose(null)}>
+    <Modal
+      visible={request !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={() => onClose(null)}
+      accessibilityLabel={request?.title}
+    >
       {request ? <SheetBody key={request.title} request={request} onClose={onClose} /> : null}
     </Modal>
   );
@@ -47,6 +53,7 @@ function SheetBody({ request, onClose }: { request: FilterPickerRequest; onClose
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => onClose(null)}
+        accessibilityRole="button"
         accessibilityLabel="Tutup"
         testID="filter-sheet-backdrop"
       />

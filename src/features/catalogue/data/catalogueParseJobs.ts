@@ -13,11 +13,18 @@ export const CatalogueParseJob = {
 /** The most items any home feed keeps (the project list). */
 export const HOME_FEED_MOST_KEPT = 100;
 
+/**
+ * Items past the kept ones are dropped in the worker, so they are never copied to the UI thread.
+ * Every job is a worklet: on Android it runs on a worklet runtime, which takes nothing else.
+ */
+function parseHomeFeedText(text: string | null | undefined) {
+  'worklet';
+  return parseComicListText(text).slice(0, HOME_FEED_MOST_KEPT);
+}
+
 export const catalogueParseJobTable = {
   [CatalogueParseJob.comicList]: parseComicListText,
-  // Items past the kept ones are dropped in the worker, so they are never copied to the UI thread.
-  [CatalogueParseJob.homeFeed]: (text: string | null | undefined) =>
-    parseComicListText(text).slice(0, HOME_FEED_MOST_KEPT),
+  [CatalogueParseJob.homeFeed]: parseHomeFeedText,
   [CatalogueParseJob.searchSuggestions]: parseSearchSmartText,
 };
 

@@ -21,6 +21,9 @@ import {
 } from './commentTree';
 
 export const EMPTY_COMMENT_MESSAGE = 'Komentar kosong.';
+/** The most the comment service takes, in characters of the trimmed text. */
+export const COMMENT_MAX_LENGTH = 2000;
+export const COMMENT_TOO_LONG_MESSAGE = `Komentar terlalu panjang (maksimal ${COMMENT_MAX_LENGTH} karakter).`;
 export const SIGN_IN_FIRST_MESSAGE = 'Silakan login dulu.';
 
 export interface CommentState {
@@ -38,13 +41,15 @@ export interface CommentState {
   readonly replyMentionUsername: string | null;
 }
 
-/** The stored session as the thread needs it. */
+/** The stored session as the thread needs it, and where an unsent comment is kept. */
 export interface CommentSession {
   getAccessToken(): string | null;
   getUserId(): string | null;
   getUsername(): string | null;
   getEmail(): string | null;
   getPhotoProfile(): string | null;
+  getCommentDraft?(userId: string | null, postSlug: string): string | null;
+  saveCommentDraft?(userId: string | null, postSlug: string, text: string): Promise<void>;
 }
 
 export type CommentApi = Pick<
@@ -52,10 +57,19 @@ export type CommentApi = Pick<
   'fetchComments' | 'fetchReplies' | 'postComment' | 'replyComment' | 'toggleLike' | 'toggleDislike'
 >;
 
-/** The text a thread shows for a failure: the client's user-facing message, else the error's own. */
+/**
+ * The text a thread shows for a failure. A refusal of what was sent (a 4xx other than 401) that
+ * says why is shown in the service's words, which tell the user what to change; otherwise the
+ * client's user-facing message, else the error's own.
+ */
 export function commentErrorText(error: unknown): string {
   const api = asAppApiException(error);
-  if (api) return api.message;
+  if (api) {
+    const status = api.statusCode ?? 0;
+    const said = api.backendMessage?.trim() ?? '';
+    if (status >= 400 && status < 500 && status !== 401 && !api.isDeviceConflict && said !== '') return said;
+    return api.message;
+  }
   if (typeof error === 'string' && error.trim() !== '') return error;
   if (error instanceof Error && error.message.trim() !== '') return error.message;
   return SERVER_ERROR_MESSAGE;
@@ -179,12 +193,17 @@ export class CommentController extends Controller<AsyncValue<CommentState>> {
    */
   async submit(text: string, image: PickedImage | null = null): Promise<boolean> {
     const state = this.current;
-    if (!state) return false;
+    // A second tap while the first is on its way would post the comment twice.
+    if (!state || state.isPosting) return false;
     const trimmed = text.trim();
     const target = state.replyingTo;
     const picture = target ? null : image;
     if (trimmed === '' && !picture) {
       this.update({ lastError: EMPTY_COMMENT_MESSAGE });
+      return false;
+    }
+    if (trimmed.length > COMMENT_MAX_LENGTH) {
+      this.update({ lastError: COMMENT_TOO_LONG_MESSAGE });
       return false;
     }
     const token = this.session.getAccessToken();
@@ -220,12 +239,16 @@ export class CommentController extends Controller<AsyncValue<CommentState>> {
         const mention = state.replyMentionUsername ?? target.username;
         const created = await this.repository.replyComment(trimmed, target.id, mention);
         const reply = copyComment(created, { ...author, createdAt: this.now(), replyToUsername: mention });
+        const earlier = await this.repliesBeside(target.id, reply);
         const now = this.current;
         if (!now) return false;
         this.update({
-          items: updateCommentTree(now.items, target.id, (comment) =>
-            copyComment(comment, { replies: [...comment.replies, reply] }),
-          ),
+          items: updateCommentTree(now.items, target.id, (comment) => {
+            // Replies the thread had not loaded yet are counted still, with the new one on top.
+            const replies = earlier ?? [...comment.replies, reply];
+            const count = earlier ? replies.length : Math.max(comment.replyCount, comment.replies.length) + 1;
+            return copyComment(comment, { replies, replyCount: count });
+          }),
           isPosting: false,
           replyingTo: null,
           replyMentionUsername: null,
@@ -236,6 +259,25 @@ export class CommentController extends Controller<AsyncValue<CommentState>> {
       AppLogger.e(`[Comment] submit(${this.postSlug})`, error, stackOf(error));
       this.update({ isPosting: false, lastError: commentErrorText(error) });
       return false;
+    }
+  }
+
+  /**
+   * After a reply to a comment whose replies were not all loaded: the whole list from the
+   * server, with the new reply in it, so expanding shows every reply. Null when the replies were
+   * all there already, or the list could not be had (the caller then counts the new one on top).
+   */
+  private async repliesBeside(commentId: string, reply: Comment): Promise<Comment[] | null> {
+    const state = this.current;
+    const target = state ? findComment(state.items, commentId) : null;
+    if (!state || !target || target.replies.length >= target.replyCount) return null;
+    try {
+      const page = await this.repository.fetchReplies(commentId, state.userId || null);
+      const items = [...page.items];
+      return items.some((item) => item.id === reply.id) ? items : [...items, reply];
+    } catch (error) {
+      AppLogger.e(`[Comment] loadReplies(${commentId})`, error, stackOf(error));
+      return null;
     }
   }
 
@@ -275,6 +317,17 @@ export class CommentController extends Controller<AsyncValue<CommentState>> {
         lastError: `${kind === 'like' ? 'Gagal like: ' : 'Gagal dislike: '}${commentErrorText(error)}`,
       });
     }
+  }
+
+  /** The comment this user typed for the thread and has not sent. */
+  draft(): string {
+    return this.session.getCommentDraft?.(this.session.getUserId(), this.postSlug) ?? '';
+  }
+
+  keepDraft(text: string): void {
+    this.session
+      .saveCommentDraft?.(this.session.getUserId(), this.postSlug, text)
+      ?.catch((error: unknown) => console.warn('[Comment] draft ERROR: ', error));
   }
 
   setReplyTo(comment: Comment, mention: string | null): void {

@@ -7,18 +7,29 @@ import { useContainer } from '@/core/di';
 import { imagePickerProvider } from '@/core/services/imagePicker';
 import { colors, fonts, tint } from '@/core/theme/appTheme';
 import { Spinner } from '@/core/ui/Spinner';
-import type { CommentController, CommentState } from '@/features/comment/controllers/commentController';
+import {
+  COMMENT_MAX_LENGTH,
+  type CommentController,
+  type CommentState,
+} from '@/features/comment/controllers/commentController';
 import type { PickedImage } from '@/platform/imagePicker';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { GALLERY_FAILED_MESSAGE, pictureProblem, REPLY_WITHOUT_PICTURE_MESSAGE } from './pictureCheck';
 
 const PICK_QUALITY = 0.85;
+/** The counter shows from here on, so the limit never comes as a surprise. */
+export const COMMENT_COUNTER_FROM = COMMENT_MAX_LENGTH - 200;
 
 /** Reply banner, attachment preview, the text field with the picture and send buttons. */
 export function CommentInputArea({ state, controller }: { state: CommentState; controller: CommentController }) {
   const container = useContainer();
-  const [text, setText] = useState('');
+  // Whatever was typed here and not sent comes back, also after the session ended meanwhile.
+  const [text, setTextState] = useState(() => controller.draft());
+  const setText = (next: string) => {
+    setTextState(next);
+    controller.keepDraft(next);
+  };
   const [attachment, setAttachment] = useState<PickedImage | null>(null);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
@@ -105,7 +116,12 @@ export function CommentInputArea({ state, controller }: { state: CommentState; c
       {attachment ? (
         <View style={styles.preview} testID="comment-attachment">
           <View>
-            <Image source={{ uri: attachment.uri }} style={styles.previewImage} contentFit="cover" />
+            <Image
+              source={{ uri: attachment.uri }}
+              style={styles.previewImage}
+              contentFit="cover"
+              accessibilityLabel="Gambar terlampir"
+            />
             <Pressable
               onPress={() => replaceAttachment(null)}
               style={styles.previewRemove}
@@ -147,6 +163,8 @@ export function CommentInputArea({ state, controller }: { state: CommentState; c
           ref={input}
           value={text}
           onChangeText={setText}
+          // What the comment service takes; a longer paste is cut here, where the user sees it.
+          maxLength={COMMENT_MAX_LENGTH}
           placeholder={replying ? 'Tulis balasan...' : 'Tulis komentar...'}
           placeholderTextColor="#7A7A7A"
           multiline
@@ -170,6 +188,17 @@ export function CommentInputArea({ state, controller }: { state: CommentState; c
           )}
         </Pressable>
       </View>
+      {text.length >= COMMENT_COUNTER_FROM ? (
+        <Text
+          style={[styles.counter, text.length >= COMMENT_MAX_LENGTH ? styles.counterFull : null]}
+          testID="comment-counter"
+          accessibilityLiveRegion="polite"
+        >
+          {text.length >= COMMENT_MAX_LENGTH
+            ? `${text.length}/${COMMENT_MAX_LENGTH} · Batas panjang komentar`
+            : `${text.length}/${COMMENT_MAX_LENGTH}`}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -225,4 +254,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendDisabled: { opacity: 0.3 },
+  counter: {
+    alignSelf: 'flex-end',
+    marginTop: 4,
+    marginRight: 50,
+    color: '#9E9E9E',
+    fontFamily: fonts.robotoRegular,
+    fontSize: 11,
+  },
+  counterFull: { color: colors.warning },
 });

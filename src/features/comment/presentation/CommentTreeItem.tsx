@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import React, { memo, useState } from 'react';
+import React, { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, tint } from '@/core/theme/appTheme';
@@ -13,7 +13,8 @@ export interface CommentActions {
   onReply: (target: Comment, mention: string) => void;
   onLike: (commentId: string) => void;
   onDislike: (commentId: string) => void;
-  onLoadReplies: (commentId: string) => void;
+  /** Settles once the replies have arrived, or failed to. */
+  onLoadReplies: (commentId: string) => Promise<void> | void;
   onOpenImage: (url: string) => void;
 }
 
@@ -73,6 +74,7 @@ export function CommentImageThumbnail({ url, onOpen }: { url: string; onOpen: ()
           contentFit="cover"
           onLoad={() => setStatus('shown')}
           onError={() => setStatus('failed')}
+          accessibilityLabel="Gambar komentar"
         />
       ) : null}
       {status === 'loading' ? <Spinner size="small" color="#9E9E9E" style={styles.thumbSpinner} /> : null}
@@ -135,16 +137,35 @@ function CommentTreeItemView({
 }) {
   // Tied to the comment's id: an item reused for another comment starts collapsed.
   const [expandedId, setExpandedId] = useState<string | null>(null);
+  const [loadingId, setLoadingId] = useState<string | null>(null);
   const expanded = expandedId === comment.id;
+  const loadingReplies = loadingId === comment.id;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const loaded = comment.replies.length;
-  const hasReplies = loaded > 0 || comment.replyCount >= 1;
+  // A reply posted before the others were loaded sits among them: the count is the larger.
+  const replyTotal = Math.max(loaded, comment.replyCount);
+  const hasReplies = replyTotal >= 1;
   const text = comment.content.trim();
   const time = timeAgo(comment.createdAt);
 
   const toggleReplies = () => {
-    if (!expanded && loaded === 0) actions.onLoadReplies(comment.id);
-    setExpandedId(expanded ? null : comment.id);
+    const id = comment.id;
+    if (!expanded && loaded < comment.replyCount) {
+      setLoadingId(id);
+      void Promise.resolve(actions.onLoadReplies(id))
+        .catch(() => undefined)
+        .finally(() => {
+          if (mounted.current) setLoadingId((current) => (current === id ? null : current));
+        });
+    }
+    setExpandedId(expanded ? null : id);
   };
 
   return (
@@ -213,26 +234,35 @@ function CommentTreeItemView({
                 color={colors.accent}
               />
               <Text style={styles.toggleText}>
-                {expanded ? 'Sembunyikan balasan' : `Lihat balasan (${loaded > 0 ? loaded : comment.replyCount})`}
+                {expanded ? 'Sembunyikan balasan' : `Lihat balasan (${replyTotal})`}
               </Text>
             </Pressable>
           ) : null}
-          {expanded ? (
-            loaded > 0 ? (
-              <View style={styles.replies} testID={`comment-replies-${comment.id}`}>
-                {comment.replies.map((reply) => (
-                  <CommentTreeItem
-                    key={`reply-${reply.id}`}
-                    comment={reply}
-                    depth={1}
-                    parent={comment}
-                    actions={actions}
-                  />
-                ))}
-              </View>
-            ) : (
-              <Spinner size="small" color={colors.accent} style={styles.repliesSpinner} />
-            )
+          {expanded && hasReplies && loaded > 0 ? (
+            <View style={styles.replies} testID={`comment-replies-${comment.id}`}>
+              {comment.replies.map((reply) => (
+                <CommentTreeItem
+                  key={`reply-${reply.id}`}
+                  comment={reply}
+                  depth={1}
+                  parent={comment}
+                  actions={actions}
+                />
+              ))}
+            </View>
+          ) : null}
+          {expanded && loadingReplies ? (
+            <Spinner
+              size="small"
+              color={colors.accent}
+              style={styles.repliesSpinner}
+              testID="comment-replies-loading"
+            />
+          ) : expanded && hasReplies && loaded === 0 ? (
+            // The answer failed: the toggle stays, so closing and opening again asks once more.
+            <Text style={styles.repliesFailed} testID="comment-replies-failed">
+              Balasan belum bisa dimuat.
+            </Text>
           ) : null}
         </View>
       </View>
@@ -253,7 +283,7 @@ const styles = StyleSheet.create({
   avatarLetter: { alignItems: 'center', justifyContent: 'center' },
   avatarText: { color: colors.text, fontFamily: fonts.montserratBold, fontSize: 14 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { color: colors.accent, fontFamily: fonts.robotoBold, fontSize: 13, flexShrink: 1 },
+  name: { color: colors.accentText, fontFamily: fonts.robotoBold, fontSize: 13, flexShrink: 1 },
   chip: {
     backgroundColor: '#3A2E10',
     borderRadius: 8,
@@ -264,7 +294,7 @@ const styles = StyleSheet.create({
   chipText: { color: GOLD, fontFamily: fonts.robotoMedium, fontSize: 10 },
   time: { color: '#8A8A8A', fontFamily: fonts.robotoRegular, fontSize: 11 },
   content: { color: colors.text, fontFamily: fonts.robotoRegular, fontSize: 14, lineHeight: 20, marginTop: 4 },
-  mention: { color: colors.accent, fontFamily: fonts.robotoBold },
+  mention: { color: colors.accentText, fontFamily: fonts.robotoBold },
   thumb: { marginTop: 8, borderRadius: 10, overflow: 'hidden' },
   thumbShown: { width: 200, height: 200 },
   thumbBox: { width: 120, height: 120, backgroundColor: '#2A2A2A', alignItems: 'center', justifyContent: 'center' },
@@ -276,7 +306,8 @@ const styles = StyleSheet.create({
   replyButton: { paddingVertical: 4, paddingHorizontal: 2 },
   replyText: { color: '#BDBDBD', fontFamily: fonts.robotoMedium, fontSize: 12 },
   toggle: { flexDirection: 'row', alignItems: 'center', marginTop: 4, paddingVertical: 4, alignSelf: 'flex-start' },
-  toggleText: { color: colors.accent, fontFamily: fonts.robotoMedium, fontSize: 12, marginLeft: 2 },
+  toggleText: { color: colors.accentText, fontFamily: fonts.robotoMedium, fontSize: 12, marginLeft: 2 },
   replies: { borderLeftWidth: 1, borderLeftColor: tint.white(0.12), marginTop: 4, paddingLeft: 12 },
+  repliesFailed: { color: '#9E9E9E', fontFamily: fonts.robotoRegular, fontSize: 12, marginTop: 6 },
   repliesSpinner: { alignSelf: 'flex-start', marginTop: 6, marginLeft: 8 },
 });

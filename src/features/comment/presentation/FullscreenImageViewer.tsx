@@ -15,7 +15,13 @@ const MAX_ZOOM = 5;
 /** A comment's picture on black over the whole screen: fits, zooms and moves with two fingers. */
 export function FullscreenImageViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
   return (
-    <Modal visible={url !== null} transparent={false} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={url !== null}
+      transparent={false}
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Gambar komentar"
+    >
       {url !== null ? <ViewerBody url={url} onClose={onClose} /> : null}
     </Modal>
   );
@@ -42,6 +48,7 @@ function ViewerBody({ url, onClose }: { url: string; onClose: () => void }) {
                 contentFit="contain"
                 onLoad={() => setStatus('shown')}
                 onError={() => setStatus('failed')}
+                accessibilityLabel="Gambar komentar"
                 testID="comment-image-viewer-image"
               />
             )}

@@ -1,5 +1,6 @@
 import type { ChapterBox } from '@/core/database/boxes';
 import { joinPath, parentPath } from '@/platform/files/paths';
+import { isSafPath } from '@/platform/files/safPath';
 import type { FileSystem } from '@/platform/files/types';
 
 import { isTemporaryFileName } from '@/features/downloads/data/downloadFolders';
@@ -32,6 +33,19 @@ export function pauseOrphanedDownloads(
 }
 
 /**
+ * In a picked folder a file cannot be renamed into place: it is written twice, first under its
+ * temporary name and then under its own (see safTree). A temporary copy still there means the
+ * app stopped somewhere in that sequence, so the file beside it may be cut short; it goes too,
+ * and the download fetches it again. In the app's own folders the rename is atomic, and a file
+ * beside a stray temporary copy is the older, whole one.
+ */
+function mayBeCutShort(folder: string, temporaryName: string, names: readonly string[]): string | null {
+  if (!isSafPath(folder)) return null;
+  const target = temporaryName.replace(/\.part-[0-9a-z]+$/i, '');
+  return target !== temporaryName && names.includes(target) ? target : null;
+}
+
+/**
  * Removes the half-written page and cover files that an interrupted write left in the download
  * folders (chapter folders and their series folders), except where a loop is writing right now.
  * Returns how many files went.
@@ -58,8 +72,11 @@ export async function removeStrayTemporaryFiles(
   for (const folder of folders) {
     if (isBusy(folder)) continue;
     try {
-      for (const name of await files.listDir(folder)) {
+      const names = await files.listDir(folder);
+      for (const name of names) {
         if (!isTemporaryFileName(name)) continue;
+        const suspect = mayBeCutShort(folder, name, names);
+        if (suspect) await files.deleteFile(joinPath(folder, suspect));
         await files.deleteFile(joinPath(folder, name));
         removed++;
       }

@@ -19,7 +19,12 @@ export function DeleteDownloadDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <DialogFrame visible={chapterTitle !== null} onDismiss={() => onAnswer(false)} testID="download-delete-dialog">
+    <DialogFrame
+      visible={chapterTitle !== null}
+      onDismiss={() => onAnswer(false)}
+      label={DELETE_DOWNLOAD_QUESTION}
+      testID="download-delete-dialog"
+    >
       <Text style={styles.title}>{DELETE_DOWNLOAD_QUESTION}</Text>
       {chapterTitle ? (
         <Text style={styles.text} numberOfLines={2}>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '@/core/di';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { DECORATIVE_PICTURE } from '@/core/ui/decorativePicture';
 
 import { downloadSeriesById, localCoverUri } from '@/features/downloads/controllers/downloadViews';
 import { chapterSpaceLine, downloadSpaceProvider } from '@/features/downloads/controllers/downloadSpaceController';
@@ -35,7 +36,15 @@ function DownloadCover({ localPath, url, testID }: { localPath: string; url: str
   if (local.status === 'loading' && localPath !== '') return <View style={styles.cover} testID={`${testID}-pending`} />;
   const localUri = local.status === 'data' ? local.value : null;
   if (localUri) {
-    return <Image source={{ uri: localUri }} style={styles.cover} contentFit="cover" testID={`${testID}-local`} />;
+    return (
+      <Image
+        source={{ uri: localUri }}
+        style={styles.cover}
+        contentFit="cover"
+        {...DECORATIVE_PICTURE}
+        testID={`${testID}-local`}
+      />
+    );
   }
   if (url !== '' && failed !== url) {
     return (
@@ -44,12 +53,21 @@ function DownloadCover({ localPath, url, testID }: { localPath: string; url: str
         style={styles.cover}
         contentFit="cover"
         transition={250}
+        {...DECORATIVE_PICTURE}
         onError={() => setFailed(url)}
         testID={`${testID}-network`}
       />
     );
   }
-  return <Image source={COVER_FALLBACK} style={styles.cover} contentFit="cover" testID={`${testID}-fallback`} />;
+  return (
+    <Image
+      source={COVER_FALLBACK}
+      style={styles.cover}
+      contentFit="cover"
+      {...DECORATIVE_PICTURE}
+      testID={`${testID}-fallback`}
+    />
+  );
 }
 
 function CardButton({
@@ -118,6 +136,7 @@ export function DownloadCard({ chapter, actions }: { chapter: DownloadChapter; a
               style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: color }]}
               testID={`${id}-bar`}
               accessibilityRole="progressbar"
+              accessibilityLabel={`Unduhan ${chapter.title}`}
               accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
             />
           </View>

@@ -126,7 +126,12 @@ export function DownloadSpaceHeader({ chapters }: { chapters: readonly DownloadC
         <MaterialIcons name="delete-sweep" size={16} color={colors.primary} />
         <Text style={styles.cleanText}>{SpaceTexts.cleanRead}</Text>
       </Pressable>
-      <DialogFrame visible={question !== null} onDismiss={() => void answer(false)} testID="downloads-clean-dialog">
+      <DialogFrame
+        visible={question !== null}
+        onDismiss={() => void answer(false)}
+        label={SpaceTexts.title}
+        testID="downloads-clean-dialog"
+      >
         <Text style={styles.title}>{SpaceTexts.title}</Text>
         <Text style={styles.text} testID="downloads-clean-question">
           {question ? cleanupQuestion(question.chapters.length, formatBytes(question.bytes)) : ''}

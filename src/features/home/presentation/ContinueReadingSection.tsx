@@ -7,7 +7,9 @@ import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
+import { PRESS_AT_ONCE } from '@/core/ui/pressAtOnce';
 import { readMarkLabel } from '@/features/history';
+import { useChapterPreload, useChapterPressStart } from '@/features/reader';
 
 import {
   continueReadingControllerProvider,
@@ -39,8 +41,12 @@ const ContinueCard = memo(function ContinueCard({
 }) {
   const progress = readMarkLabel(card.mark);
   const share = progressShare(card);
+  const press = useChapterPressStart();
   return (
     <Pressable
+      {...PRESS_AT_ONCE}
+      onPressIn={() => press.pressIn(card.chapterSlug)}
+      onPressOut={() => press.pressOut(card.chapterSlug)}
       onPress={() => onOpen(card.chapterSlug)}
       android_ripple={{ color: tint.white(0.08) }}
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' && styles.pressed]}
@@ -100,7 +106,11 @@ export const ContinueReadingSection = memo(function ContinueReadingSection() {
     }, [container]),
   );
 
-  const open = useCallback((chapterSlug: string) => router.push(AppRoutes.readingPage(chapterSlug)), [router]);
+  const preloadAndOpen = useChapterPreload();
+  const open = useCallback(
+    (chapterSlug: string) => preloadAndOpen(chapterSlug, () => router.push(AppRoutes.readingPage(chapterSlug))),
+    [router, preloadAndOpen],
+  );
 
   if (cards.length === 0) return null;
   return (
@@ -141,5 +151,5 @@ const styles = StyleSheet.create({
   bar: { height: 3, backgroundColor: colors.accent },
   title: { marginTop: 6, color: colors.text, fontSize: 11, fontFamily: fonts.montserratSemiBold },
   chapter: { marginTop: 4, color: tint.white(0.7), fontSize: 9, fontFamily: fonts.robotoRegular },
-  page: { marginTop: 2, color: colors.accent, fontSize: 9, fontFamily: fonts.robotoBold },
+  page: { marginTop: 2, color: colors.accentText, fontSize: 9, fontFamily: fonts.robotoBold },
 });

@@ -13,7 +13,13 @@ export const OFFLINE_TEXT =
 /** "Keluar aplikasi?": asked when back is pressed on the home page. Any other way out counts as no. */
 export function ExitDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (exit: boolean) => void }) {
   return (
-    <DialogFrame visible={visible} onDismiss={() => onAnswer(false)} dismissOnBackdrop testID="exit-dialog">
+    <DialogFrame
+      visible={visible}
+      onDismiss={() => onAnswer(false)}
+      dismissOnBackdrop
+      label={EXIT_TITLE}
+      testID="exit-dialog"
+    >
       <Text style={styles.title}>{EXIT_TITLE}</Text>
       <Text style={styles.text}>{EXIT_TEXT}</Text>
       <View style={styles.actions}>
@@ -39,7 +45,13 @@ export function OfflinePopup({
   onOpenDownloads: () => void;
 }) {
   return (
-    <DialogFrame visible={visible} onDismiss={() => {}} dismissOnBackdrop={false} testID="offline-popup">
+    <DialogFrame
+      visible={visible}
+      onDismiss={() => {}}
+      dismissOnBackdrop={false}
+      label={OFFLINE_TITLE}
+      testID="offline-popup"
+    >
       <Text style={styles.title}>{OFFLINE_TITLE}</Text>
       <Text style={styles.text}>{OFFLINE_TEXT}</Text>
       <View style={styles.actions}>

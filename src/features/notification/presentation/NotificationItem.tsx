@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { colors, fonts, palette, SECONDARY_TEXT_ALPHA, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
 import type { AppNotification } from '../data/appNotification';
@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
   titleUnread: { color: colors.text },
   titleRead: { color: tint.white(0.55) },
   body: { fontFamily: fonts.robotoRegular, fontSize: 12, color: tint.white(0.7) },
-  time: { fontFamily: fonts.robotoRegular, fontSize: 10, color: tint.white(0.4) },
+  time: { fontFamily: fonts.robotoRegular, fontSize: 10, color: tint.white(SECONDARY_TEXT_ALPHA) },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
 });

@@ -9,7 +9,7 @@ export const LOGOUT_QUESTION = 'Yakin ingin keluar akun?';
 /** Asks before signing out; a tap outside counts as no. */
 export function LogoutDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   return (
-    <DialogFrame visible={visible} onDismiss={() => onAnswer(false)} testID="logout-dialog">
+    <DialogFrame visible={visible} onDismiss={() => onAnswer(false)} label="Logout" testID="logout-dialog">
       <Text style={styles.title}>Logout</Text>
       <Text style={styles.text}>{LOGOUT_QUESTION}</Text>
       <View style={styles.actions}>

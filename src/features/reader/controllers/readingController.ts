@@ -11,6 +11,7 @@ import { comparePageFiles } from '@/core/database/downloadPages';
 import { DownloadChapter, uniqueKeyFor } from '@/core/database/entities';
 import { historyActionControllerProvider, recentReadsStoreProvider, type OpenedChapter } from '@/features/history';
 import { joinPath } from '@/platform/files/paths';
+import { isSafPath } from '@/platform/files/safPath';
 import type { FileSystem } from '@/platform/files/types';
 
 /** What the reader shows for one chapter. */
@@ -31,7 +32,8 @@ const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'];
 /**
  * The page images of a downloaded chapter folder: the regular files directly inside it whose
  * name ends in an image extension (any case), in page order: by the number in the name, since
- * "1000.jpg" sorts between "100.jpg" and "101.jpg" as text. A missing folder gives none.
+ * "1000.jpg" sorts between "100.jpg" and "101.jpg" as text. A missing folder gives none. Pages
+ * in a picked folder are given by their document addresses.
  */
 export async function readLocalImages(files: FileSystem, folder: string): Promise<string[]> {
   const info = await files.stat(folder);
@@ -44,7 +46,10 @@ export async function readLocalImages(files: FileSystem, folder: string): Promis
     const entry = await files.stat(path);
     if (entry && !entry.isDirectory) paths.push(path);
   }
-  return paths.sort(comparePageFiles);
+  paths.sort(comparePageFiles);
+  // A folder picked through Android's system picker is a document tree: names joined onto its
+  // address name no document an image loader can open, so each page goes by its own address.
+  return isSafPath(folder) ? Promise.all(paths.map((path) => files.fileUri(path))) : paths;
 }
 
 /** "Chapter 12.5" → "12.5", "Special" → "Special", "" → "?". */
@@ -76,7 +81,7 @@ function neighbours<T>(list: readonly T[], position: number, slugOf: (item: T) =
 }
 
 export interface ReadingSources {
-  repository: { fetchReadingPage(slug: string): Promise<ReadingPage> };
+  repository: { fetchReadingPage(slug: string, options?: { signal?: AbortSignal }): Promise<ReadingPage> };
   history: { saveHistory(chapterSlug: string, seriesSlug: string): Promise<void> };
   chapters: Pick<ChapterBox, 'completedChapterByKey' | 'completedChapterBySlug' | 'completedChaptersOfSeries'>;
   series: Pick<SeriesBox, 'seriesOf'>;
@@ -93,11 +98,42 @@ export interface ReadingSources {
  * enough on its own. Reading from the API records the chapter in the user's history.
  */
 export class ReadingController extends AsyncController<ReadingState> {
+  /** Ends the request of a chapter released before it answered (a press that became a scroll). */
+  private readonly released = new AbortController();
+  /** What waits for the chapter to be opened, while it was only asked for ahead of a tap. */
+  private awaitingOpen: (() => void)[] | null = null;
+
   constructor(
     readonly slug: string,
     private readonly sources: ReadingSources,
   ) {
     super();
+    this.onDispose(() => this.released.abort());
+  }
+
+  /**
+   * The chapter is asked for ahead of being opened (a finger is on its control): its history
+   * entry and its place in "Lanjutkan Membaca" wait for `opened`, and a release drops them.
+   */
+  holdUntilOpened(): void {
+    this.awaitingOpen ??= [];
+  }
+
+  /** The tap completed: what waited for it runs now. */
+  opened(): void {
+    const waiting = this.awaitingOpen ?? [];
+    this.awaitingOpen = null;
+    for (const run of waiting) run();
+  }
+
+  /** The press ended without a tap: what waited for the open is dropped. */
+  notOpened(): void {
+    this.awaitingOpen = null;
+  }
+
+  private whenOpened(run: () => void): void {
+    if (this.awaitingOpen) this.awaitingOpen.push(run);
+    else run();
   }
 
   /** The reader's "Retry". */
@@ -111,7 +147,9 @@ export class ReadingController extends AsyncController<ReadingState> {
       const offline = await this.offlineBuild();
       if (offline) return offline;
     }
-    const page = await sources.repository.fetchReadingPage(slug);
+    const page = await sources.repository.fetchReadingPage(slug, { signal: this.released.signal });
+    // A chapter nobody opened in the end (its press was dropped) leaves no trace in the history.
+    if (this.disposed) throw new Error(`reading(${slug}) was released`);
     const { nextSlug, prevSlug } = neighbours(
       page.navs,
       page.navs.findIndex((nav) => nav.slug === slug),
@@ -123,8 +161,10 @@ export class ReadingController extends AsyncController<ReadingState> {
       // Not awaited: the history is the server's business and never holds up reading. It waits
       // for a quiet moment, like the device's own list: the request, the refresh of the series
       // page's history and the home row's redraw would otherwise compete with the first page.
-      runWhenIdle(() => void sources.history.saveHistory(slug, seriesSlug));
-      this.recordRecent(seriesSlug, page.chapterNum ?? '');
+      this.whenOpened(() => {
+        runWhenIdle(() => void sources.history.saveHistory(slug, seriesSlug));
+        this.recordRecent(seriesSlug, page.chapterNum ?? '');
+      });
     }
 
     const download =

@@ -41,18 +41,20 @@ export class ReadingRepository {
    * is logged with its details and rethrown as a plain error carrying only the text a screen
    * shows, so no half-read page ever reaches the reader.
    */
-  async fetchReadingPage(slug: string): Promise<ReadingPage> {
+  async fetchReadingPage(slug: string, options: { signal?: AbortSignal } = {}): Promise<ReadingPage> {
     try {
       await this.guard.ensureOnlineAccess();
-      const response = await this.apiClient.get<unknown>(
-        ApiEndpoint.readingPage(slug),
-        authOptions(AuthType.accessTokenBearer),
-      );
+      const response = await this.apiClient.get<unknown>(ApiEndpoint.readingPage(slug), {
+        ...authOptions(AuthType.accessTokenBearer),
+        signal: options.signal,
+      });
       const body = response.data;
       const json = isJsonObject(body) && 'data' in body ? body.data : body;
       if (!isJsonObject(json)) throw new TypeError('Reading page is not a JSON object');
       return ReadingPage.fromJson(json);
     } catch (error) {
+      // Cancelled by its caller (the chapter was not opened after all): nothing went wrong.
+      if (options.signal?.aborted) throw new Error(userFriendlyError(error));
       AppLogger.e(`[Reading] fetchReadingPage(${slug})`, error, error instanceof Error ? error.stack : undefined);
       throw new Error(userFriendlyError(error));
     }

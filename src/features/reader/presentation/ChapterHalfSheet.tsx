@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   itemOn: { backgroundColor: tint.accent(0.1) },
   pressed: { backgroundColor: tint.white(0.05) },
   text: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
-  textOn: { color: colors.accent, fontFamily: fonts.robotoBold },
+  textOn: { color: colors.accentText, fontFamily: fonts.robotoBold },
 });

@@ -222,6 +222,6 @@ const styles = StyleSheet.create({
   menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
   menuPressed: { backgroundColor: tint.white(0.06) },
   menuText: { color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
-  menuTextOn: { color: colors.accent },
+  menuTextOn: { color: colors.accentText },
   pressed: { opacity: 0.75 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import {
   PanResponder,
+  type AccessibilityActionEvent,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -11,6 +12,10 @@ import {
 import { colors, tint } from '@/core/theme/appTheme';
 
 const THUMB = 16;
+
+/** The slider's name for screen readers. */
+export const SLIDER_LABEL = 'Halaman';
+const SLIDER_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
 /** The slider's value for a touch at `x` on a track `width` wide running 0 … max. */
 export function sliderValueAt(x: number, width: number, max: number): number {
@@ -53,6 +58,15 @@ export class ReaderSlider extends React.Component<SliderProps, { width: number }
     onPanResponderMove: (event) => this.report(event),
   });
 
+  // A screen reader's swipe up or down moves one page, as the slider's arrow keys would.
+  private onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const { value, max, onChange } = this.props;
+    const step =
+      event.nativeEvent.actionName === 'increment' ? 1 : event.nativeEvent.actionName === 'decrement' ? -1 : 0;
+    const next = Math.min(Math.max(value + step, 0), max);
+    if (step !== 0 && next !== value) onChange(next);
+  };
+
   private onLayout = (event: LayoutChangeEvent) => this.setState({ width: event.nativeEvent.layout.width });
 
   override render() {
@@ -64,7 +78,11 @@ export class ReaderSlider extends React.Component<SliderProps, { width: number }
         style={styles.touch}
         onLayout={this.onLayout}
         accessibilityRole="adjustable"
-        accessibilityValue={{ min: 0, max, now: clamped }}
+        accessibilityLabel={SLIDER_LABEL}
+        accessibilityValue={{ min: 0, max, now: clamped, text: `${clamped + 1} / ${max + 1}` }}
+        accessibilityActions={SLIDER_ACTIONS as unknown as { name: string }[]}
+        onAccessibilityAction={this.onAccessibilityAction}
+        aria-label={SLIDER_LABEL}
         aria-valuemin={0}
         aria-valuemax={max}
         aria-valuenow={clamped}

@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  AppState,
   PixelRatio,
   Platform,
   ScrollView,
@@ -7,6 +8,7 @@ import {
   useWindowDimensions,
   View,
   type GestureResponderEvent,
+  type AppStateStatus,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -28,6 +30,7 @@ import { pageImageCache } from '@/features/reader/presentation/pageImageCache';
 import { ReaderBars, type ReaderSheet } from '@/features/reader/presentation/ReaderBars';
 import { pageImageSource, targetImageWidth, type PageImageSource } from '@/features/reader/presentation/readerImages';
 import { ReaderSession } from '@/features/reader/presentation/readerSession';
+import { ScreenAwake } from '@/features/reader/presentation/screenAwake';
 import { StripJumps } from '@/features/reader/presentation/stripJumps';
 import { StripScroll } from '@/features/reader/presentation/stripScroll';
 import { StripContent, StripSlot } from '@/features/reader/presentation/StripSlot';
@@ -166,6 +169,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     onPhase: (phase) => this.onAutoPlayPhase(phase),
   });
   private autoPlayUsed = false;
+  /** The screen stays on while auto-play is on: nobody touches the phone meanwhile. */
+  private readonly screenAwake = new ScreenAwake();
+  private appState: { remove(): void } | null = null;
   private readonly sources = new Map<string, PageImageSource>();
   /** Height / width of every page drawn so far, so a slot built again has its size at once. */
   private readonly aspects = new Map<number, number>();
@@ -179,6 +185,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.appState = AppState.addEventListener('change', this.onAppState);
     // The limits stay in force for the rest of the run.
     pageImageCache.setLimits(DECODED_CACHE_MAX_IMAGES, DECODED_CACHE_MAX_BYTES);
     pageImageCache.setFileSystem(this.props.files);
@@ -201,12 +208,17 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       if (this.state.sheet !== null) this.autoPlay.press('sheet');
       else this.autoPlay.release('sheet');
     }
+    if ((previous.autoPlayPhase === 'stopped') !== (this.state.autoPlayPhase === 'stopped')) {
+      this.screenAwake.set(this.state.autoPlayPhase !== 'stopped');
+    }
     this.applyPendingShift();
     this.afterRender();
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.appState?.remove();
+    this.screenAwake.set(false);
     this.stopAutoPlay(true);
     this.autoPlay.dispose();
     this.jumps.dispose();
@@ -427,6 +439,15 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
   };
 
   private jumpToIndex = (index: number) => this.jumps.jumpTo(index);
+
+  /**
+   * The app in the background holds auto-play: Android stops its frames meanwhile, and back in
+   * front it waits the resume delay with the bars up, as after a touch.
+   */
+  private onAppState = (next: AppStateStatus) => {
+    if (next === 'active') this.autoPlay.release('background');
+    else if (next === 'background' || next === 'inactive') this.autoPlay.press('background');
+  };
 
   private startAutoPlay(): void {
     this.stopAutoPlay(true);

@@ -4,7 +4,8 @@ export const AUTO_PLAY_RESUME_DELAY_MS = 1500;
 /**
  * - `stopped`: off (never started, the pause button, the end of the chapter, a chapter change).
  * - `running`: the strip moves.
- * - `held`: on, but something holds it still (a finger, the speed menu, a sheet, a zoomed page).
+ * - `held`: on, but something holds it still (a finger, the speed menu, a sheet, a zoomed page,
+ *   the app in the background).
  * - `waiting`: nothing holds it any more; it moves again once the resume delay has passed.
  */
 export type AutoPlayPhase = 'stopped' | 'running' | 'held' | 'waiting';
@@ -14,7 +15,7 @@ export type AutoPlayPhase = 'stopped' | 'running' | 'held' | 'waiting';
  * a drag cancels the finger's touch as soon as the scroll view takes it over, and only the end
  * of the drag says the finger lifted; a touch inside an open sheet ends while the sheet stays.
  */
-export type AutoPlayHoldReason = 'touch' | 'drag' | 'mouse' | 'wheel' | 'menu' | 'zoom' | 'sheet';
+export type AutoPlayHoldReason = 'touch' | 'drag' | 'mouse' | 'wheel' | 'menu' | 'zoom' | 'sheet' | 'background';
 
 /**
  * Holds that the play button ends: the input that pressed it, and the speed menu, which slides

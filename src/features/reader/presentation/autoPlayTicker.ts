@@ -1,4 +1,12 @@
 /**
+ * The longest step one frame may take. A frame can come late by far more than a frame: Android
+ * stops JS timers and frames while the activity is paused, and the first frame after the resume
+ * carries the whole pause (as does one after a long task). Such a frame moves the strip as a
+ * slow frame would, never by the time that went by.
+ */
+export const MAX_STEP_SECONDS = 0.1;
+
+/**
  * Auto-play's frame loop: every frame it hands the time since the frame before to `step`, which
  * moves the strip. The first frame of a run only starts the clock.
  */
@@ -22,7 +30,7 @@ export class AutoPlayTicker {
       if (!this.on) return;
       const previous = this.lastTick ?? elapsed;
       this.lastTick = elapsed;
-      this.step((elapsed - previous) / 1000);
+      this.step(Math.min(Math.max(elapsed - previous, 0) / 1000, MAX_STEP_SECONDS));
       if (this.on) this.frame = requestAnimationFrame(tick);
     };
     this.frame = requestAnimationFrame(tick);

@@ -26,9 +26,17 @@ export function targetImageWidth(screenWidth: number, pixelRatio: number, hdMode
   return hdMode ? w : Math.min(w, NORMAL_WIDTH_CAP);
 }
 
-/** A downloaded page: a "file://" URI, an absolute path or a drive path. */
+/**
+ * A downloaded page: a "file://" URI, an absolute path, a drive path, or the document address of
+ * a page in a folder picked through Android's system picker ("content://…/document/…").
+ */
 export function isLocalPath(source: string): boolean {
-  return source.startsWith('file://') || source.startsWith('/') || /^[A-Za-z]:\\/.test(source);
+  return (
+    source.startsWith('file://') ||
+    source.startsWith('content://') ||
+    source.startsWith('/') ||
+    /^[A-Za-z]:\\/.test(source)
+  );
 }
 
 /** The file path a "file://" URI names (host part and percent escapes resolved); paths unchanged. */
@@ -44,10 +52,13 @@ export function toFilePath(source: string): string {
   }
 }
 
-/** Where one page image comes from. */
+/**
+ * Where one page image comes from, and the width in device pixels it is decoded at (a page is
+ * never decoded wider than it is drawn; without one it is decoded whole).
+ */
 export type PageImageSource =
-  | { kind: 'network'; uri: string; headers: Readonly<Record<string, string>>; cacheKey: string }
-  | { kind: 'file'; path: string };
+  | { kind: 'network'; uri: string; headers: Readonly<Record<string, string>>; cacheKey: string; width?: number }
+  | { kind: 'file'; path: string; width?: number };
 
 /** The source of a page entry (a URL or a downloaded file) for the given target width. */
 export function pageImageSource(
@@ -55,12 +66,12 @@ export function pageImageSource(
   width: number,
   headers: Readonly<Record<string, string>>,
 ): PageImageSource {
-  if (isLocalPath(entry)) return { kind: 'file', path: toFilePath(entry) };
+  if (isLocalPath(entry)) return { kind: 'file', path: toFilePath(entry), width };
   const uri = normalizeBloggerUrl(entry);
-  return { kind: 'network', uri, headers, cacheKey: cacheKeyByUrlWidth(uri, width) };
+  return { kind: 'network', uri, headers, cacheKey: cacheKeyByUrlWidth(uri, width), width };
 }
 
 /** A stable identity of a source, for the decoded-image cache. */
 export function sourceKey(source: PageImageSource): string {
-  return source.kind === 'file' ? `file:${source.path}` : `net:${source.cacheKey}`;
+  return source.kind === 'file' ? `file:${source.width ?? 0}:${source.path}` : `net:${source.cacheKey}`;
 }

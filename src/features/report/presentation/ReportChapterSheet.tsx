@@ -53,6 +53,8 @@ function ReportForm({
   const snackBar = container.read(snackBarProvider);
   const [text, setText] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  // A second tap can come before the render that shows the first one: the guard is not state.
+  const inFlight = useRef(false);
   const shown = useRef(true);
   const input = useRef<TextInput>(null);
 
@@ -67,11 +69,13 @@ function ReportForm({
 
   const send = async () => {
     const message = text.trim();
-    if (message === '' || submitting) return;
+    if (message === '' || inFlight.current) return;
+    inFlight.current = true;
     setSubmitting(true);
     try {
       await sendReport(page.chapterNum ?? '', message, page.slugSeries ?? '');
     } catch (error) {
+      inFlight.current = false;
       if (!shown.current) return;
       const own = error instanceof Error ? error.message.trim() : '';
       snackBar.show(own === '' ? SEND_REPORT_FAILED : own, 'error');

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
-import { colors, fonts, tint } from '@/core/theme/appTheme';
+import { colors, fonts, SECONDARY_TEXT_ALPHA, tint } from '@/core/theme/appTheme';
 import { Spinner } from '@/core/ui/Spinner';
 import { reportStatusControllerProvider } from '@/features/report/controllers/reportStatusController';
 import type { UserChapterReportItem } from '@/features/report/data/chapterReport';
@@ -300,10 +300,10 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 20, borderWidth: 0.5, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontFamily: fonts.robotoBold, fontSize: 11 },
   message: { color: tint.white(0.85), fontFamily: fonts.robotoRegular, fontSize: 14, marginTop: 10 },
-  date: { color: tint.white(0.4), fontFamily: fonts.robotoRegular, fontSize: 11, marginTop: 8 },
+  date: { color: tint.white(SECONDARY_TEXT_ALPHA), fontFamily: fonts.robotoRegular, fontSize: 11, marginTop: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: tint.white(0.12), marginVertical: 10 },
   repliesRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 2 },
-  repliesText: { color: colors.accent, fontFamily: fonts.robotoMedium, fontSize: 13 },
+  repliesText: { color: colors.accentText, fontFamily: fonts.robotoMedium, fontSize: 13 },
   noReplies: { color: '#8A8A8A', fontFamily: fonts.robotoRegular, fontSize: 12 },
   replies: { marginTop: 8, backgroundColor: '#242424', borderRadius: 10, padding: 10, gap: 10 },
   reply: { flexDirection: 'row', gap: 10 },
@@ -316,7 +316,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   replyHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  admin: { flex: 1, color: colors.accent, fontFamily: fonts.robotoBold, fontSize: 13 },
-  replyDate: { color: tint.white(0.4), fontFamily: fonts.robotoRegular, fontSize: 11 },
+  admin: { flex: 1, color: colors.accentText, fontFamily: fonts.robotoBold, fontSize: 13 },
+  replyDate: { color: tint.white(SECONDARY_TEXT_ALPHA), fontFamily: fonts.robotoRegular, fontSize: 11 },
   replyMessage: { color: tint.white(0.85), fontFamily: fonts.robotoRegular, fontSize: 13, marginTop: 2 },
 });

@@ -4,9 +4,11 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useWatch } from '@/core/di';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { PRESS_AT_ONCE } from '@/core/ui/pressAtOnce';
 import type { SeriesDetailController, SeriesDetailState } from '@/features/series/controllers/seriesDetailController';
 import { ChapterSort, type Chapter, type Comic } from '@/features/catalogue';
 import { fetchLastReadFamily, historyDisplayText, readMarkLabel, type ReadMark } from '@/features/history';
+import { useChapterPressStart } from '@/features/reader';
 import { readMarksFamily } from '@/features/series/controllers/readMarksController';
 
 import { ChapterDownloadSlot } from '@/features/series/presentation/seriesSlots';
@@ -16,6 +18,7 @@ import { chapterWindow, formatChapterDate, raiseChapterLimit } from '@/features/
 function HistoryBlock({ slug, onOpenChapter }: { slug: string; onOpenChapter: (slug: string) => void }) {
   const history = useWatch(fetchLastReadFamily(slug));
   const entries = history.status === 'data' ? (history.value ?? []) : [];
+  const press = useChapterPressStart();
   if (entries.length === 0) return null;
   return (
     <View style={styles.history} testID="series-history">
@@ -27,6 +30,9 @@ function HistoryBlock({ slug, onOpenChapter }: { slug: string; onOpenChapter: (s
         <Pressable
           key={`${entry.slugChapter}-${i}`}
           testID={`history-row-${entry.slugChapter}`}
+          {...PRESS_AT_ONCE}
+          onPressIn={() => press.pressIn(entry.slugChapter)}
+          onPressOut={() => press.pressOut(entry.slugChapter)}
           onPress={() => onOpenChapter(entry.slugChapter)}
           style={({ pressed }) => [styles.historyRow, pressed && styles.pressed]}
         >
@@ -58,15 +64,29 @@ const ChapterRow = memo(function ChapterRow({
 }) {
   const label = readMarkLabel(mark);
   const read = mark.kind === 'read';
+  const press = useChapterPressStart();
+  const title = `Chapter ${chapter.chapterNum}`;
+  // The row's control lies under the whole row, with the download button over it beside it
+  // (one control never holds another); the texts let a touch through to the row.
   return (
-    <Pressable
-      testID={`chapter-row-${chapter.slug}`}
-      onPress={() => onOpenChapter(chapter.slug)}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      <View style={[styles.rowText, read && styles.rowRead]} testID={read ? `chapter-read-${chapter.slug}` : undefined}>
+    <View style={styles.row}>
+      <Pressable
+        {...PRESS_AT_ONCE}
+        testID={`chapter-row-${chapter.slug}`}
+        onPressIn={() => press.pressIn(chapter.slug)}
+        onPressOut={() => press.pressOut(chapter.slug)}
+        onPress={() => onOpenChapter(chapter.slug)}
+        accessibilityRole="button"
+        accessibilityLabel={label !== null ? `${title}, ${label}` : title}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.rowPressed]}
+      />
+      <View
+        style={[styles.rowText, read && styles.rowRead]}
+        pointerEvents="none"
+        testID={read ? `chapter-read-${chapter.slug}` : undefined}
+      >
         <Text style={styles.rowTitle} numberOfLines={1} testID={`chapter-title-${chapter.slug}`}>
-          {`Chapter ${chapter.chapterNum}`}
+          {title}
         </Text>
         <View style={styles.rowMeta}>
           <Text style={styles.rowDate}>{formatChapterDate(chapter.time)}</Text>
@@ -81,8 +101,10 @@ const ChapterRow = memo(function ChapterRow({
         </View>
       </View>
       <ChapterDownloadSlot seriesSlug={seriesSlug} comic={comic} chapter={chapter} />
-      <MaterialIcons name="chevron-right" size={22} color={tint.white(0.5)} />
-    </Pressable>
+      <View pointerEvents="none">
+        <MaterialIcons name="chevron-right" size={22} color={tint.white(0.5)} />
+      </View>
+    </View>
   );
 });
 
@@ -182,7 +204,7 @@ const styles = StyleSheet.create({
   historyRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   historyBar: { width: 3, height: 16, borderRadius: 2, backgroundColor: colors.accent, marginRight: 10 },
   historyText: { flex: 1, color: colors.text, fontFamily: fonts.robotoMedium, fontSize: 14 },
-  continueText: { marginRight: 4, color: colors.accent, fontFamily: fonts.robotoBold, fontSize: 13 },
+  continueText: { marginRight: 4, color: colors.accentText, fontFamily: fonts.robotoBold, fontSize: 13 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: tint.white(0.12) },
   searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   searchField: {
@@ -237,6 +259,6 @@ const styles = StyleSheet.create({
   markRead: { color: tint.white(0.85), backgroundColor: tint.white(0.14) },
   markProgress: { color: colors.text, backgroundColor: tint.accent(0.55) },
   more: { alignItems: 'center', paddingVertical: 16 },
-  moreText: { color: colors.accent, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
+  moreText: { color: colors.accentText, fontFamily: fonts.montserratSemiBold, fontSize: 14 },
   pressed: { opacity: 0.75 },
 });

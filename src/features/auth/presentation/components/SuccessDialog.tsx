@@ -22,7 +22,7 @@ export function SuccessDialog({
   testID: string;
 }) {
   return (
-    <DialogFrame cardStyle={AUTH_DIALOG_CARD} visible={visible} onDismiss={onDismiss} testID={testID}>
+    <DialogFrame cardStyle={AUTH_DIALOG_CARD} visible={visible} onDismiss={onDismiss} label={text} testID={testID}>
       <MaterialIcons name="check-circle" size={56} color={colors.success} style={styles.icon} />
       <Text style={styles.text}>{text}</Text>
       <Pressable onPress={onOk} style={styles.ok} accessibilityRole="button" testID={`${testID}-ok`}>

@@ -7,10 +7,12 @@ import { useAppRouter } from '@/core/router/appRouter';
 import { AppRoutes } from '@/core/router/paths';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
+import { PRESS_AT_ONCE } from '@/core/ui/pressAtOnce';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
 import type { Chapter } from '@/features/catalogue/data/chapter';
 import { ComicCardType, type Comic } from '@/features/catalogue/data/comic';
+import { useChapterPreload, useChapterPressStart } from '@/features/reader';
 
 export const CHAPTER_NOT_AVAILABLE = 'Chapter ini belum tersedia.';
 export const NO_CHAPTER_YET = 'Belum ada chapter';
@@ -36,14 +38,27 @@ export function gridCoverHeight(type: ComicCardType, cellHeight?: number): numbe
   return Math.max(80, cellHeight === undefined ? unbounded : cellHeight - reserved);
 }
 
-/** Opens a chapter from a card, or says it cannot be opened yet. */
-export function useOpenChapter(): (chapter: Chapter) => void {
+/**
+ * Opens a chapter from a card, or says it cannot be opened yet. The chapter is asked for as the
+ * finger lands on its pill (`pressIn`), and the tap hands that request to the reader.
+ */
+export function useOpenChapter(): {
+  open: (chapter: Chapter) => void;
+  pressIn: (chapter: Chapter) => void;
+  pressOut: (chapter: Chapter) => void;
+} {
   const router = useAppRouter();
   const snackBar = useContainer().read(snackBarProvider);
-  return (chapter) => {
-    const slug = chapter.slug.trim();
-    if (slug === '') snackBar.show(CHAPTER_NOT_AVAILABLE, 'info', 4000);
-    else router.push(AppRoutes.readingPage(slug));
+  const preloadAndOpen = useChapterPreload();
+  const press = useChapterPressStart();
+  return {
+    open: (chapter) => {
+      const slug = chapter.slug.trim();
+      if (slug === '') snackBar.show(CHAPTER_NOT_AVAILABLE, 'info', 4000);
+      else preloadAndOpen(slug, () => router.push(AppRoutes.readingPage(slug)));
+    },
+    pressIn: (chapter) => press.pressIn(chapter.slug.trim()),
+    pressOut: (chapter) => press.pressOut(chapter.slug.trim()),
   };
 }
 
@@ -52,15 +67,29 @@ export interface ChapterPillProps {
   timeText: string;
   large: boolean;
   onPress: () => void;
+  onPressIn?: () => void;
+  onPressOut?: () => void;
   style?: ViewStyle;
   testID?: string;
 }
 
-/** A chapter button inside the cards. */
-export function ChapterPill({ label, timeText, large, onPress, style, testID }: ChapterPillProps) {
+/** A chapter button of the cards, beside the card's own control. */
+export function ChapterPill({
+  label,
+  timeText,
+  large,
+  onPress,
+  onPressIn,
+  onPressOut,
+  style,
+  testID,
+}: ChapterPillProps) {
   return (
     <Pressable
+      {...PRESS_AT_ONCE}
       onPress={onPress}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
       android_ripple={{ color: tint.white(0.12) }}
       style={({ pressed }) => [
         pillStyles.pill,
@@ -130,44 +159,47 @@ function GridCard({ comic, type, refreshStamp, priority = 0, onPress, cellHeight
   const coverHeight = gridCoverHeight(type, cellHeight);
   const ongoing = isOngoing(comic);
   const chapters = comic.chapters.slice(0, 2);
+  // The card is the series' one control; its chapter pills sit beside it, not inside it.
   return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [gridStyles.card, pressed && Platform.OS !== 'android' && gridStyles.pressed]}
-      testID={testID ?? `comic-card-${comic.slug}`}
-      accessibilityRole="button"
-      accessibilityLabel={comic.title}
-    >
-      <NimbraNetworkImage
-        url={comic.cover}
-        width={cellWidth}
-        height={coverHeight}
-        ts={refreshStamp}
-        decodeWidth={CARD_DECODE_WIDTH}
-        cacheKey={`series:${comic.slug}`}
-        priority={priority}
-        borderRadius={8}
-        style={gridStyles.cover}
-        testID="card-cover"
-      />
-      <View style={gridStyles.metaRow}>
-        <View style={gridStyles.metaSide}>
-          <MaterialIcons name="star" size={12} color={AMBER} />
-          <Text style={gridStyles.metaText}>{ratingText(comic)}</Text>
+    <View style={gridStyles.card} testID={testID ?? `comic-card-${comic.slug}`}>
+      <Pressable
+        onPress={onPress}
+        style={({ pressed }) => pressed && Platform.OS !== 'android' && gridStyles.pressed}
+        accessibilityRole="button"
+        accessibilityLabel={comic.title}
+        testID="card-open"
+      >
+        <NimbraNetworkImage
+          url={comic.cover}
+          width={cellWidth}
+          height={coverHeight}
+          ts={refreshStamp}
+          decodeWidth={CARD_DECODE_WIDTH}
+          cacheKey={`series:${comic.slug}`}
+          priority={priority}
+          borderRadius={8}
+          style={gridStyles.cover}
+          testID="card-cover"
+        />
+        <View style={gridStyles.metaRow}>
+          <View style={gridStyles.metaSide}>
+            <MaterialIcons name="star" size={12} color={AMBER} />
+            <Text style={gridStyles.metaText}>{ratingText(comic)}</Text>
+          </View>
+          <View style={[gridStyles.metaSide, gridStyles.metaRight]}>
+            <View
+              style={[gridStyles.dot, { backgroundColor: ongoing ? STATUS_GREEN : STATUS_GREY }]}
+              testID="status-dot"
+            />
+            <Text numberOfLines={1} style={[gridStyles.metaText, gridStyles.statusText]}>
+              {comic.status}
+            </Text>
+          </View>
         </View>
-        <View style={[gridStyles.metaSide, gridStyles.metaRight]}>
-          <View
-            style={[gridStyles.dot, { backgroundColor: ongoing ? STATUS_GREEN : STATUS_GREY }]}
-            testID="status-dot"
-          />
-          <Text numberOfLines={1} style={[gridStyles.metaText, gridStyles.statusText]}>
-            {comic.status}
-          </Text>
-        </View>
-      </View>
-      <Text numberOfLines={withChapters ? 1 : 2} style={gridStyles.title}>
-        {comic.title}
-      </Text>
+        <Text numberOfLines={withChapters ? 1 : 2} style={gridStyles.title}>
+          {comic.title}
+        </Text>
+      </Pressable>
       {withChapters ? (
         <View style={gridStyles.pills}>
           {[0, 1].map((i) => {
@@ -178,7 +210,9 @@ function GridCard({ comic, type, refreshStamp, priority = 0, onPress, cellHeight
                 label={`Chapter ${chapter.chapterNum}`}
                 timeText={chapter.timeAgoCompact}
                 large={false}
-                onPress={() => openChapter(chapter)}
+                onPress={() => openChapter.open(chapter)}
+                onPressIn={() => openChapter.pressIn(chapter)}
+                onPressOut={() => openChapter.pressOut(chapter)}
                 style={gridStyles.pill}
                 testID={`chapter-pill-${i}`}
               />
@@ -188,7 +222,7 @@ function GridCard({ comic, type, refreshStamp, priority = 0, onPress, cellHeight
           })}
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -211,16 +245,19 @@ function ListCard({ comic, refreshStamp, priority = 0, onPress, testID }: ComicC
   const openChapter = useOpenChapter();
   const ongoing = isOngoing(comic);
   const chapters = comic.chapters.slice(0, 3);
+  // The series' control lies under the whole row, and the chapter pills over it beside it: the
+  // cover and the title let a touch through to the control.
   return (
-    <Pressable
-      onPress={onPress}
-      android_ripple={{ color: tint.white(0.08), borderless: false }}
-      style={({ pressed }) => [listStyles.row, pressed && Platform.OS !== 'android' && listStyles.pressed]}
-      testID={testID ?? `comic-card-${comic.slug}`}
-      accessibilityRole="button"
-      accessibilityLabel={comic.title}
-    >
-      <View style={listStyles.coverBox}>
+    <View style={listStyles.row} testID={testID ?? `comic-card-${comic.slug}`}>
+      <Pressable
+        onPress={onPress}
+        android_ripple={{ color: tint.white(0.08), borderless: false }}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && Platform.OS !== 'android' && listStyles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={comic.title}
+        testID="card-open"
+      />
+      <View style={listStyles.coverBox} pointerEvents="none">
         <NimbraNetworkImage
           url={comic.cover}
           width={90}
@@ -245,29 +282,32 @@ function ListCard({ comic, refreshStamp, priority = 0, onPress, testID }: ComicC
           </Text>
         </View>
       </View>
-      <View style={listStyles.body}>
-        <Text numberOfLines={2} style={listStyles.title}>
-          {comic.title}
-        </Text>
-        <View style={listStyles.gap} />
-        {chapters.length === 0 ? (
-          <Text style={listStyles.noChapter}>{NO_CHAPTER_YET}</Text>
-        ) : (
-          <View style={listStyles.pills}>
+      <View style={listStyles.body} pointerEvents="box-none">
+        <View pointerEvents="none">
+          <Text numberOfLines={2} style={listStyles.title}>
+            {comic.title}
+          </Text>
+          <View style={listStyles.gap} />
+          {chapters.length === 0 ? <Text style={listStyles.noChapter}>{NO_CHAPTER_YET}</Text> : null}
+        </View>
+        {chapters.length === 0 ? null : (
+          <View style={listStyles.pills} pointerEvents="box-none">
             {chapters.map((chapter, i) => (
               <ChapterPill
                 key={i}
                 label={`Chapter ${chapter.chapterNum}`}
                 timeText={chapter.timeAgo}
                 large
-                onPress={() => openChapter(chapter)}
+                onPress={() => openChapter.open(chapter)}
+                onPressIn={() => openChapter.pressIn(chapter)}
+                onPressOut={() => openChapter.pressOut(chapter)}
                 testID={`chapter-pill-${i}`}
               />
             ))}
           </View>
         )}
       </View>
-    </Pressable>
+    </View>
   );
 }
 

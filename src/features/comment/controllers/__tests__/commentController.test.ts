@@ -6,7 +6,13 @@ import { ScriptedImagePicker } from '@/platform/imagePicker/node';
 import { gate, settle, writeTestPng } from '@test/fixtures/comments';
 import { createTestContainer } from '@test/containers/testContainer';
 import { apiBaseOf, RINA, startDevApi, type DevApiServer } from '@test/servers/devApiServer';
-import { CommentController, commentControllerFamily, type CommentState } from '../commentController';
+import {
+  COMMENT_MAX_LENGTH,
+  COMMENT_TOO_LONG_MESSAGE,
+  CommentController,
+  commentControllerFamily,
+  type CommentState,
+} from '../commentController';
 
 let api: DevApiServer;
 let token: string;
@@ -225,6 +231,61 @@ describe('replies and posting', () => {
       state().items[1].id,
       false,
     ]);
+  });
+});
+
+describe('faults a reader met', () => {
+  it("a comment the service refuses shows the service's own reason, and one past the limit is not sent", async () => {
+    const { controller, state } = await thread(quiet);
+    const post = jest.spyOn(container.read(commentRepositoryProvider), 'postComment');
+    // Past the field's limit (a text set some other way): refused here, nothing lost from the field.
+    await expect(controller.submit('x'.repeat(COMMENT_MAX_LENGTH + 1))).resolves.toBe(false);
+    expect(state().lastError).toBe(COMMENT_TOO_LONG_MESSAGE);
+    expect(post).not.toHaveBeenCalled();
+    // Exactly the limit goes through.
+    await expect(controller.submit('y'.repeat(COMMENT_MAX_LENGTH))).resolves.toBe(true);
+
+    // The service's 400 with its reason, rather than "Server Error".
+    const reason = 'Field "text" is too long (at most 2000 characters)';
+    await addFault({ path: '/comments', method: 'post', errorRate: 1, errorStatus: 400, errorMessage: reason });
+    await expect(controller.submit('Halo')).resolves.toBe(false);
+    expect(state().lastError).toBe(reason);
+    // A server in trouble still says so in the client's words.
+    await api.request('DELETE', '/__dev/faults', { auth: 'none' });
+    await addFault({ path: '/comments', method: 'post', errorRate: 1, errorStatus: 503, errorMessage: 'db down' });
+    await expect(controller.submit('Halo')).resolves.toBe(false);
+    expect(state().lastError).toBe('Server Error, coba lagi nanti.');
+  });
+
+  it('a reply to a collapsed comment keeps the replies not loaded yet, and expanding shows them all', async () => {
+    const { controller, state } = await thread(busiest);
+    const target = state().items.find((c) => c.replyCount >= 2 && c.replies.length === 0)!;
+    expect(target).toBeDefined();
+    controller.setReplyTo(target, null);
+    await expect(controller.submit('Balasan baru')).resolves.toBe(true);
+    const after = state().items.find((c) => c.id === target.id)!;
+    expect(after.replyCount).toBe(target.replyCount + 1);
+    expect(after.replies).toHaveLength(target.replyCount + 1);
+    expect(after.replies.filter((r) => r.content === 'Balasan baru')).toHaveLength(1);
+  });
+
+  it('a reply whose other replies cannot be loaded counts the new one on top of the old ones', async () => {
+    const { controller, state } = await thread(busiest);
+    const target = state().items.find((c) => c.replyCount >= 2 && c.replies.length === 0)!;
+    await addFault({ path: '/comments/*/replies', method: 'get', errorRate: 1, errorStatus: 500 });
+    controller.setReplyTo(target, null);
+    await expect(controller.submit('Balasan baru')).resolves.toBe(true);
+    const after = state().items.find((c) => c.id === target.id)!;
+    expect([after.replyCount, after.replies.length]).toEqual([target.replyCount + 1, 1]);
+  });
+
+  it('a second tap while a comment is on its way posts nothing more', async () => {
+    const { controller, state } = await thread(quiet);
+    const post = jest.spyOn(container.read(commentRepositoryProvider), 'postComment');
+    const [first, second] = await Promise.all([controller.submit('Sekali saja'), controller.submit('Sekali saja')]);
+    expect([first, second]).toEqual([true, false]);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(state().items.filter((c) => c.content === 'Sekali saja')).toHaveLength(1);
   });
 });
 

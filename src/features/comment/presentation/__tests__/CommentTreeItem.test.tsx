@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { commentFromJson, copyComment, type Comment } from '@/features/comment/data/comment';
@@ -60,6 +60,37 @@ describe('a comment in the thread', () => {
     fireEvent.press(screen.getByTestId('comment-replies-toggle'));
     expect(screen.getByTestId('comment-replies-toggle')).toHaveTextContent(/Lihat balasan \(2\)$/);
     expect(a.onLoadReplies).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (collapsed: Comment) => Comment | null, string | null]>([
+    ['come back empty: the spinner goes with the toggle', (c) => copyComment(c, { replyCount: 0 }), null],
+    ['fail: the spinner goes, and the toggle stays to ask again', () => null, 'comment-replies-failed'],
+  ])('replies that %s', async (_, answer, shownAfter) => {
+    let settleLoad: () => void = () => {};
+    const a = actions();
+    a.onLoadReplies.mockImplementation(() => new Promise<void>((resolve) => (settleLoad = resolve)));
+    const collapsed = comment({ reply_count: 3 });
+    const { rerender } = render(<CommentTreeItem comment={collapsed} depth={0} parent={null} actions={a} />);
+    fireEvent.press(screen.getByTestId('comment-replies-toggle'));
+    expect(screen.getByTestId('comment-replies-loading')).toBeTruthy();
+
+    const after = answer(collapsed) ?? collapsed;
+    rerender(<CommentTreeItem comment={after} depth={0} parent={null} actions={a} />);
+    await act(async () => settleLoad());
+
+    expect(screen.queryByTestId('comment-replies-loading')).toBeNull();
+    if (shownAfter) expect(screen.getByTestId(shownAfter)).toBeTruthy();
+    expect(screen.queryByTestId('comment-replies-toggle') !== null).toBe(shownAfter !== null);
+  });
+
+  it('counts a reply posted before the others were loaded among them, and loads the rest on expand', () => {
+    const a = actions();
+    const own = comment({ id: 7, text: 'baru' });
+    const item = copyComment(comment({ reply_count: 4 }), { replies: [own], replyCount: 5 });
+    render(<CommentTreeItem comment={item} depth={0} parent={null} actions={a} />);
+    expect(screen.getByTestId('comment-replies-toggle')).toHaveTextContent(/Lihat balasan \(5\)$/);
+    fireEvent.press(screen.getByTestId('comment-replies-toggle'));
+    expect(a.onLoadReplies).toHaveBeenCalledWith('1');
   });
 
   it('a reply to a reply targets the comment one level up and mentions the reply author', () => {

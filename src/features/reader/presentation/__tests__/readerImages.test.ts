@@ -66,7 +66,7 @@ describe('local paths', () => {
     ['/storage/emulated/0/Nimbra/s/c/002.webp', true],
     ['C:\\Users\\me\\003.png', true],
     ['https://img.example/1.jpg', false],
-    ['content://media/1', false],
+    ['content://com.android.externalstorage.documents/tree/primary%3AKomik/document/doc%3A4', true],
   ])('%p is local: %p', (source, local) => {
     expect(isLocalPath(source)).toBe(local);
   });
@@ -87,6 +87,7 @@ describe('local paths', () => {
       uri: 'https://1.bp.blogspot.com/p.png=s0',
       headers,
       cacheKey: cacheKeyByUrlWidth('https://1.bp.blogspot.com/p.png=s0', 1080),
+      width: 1080,
     });
   });
 });

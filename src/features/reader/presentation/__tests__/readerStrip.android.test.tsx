@@ -8,7 +8,7 @@ import { ReadingPage } from '@/features/reader/data/readingPage';
 import { ReadingState } from '@/features/reader/controllers/readingController';
 import { ReaderView } from '@/features/reader/presentation/ReaderView';
 import type { PreferenceStore } from '@/platform/preferences';
-import { device } from '@test/android/behaviours';
+import { activity, device, screen as phone, SCREEN_OFF_TIMEOUT_MS } from '@test/android/behaviours';
 import { androidNative } from '@test/android/standIns';
 import { createTestContainer } from '@test/containers/testContainer';
 import { pngPage } from '@test/fixtures/pngPages';
@@ -62,7 +62,7 @@ function renderReader(images: string[], options: { slugSeries?: string; preferen
     config: { siteUrl: 'https://nimbrova.test/' },
     preferences: options.preferences,
   });
-  const progress = { currentIndex: 0, scheduleSave: jest.fn() };
+  const progress = { currentIndex: 0, scheduleSave: jest.fn(), reachedEnd: jest.fn() };
   const page = new ReadingPage({ images, slugSeries: options.slugSeries });
   const state = new ReadingState(page, images, 'ch-3', 'ch-1');
   const view = render(
@@ -391,6 +391,111 @@ describe('Auto-play on Android', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(lastMove() - before).toBeGreaterThan(440);
     expect(lastMove() - before).toBeLessThan(460);
+  });
+});
+
+describe('Auto-play across pauses of the activity', () => {
+  const strip = () => screen.getByTestId('reader-strip');
+  const phase = () => screen.getByTestId(/^reader-autoplay-/).props.testID as string;
+  const scrollToMock = () => (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+  const lastMove = () => (scrollToMock().mock.calls.at(-1)?.[0] as { y: number } | undefined)?.y ?? 0;
+  // Ten pages: an estimated 9000 px strip, a minute of auto-play at 1.0x.
+  const tenPages = () => Array.from({ length: 10 }, (_, i) => `${server.origin}/pages/${i % PAGES}.png`);
+
+  async function play() {
+    const rendered = renderReader(tenPages());
+    fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-play'));
+    // Two seconds at 150 px a second.
+    act(() => jest.advanceTimersByTime(2000));
+    expect(lastMove()).toBeGreaterThan(280);
+    return rendered;
+  }
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['a 5-minute lock, the "active" event before the first frame', { lock: 300_000, frameFirst: false }],
+    ['a 5-minute lock, the first frame before the "active" event', { lock: 300_000, frameFirst: true }],
+    ['the recents screen for 20 s', { lock: 20_000, frameFirst: false }],
+  ])(
+    'after %s it neither leaps nor marks the chapter read, and plays on after the resume delay',
+    async (_name, pause) => {
+      const { progress } = await play();
+      const before = lastMove();
+      phone.lock(pause.lock);
+      act(() => phone.wake({ frameFirst: pause.frameFirst }));
+      act(() => jest.advanceTimersByTime(100));
+      expect(lastMove() - before).toBeLessThan(20);
+      expect(progress.reachedEnd).not.toHaveBeenCalled();
+      // The reader comes back to the bars with the pause button; auto-play goes on after the delay.
+      act(() => jest.advanceTimersByTime(1600));
+      expect(phase()).toBe('reader-autoplay-running');
+      const resumed = lastMove();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(lastMove() - resumed).toBeGreaterThan(140);
+      expect(lastMove() - resumed).toBeLessThan(160);
+      expect(progress.reachedEnd).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a frame late by a busy JS thread moves the strip by one capped step, not the whole delay', async () => {
+    const { progress } = await play();
+    const before = lastMove();
+    activity.stall(8000);
+    act(() => jest.advanceTimersByTime(16));
+    expect(lastMove() - before).toBeGreaterThan(0);
+    expect(lastMove() - before).toBeLessThan(20);
+    expect(phase()).toBe('reader-autoplay-running');
+    expect(progress.reachedEnd).not.toHaveBeenCalled();
+  });
+
+  it('keeps the screen on while auto-play is on, and lets it sleep once it stops or the reader leaves', async () => {
+    const { view } = await play();
+    expect(phone.keptOn).toBe(true);
+    // A minute without a touch: the screen stays on and the strip moves the whole time.
+    const before = lastMove();
+    act(() => phone.leaveUntouched(SCREEN_OFF_TIMEOUT_MS + 5000));
+    expect(phone.on).toBe(true);
+    expect(lastMove() - before).toBeGreaterThan(150 * 30);
+
+    // Held by a finger, auto-play is still on: the screen stays on.
+    fireEvent(strip(), 'touchStart', { nativeEvent: { touches: [{ identifier: 1 }] } });
+    await act(async () => {});
+    expect(phone.keptOn).toBe(true);
+    fireEvent(strip(), 'touchEnd', { nativeEvent: { touches: [] } });
+
+    const pause = screen.getByTestId('reader-play');
+    fireEvent.press(pause);
+    await act(async () => {});
+    expect(phase()).toBe('reader-autoplay-stopped');
+    expect(phone.keptOn).toBe(false);
+    act(() => phone.leaveUntouched(SCREEN_OFF_TIMEOUT_MS + 1000));
+    expect(phone.on).toBe(false);
+    act(() => phone.wake());
+
+    // Started again and the reader leaves while it plays.
+    fireEvent.press(screen.getByTestId('reader-play'));
+    await act(async () => {});
+    expect(phone.keptOn).toBe(true);
+    view.unmount();
+    await act(async () => {});
+    expect(phone.keptOn).toBe(false);
+  });
+
+  it('lets the screen sleep when auto-play reaches the end of the chapter', async () => {
+    renderReader(pageUrls());
+    fireEvent(strip(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId('reader-strip-content'));
+    fireEvent.press(screen.getByTestId('reader-play'));
+    await act(async () => {});
+    expect(phone.keptOn).toBe(true);
+    act(() => jest.advanceTimersByTime(20_000));
+    await act(async () => {});
+    expect(phase()).toBe('reader-autoplay-stopped');
+    expect(phone.keptOn).toBe(false);
   });
 });
 

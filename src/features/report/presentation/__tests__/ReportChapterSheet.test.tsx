@@ -1,22 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContainerProvider } from '@/core/di';
 import { snackBarProvider } from '@/core/ui/snackBar';
 import { ReportChapterSheet } from '@/features/report/presentation/ReportChapterSheet';
 import { createTestContainer } from '@test/containers/testContainer';
 
+// The app's root gives every sheet its safe area.
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
 function renderSheet(send: jest.Mock) {
   const container = createTestContainer();
   const onClose = jest.fn();
   render(
     <ContainerProvider container={container}>
-      <ReportChapterSheet
-        visible
-        page={{ chapterNum: '12', slugSeries: 'cafe-and-crown' }}
-        send={send}
-        onClose={onClose}
-      />
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ReportChapterSheet
+          visible
+          page={{ chapterNum: '12', slugSeries: 'cafe-and-crown' }}
+          send={send}
+          onClose={onClose}
+        />
+      </SafeAreaProvider>
     </ContainerProvider>,
   );
   return { onClose, snack: () => container.read(snackBarProvider).state };
@@ -43,6 +49,19 @@ describe('the report sheet', () => {
     expect(screen.getByTestId('report-input').props.value).toBe(' Gambar 3 pecah ');
     expect(onClose).not.toHaveBeenCalled();
     expect(disabled()).toBe(false);
+  });
+
+  it('a double tap sends one report', async () => {
+    let finish: () => void = () => {};
+    const send = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderSheet(send);
+    fireEvent.changeText(screen.getByTestId('report-input'), 'Halaman hilang');
+    const button = screen.getByTestId('report-send');
+    // Both taps land before the sheet has drawn itself busy.
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => finish());
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   it('a sent report closes the sheet 250 ms later and says so', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
@@ -70,13 +70,14 @@ describe('ComicCard', () => {
     expect(screen.getByText('Belum ada chapter')).toBeTruthy();
   });
 
-  it('opens a chapter from its pill, and says so when the chapter has no address yet', () => {
+  it('opens a chapter from its pill, and says so when the chapter has no address yet', async () => {
     const series = comic({ chapters: [new Chapter('2', '  solo-2 '), new Chapter('1', '   ')] });
     const router = renderCard(
       <ComicCard comic={series} type={ComicCardType.list} onPress={() => router.push('card')} />,
     );
     fireEvent.press(screen.getByTestId('chapter-pill-0'));
-    expect(router.calls.map((c) => c.location)).toEqual(['/read/solo-2']);
+    // The page opens in the task after the tap, with the chapter's request already out.
+    await waitFor(() => expect(router.calls.map((c) => c.location)).toEqual(['/read/solo-2']));
 
     fireEvent.press(screen.getByTestId('chapter-pill-1'));
     expect(snackBarOf(router)?.text).toBe('Chapter ini belum tersedia.');
@@ -86,7 +87,7 @@ describe('ComicCard', () => {
   it('opens the series from a tap outside the pills', () => {
     const opened: string[] = [];
     renderCard(<ComicCard comic={comic()} type={ComicCardType.gridNoChapter} onOpenSeries={(s) => opened.push(s)} />);
-    fireEvent.press(screen.getByTestId('comic-card-solo'));
+    fireEvent.press(screen.getByLabelText('Solo Hunter'));
     expect(opened).toEqual(['solo']);
   });
 

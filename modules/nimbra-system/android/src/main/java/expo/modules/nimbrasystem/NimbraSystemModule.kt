@@ -7,7 +7,10 @@ import android.graphics.BitmapRegionDecoder
 import android.graphics.Rect
 import android.net.Uri
 import android.os.Build
+import android.provider.DocumentsContract
+import android.provider.DocumentsContract.Document
 import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
@@ -20,6 +23,9 @@ class HostLookupFailedException(host: String, cause: Throwable) :
 
 class SliceFailedException(path: String, reason: String) :
   CodedException("ERR_SLICE_FAILED", "Cannot slice $path: $reason", null)
+
+class ListDocumentsFailedException(uri: String, reason: String) :
+  CodedException("ERR_LIST_DOCUMENTS_FAILED", "Cannot list $uri: $reason", null)
 
 class NimbraSystemModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -45,6 +51,13 @@ class NimbraSystemModule : Module() {
     // one slice at a time, so the whole page is never held decoded.
     AsyncFunction("slicePageImage") { path: String, tops: List<Int>, heights: List<Int>, outDir: String ->
       slicePage(path, tops, heights, File(outDir))
+    }
+
+    // The children of a folder in a picked document tree with their display names, in one
+    // provider query. expo-file-system gives names only through Directory.info(), which also
+    // adds up the size of everything below the folder, one query per document.
+    AsyncFunction("listDocuments") { uri: String ->
+      listDocuments(uri)
     }
   }
 
@@ -83,6 +96,50 @@ class NimbraSystemModule : Module() {
       }
     } finally {
       decoder.recycle()
+    }
+  }
+
+  private fun listDocuments(uriString: String): List<Map<String, Any?>> {
+    val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+    val folder = Uri.parse(uriString.trimEnd('/'))
+    val parentId =
+      try {
+        if (DocumentsContract.isDocumentUri(context, folder)) {
+          DocumentsContract.getDocumentId(folder)
+        } else {
+          DocumentsContract.getTreeDocumentId(folder)
+        }
+      } catch (e: IllegalArgumentException) {
+        throw ListDocumentsFailedException(uriString, "not a document tree")
+      }
+    val children = DocumentsContract.buildChildDocumentsUriUsingTree(folder, parentId)
+    val projection = arrayOf(
+      Document.COLUMN_DOCUMENT_ID,
+      Document.COLUMN_DISPLAY_NAME,
+      Document.COLUMN_MIME_TYPE,
+      Document.COLUMN_SIZE
+    )
+    val cursor =
+      try {
+        context.contentResolver.query(children, projection, null, null, null)
+      } catch (e: Exception) {
+        throw ListDocumentsFailedException(uriString, e.message ?: "query refused")
+      } ?: throw ListDocumentsFailedException(uriString, "the provider answered nothing")
+    return cursor.use { c ->
+      val out = mutableListOf<Map<String, Any?>>()
+      while (c.moveToNext()) {
+        val id = c.getString(0) ?: continue
+        val isDirectory = c.getString(2) == Document.MIME_TYPE_DIR
+        out.add(
+          mapOf(
+            "uri" to DocumentsContract.buildDocumentUriUsingTree(folder, id).toString(),
+            "name" to (c.getString(1) ?: ""),
+            "isDirectory" to isDirectory,
+            "size" to if (isDirectory || c.isNull(3)) 0L else c.getLong(3)
+          )
+        )
+      }
+      out
     }
   }
 
