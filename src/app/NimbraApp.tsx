@@ -10,7 +10,7 @@ import { useAppFonts } from '@/core/theme/useAppFonts';
 import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
 import { StorageFaultNotice } from '@/core/ui/StorageFaultNotice';
-import { WindowLayerHost } from '@/core/ui/WindowLayer';
+import { useSheetOpen, WindowLayerHost } from '@/core/ui/WindowLayer';
 import { FolderPickerHost } from '@/platform/folderPicker';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
 import { NotificationTrayHost } from '@/platform/notifications';
@@ -71,13 +71,18 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
             <SnackBarHost />
             <StorageFaultNotice />
             <GoogleSignInHost />
-            <NotificationTrayHost />
+            <TrayHost />
             <FolderPickerHost />
           </View>
         </ThemeProvider>
       </SafeAreaProvider>
     </AppRootView>
   );
+}
+
+/** The browser's in-app tray, under whatever sheet is open. */
+function TrayHost() {
+  return <NotificationTrayHost covered={useSheetOpen()} />;
 }
 
 const styles = StyleSheet.create({

@@ -13,6 +13,11 @@ function useWindowLayerState(): WindowLayerState {
   );
 }
 
+/** Whether a sheet is open anywhere in the window (it dims what lies under its backdrop). */
+export function useSheetOpen(): boolean {
+  return useWindowLayerState().sheetCover > 0;
+}
+
 /**
  * Draws its children over the whole window, above the routed pages and the floating tab bar but
  * below the snack bar. Without a host (a screen rendered on its own) they stay in place.

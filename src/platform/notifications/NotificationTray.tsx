@@ -9,6 +9,11 @@ export interface NotificationTrayProps {
   store: TrayStore;
   canAskPermission: () => boolean;
   askPermission: () => Promise<boolean>;
+  /**
+   * A sheet is open over the page: the tray is drawn as if under its dimmed backdrop, and taps go
+   * through to the backdrop, which closes the sheet.
+   */
+  covered?: boolean;
 }
 
 /**
@@ -16,22 +21,29 @@ export interface NotificationTrayProps {
  * have been system notifications. It offers the browser's own notifications once; the prompt
  * needs the user's click, so it is never shown at start.
  */
-export function NotificationTray({ store, canAskPermission, askPermission }: NotificationTrayProps) {
+export function NotificationTray({ store, canAskPermission, askPermission, covered = false }: NotificationTrayProps) {
   const items = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
   const [offerAsk, setOfferAsk] = useState(true);
   if (items.length === 0) return null;
-  const showAsk = offerAsk && canAskPermission();
+  const showAsk = offerAsk && canAskPermission() && !covered;
 
   return (
     <View
-      style={styles.tray}
-      pointerEvents="box-none"
-      testID="notification-tray"
+      style={[styles.tray, covered && styles.covered]}
+      pointerEvents={covered ? 'none' : 'box-none'}
+      aria-hidden={covered}
+      testID={covered ? 'notification-tray-covered' : 'notification-tray'}
       accessibilityRole="list"
       accessibilityLabel="Notifikasi baru"
     >
       {items.slice(0, 4).map((item) => (
-        <View key={item.id} style={styles.item} testID={`notification-tray-item-${item.id}`}>
+        <View
+          key={item.id}
+          style={styles.item}
+          testID={`notification-tray-item-${item.id}`}
+          onPointerEnter={() => store.hold(item.id)}
+          onPointerLeave={() => store.release(item.id)}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${item.title}. ${item.body}`}
@@ -92,6 +104,8 @@ const styles = StyleSheet.create({
     gap: 8,
     zIndex: 1000,
   },
+  // What the sheets' backdrop (black at 55 %) leaves of what lies under it.
+  covered: { opacity: 0.45 },
   item: {
     flexDirection: 'row',
     alignItems: 'flex-start',

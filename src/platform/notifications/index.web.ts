@@ -8,6 +8,7 @@ import {
   type LocalNotifications,
   type NotificationChannelSpec,
   type NotificationsPlatform,
+  type NotificationTrayHostProps,
   type PushMessage,
 } from './types';
 import { WebPushStandIn } from './webPushStandIn';
@@ -147,11 +148,12 @@ export async function askNotificationPermissionOnce(): Promise<boolean> {
   return answer === 'granted';
 }
 
-/** The in-app tray, drawn over every page of the browser build. */
-export function NotificationTrayHost() {
+/** The in-app tray, drawn over every page of the browser build and under open sheets. */
+export function NotificationTrayHost({ covered = false }: NotificationTrayHostProps) {
   return React.createElement(NotificationTray, {
     store: notificationTray,
     canAskPermission: canAskNotificationPermission,
     askPermission: askNotificationPermissionOnce,
+    covered,
   });
 }

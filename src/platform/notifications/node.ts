@@ -1,4 +1,4 @@
-import type { PushMessage } from './types';
+import type { NotificationTrayHostProps, PushMessage } from './types';
 import { RecordingNotifications } from './recorder';
 
 export { RecordingNotifications } from './recorder';
@@ -14,6 +14,6 @@ export const notificationsPlatform = new RecordingNotifications();
 /** Node runs no background context; tests call the background handler directly. */
 export function registerEntryHandlers(_backgroundHandler: (message: PushMessage) => Promise<void>): void {}
 
-export function NotificationTrayHost() {
+export function NotificationTrayHost(_props: NotificationTrayHostProps) {
   return null;
 }

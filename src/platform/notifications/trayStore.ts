@@ -13,15 +13,26 @@ export interface TrayItem {
 
 type Listener = () => void;
 
+/** How long an entry stays over the page, as a phone's heads-up notice does. */
+export const TRAY_ENTRY_LIFE_MS = 6000;
+
 /**
  * The in-app notification tray of the browser build: what the page would have shown as system
- * notifications when the user has not allowed them. Newest first; one entry per id.
+ * notifications when the user has not allowed them. Newest first; one entry per id. Each entry
+ * leaves after its life, as a heads-up notice slides back into a phone's shade: a progress entry
+ * after its first showing (its updates do not keep it over the page), a plain one after it was
+ * last shown.
  */
 export class TrayStore {
   private items: TrayItem[] = [];
+  private readonly expiries = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Entries under the pointer: their life waits until it leaves, as a touched heads-up stays. */
+  private readonly held = new Set<number>();
   private readonly listeners = new Set<Listener>();
   /** Progress entries the user put away: their updates stay hidden until the final notice. */
   private readonly dismissedProgress = new Set<number>();
+
+  constructor(private readonly lifeMs = TRAY_ENTRY_LIFE_MS) {}
 
   snapshot = (): TrayItem[] => this.items;
 
@@ -48,6 +59,8 @@ export class TrayStore {
       onPress: () => onPress(item),
     };
     const index = this.items.findIndex((existing) => existing.id === notification.id);
+    const progressUpdate = index >= 0 && notification.progress && this.items[index]?.progress;
+    if (!progressUpdate) this.expireLater(notification.id);
     // An update keeps its place, so a progress entry does not jump to the top on every page.
     this.items = index >= 0 ? this.items.map((existing, i) => (i === index ? item : existing)) : [item, ...this.items];
     this.emit();
@@ -63,16 +76,53 @@ export class TrayStore {
     this.remove(id);
   }
 
+  /** The pointer is over the entry: it stays until `release`. */
+  hold(id: number): void {
+    if (!this.items.some((item) => item.id === id)) return;
+    this.held.add(id);
+    this.stopExpiry(id);
+  }
+
+  /** The pointer left: the entry gets a whole life again. */
+  release(id: number): void {
+    if (!this.held.delete(id)) return;
+    if (this.items.some((item) => item.id === id)) this.expireLater(id);
+  }
+
   remove(id: number): void {
+    this.stopExpiry(id);
+    this.held.delete(id);
     if (!this.items.some((item) => item.id === id)) return;
     this.items = this.items.filter((item) => item.id !== id);
     this.emit();
   }
 
   clear(): void {
+    this.expiries.forEach((expiry) => clearTimeout(expiry));
+    this.expiries.clear();
+    this.held.clear();
     this.items = [];
     this.dismissedProgress.clear();
     this.emit();
+  }
+
+  private stopExpiry(id: number): void {
+    const expiry = this.expiries.get(id);
+    if (expiry !== undefined) clearTimeout(expiry);
+    this.expiries.delete(id);
+  }
+
+  private expireLater(id: number): void {
+    this.stopExpiry(id);
+    if (this.held.has(id)) return;
+    // A closed progress entry and one whose life ended are alike: away until the final notice.
+    this.expiries.set(
+      id,
+      setTimeout(() => {
+        this.expiries.delete(id);
+        this.dismiss(id);
+      }, this.lifeMs),
+    );
   }
 
   private emit(): void {

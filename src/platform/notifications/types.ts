@@ -89,6 +89,12 @@ export interface PushMessaging {
   onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
   /** The message whose tap launched the app, once; null when the app was started otherwise. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /**
+   * The launch message of an activity that attaches later to JavaScript that started without one
+   * (Android runs a push to a killed app headless; the tap then reuses that JavaScript, so the
+   * start-up does not run again). Platforms without such starts leave it out.
+   */
+  onLaunchMessage?(listener: (message: PushMessage) => void): Unsubscribe;
   onTokenRefresh(listener: (token: string) => void, onError: (error: unknown) => void): Unsubscribe;
   /** The current token; rejects when the push service cannot give one. */
   getToken(): Promise<string>;
@@ -114,3 +120,9 @@ export interface NotificationsPlatform {
 export const PUSH_NOTIFICATION_ID_BASE = 1_000_000_000;
 /** Push ids take this many values from the base, which keeps them inside Android's 32-bit ids. */
 export const PUSH_NOTIFICATION_ID_SPAN = 1_000_000_000;
+
+/** The in-app tray's host (browser build); Android draws notifications itself. */
+export interface NotificationTrayHostProps {
+  /** A sheet is open: the tray lies under its backdrop. */
+  covered?: boolean;
+}

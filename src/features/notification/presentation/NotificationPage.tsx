@@ -3,9 +3,10 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useContainer, useWatch } from '@/core/di';
+import { useContainer, useListen, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { colors, fonts, tint } from '@/core/theme/appTheme';
+import { snackBarProvider } from '@/core/ui/snackBar';
 import { Spinner } from '@/core/ui/Spinner';
 import { PullToRefreshScrollView } from '@/features/home';
 import { screenErrorText } from '@/core/ui/screenErrorText';
@@ -27,6 +28,12 @@ export function NotificationPage() {
   const safe = useSafeAreaInsets();
   const state = useWatch(notificationControllerProvider);
   const controller = container.read(notificationControllerProvider.controller);
+
+  // A refresh that fails over a shown list keeps the list, which alone would read as success.
+  useListen(notificationControllerProvider, (next, previous) => {
+    if (next.status !== 'error' || previous?.status === 'error' || !next.value?.length) return;
+    container.read(snackBarProvider).show(screenErrorText(next.error), 'error');
+  });
 
   const refresh = useCallback(() => {
     void controller.refresh().catch(() => undefined);

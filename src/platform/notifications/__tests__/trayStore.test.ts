@@ -44,3 +44,46 @@ describe('in-app notification tray', () => {
     expect(tray.snapshot().map((item) => item.id)).toEqual([1]);
   });
 });
+
+describe('the life of tray entries', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const ids = (tray: TrayStore) => tray.snapshot().map((item) => item.id);
+
+  it('a plain entry leaves a few seconds after it was last shown, unless the pointer rests on it', () => {
+    const tray = new TrayStore(6000);
+    tray.upsert(notice(1), () => {});
+    jest.advanceTimersByTime(4000);
+    tray.upsert(notice(2), () => {});
+    jest.advanceTimersByTime(2000);
+    expect(ids(tray)).toEqual([2]);
+
+    tray.hold(2);
+    jest.advanceTimersByTime(60_000);
+    expect(ids(tray)).toEqual([2]);
+    tray.release(2);
+    jest.advanceTimersByTime(5999);
+    expect(ids(tray)).toEqual([2]);
+    jest.advanceTimersByTime(1);
+    expect(ids(tray)).toEqual([]);
+  });
+
+  it('a progress entry leaves after its first showing, stays away while it updates, and the final notice lives its own life', () => {
+    const tray = new TrayStore(6000);
+    tray.upsert(notice(7, { current: 1, max: 20 }), () => {});
+    for (let page = 2; page <= 6; page++) {
+      jest.advanceTimersByTime(1000);
+      tray.upsert(notice(7, { current: page, max: 20 }), () => {});
+    }
+    expect(tray.snapshot()[0]?.progress).toEqual({ current: 6, max: 20 });
+    jest.advanceTimersByTime(1000);
+    expect(ids(tray)).toEqual([]);
+    tray.upsert(notice(7, { current: 7, max: 20 }), () => {});
+    expect(ids(tray)).toEqual([]);
+
+    tray.upsert(notice(7), () => {});
+    expect(tray.snapshot()[0]).toMatchObject({ id: 7, title: 'Download Selesai' });
+    jest.advanceTimersByTime(6000);
+    expect(ids(tray)).toEqual([]);
+  });
+});
