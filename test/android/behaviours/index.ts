@@ -28,3 +28,4 @@ export { worklets, WorkletsError } from './worklets';
 export { headlessTasks, pushDelivery } from './push';
 export { androidFonts } from './fonts';
 export { backButton, type BackOutcome } from './backButton';
+export { foregroundService, DATA_SYNC_LIMIT_MS } from './foregroundService';
