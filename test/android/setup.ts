@@ -6,7 +6,15 @@
  */
 import React from 'react';
 
-import { androidProcess, closeNetworking, permissions, worklets } from './behaviours';
+import {
+  androidProcess,
+  closeNetworking,
+  foregroundService,
+  headlessTasks,
+  permissions,
+  pushDelivery,
+  worklets,
+} from './behaviours';
 import './views';
 import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
@@ -87,8 +95,26 @@ Object.assign(globalThis, {
   FormData: require('react-native/Libraries/Network/FormData').default,
 });
 
+// Build.VERSION.SDK_INT, as PlatformConstants reports it, follows the modelled device.
+{
+  const { Platform } = require('react-native') as typeof import('react-native');
+  Object.defineProperty(Platform, 'Version', { get: () => androidProcess.apiLevel, configurable: true });
+}
+
+// HeadlessJsTaskService finds the tasks the JS registered; ./behaviours/push runs them.
+{
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  const register = AppRegistry.registerHeadlessTask.bind(AppRegistry);
+  AppRegistry.registerHeadlessTask = (name, provider) => {
+    headlessTasks.set(name, provider as unknown as () => (data: unknown) => Promise<void>);
+    register(name, provider);
+  };
+}
+
 afterEach(() => {
   androidNative.reset();
+  pushDelivery.reset();
+  foregroundService.reset();
   androidProcess.reset();
   permissions.reset();
   worklets.reset();
