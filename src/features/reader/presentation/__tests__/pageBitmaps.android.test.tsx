@@ -118,5 +118,15 @@ describe('page bitmaps under Android limits', () => {
     const decoded = pageImageCache.decodedSize(source)!;
     expect(decoded.width).toBeLessThanOrEqual(1080);
     expect(Math.abs(decoded.height / decoded.width - height / width)).toBeLessThan(0.01);
+    if (!drawnWhole) {
+      // The slices are cut from the file, in its own rows, though planned at the decoded size.
+      const [, tops, heights] = androidNative.calls('NimbraSystem', 'slicePageImage')[0] as [
+        string,
+        number[],
+        number[],
+      ];
+      expect(tops.map((top, i) => top + heights[i])).toEqual([...tops.slice(1), height]);
+      expect(Math.max(...heights) * (1080 / width)).toBeLessThanOrEqual(4096);
+    }
   });
 });
