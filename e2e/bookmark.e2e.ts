@@ -161,7 +161,7 @@ describe('bookmarks and settings', () => {
     await context.close();
   });
 
-  it('a refused toggle (401) puts the button back and shows the failure', async () => {
+  it('a refused toggle (401) ends the session: sign-in, with the message, and nothing saved', async () => {
     const [slug] = await someSlugs(1);
     const { page, context } = await openPhone(browser, '/session-seed.txt');
     const session = await signIn(page);
@@ -170,8 +170,12 @@ describe('bookmarks and settings', () => {
     await addFault({ unauthorizedUserId: Number(session.userId), path: '/manga/bookmark', method: 'POST' });
     await page.getByTestId('bookmark-button-off').click();
     await expectSnack(page, 'Sesi Anda telah berakhir. Silakan login kembali.');
-    await waitForCount('error snack bars', page.getByTestId('snack-bar-error'), 1);
-    await page.getByTestId('bookmark-button-off').waitFor();
+    await pollUntil(
+      'the page after the refusal',
+      () => new URL(page.url()).pathname,
+      (path) => path === '/login',
+    );
+    await page.getByTestId('login-screen').waitFor();
     await screenshot(page, 'bookmark-button-refused');
     expect(await whenQuiet('bookmarks on the server after the refusal', () => serverBookmarks(session))).toEqual([]);
     await context.close();

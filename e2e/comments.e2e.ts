@@ -204,12 +204,21 @@ describe('comments on the series page', () => {
     await context.close();
   });
 
-  it('once the session has ended, posting asks to sign in again and keeps the text', async () => {
+  it('once the session has ended, posting leads to sign-in with the message, and the text waits for the next sign-in', async () => {
     const { page, context, user } = await openComments(browser, quiet);
     await expireSession(user.userId);
     await page.getByTestId('comment-input').fill('Halo lagi');
     await page.getByTestId('comment-send').click();
     await expectSnack(page, 'Sesi Anda telah berakhir. Silakan login kembali.', { contains: true });
+    await pollUntil(
+      'the page after the refusal',
+      () => new URL(page.url()).pathname,
+      (path) => path === '/login',
+    );
+
+    await signIn(page, { email: user.email, name: user.username });
+    await page.goto(`${WEB_ORIGIN}/series/${quiet}`);
+    await page.getByTestId('series-tab-komentar').click({ timeout: 30_000 });
     await expectSoon(
       () => inputValue(page),
       (value) => expect(value).toBe('Halo lagi'),

@@ -364,10 +364,13 @@ const autoPlay: Measure = {
   },
 };
 
-// Marks the tap (any click) and the first frame after it with page 1 drawn, also as user timing
-// marks for a trace. A plain script.
-const TAP_TO_PIXELS_SCRIPT = `(function () {
+// Marks the tap and the first frame after it with page 1 drawn, also as user timing marks for a
+// trace. The tap is the click, or for a finger the touch's end (the release); a finger's press
+// is marked too. A plain script.
+function tapToPixelsScript(tapEvent: 'click' | 'touchend'): string {
+  return `(function () {
   window.__tapAt = undefined;
+  window.__pressAt = undefined;
   window.__firstPixelsAt = undefined;
   window.__routeAt = undefined;
   var push = history.pushState;
@@ -375,7 +378,10 @@ const TAP_TO_PIXELS_SCRIPT = `(function () {
     if (window.__routeAt === undefined && window.__tapAt !== undefined) window.__routeAt = performance.now();
     return push.apply(this, arguments);
   };
-  document.addEventListener('click', function () {
+  document.addEventListener('touchstart', function () {
+    if (window.__pressAt === undefined) window.__pressAt = performance.now();
+  }, true);
+  document.addEventListener(${JSON.stringify(tapEvent)}, function () {
     if (window.__tapAt !== undefined) return;
     window.__tapAt = performance.now();
     performance.mark('reader-tap');
@@ -387,19 +393,21 @@ const TAP_TO_PIXELS_SCRIPT = `(function () {
     })();
   }, true);
 })()`;
+}
 
-/** The moments between the tap and page 1's pixels, in ms since the tap. */
+/** The moments between the tap and page 1's pixels, in ms since the tap (the press before it is negative). */
 function tapSteps(
   raw: RawTrace,
-  marks: { tap: number; route?: number; pixels: number },
+  marks: { tap: number; press?: number; route?: number; pixels: number },
   slug: string,
   firstImage: string,
 ): Record<string, number | null> {
   const since = (value: number | undefined) => (value === undefined ? null : Math.round((value - marks.tap) * 10) / 10);
-  const after = raw.resources.filter((entry) => entry.startTime >= marks.tap);
+  const after = raw.resources.filter((entry) => entry.startTime >= (marks.press ?? marks.tap));
   const readingPageRequest = after.find((entry) => entry.name.includes(`/manga/readingPage/${slug}`));
   const imageRequest = after.find((entry) => entry.name === firstImage);
   return {
+    press: since(marks.press),
     route: since(marks.route),
     readingScreen: since(raw.testids['reading-screen']),
     readingPageRequest: since(readingPageRequest?.startTime),
@@ -429,9 +437,101 @@ function requestAndDecodeMs(page: Page, slug: string, image: string): Promise<nu
   })()`) as Promise<number>;
 }
 
+/** A finger's tap: down, held `holdMs`, up, as touch events at the middle of the element. */
+async function fingerTap(page: Page, target: ReturnType<Page['getByTestId']>, holdMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the chapter row is not on screen');
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await new Promise((resolve) => setTimeout(resolve, holdMs));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const BASELINE_SAMPLES = 3;
 const TRACE_DIR = path.resolve(__dirname, '../../.bench');
 let tapRun = 0;
+
+/** A phone on a mobile network: what dev-api adds to the reading page and to every page image. */
+const PHONE_NETWORK_MS = 100;
+/** How long a finger rests on the row before it lifts. */
+const FINGER_HOLD_MS = 80;
+
+interface TapResult {
+  tapToFirstPageMs: number;
+  baselineMs: number;
+  detail: Record<string, unknown>;
+}
+
+/**
+ * Opens the series page at the chapter's row (found by its slug, oldest first), taps it (a click,
+ * or a finger's press, hold and release) and times the tap to page 1's pixels, then the baseline
+ * in the same page: the reading-page request and the first image's fetch and decode, nothing else.
+ */
+async function tapChapter(context: BenchContext, options: { finger: boolean; label: string }): Promise<TapResult> {
+  const browser = await context.browser();
+  const all = await series(context);
+  const { slug, page: reading } = await context.once('reader.longChapter', async () =>
+    findChapter(all, (pages, i) => pages >= 20 && i > 0),
+  );
+  const { page, context: browserContext } = await openPhone(browser, '/session-seed.txt');
+  try {
+    await signIn(page);
+    await page.goto(`${WEB_ORIGIN}/series/${all.slug}`);
+    await page.getByTestId('series-tab-chapter').click();
+    await page.getByTestId('chapter-search').fill(slug);
+    await page.getByTestId('chapter-sort').click();
+    await page.getByTestId('chapter-sort-asc').waitFor();
+    const row = page.getByTestId(`chapter-row-${slug}`);
+    await row.waitFor();
+    await page.waitForTimeout(500);
+    await page.evaluate(tapToPixelsScript(options.finger ? 'touchend' : 'click'));
+    await page.evaluate(PAGE_TRACE_SCRIPT);
+    const tracing = !!process.env.BENCH_TRACE;
+    if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (options.finger) await fingerTap(page, row, FINGER_HOLD_MS);
+    else await row.click();
+    await page.waitForFunction('window.__firstPixelsAt !== undefined', null, { timeout: 30_000 });
+    let mainThread: ReturnType<typeof summariseMainThread> | undefined;
+    if (tracing) {
+      const trace = await browser.stopTracing();
+      tapRun += 1;
+      fs.mkdirSync(TRACE_DIR, { recursive: true });
+      const file = path.join(TRACE_DIR, `reader-${options.label}-trace-${tapRun}.json`);
+      fs.writeFileSync(file, trace);
+      mainThread = summariseMainThread(JSON.parse(trace.toString('utf8')), 'reader-tap', 'reader-first-pixels');
+      context.log(`trace of the tap written to ${path.relative(process.cwd(), file)}`);
+    }
+    const tapToFirstPageMs = (await page.evaluate('window.__firstPixelsAt - window.__tapAt')) as number;
+    const steps = tapSteps(
+      await rawTrace(page),
+      (await page.evaluate(
+        '({ tap: window.__tapAt, press: window.__pressAt, route: window.__routeAt, pixels: window.__firstPixelsAt })',
+      )) as { tap: number; press?: number; route?: number; pixels: number },
+      slug,
+      pageUrls(reading)[0],
+    );
+    // The same two steps by hand, in the same page: nothing but the request and one decode. One
+    // sample swings with the machine's load by more than the reader's own cost, so the baseline
+    // is the median of a few.
+    const baselineSamples: number[] = [];
+    for (let i = 0; i < BASELINE_SAMPLES; i++) {
+      baselineSamples.push(await requestAndDecodeMs(page, slug, pageUrls(reading)[0]));
+    }
+    const baselineMs = median(baselineSamples);
+    return {
+      tapToFirstPageMs,
+      baselineMs,
+      detail: { baselineMs, baselineSamplesMs: baselineSamples, stepsSinceTapMs: steps, mainThread },
+    };
+  } finally {
+    await browserContext.close();
+  }
+}
 
 // BENCH_TRACE=1 records a Chromium trace of every tap (written beside results.json, for DevTools)
 // and puts the main thread's tasks between the tap and the pixels into the run's detail. Tracing
@@ -441,72 +541,72 @@ const tapToFirstPage: Measure = {
   figures: [
     {
       key: 'overBaseline',
-      title: 'reader: tap on a chapter to page 1 drawn ÷ (reading-page request + first image fetch and decode)',
+      title:
+        'reader, loopback: click on a chapter to page 1 drawn ÷ (reading-page request + first image fetch and decode)',
       unit: 'ratio',
-      goal: { atMost: 1.3 },
+      goal: 'report',
     },
-    { key: 'tapToFirstPageMs', title: 'reader: tap on a chapter to page 1 drawn', unit: 'ms', goal: 'report' },
+    {
+      key: 'tapToFirstPageMs',
+      title: 'reader, loopback: click on a chapter to page 1 drawn',
+      unit: 'ms',
+      goal: 'report',
+    },
   ],
   run: async (context) => {
-    const browser = await context.browser();
-    const all = await series(context);
-    const { slug, page: reading } = await context.once('reader.longChapter', async () =>
-      findChapter(all, (pages, i) => pages >= 20 && i > 0),
-    );
-    const { page, context: browserContext } = await openPhone(browser, '/session-seed.txt');
+    const { tapToFirstPageMs, baselineMs, detail } = await tapChapter(context, { finger: false, label: 'click' });
+    return { figures: { overBaseline: tapToFirstPageMs / baselineMs, tapToFirstPageMs }, detail };
+  },
+};
+
+// The same tap with dev-api 100 ms away for the reading page and every page image, as a phone on
+// a mobile network is. A finger rests on the row before it lifts, and what the press starts is
+// what the release is measured against; a plain click (press and release at once) is the report
+// line beside it.
+const tapOnPhoneNetwork: Measure = {
+  name: 'reader.tapOnPhoneNetwork',
+  figures: [
+    {
+      key: 'fingerOverBaseline',
+      title: `reader, +${PHONE_NETWORK_MS} ms network: finger's release (after ${FINGER_HOLD_MS} ms down) to page 1 drawn ÷ (reading-page request + first image fetch and decode) (P1b)`,
+      unit: 'ratio',
+      goal: { atMost: 0.7 },
+    },
+    {
+      key: 'fingerReleaseToFirstPageMs',
+      title: `reader, +${PHONE_NETWORK_MS} ms network: finger's release to page 1 drawn`,
+      unit: 'ms',
+      goal: 'report',
+    },
+    {
+      key: 'clickOverBaseline',
+      title: `reader, +${PHONE_NETWORK_MS} ms network: plain click to page 1 drawn ÷ the same baseline`,
+      unit: 'ratio',
+      goal: 'report',
+    },
+    { key: 'baselineMs', title: `reader, +${PHONE_NETWORK_MS} ms network: that baseline`, unit: 'ms', goal: 'report' },
+  ],
+  run: async (context) => {
+    // dev-api runs once the browser does.
+    await context.browser();
+    await addFault({ path: '/manga/readingPage/*', latencyMs: PHONE_NETWORK_MS });
+    await addFault({ path: '/images/pages/**', latencyMs: PHONE_NETWORK_MS });
     try {
-      await signIn(page);
-      await page.goto(`${WEB_ORIGIN}/series/${all.slug}`);
-      await page.getByTestId('series-tab-chapter').click();
-      await page.getByTestId('chapter-search').fill(slug);
-      await page.getByTestId('chapter-sort').click();
-      await page.getByTestId('chapter-sort-asc').waitFor();
-      const row = page.getByTestId(`chapter-row-${slug}`);
-      await row.waitFor();
-      await page.waitForTimeout(500);
-      await page.evaluate(TAP_TO_PIXELS_SCRIPT);
-      await page.evaluate(PAGE_TRACE_SCRIPT);
-      const tracing = !!process.env.BENCH_TRACE;
-      if (tracing) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      await row.click();
-      await page.waitForFunction('window.__firstPixelsAt !== undefined', null, { timeout: 30_000 });
-      let mainThread: ReturnType<typeof summariseMainThread> | undefined;
-      if (tracing) {
-        const trace = await browser.stopTracing();
-        tapRun += 1;
-        fs.mkdirSync(TRACE_DIR, { recursive: true });
-        const file = path.join(TRACE_DIR, `reader-tap-trace-${tapRun}.json`);
-        fs.writeFileSync(file, trace);
-        mainThread = summariseMainThread(JSON.parse(trace.toString('utf8')), 'reader-tap', 'reader-first-pixels');
-        context.log(`trace of the tap written to ${path.relative(process.cwd(), file)}`);
-      }
-      const tapToFirstPageMs = (await page.evaluate('window.__firstPixelsAt - window.__tapAt')) as number;
-      const steps = tapSteps(
-        await rawTrace(page),
-        (await page.evaluate('({ tap: window.__tapAt, route: window.__routeAt, pixels: window.__firstPixelsAt })')) as {
-          tap: number;
-          route?: number;
-          pixels: number;
-        },
-        slug,
-        pageUrls(reading)[0],
-      );
-      // The same two steps by hand, in the same page: nothing but the request and one decode. One
-      // sample swings with the machine's load by more than the reader's own cost, so the baseline
-      // is the median of a few.
-      const baselineSamples: number[] = [];
-      for (let i = 0; i < BASELINE_SAMPLES; i++) {
-        baselineSamples.push(await requestAndDecodeMs(page, slug, pageUrls(reading)[0]));
-      }
-      const baselineMs = median(baselineSamples);
+      const finger = await tapChapter(context, { finger: true, label: 'finger' });
+      const click = await tapChapter(context, { finger: false, label: 'click-network' });
       return {
-        figures: { overBaseline: tapToFirstPageMs / baselineMs, tapToFirstPageMs },
-        detail: { baselineMs, baselineSamplesMs: baselineSamples, stepsSinceTapMs: steps, mainThread },
+        figures: {
+          fingerOverBaseline: finger.tapToFirstPageMs / finger.baselineMs,
+          fingerReleaseToFirstPageMs: finger.tapToFirstPageMs,
+          clickOverBaseline: click.tapToFirstPageMs / click.baselineMs,
+          baselineMs: finger.baselineMs,
+        },
+        detail: { finger: finger.detail, click: { tapToFirstPageMs: click.tapToFirstPageMs, ...click.detail } },
       };
     } finally {
-      await browserContext.close();
+      await clearFaults();
     }
   },
 };
 
-export const readerMeasures: Measure[] = [sixtyPages, tapToFirstPage, heap, autoPlay];
+export const readerMeasures: Measure[] = [sixtyPages, tapToFirstPage, tapOnPhoneNetwork, heap, autoPlay];

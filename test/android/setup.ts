@@ -6,7 +6,7 @@
  */
 import React from 'react';
 
-import { androidProcess, closeNetworking, permissions, worklets } from './behaviours';
+import { androidProcess, closeNetworking, headlessTasks, permissions, pushDelivery, worklets } from './behaviours';
 import './views';
 import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
@@ -87,8 +87,19 @@ Object.assign(globalThis, {
   FormData: require('react-native/Libraries/Network/FormData').default,
 });
 
+// HeadlessJsTaskService finds the tasks the JS registered; ./behaviours/push runs them.
+{
+  const { AppRegistry } = require('react-native') as typeof import('react-native');
+  const register = AppRegistry.registerHeadlessTask.bind(AppRegistry);
+  AppRegistry.registerHeadlessTask = (name, provider) => {
+    headlessTasks.set(name, provider as unknown as () => (data: unknown) => Promise<void>);
+    register(name, provider);
+  };
+}
+
 afterEach(() => {
   androidNative.reset();
+  pushDelivery.reset();
   androidProcess.reset();
   permissions.reset();
   worklets.reset();

@@ -186,6 +186,12 @@ export class NotificationService {
       } catch (error) {
         AppLogger.w(`Error fetching initial message: ${errorText(error)}`);
       }
+      // Started without an activity (a push to a killed app): the tap that brings the first one
+      // reuses this start-up, so its target is read when the activity attaches.
+      push.onLaunchMessage?.((message) => {
+        const route = routeForPushTap(message);
+        if (route) container.read(pendingLaunchRouteProvider).keep(route);
+      });
 
       push.onTokenRefresh(
         (token) => {

@@ -38,6 +38,11 @@ export const PreferenceKeys = {
   /** The chapters a user opened on this device, newest first, per user id (JSON text). */
   recentReadsPrefix: 'recent_reads_',
   bookmarkCachePrefix: 'bookmark_cache_',
+  /**
+   * A comment not sent yet, "comment_draft_" + user id + "/" + post slug: it survives a session
+   * that ended while it was typed, and the sign-in that follows.
+   */
+  commentDraftPrefix: 'comment_draft_',
   /** The Saved tab's order per user id: "updated" for the newest chapter first; absent for the server's order. */
   bookmarkSortPrefix: 'bookmark_sort_',
   /** The reader's auto-play speed per series slug, as a decimal text such as "1.5". */
@@ -343,6 +348,22 @@ export class LocalStorage {
     if (text === null || text.trim() === '') return null;
     const speed = Number(text);
     return Number.isFinite(speed) ? speed : null;
+  }
+
+  getCommentDraft(userId: string | null, postSlug: string): string | null {
+    if (!userId || !postSlug) return null;
+    return this.preferences.getString(`${K.commentDraftPrefix}${userId}/${postSlug}`);
+  }
+
+  /** An empty draft removes the key, so sent comments leave nothing behind. */
+  async saveCommentDraft(userId: string | null, postSlug: string, text: string): Promise<void> {
+    if (!userId || !postSlug) return;
+    const key = `${K.commentDraftPrefix}${userId}/${postSlug}`;
+    if (text === '') {
+      if (this.preferences.getString(key) !== null) await this.preferences.remove(key);
+    } else {
+      await this.preferences.setString(key, text);
+    }
   }
 
   async saveBookmarkCache(userId: string, json: string): Promise<void> {

@@ -11,12 +11,17 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/core/di';
 import { tint } from '@/core/theme/appTheme';
 import { windowLayerProvider } from '@/core/ui/windowLayer';
 
-/** The height the on-screen keyboard covers at the bottom of the window; 0 while it is down. */
+/**
+ * The keyboard's height as React Native reports it; 0 while it is down. On Android that is the
+ * keyboard above the navigation bar: under edge-to-edge the keyboard's top is this plus the
+ * bottom safe-area inset above the window's bottom.
+ */
 export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
@@ -47,7 +52,9 @@ export function useKeyboardInset(): number {
  * `heightFactor` of the window high, lifted by the keyboard in 150 ms. Dragging the handle down,
  * the back button or a tap on the dimmed page closes it. It tells the snack bar how much of the
  * bottom it takes, so a message shows above the sheet rather than over its rows. A sheet of a tab
- * page goes inside a `WindowLayer`, or the floating tab bar is drawn over its bottom.
+ * page goes inside a `WindowLayer`, or the floating tab bar is drawn over its bottom. The window
+ * reaches under the navigation bar (edge-to-edge): the sheet's rows keep above it, and the sheet
+ * rises by the keyboard's height above the bar.
  */
 export function KeyboardAwareSheet({
   visible,
@@ -66,6 +73,7 @@ export function KeyboardAwareSheet({
   style?: ViewStyle;
 }) {
   const { height } = useWindowDimensions();
+  const { bottom: safeBottom } = useSafeAreaInsets();
   const keyboard = useKeyboardInset();
   const [lift] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
@@ -119,7 +127,9 @@ export function KeyboardAwareSheet({
   if (!visible) return null;
   // The sheet never grows past the space the keyboard leaves.
   const fixedHeight =
-    heightFactor === undefined ? undefined : Math.min(height * heightFactor, Math.max(160, height - keyboard - 24));
+    heightFactor === undefined
+      ? undefined
+      : Math.min(height * heightFactor + safeBottom, Math.max(160, height - keyboard - 24));
   return (
     <View style={StyleSheet.absoluteFill} testID={testID ? `${testID}-overlay` : undefined}>
       <Pressable
@@ -133,7 +143,7 @@ export function KeyboardAwareSheet({
         style={[
           styles.sheet,
           fixedHeight === undefined ? null : { height: fixedHeight },
-          { bottom: lift, transform: [{ translateY: drag }] },
+          { bottom: lift, paddingBottom: safeBottom, transform: [{ translateY: drag }] },
           style,
         ]}
         testID={testID}

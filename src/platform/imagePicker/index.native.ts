@@ -1,6 +1,7 @@
+import { File } from 'expo-file-system';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { baseNameOf, mimeTypeOf } from './fileName';
+import { baseNameOf, imageTypeOfBytes, mimeTypeOf, nameForType } from './fileName';
 import { ImagePickerError, type ImagePickerPlatform, type PickedImage } from './types';
 
 /** React Native's FormData uploads a file given as this object, read from `uri` by the network layer. */
@@ -10,14 +11,31 @@ interface NativeFilePart {
   type: string;
 }
 
-function toPicked(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
+/**
+ * The picture as the picker left it. Below quality 1 the picker decodes the picture and writes it
+ * again, as JPEG unless the file it writes is named ".png": a GIF or WebP comes back as a still
+ * JPEG under its old name, while the asset still reports the original's type, name and size. So
+ * the type, the name's extension and the size are those of the file actually written.
+ */
+async function toPicked(asset: ExpoImagePicker.ImagePickerAsset): Promise<PickedImage> {
   const fallbackName = `image.${asset.mimeType === 'image/png' ? 'png' : 'jpg'}`;
-  const name = asset.fileName && asset.fileName.trim() !== '' ? asset.fileName : baseNameOf(asset.uri, fallbackName);
+  const given = asset.fileName && asset.fileName.trim() !== '' ? asset.fileName : baseNameOf(asset.uri, fallbackName);
+  let written: string | null = null;
+  let size = typeof asset.fileSize === 'number' ? asset.fileSize : null;
+  try {
+    const file = new File(asset.uri);
+    written = imageTypeOfBytes(await file.bytes());
+    size = file.size ?? size;
+  } catch (error) {
+    // An unreadable result is sent as the picker describes it; the upload will tell.
+    console.warn('[ImagePicker] reading the picked file ERROR: ', error);
+  }
+  const name = written ? nameForType(given, written) : given;
   return {
     uri: asset.uri,
     name,
-    type: asset.mimeType ?? mimeTypeOf(name),
-    size: typeof asset.fileSize === 'number' ? asset.fileSize : null,
+    type: written ?? asset.mimeType ?? mimeTypeOf(name),
+    size,
   };
 }
 

@@ -1,5 +1,6 @@
 import notifee, { AndroidForegroundServiceType, EventType, type Notification } from '@notifee/react-native';
 import { getApps } from '@react-native-firebase/app';
+import { AppState } from 'react-native';
 import {
   getInitialNotification,
   getMessaging,
@@ -36,10 +37,22 @@ const ongoingIds = new Set<number>();
 let serviceId: number | null = null;
 let releaseService: (() => void) | null = null;
 
+/**
+ * Whether an activity has ever been in front of this JavaScript. A push to a killed app starts it
+ * headless; the tap on that push's notification then attaches the first activity, and its target
+ * is the launch message, read once the activity is there (push.onLaunchMessage).
+ */
+let hadActivity = AppState.currentState === 'active';
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') hadActivity = true;
+});
+
 function registerForegroundServiceRunner(): void {
   // A tap while the app lives in the background arrives here rather than as a foreground event.
+  // One that launches the first activity of a headless start comes back as the launch message:
+  // no screen exists to open it on yet, and the splash will replace whatever was opened.
   notifee.onBackgroundEvent(async ({ type, detail }) => {
-    if (type === EventType.PRESS) tapListener?.(stringData(detail.notification?.data));
+    if (type === EventType.PRESS && hadActivity) tapListener?.(stringData(detail.notification?.data));
   });
   notifee.registerForegroundService(
     () =>
@@ -168,6 +181,20 @@ const push: PushMessaging = {
     const launched = await notifee.getInitialNotification();
     const data = stringData(launched?.notification.data);
     return data.type ? { data } : null;
+  },
+  onLaunchMessage(listener) {
+    if (hadActivity) return () => {};
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      push.getInitialMessage().then(
+        (message) => {
+          if (message) listener(message);
+        },
+        (error: unknown) => console.warn('[Push] launch message unreadable: ', error),
+      );
+    });
+    return () => subscription.remove();
   },
   onTokenRefresh(listener) {
     // The native module reports no refresh errors; its listener only ever gets tokens.

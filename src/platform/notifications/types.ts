@@ -89,6 +89,12 @@ export interface PushMessaging {
   onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
   /** The message whose tap launched the app, once; null when the app was started otherwise. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /**
+   * The launch message of an activity that attaches later to JavaScript that started without one
+   * (Android runs a push to a killed app headless; the tap then reuses that JavaScript, so the
+   * start-up does not run again). Platforms without such starts leave it out.
+   */
+  onLaunchMessage?(listener: (message: PushMessage) => void): Unsubscribe;
   onTokenRefresh(listener: (token: string) => void, onError: (error: unknown) => void): Unsubscribe;
   /** The current token; rejects when the push service cannot give one. */
   getToken(): Promise<string>;

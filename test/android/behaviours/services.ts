@@ -9,6 +9,7 @@ import { defineDefaults } from '../standIns';
 import { pathOf, uriOf } from './fileSystem';
 import { nativeFirebaseApps } from './firebase';
 import { notificationSettings, notifeeRequestPermission } from './permissions';
+import { firebaseInitialNotification, notifeeInitialNotification } from './push';
 
 /*
  * Services whose Android side cannot run here get the answers of a healthy device: NetInfo on
@@ -154,7 +155,7 @@ defineDefaults('NativeRNFBTurboMessaging', {
     deleteToken: () => undefined,
     hasPermission: () => 1,
     requestPermission: () => 1,
-    getInitialNotification: () => null,
+    getInitialNotification: () => firebaseInitialNotification(),
     getIsHeadless: () => false,
     signalBackgroundMessageHandlerSet: () => undefined,
   },
@@ -185,7 +186,7 @@ defineDefaults('RNGoogleSignin', {
 defineDefaults('NotifeeApiModule', {
   constants: { ANDROID_API_LEVEL: 34 },
   functions: {
-    getInitialNotification: () => null,
+    getInitialNotification: () => notifeeInitialNotification(),
     // POST_NOTIFICATIONS as the runtime-permission model grants it (./permissions).
     getNotificationSettings: () => notificationSettings(),
     requestPermission: () => notifeeRequestPermission(),

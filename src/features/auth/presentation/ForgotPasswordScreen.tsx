@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
+import { KeyboardRoom } from '@/core/ui/KeyboardRoom';
 import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts } from '@/core/theme/appTheme';
 
@@ -48,35 +49,37 @@ export function ForgotPasswordScreen() {
     <View style={styles.page} testID="forgot-screen">
       <SafeAreaView style={styles.page}>
         <AuthAppBar title="Forgot Password" onBack={() => router.go(Paths.login)} />
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingHorizontal: authSideMargin(width) }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={styles.column}>
-            <AuthLogo height={58} fallback="nothing" />
-            <Text style={styles.title}>Enter your email address</Text>
-            <Text style={styles.subtitle}>Kami akan mengirimkan Kode OTP ke Email Anda</Text>
-            <View style={{ height: 20 }} />
-            <OutlinedField
-              label="Email"
-              value={email}
-              onChangeText={setEmail}
-              error={error}
-              keyboardType="email-address"
-              autoComplete="email"
-              onSubmitEditing={() => void _onSendOtp()}
-              testID="forgot-email"
-            />
-            <View style={{ height: 16 }} />
-            {forgot.isLoading ? (
-              <View style={styles.progress}>
-                <Spinner color={colors.accent} testID="forgot-progress" />
-              </View>
-            ) : (
-              <GradientButton label="Send" onPress={() => void _onSendOtp()} testID="forgot-send" />
-            )}
-          </View>
-        </ScrollView>
+        <KeyboardRoom>
+          <ScrollView
+            contentContainerStyle={[styles.scroll, { paddingHorizontal: authSideMargin(width) }]}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={styles.column}>
+              <AuthLogo height={58} fallback="nothing" />
+              <Text style={styles.title}>Enter your email address</Text>
+              <Text style={styles.subtitle}>Kami akan mengirimkan Kode OTP ke Email Anda</Text>
+              <View style={{ height: 20 }} />
+              <OutlinedField
+                label="Email"
+                value={email}
+                onChangeText={setEmail}
+                error={error}
+                keyboardType="email-address"
+                autoComplete="email"
+                onSubmitEditing={() => void _onSendOtp()}
+                testID="forgot-email"
+              />
+              <View style={{ height: 16 }} />
+              {forgot.isLoading ? (
+                <View style={styles.progress}>
+                  <Spinner color={colors.accent} testID="forgot-progress" />
+                </View>
+              ) : (
+                <GradientButton label="Send" onPress={() => void _onSendOtp()} testID="forgot-send" />
+              )}
+            </View>
+          </ScrollView>
+        </KeyboardRoom>
       </SafeAreaView>
       <SuccessDialog
         visible={sent}

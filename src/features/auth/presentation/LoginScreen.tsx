@@ -6,6 +6,7 @@ import { useContainer, useListen, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
+import { KeyboardRoom } from '@/core/ui/KeyboardRoom';
 import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { snackBarProvider } from '@/core/ui/snackBar';
@@ -110,33 +111,35 @@ export function LoginScreen() {
   return (
     <View style={styles.page} testID="login-screen">
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingHorizontal: sideMargin }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={styles.column}>
-            <AuthLogo height={compact ? 56 : 68} fallback="errorIcon" />
-            <Text style={[styles.title, { marginTop: compact ? 16 : 24 }]}>Selamat datang di Nimbrova</Text>
-            <Text style={styles.subtitle}>Masuk dengan akun Google untuk melanjutkan</Text>
-            <View style={{ height: compact ? 24 : 36 }} />
-            {busy ? (
-              <View style={styles.progress}>
-                <Spinner color={colors.accent} testID="login-progress" />
-              </View>
-            ) : (
-              <Pressable
-                onPress={() => void container.read(googleAuthControllerProvider.controller).signIn()}
-                style={({ pressed }) => [styles.googleButton, pressed && styles.googlePressed]}
-                accessibilityRole="button"
-                accessibilityLabel="Masuk dengan Google"
-                testID="google-sign-in"
-              >
-                <GoogleMark />
-                <Text style={styles.googleLabel}>Masuk dengan Google</Text>
-              </Pressable>
-            )}
-          </View>
-        </ScrollView>
+        <KeyboardRoom>
+          <ScrollView
+            contentContainerStyle={[styles.scroll, { paddingHorizontal: sideMargin }]}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={styles.column}>
+              <AuthLogo height={compact ? 56 : 68} fallback="errorIcon" />
+              <Text style={[styles.title, { marginTop: compact ? 16 : 24 }]}>Selamat datang di Nimbrova</Text>
+              <Text style={styles.subtitle}>Masuk dengan akun Google untuk melanjutkan</Text>
+              <View style={{ height: compact ? 24 : 36 }} />
+              {busy ? (
+                <View style={styles.progress}>
+                  <Spinner color={colors.accent} testID="login-progress" />
+                </View>
+              ) : (
+                <Pressable
+                  onPress={() => void container.read(googleAuthControllerProvider.controller).signIn()}
+                  style={({ pressed }) => [styles.googleButton, pressed && styles.googlePressed]}
+                  accessibilityRole="button"
+                  accessibilityLabel="Masuk dengan Google"
+                  testID="google-sign-in"
+                >
+                  <GoogleMark />
+                  <Text style={styles.googleLabel}>Masuk dengan Google</Text>
+                </Pressable>
+              )}
+            </View>
+          </ScrollView>
+        </KeyboardRoom>
       </SafeAreaView>
       <OfflineModeButton />
       <DialogFrame

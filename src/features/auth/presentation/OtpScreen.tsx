@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
+import { KeyboardRoom } from '@/core/ui/KeyboardRoom';
 import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { snackBarProvider } from '@/core/ui/snackBar';
@@ -102,48 +103,50 @@ export function OtpScreen() {
     <View style={styles.page} testID="otp-screen">
       <SafeAreaView style={styles.page}>
         <AuthAppBar title="Verification" />
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <AuthLogo height={40} fallback="nothing" />
-          <Text style={styles.title}>Masukan Kode OTP</Text>
-          <Text style={styles.subtitle}>Kami sudah mengirimkan kode ke email Anda</Text>
-          <View style={styles.codeRow}>
-            {digits.map((digit, index) => (
-              <TextInput
-                key={index}
-                ref={(input) => {
-                  inputs.current[index] = input;
-                }}
-                value={digit}
-                onChangeText={(text) => onChange(index, text)}
-                keyboardType="number-pad"
-                inputMode="numeric"
-                selectTextOnFocus
-                autoFocus={index === 0}
-                onFocus={() => setFocused(index)}
-                onBlur={() => setFocused((current) => (current === index ? null : current))}
-                style={[
-                  styles.code,
-                  digit ? styles.codeFilled : styles.codeEmpty,
-                  focused === index && !digit && styles.codeFocused,
-                ]}
-                accessibilityLabel={`Digit ${index + 1}`}
-                testID={`otp-digit-${index}`}
-              />
-            ))}
-          </View>
-          <View style={styles.resendRow}>
-            <Text style={styles.resendHint}>Belum menerima kode? </Text>
-            <Pressable
-              onPress={() => void _onResend()}
-              disabled={resendDisabled}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: resendDisabled }}
-              testID="otp-resend"
-            >
-              <Text style={[styles.resend, resendDisabled && styles.resendDisabled]}>{resendLabel(secondsLeft)}</Text>
-            </Pressable>
-          </View>
-        </ScrollView>
+        <KeyboardRoom>
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <AuthLogo height={40} fallback="nothing" />
+            <Text style={styles.title}>Masukan Kode OTP</Text>
+            <Text style={styles.subtitle}>Kami sudah mengirimkan kode ke email Anda</Text>
+            <View style={styles.codeRow}>
+              {digits.map((digit, index) => (
+                <TextInput
+                  key={index}
+                  ref={(input) => {
+                    inputs.current[index] = input;
+                  }}
+                  value={digit}
+                  onChangeText={(text) => onChange(index, text)}
+                  keyboardType="number-pad"
+                  inputMode="numeric"
+                  selectTextOnFocus
+                  autoFocus={index === 0}
+                  onFocus={() => setFocused(index)}
+                  onBlur={() => setFocused((current) => (current === index ? null : current))}
+                  style={[
+                    styles.code,
+                    digit ? styles.codeFilled : styles.codeEmpty,
+                    focused === index && !digit && styles.codeFocused,
+                  ]}
+                  accessibilityLabel={`Digit ${index + 1}`}
+                  testID={`otp-digit-${index}`}
+                />
+              ))}
+            </View>
+            <View style={styles.resendRow}>
+              <Text style={styles.resendHint}>Belum menerima kode? </Text>
+              <Pressable
+                onPress={() => void _onResend()}
+                disabled={resendDisabled}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: resendDisabled }}
+                testID="otp-resend"
+              >
+                <Text style={[styles.resend, resendDisabled && styles.resendDisabled]}>{resendLabel(secondsLeft)}</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </KeyboardRoom>
         <View style={styles.bottom}>
           {forgot.isLoading ? (
             <View style={styles.progress}>

@@ -6,6 +6,7 @@ import { useContainer, useListen, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
+import { KeyboardRoom } from '@/core/ui/KeyboardRoom';
 import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts } from '@/core/theme/appTheme';
 import { snackBarProvider } from '@/core/ui/snackBar';
@@ -60,66 +61,72 @@ export function RegisterScreen() {
   return (
     <View style={styles.page} testID="register-screen">
       <SafeAreaView style={styles.page}>
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingHorizontal: authSideMargin(width) }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <View style={styles.column}>
-            <AuthLogo height={compact ? 50 : 60} fallback="nothing" />
-            <View style={{ height: compact ? 16 : 24 }} />
-            <AuthSegmentedSwitch selected={1} onChanged={(index) => index === 0 && router.go(Paths.login)} />
-            <View style={{ height: compact ? 16 : 24 }} />
-            <OutlinedField
-              label="Username"
-              value={form.username}
-              onChangeText={set('username')}
-              error={errors.username}
-              autoComplete="username"
-              testID="register-username"
-            />
-            <OutlinedField
-              label="Email"
-              value={form.email}
-              onChangeText={set('email')}
-              error={errors.email}
-              keyboardType="email-address"
-              autoComplete="email"
-              testID="register-email"
-            />
-            <OutlinedField
-              label="Password"
-              value={form.password}
-              onChangeText={set('password')}
-              error={errors.password}
-              secure
-              autoComplete="new-password"
-              testID="register-password"
-            />
-            <OutlinedField
-              label="Confirm Password"
-              value={form.confirm}
-              onChangeText={set('confirm')}
-              error={errors.confirm}
-              secure
-              autoComplete="new-password"
-              testID="register-confirm"
-            />
-            <View style={{ height: 16 }} />
-            {register.isLoading ? (
-              <View style={styles.progress}>
-                <Spinner color={colors.accent} testID="register-progress" />
+        <KeyboardRoom>
+          <ScrollView
+            contentContainerStyle={[styles.scroll, { paddingHorizontal: authSideMargin(width) }]}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={styles.column}>
+              <AuthLogo height={compact ? 50 : 60} fallback="nothing" />
+              <View style={{ height: compact ? 16 : 24 }} />
+              <AuthSegmentedSwitch selected={1} onChanged={(index) => index === 0 && router.go(Paths.login)} />
+              <View style={{ height: compact ? 16 : 24 }} />
+              <OutlinedField
+                label="Username"
+                value={form.username}
+                onChangeText={set('username')}
+                error={errors.username}
+                autoComplete="username"
+                testID="register-username"
+              />
+              <OutlinedField
+                label="Email"
+                value={form.email}
+                onChangeText={set('email')}
+                error={errors.email}
+                keyboardType="email-address"
+                autoComplete="email"
+                testID="register-email"
+              />
+              <OutlinedField
+                label="Password"
+                value={form.password}
+                onChangeText={set('password')}
+                error={errors.password}
+                secure
+                autoComplete="new-password"
+                testID="register-password"
+              />
+              <OutlinedField
+                label="Confirm Password"
+                value={form.confirm}
+                onChangeText={set('confirm')}
+                error={errors.confirm}
+                secure
+                autoComplete="new-password"
+                testID="register-confirm"
+              />
+              <View style={{ height: 16 }} />
+              {register.isLoading ? (
+                <View style={styles.progress}>
+                  <Spinner color={colors.accent} testID="register-progress" />
+                </View>
+              ) : (
+                <GradientButton label="Sign Up" onPress={() => void _handleRegister()} testID="register-submit" />
+              )}
+              <View style={styles.footer}>
+                <Text style={styles.footerText}>Sudah punya akun? </Text>
+                <Pressable
+                  onPress={() => router.go(Paths.login)}
+                  accessibilityRole="link"
+                  testID="register-sign-in-link"
+                >
+                  <Text style={styles.link}>Sign In</Text>
+                </Pressable>
               </View>
-            ) : (
-              <GradientButton label="Sign Up" onPress={() => void _handleRegister()} testID="register-submit" />
-            )}
-            <View style={styles.footer}>
-              <Text style={styles.footerText}>Sudah punya akun? </Text>
-              <Pressable onPress={() => router.go(Paths.login)} accessibilityRole="link" testID="register-sign-in-link">
-                <Text style={styles.link}>Sign In</Text>
-              </Pressable>
             </View>
-          </View>
-        </ScrollView>
+          </ScrollView>
+        </KeyboardRoom>
       </SafeAreaView>
       <OfflineModeButton />
     </View>

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { Paths } from '@/core/router/paths';
+import { KeyboardRoom } from '@/core/ui/KeyboardRoom';
 import { Spinner } from '@/core/ui/Spinner';
 import { colors, fonts, palette } from '@/core/theme/appTheme';
 
@@ -42,41 +43,43 @@ export function ResetPasswordScreen() {
     <View style={styles.page} testID="reset-screen">
       <SafeAreaView style={styles.page}>
         <AuthAppBar title="Ganti Kata Sandi" />
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <OutlinedField
-            label="Password Baru"
-            value={form.password}
-            onChangeText={(password) => setForm((f) => ({ ...f, password }))}
-            error={errors.password}
-            secure
-            autoComplete="new-password"
-            testID="reset-password"
-          />
-          <OutlinedField
-            label="Konfirmasi"
-            value={form.confirm}
-            onChangeText={(confirm) => setForm((f) => ({ ...f, confirm }))}
-            error={errors.confirm}
-            secure
-            autoComplete="new-password"
-            testID="reset-confirm"
-          />
-          <View style={{ height: 20 }} />
-          {forgot.isLoading ? (
-            <View style={styles.progress}>
-              <Spinner color={colors.accent} testID="reset-progress" />
-            </View>
-          ) : (
-            <Pressable
-              onPress={() => void _onSubmit()}
-              style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-              accessibilityRole="button"
-              testID="reset-submit"
-            >
-              <Text style={styles.submitText}>Simpan & Masuk</Text>
-            </Pressable>
-          )}
-        </ScrollView>
+        <KeyboardRoom>
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <OutlinedField
+              label="Password Baru"
+              value={form.password}
+              onChangeText={(password) => setForm((f) => ({ ...f, password }))}
+              error={errors.password}
+              secure
+              autoComplete="new-password"
+              testID="reset-password"
+            />
+            <OutlinedField
+              label="Konfirmasi"
+              value={form.confirm}
+              onChangeText={(confirm) => setForm((f) => ({ ...f, confirm }))}
+              error={errors.confirm}
+              secure
+              autoComplete="new-password"
+              testID="reset-confirm"
+            />
+            <View style={{ height: 20 }} />
+            {forgot.isLoading ? (
+              <View style={styles.progress}>
+                <Spinner color={colors.accent} testID="reset-progress" />
+              </View>
+            ) : (
+              <Pressable
+                onPress={() => void _onSubmit()}
+                style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+                accessibilityRole="button"
+                testID="reset-submit"
+              >
+                <Text style={styles.submitText}>Simpan & Masuk</Text>
+              </Pressable>
+            )}
+          </ScrollView>
+        </KeyboardRoom>
       </SafeAreaView>
       <SuccessDialog
         visible={done}

@@ -1,3 +1,4 @@
+import { ImportFailureLabels } from '@/features/bookmark/controllers/importPreview';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 
@@ -47,8 +48,14 @@ describe('extractBookmarkSlugs', () => {
     expect(extractBookmarkSlugs(text)).toEqual(expected);
   });
 
-  it('text that is not JSON fails with the parser error inside a plain message', () => {
-    expect(() => extractBookmarkSlugs('{nope')).toThrow(/^Format JSON tidak valid \(/);
+  it.each([
+    ['text that is not JSON', '{nope'],
+    ['the bytes of a picture', '\u0089PNG\r\n\u001a\n\u0000\u0000\u0000\rIHDR'],
+  ])('%s is not an export, said plainly; the parser detail goes to the log', (_, text) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    expect(() => extractBookmarkSlugs(text)).toThrow(/^File ini bukan ekspor bookmark Nimbrova\.$/);
+    expect(log.mock.calls.flat().join(' ')).toContain('not JSON');
+    log.mockRestore();
   });
 });
 
@@ -177,6 +184,23 @@ describe('bookmark controllers against dev-api', () => {
       stopBuilds();
       status.stop();
       list.stop();
+    });
+
+    it("follows the server's flag when a stale check made the tap mean the opposite", async () => {
+      const [slug] = unbookmarkedSlugs(h, rina, 1);
+      const status = await watchedStatus(slug);
+      expect(status.value()).toBe(false);
+      // Saved on another device after this page checked.
+      const other = await h.server.signIn(RINA, 'android-test-device-1');
+      await h.server.request('POST', '/api/v1/manga/bookmark', {
+        body: { user_id: rina, slug_series: slug },
+        auth: { token: other.token },
+      });
+
+      await expect(status.controller.toggle(slug)).resolves.toBe(false);
+      expect(status.value()).toBe(false);
+      expect(h.serverSlugs(rina)).not.toContain(slug);
+      status.stop();
     });
 
     it('signed out: the state is false and a toggle fails with the sign-in message, unchanged', async () => {
@@ -341,6 +365,32 @@ describe('bookmark controllers against dev-api', () => {
       expect(h.serverSlugs(rina)).toContain(slug);
     });
 
+    it('a toggle that removed the bookmark and cannot put it back says the bookmark was removed, by name', async () => {
+      const [slug] = unbookmarkedSlugs(h, rina, 1);
+      const repository = h.container.read(bookmarkRepositoryProvider);
+      const real = repository.getServerBookmarks.bind(repository);
+      jest.spyOn(repository, 'getServerBookmarks').mockImplementationOnce(async (userId) => {
+        const list = await real(userId);
+        await repository.toggleBookmark(slug, userId);
+        return list;
+      });
+      const toggle = repository.toggleBookmarkWithOutcome.bind(repository);
+      let calls = 0;
+      jest.spyOn(repository, 'toggleBookmarkWithOutcome').mockImplementation(async (...args) => {
+        calls += 1;
+        // The first call is the other device's save, the second the import's toggle that removes it.
+        if (calls === 3) await fault({ path: '/manga/bookmark', method: 'POST', dropRate: 1 });
+        return toggle(...args);
+      });
+      const result = await actions().importFromRawJson(JSON.stringify([slug]));
+      expect(result).toMatchObject({ total: 1, imported: 0, failed: 1 });
+      expect(result.failures).toEqual([
+        { slug, reason: 'removed', detail: expect.stringContaining(`bookmark ${slug} terhapus`) },
+      ]);
+      expect(ImportFailureLabels.removed).toBe('Bookmark terhapus');
+      expect(h.serverSlugs(rina)).not.toContain(slug);
+    });
+
     it('stops before any toggle when the server list cannot be read', async () => {
       await h.container.read(bookmarkRepositoryProvider).getBookmarks(rina);
       await fault({ path: '/manga/bookmark/*', method: 'GET', errorRate: 1, errorStatus: 503 });
@@ -357,7 +407,7 @@ describe('bookmark controllers against dev-api', () => {
         () => actions().importFromRawJson('{"format": "x"}'),
         'Tidak ada slug bookmark valid di JSON.',
       ],
-      ['text that is not JSON', () => actions().importFromRawJson('{oops'), 'Format JSON tidak valid'],
+      ['text that is not JSON', () => actions().importFromRawJson('{oops'), 'File ini bukan ekspor bookmark Nimbrova.'],
       ['a blank path', () => actions().importFromJsonFile('  '), 'File JSON tidak valid.'],
       [
         'a missing file',
@@ -398,7 +448,7 @@ describe('bookmark controllers against dev-api', () => {
     it.each([
       ['blank text', '  ', 'Data JSON kosong.'],
       ['no usable slug', '{"format": "x"}', 'Tidak ada slug bookmark valid di JSON.'],
-      ['text that is not JSON', '{oops', 'Format JSON tidak valid'],
+      ['text that is not JSON', '{oops', 'File ini bukan ekspor bookmark Nimbrova.'],
     ])('the preview refuses %s with the import message', async (_label, text, message) => {
       await expect(actions().previewRawJson(text)).rejects.toThrow(message);
       expect(h.toggleRequests()).toBe(0);

@@ -46,17 +46,34 @@ describe('the import preview', () => {
     ],
     [
       'numbers and booleans as slug members are taken by their text; objects and lists are unreadable',
-      [{ slug: 12 }, { slug: 7.5 }, { slugSeries: true }, { slug: { id: 1 } }, { slug: ['x'] }],
+      [{ slug: 12 }, { slug: 'solo-7' }, { slugSeries: true }, { slug: { id: 1 } }, { slug: ['x'] }],
       ['12'],
       {
         total: 3,
-        fresh: ['7.5', 'true'],
+        fresh: ['solo-7', 'true'],
         known: ['12'],
         duplicates: 0,
         unreadableCount: 2,
         samples: [
           [4, '{"slug":{"id":1}}'],
           [5, '{"slug":["x"]}'],
+        ],
+      },
+    ],
+    [
+      'only the slug form counts: a path, a title or a number with a point names no series',
+      ['../../etc/passwd', 'Solo Leveling', { slug: 7.5 }, 'a--b', 'solo-leveling'],
+      [],
+      {
+        total: 1,
+        fresh: ['solo-leveling'],
+        known: [],
+        duplicates: 0,
+        unreadableCount: 4,
+        samples: [
+          [1, '"../../etc/passwd"'],
+          [2, '"Solo Leveling"'],
+          [3, '{"slug":7.5}'],
         ],
       },
     ],

@@ -30,6 +30,7 @@ export const ActionMessages = {
   noSlugs: 'Tidak ada slug bookmark valid di JSON.',
   disposedExport: 'BookmarkActionController disposed sebelum export.',
   disposedImport: 'BookmarkActionController disposed sebelum import.',
+  notAnExport: 'File ini bukan ekspor bookmark Nimbrova.',
 } as const;
 
 export interface BookmarkExportResult {
@@ -98,7 +99,10 @@ function decodeImportText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new Error(`Format JSON tidak valid (${error instanceof Error ? error.message : String(error)}).`);
+    // The parser's words (and, for a picture, its bytes) help whoever reads the log, not the user.
+    const detail = error instanceof Error ? error.message : String(error);
+    console.log(`[BookmarkActionController] import file is not JSON: ${detail.slice(0, 200)}`);
+    throw new Error(ActionMessages.notAnExport);
   }
 }
 
@@ -276,15 +280,27 @@ export class BookmarkActionController extends Controller<AsyncValue<void>> {
       const outcome = await this.deps.repository.toggleBookmarkWithOutcome(slug, userId);
       if (!outcome.accepted) return classifyToggleFailure(slug, { outcome });
       if (outcome.bookmarked !== false) return 'imported';
-      const again = await this.deps.repository.toggleBookmarkWithOutcome(slug, userId);
+      let again;
+      try {
+        again = await this.deps.repository.toggleBookmarkWithOutcome(slug, userId);
+      } catch (error) {
+        // The first toggle took away a bookmark the user had: that is what the report must say.
+        console.log(`[BookmarkActionController][importFromRawJson] restore of ${slug} failed: ${errorTextForm(error)}`);
+        return removedBookmark(slug, classifyToggleFailure(slug, { error }).detail);
+      }
       if (again.accepted && again.bookmarked !== false) return 'already';
       console.log(`[BookmarkActionController][importFromRawJson] restore of ${slug} failed: ${again.status}`);
-      return classifyToggleFailure(slug, { outcome: again.accepted ? { ...again, accepted: false } : again });
+      return removedBookmark(slug, classifyToggleFailure(slug, { outcome: { ...again, accepted: false } }).detail);
     } catch (error) {
       console.log(`[BookmarkActionController][importFromRawJson] toggle of ${slug} failed: ${errorTextForm(error)}`);
       return classifyToggleFailure(slug, { error });
     }
   }
+}
+
+/** A bookmark the import's toggle removed and could not put back, named with why. */
+function removedBookmark(slug: string, why: string): BookmarkImportFailure {
+  return { slug, reason: 'removed', detail: `bookmark ${slug} terhapus dan gagal dipasang lagi; ${why}` };
 }
 
 export const bookmarkActionControllerProvider = provider(

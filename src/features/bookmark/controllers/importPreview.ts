@@ -43,6 +43,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * The slug an entry names, before trimming, or null. A slug member that is itself an object or a
  * list names no series whatever its text form, so it is unreadable rather than sent.
  */
+/** The site's slug form: lower-case letters and digits joined by single dashes. */
+const SLUG_FORM = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
 function slugOf(element: unknown): string | null {
   if (typeof element === 'string') return element;
   if (!isRecord(element)) return null;
@@ -80,7 +83,8 @@ export function scanImportEntries(decoded: unknown): ImportEntryScan {
   let duplicates = 0;
   importElements(decoded).forEach((element, index) => {
     const slug = slugOf(element)?.trim();
-    if (!slug) unreadable.push({ position: index + 1, text: sampleText(element) });
+    // Anything but a slug ("../../etc/passwd", a title) names no series: shown, never sent.
+    if (!slug || !SLUG_FORM.test(slug)) unreadable.push({ position: index + 1, text: sampleText(element) });
     else if (seen.has(slug)) duplicates += 1;
     else {
       seen.add(slug);
@@ -108,7 +112,7 @@ export function decideImportPreview(scan: ImportEntryScan, saved: Iterable<strin
 }
 
 /** Why one slug of an import was not added. */
-export type ImportFailureReason = 'notFound' | 'refused' | 'network';
+export type ImportFailureReason = 'notFound' | 'refused' | 'network' | 'removed';
 
 export interface BookmarkImportFailure {
   slug: string;
@@ -121,6 +125,7 @@ export const ImportFailureLabels: Record<ImportFailureReason, string> = {
   notFound: 'Seri tidak ditemukan',
   refused: 'Ditolak server',
   network: 'Gangguan koneksi',
+  removed: 'Bookmark terhapus',
 };
 
 function withMessage(status: number, message: string | null | undefined): string {

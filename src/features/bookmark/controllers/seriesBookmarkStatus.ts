@@ -47,7 +47,12 @@ export class SeriesBookmarkStatus extends Controller<AsyncValue<boolean>> {
     }
   }
 
-  async toggle(slug: string = this.slug): Promise<void> {
+  /**
+   * Flips the bookmark and resolves with where it ended: the server's own "bookmarked" when the
+   * answer carries it (after a stale check, or a change made on another device, the toggle may
+   * have gone the other way), else the flipped value.
+   */
+  async toggle(slug: string = this.slug): Promise<boolean> {
     const userId = this.storage.getUserId();
     if (userId === null || userId === undefined) throw new Error(LOGIN_TO_BOOKMARK);
     const previous = this.state.status === 'data' ? (this.state.value ?? false) : false;
@@ -64,7 +69,10 @@ export class SeriesBookmarkStatus extends Controller<AsyncValue<boolean>> {
       this.restore(generation, previous);
       throw new Error(outcome.status === 401 ? SESSION_EXPIRED_MESSAGE : BOOKMARK_REFUSED);
     }
+    const now = outcome.bookmarked ?? !previous;
+    if (generation === this.generation && now !== !previous) this.setState(AsyncValue.data(now));
     this.invalidateList();
+    return now;
   }
 
   /** Puts the value from before the tap back, unless a later toggle has flipped it again. */

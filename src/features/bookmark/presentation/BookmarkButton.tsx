@@ -38,13 +38,13 @@ export function BookmarkButton({ slug }: { slug: string }) {
 
   const toggle = useCallback(async () => {
     const snackBar = container.read(snackBarProvider);
-    const wasBookmarked = container.read(provider).value === true;
     try {
-      await container.read(provider.controller).toggle(slug);
+      // What the server says it did, not what the tap meant: the two differ after a stale check.
+      const bookmarked = await container.read(provider.controller).toggle(slug);
       if (!mounted.current) return;
       snackBar.hide();
-      if (wasBookmarked) snackBar.show(BookmarkButtonTexts.removed, 'error', 1000);
-      else snackBar.show(BookmarkButtonTexts.saved, 'success', 1000);
+      if (bookmarked) snackBar.show(BookmarkButtonTexts.saved, 'success', 1000);
+      else snackBar.show(BookmarkButtonTexts.removed, 'error', 1000);
     } catch (error) {
       if (mounted.current) snackBar.show(failureText(error), 'error');
     }

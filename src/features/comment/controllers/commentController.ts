@@ -41,13 +41,15 @@ export interface CommentState {
   readonly replyMentionUsername: string | null;
 }
 
-/** The stored session as the thread needs it. */
+/** The stored session as the thread needs it, and where an unsent comment is kept. */
 export interface CommentSession {
   getAccessToken(): string | null;
   getUserId(): string | null;
   getUsername(): string | null;
   getEmail(): string | null;
   getPhotoProfile(): string | null;
+  getCommentDraft?(userId: string | null, postSlug: string): string | null;
+  saveCommentDraft?(userId: string | null, postSlug: string, text: string): Promise<void>;
 }
 
 export type CommentApi = Pick<
@@ -315,6 +317,17 @@ export class CommentController extends Controller<AsyncValue<CommentState>> {
         lastError: `${kind === 'like' ? 'Gagal like: ' : 'Gagal dislike: '}${commentErrorText(error)}`,
       });
     }
+  }
+
+  /** The comment this user typed for the thread and has not sent. */
+  draft(): string {
+    return this.session.getCommentDraft?.(this.session.getUserId(), this.postSlug) ?? '';
+  }
+
+  keepDraft(text: string): void {
+    this.session
+      .saveCommentDraft?.(this.session.getUserId(), this.postSlug, text)
+      ?.catch((error: unknown) => console.warn('[Comment] draft ERROR: ', error));
   }
 
   setReplyTo(comment: Comment, mention: string | null): void {

@@ -24,7 +24,12 @@ export const COMMENT_COUNTER_FROM = COMMENT_MAX_LENGTH - 200;
 /** Reply banner, attachment preview, the text field with the picture and send buttons. */
 export function CommentInputArea({ state, controller }: { state: CommentState; controller: CommentController }) {
   const container = useContainer();
-  const [text, setText] = useState('');
+  // Whatever was typed here and not sent comes back, also after the session ended meanwhile.
+  const [text, setTextState] = useState(() => controller.draft());
+  const setText = (next: string) => {
+    setTextState(next);
+    controller.keepDraft(next);
+  };
   const [attachment, setAttachment] = useState<PickedImage | null>(null);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);

@@ -13,6 +13,20 @@ export function isWebUrl(url: string | undefined | null): url is string {
   }
 }
 
+/** What an announcement's web view does with one navigation. */
+export type AnnouncementNavigation = 'load' | 'browser' | 'refuse';
+
+/**
+ * The announcement's own page, and the redirects that bring it, load inside the web view. Once it
+ * is shown, a web link opens in the browser, outside the app, and anything else (tel:, market:,
+ * intent:, another app's own scheme) does nothing: a page from the backend or a push must not be
+ * able to start a call, a store page or an app.
+ */
+export function announcementNavigation(url: string, pageShown: boolean): AnnouncementNavigation {
+  if (!isWebUrl(url)) return 'refuse';
+  return pageShown ? 'browser' : 'load';
+}
+
 /**
  * The sandbox of the frame. Scripts run, since announcement pages may need them; the frame can
  * neither navigate the app nor open windows. A page of the app's own origin gets no same-origin

@@ -1,9 +1,14 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 
-/** A modal sheet half the screen high: dark, rounded top corners, a drag handle and a heading. */
+/**
+ * A modal sheet half the screen high: dark, rounded top corners, a drag handle and a heading.
+ * Android draws a Modal edge-to-edge, under the navigation bar: the sheet reaches under the bar
+ * and keeps its rows above it.
+ */
 export function HalfSheet({
   visible,
   title,
@@ -18,6 +23,7 @@ export function HalfSheet({
   testID?: string;
 }) {
   const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel={title}>
       <View style={styles.backdrop}>
@@ -28,7 +34,7 @@ export function HalfSheet({
           accessibilityLabel="Tutup"
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View style={[styles.sheet, { height: height / 2 }]} testID={testID}>
+        <View style={[styles.sheet, { height: height / 2 + bottom, paddingBottom: bottom }]} testID={testID}>
           <View style={styles.handle} />
           <Text style={styles.title}>{title}</Text>
           <View style={styles.body}>{children}</View>

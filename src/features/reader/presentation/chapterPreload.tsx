@@ -119,17 +119,18 @@ export class ChapterPresses {
    * The tap completed: the chapter's page takes over what the press started, or, for a tap no
    * press came before (a key, an accessibility action), what is started now.
    */
-  handOver(slug: string): void {
+  handOver(slug: string): { answered: Promise<void> } {
     const held = this.pressed.get(slug);
     if (!held) {
       preloadChapter(this.container, slug);
-      return;
+      return { answered: Promise.resolve() };
     }
     this.pressed.delete(slug);
     if (held.drop !== undefined) clearTimeout(held.drop);
     held.controller?.opened();
     // The page watches the controller once it mounts; the press's hold ends a while after.
     setTimeout(held.release, PRELOAD_HOLD_MS);
+    return { answered: held.controller ? settled(held.controller) : Promise.resolve() };
   }
 
   /** Forgets a press that did not become a tap. */
@@ -142,6 +143,26 @@ export class ChapterPresses {
     held.release();
   }
 }
+
+/** Resolves once the controller has its chapter (and its first page is on its way) or failed. */
+function settled(controller: ReadingController): Promise<void> {
+  if (controller.state.status !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = controller.subscribe((state) => {
+      if (state.status === 'loading') return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * How long a tap whose chapter a press already asked for waits for that answer before it opens
+ * the reader. Building the reader's page holds the main thread for a few frames; begun just as
+ * the answer lands, it would hold up the first page's request behind it, and the page's picture
+ * is what the reader waits for. Past this the reader opens with its loading state.
+ */
+export const OPEN_WAIT_MS = 100;
 
 const presses = new WeakMap<Container, ChapterPresses>();
 
@@ -163,8 +184,18 @@ export function useChapterPreload(): (slug: string, open: () => void) => void {
   const container = useContainer();
   return useCallback(
     (slug: string, open: () => void) => {
-      chapterPressesOf(container).handOver(slug);
-      setTimeout(open, 0);
+      const { answered } = chapterPressesOf(container).handOver(slug);
+      let opened = false;
+      const openOnce = () => {
+        if (opened) return;
+        opened = true;
+        open();
+      };
+      const timer = setTimeout(openOnce, OPEN_WAIT_MS);
+      void answered.then(() => {
+        clearTimeout(timer);
+        setTimeout(openOnce, 0);
+      });
     },
     [container],
   );

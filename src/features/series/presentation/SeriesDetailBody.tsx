@@ -20,7 +20,11 @@ import { snackBarProvider } from '@/core/ui/snackBar';
 import type { SeriesDetailController, SeriesDetailState } from '@/features/series/controllers/seriesDetailController';
 
 import { ChapterTab } from '@/features/series/presentation/ChapterTab';
-import { SeriesBookmarkSlot, SeriesCommentsSlot } from '@/features/series/presentation/seriesSlots';
+import {
+  PAGE_BOTTOM_PADDING,
+  SeriesBookmarkSlot,
+  SeriesCommentsSlot,
+} from '@/features/series/presentation/seriesSlots';
 import { headerHeight, INITIAL_CHAPTER_LIMIT } from '@/features/series/presentation/seriesText';
 import { SynopsisTab } from '@/features/series/presentation/SynopsisTab';
 
@@ -218,7 +222,7 @@ export function SeriesDetailBody({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
-  scrollContent: { paddingBottom: 32 },
+  scrollContent: { paddingBottom: PAGE_BOTTOM_PADDING },
   header: { overflow: 'hidden', backgroundColor: palette.black },
   dim: { backgroundColor: tint.black(0.7) },
   headerText: { position: 'absolute', left: 16, right: 16, bottom: 16 },

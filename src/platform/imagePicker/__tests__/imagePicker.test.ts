@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { baseNameOf, mimeTypeOf } from '../fileName';
+import { baseNameOf, imageTypeOfBytes, mimeTypeOf, nameForType } from '../fileName';
 import { ScriptedImagePicker } from '../node';
 
 let dir: string;
@@ -18,6 +18,30 @@ beforeAll(() => {
   fs.writeFileSync(png, PNG.sync.write(image));
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('what a picked file really is', () => {
+  const bytes = (...head: (number | string)[]) =>
+    new Uint8Array(head.flatMap((b) => (typeof b === 'string' ? [...b].map((c) => c.charCodeAt(0)) : [b])));
+  it.each([
+    [bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0, 0), 'image/png'],
+    [bytes(0xff, 0xd8, 0xff, 0xe0), 'image/jpeg'],
+    [bytes('GIF89a', 4, 0, 4, 0), 'image/gif'],
+    [bytes('RIFF', 0, 0, 0, 0, 'WEBPVP8 '), 'image/webp'],
+    [bytes('<html>'), null],
+  ])('%p is %p', (head, type) => {
+    expect(imageTypeOfBytes(head)).toBe(type);
+  });
+
+  it.each([
+    ['ketawa.gif', 'image/jpeg', 'ketawa.jpg'],
+    ['foto.JPG', 'image/jpeg', 'foto.JPG'],
+    ['panel.png', 'image/png', 'panel.png'],
+    ['tanpa-titik', 'image/gif', 'tanpa-titik.gif'],
+    ['stiker.webp', 'image/jpeg', 'stiker.jpg'],
+  ])('%s holding %s is named %s', (name, type, expected) => {
+    expect(nameForType(name, type)).toBe(expected);
+  });
+});
 
 describe('file names of picked pictures', () => {
   it.each([

@@ -1,22 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContainerProvider } from '@/core/di';
 import { snackBarProvider } from '@/core/ui/snackBar';
 import { ReportChapterSheet } from '@/features/report/presentation/ReportChapterSheet';
 import { createTestContainer } from '@test/containers/testContainer';
 
+// The app's root gives every sheet its safe area.
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
 function renderSheet(send: jest.Mock) {
   const container = createTestContainer();
   const onClose = jest.fn();
   render(
     <ContainerProvider container={container}>
-      <ReportChapterSheet
-        visible
-        page={{ chapterNum: '12', slugSeries: 'cafe-and-crown' }}
-        send={send}
-        onClose={onClose}
-      />
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <ReportChapterSheet
+          visible
+          page={{ chapterNum: '12', slugSeries: 'cafe-and-crown' }}
+          send={send}
+          onClose={onClose}
+        />
+      </SafeAreaProvider>
     </ContainerProvider>,
   );
   return { onClose, snack: () => container.read(snackBarProvider).state };
