@@ -37,6 +37,17 @@ async function sampleUntil<T>(sample: () => Promise<T>, done: (value: T) => bool
   }
 }
 
+/** "DL: 1.3 / 4.8 MB" → the two figures in bytes; null for another line. */
+function progressOf(text: string): { soFar: number; total: number } | null {
+  const line = /^DL: ([\d.]+) \/ ([\d.]+) (KB|MB|GB)$/.exec(text);
+  if (!line) return null;
+  const unit = { KB: 1e3, MB: 1e6, GB: 1e9 }[line[3] as 'KB' | 'MB' | 'GB'];
+  return { soFar: Number(line[1]) * unit, total: Number(line[2]) * unit };
+}
+
+/** A completed chapter's line: its stored size, then its pages. */
+const doneLine = (pages: number) => new RegExp(`^Done \\| [\\d.]+ (KB|MB|GB) \\| ${pages} P$`);
+
 const label = (page: Page, testId: string) => page.getByTestId(testId).getAttribute('aria-label');
 
 /** Waits for the download button of `slug` to be labelled `expected`. */
@@ -105,23 +116,24 @@ describe('downloads', () => {
     const lines = await sampleUntil(
       async () => (await status.textContent()) ?? '',
       (text) => {
-        const done = /^DL: ([\d.]+) \/ 12 MB$/.exec(text);
-        return !!done && Number(done[1]) >= 6;
+        const line = progressOf(text);
+        return !!line && line.soFar >= line.total / 2;
       },
       30_000,
     );
-    // Image by image: every line is one more page's share of the nominal 12 MB.
-    const steps = Array.from({ length: pages + 1 }, (_, k) => `DL: ${((k / pages) * 12).toFixed(1)} / 12 MB`);
-    const shown = lines.filter((t) => t.startsWith('DL: '));
+    // Image by image: the bytes stored so far only grow, each line in the line's own form.
+    // ("DL: … / …" only until the first measuring is in.)
+    const shown = lines.filter((t) => t.startsWith('DL: ') && t !== 'DL: … / …');
     expect(shown.length).toBeGreaterThanOrEqual(2);
-    const positions = shown.map((t) => steps.indexOf(t));
-    expect(positions.every((k) => k >= 0)).toBe(true);
-    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    const stored = shown.map((t) => progressOf(t));
+    expect(stored.every((line) => line !== null)).toBe(true);
+    const soFar = stored.map((line) => line!.soFar);
+    expect([...soFar].sort((a, b) => a - b)).toEqual(soFar);
     await screenshot(page, 'downloads-running');
 
     const card = page.locator('[data-testid^="download-card-"][data-testid$="-pause"]').first();
     await card.click();
-    await page.getByText(/^Paused: [\d.]+ \/ 12 MB$/).waitFor({ timeout: 10_000 });
+    await page.getByText(/^Paused: [\d.]+ \/ [\d.]+ (KB|MB)$/).waitFor({ timeout: 10_000 });
     // The page on its way when PAUSE was pressed is still counted, however late it lands on a busy
     // machine; nothing after it. A download that kept going would never settle here.
     const pausedAt = await whenQuiet('the status after PAUSE', () => status.textContent(), { quietMs: 1_200 });
@@ -132,7 +144,7 @@ describe('downloads', () => {
     );
     await screenshot(page, 'downloads-paused');
     await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').first().click();
-    await page.getByText(`Done | 12 MB | ${pages} P`).waitFor({ timeout: 40_000 });
+    await page.getByText(doneLine(pages)).waitFor({ timeout: 40_000 });
     await screenshot(page, 'downloads-done');
 
     // Online, the series page opens it from the device as well.
@@ -222,7 +234,7 @@ describe('downloads', () => {
       (text) => text === 'Failed' || text.startsWith('Done'),
       90_000,
     );
-    expect(resumed[resumed.length - 1]).toBe(`Done | 12 MB | ${pages} P`);
+    expect(resumed[resumed.length - 1]).toMatch(doneLine(pages));
 
     // Every stored page holds dev-api's bytes, whatever happened to the connections.
     await clearFaults();

@@ -167,7 +167,7 @@ describe('the browser build installed and offline', () => {
     await button.click();
     await page.getByTestId(`chapter-download-${slug}-done`).waitFor({ timeout: 60_000 });
     await goInApp(page, '/downloads');
-    await page.getByText(`Done | 12 MB | ${pages} P`).waitFor({ timeout: 10_000 });
+    await page.getByText(new RegExp(`^Done \\| [\\d.]+ (KB|MB|GB) \\| ${pages} P$`)).waitFor({ timeout: 10_000 });
     // The database saves a moment after its last write; the reload below must not beat it.
     await pollUntil(
       'the completed chapter saved',
@@ -182,7 +182,7 @@ describe('the browser build installed and offline', () => {
     expect(reloaded?.fromServiceWorker()).toBe(true);
     expect(reloaded?.headers()['x-shell-revision']).toMatch(/^[0-9a-f]{32}$/);
     expect(await pageBuild(page)).toBe(build);
-    await page.getByText(`Done | 12 MB | ${pages} P`).waitFor({ timeout: 30_000 });
+    await page.getByText(new RegExp(`^Done \\| [\\d.]+ (KB|MB|GB) \\| ${pages} P$`)).waitFor({ timeout: 30_000 });
     await page.getByTestId('downloads-offline').waitFor({ timeout: 15_000 });
     await page.getByText('Mode offline aktif. Bookmark dan downloads lokal tetap bisa diakses.').first().waitFor();
     await screenshot(page, 'offline-reload-downloads');

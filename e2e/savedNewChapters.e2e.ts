@@ -2,25 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { waitForPath } from './support/accounts';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { pollUntil } from './support/poll';
 import { pullToRefresh } from './support/homeJourneys';
 import { seriesDetail, type ApiSeries } from './support/readerJourneys';
 import { signIn, type SignedInSession } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
 const API_KEY = process.env.E2E_API_KEY ?? 'nimbrovadevelopmentkey2026000000000';
-
-/** Samples until `done` holds or the time is up, then fails with everything it saw. */
-async function pollUntil<T>(label: string, sample: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 20_000) {
-  const seen: T[] = [];
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await sample();
-    if (seen.length === 0 || JSON.stringify(seen[seen.length - 1]) !== JSON.stringify(value)) seen.push(value);
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${label}: gave up after seeing ${JSON.stringify(seen)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Series of the latest feed with at least `min` chapters, whose numbers are plain numbers. */
 async function seriesWithChapters(count: number, min: number): Promise<ApiSeries[]> {

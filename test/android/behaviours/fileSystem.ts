@@ -220,6 +220,19 @@ defineDefaults('FileSystem', {
         if (!isDir(p)) fail(`Unable to delete directory: ${this.uriValue} does not exist`);
         fs.rmSync(p, { recursive: true });
       },
+      // FileSystemDirectory.size: a file at the path is refused (validateType); otherwise the
+      // lengths of every file under it, walked top-down, and 0 for a folder that is not there.
+      size(this: NativePath) {
+        const p = pathOf(this.uriValue);
+        if (fs.existsSync(p) && !isDir(p)) fail(`${this.uriValue} is not a directory`);
+        const walk = (at: string): number =>
+          isDir(at)
+            ? fs.readdirSync(at).reduce((sum, name) => sum + walk(path.join(at, name)), 0)
+            : isFile(at)
+              ? fs.statSync(at).size
+              : 0;
+        return walk(p);
+      },
       listAsRecords(this: NativePath) {
         const p = pathOf(this.uriValue);
         if (!isDir(p)) fail(`Unable to list: ${this.uriValue} is not a directory`);

@@ -1,6 +1,7 @@
 import type { ChapterBox, SeriesBox } from '@/core/database/boxes';
 import type { LocalStorage } from '@/core/storage/localStorage';
 import { joinPath, parentPath } from '@/platform/files/paths';
+import { isStorageFull } from '@/platform/files/storageFull';
 import {
   DownloadTimeoutError,
   HttpStatusError,
@@ -21,6 +22,7 @@ import { asInt, asString, genresText, type DownloadInput } from '@/features/down
 import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
 import type { DownloadNotifications } from '@/features/downloads/controllers/downloadNotifications';
 import type { DownloadClaim, RunningDownloads } from '@/features/downloads/controllers/runningDownloads';
+import { ensureRoomForChapter, NOT_ENOUGH_SPACE_TEXT } from '@/features/downloads/controllers/downloadRoom';
 
 /** Time bounds of the plain client that fetches pages and covers. */
 export const IMAGE_CONNECT_TIMEOUT_MS = 10_000;
@@ -135,6 +137,7 @@ export class DownloadController {
 
     let chapterId = 0;
     try {
+      await this.ensureRoom(seriesSlug, chapterSlug, images.length);
       const prepared = await this.prepare(
         claim,
         chapter,
@@ -240,6 +243,13 @@ export class DownloadController {
     }
     chapters.remove(id);
     notifications.cancel(id).catch((error: unknown) => console.warn('[Downloads] cancel notification ERROR: ', error));
+  }
+
+  /** Before anything is written: a chapter that will likely not fit is refused with a message. */
+  private async ensureRoom(seriesSlug: string, chapterSlug: string, pages: number): Promise<void> {
+    const { files, storage, chapters } = this.deps;
+    const folder = chapterFolderPath(await resolveDownloadRootDir(storage, files), seriesSlug, chapterSlug);
+    await ensureRoomForChapter(files, chapters, { seriesSlug, folder, pages });
   }
 
   private async isOwnChapterFolder(folder: string, chapter: DownloadChapter): Promise<boolean> {
@@ -401,9 +411,9 @@ export class DownloadController {
       fresh.status = DownloadStatus.failed;
       chapters.put(fresh);
       console.log(`Download error: ${errorText(error)}`);
-      await this.notifyQuietly(() =>
-        notifications.showResult(id, 'Download Gagal', `Gagal mengunduh ${title}. Coba lagi nanti.`),
-      );
+      // Trying again will not help until room is made, so the notice says what is wrong.
+      const body = isStorageFull(error) ? NOT_ENOUGH_SPACE_TEXT : `Gagal mengunduh ${title}. Coba lagi nanti.`;
+      await this.notifyQuietly(() => notifications.showResult(id, 'Download Gagal', body));
       return;
     }
     running.release(claim);

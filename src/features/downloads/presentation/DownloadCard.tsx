@@ -7,6 +7,8 @@ import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { DECORATIVE_PICTURE } from '@/core/ui/decorativePicture';
 
 import { downloadSeriesById, localCoverUri } from '@/features/downloads/controllers/downloadViews';
+import { chapterSpaceLine, downloadSpaceProvider } from '@/features/downloads/controllers/downloadSpaceController';
+import { formatBytes } from '@/features/downloads/data/downloadSizes';
 import { DownloadStatus, type DownloadChapter } from '@/core/database/entities';
 import {
   downloadCardAction,
@@ -96,7 +98,9 @@ function CardButton({
 export function DownloadCard({ chapter, actions }: { chapter: DownloadChapter; actions: DownloadCardActions }) {
   const seriesState = useWatch(downloadSeriesById(chapter.seriesId));
   const series = chapter.seriesId && seriesState.status === 'data' ? seriesState.value : null;
-  const { text, color } = downloadStatusLine(chapter);
+  const space = useWatch(downloadSpaceProvider);
+  const { text, color } = downloadStatusLine(chapter, chapterSpaceLine(space, chapter));
+  const seriesBytes = space.series.get(chapter.seriesSlug);
   const fill = chapter.status === DownloadStatus.completed ? 1 : Math.min(1, Math.max(0, downloadFraction(chapter)));
   const action = downloadCardAction(chapter.status);
   const id = `download-card-${chapter.id}`;
@@ -115,9 +119,16 @@ export function DownloadCard({ chapter, actions }: { chapter: DownloadChapter; a
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID={`${id}-title`}>
             {`${series?.title ?? 'Unknown'} - ${chapter.title}`}
           </Text>
-          <Text style={styles.genre} numberOfLines={1} testID={`${id}-genre`}>
-            {series?.genre || 'Unknown'}
-          </Text>
+          <View style={styles.genreRow}>
+            <Text style={[styles.genre, styles.genreText]} numberOfLines={1} testID={`${id}-genre`}>
+              {series?.genre || 'Unknown'}
+            </Text>
+            {seriesBytes !== undefined ? (
+              <Text style={styles.genre} numberOfLines={1} testID={`${id}-series-size`}>
+                {`Seri: ${formatBytes(seriesBytes)}`}
+              </Text>
+            ) : null}
+          </View>
         </View>
         <View>
           <View style={styles.track}>
@@ -185,6 +196,8 @@ const styles = StyleSheet.create({
   cover: { width: COVER_WIDTH, height: DOWNLOAD_CARD_HEIGHT, backgroundColor: palette.transparent },
   body: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'space-between' },
   title: { color: colors.text, fontFamily: fonts.robotoBold, fontSize: 13 },
+  genreRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  genreText: { flex: 1 },
   genre: { marginTop: 2, color: colors.textSecondary, fontFamily: fonts.robotoRegular, fontSize: 11 },
   track: { height: 3, borderRadius: 2, backgroundColor: tint.white(0.12), overflow: 'hidden' },
   bar: { height: 3, borderRadius: 2 },

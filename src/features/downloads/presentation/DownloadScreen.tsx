@@ -18,6 +18,8 @@ import { downloadChaptersWatch } from '@/features/downloads/controllers/download
 import type { DownloadChapter } from '@/core/database/entities';
 import { DownloadCard, type DownloadCardActions } from '@/features/downloads/presentation/DownloadCard';
 import { DeleteDownloadDialog } from '@/features/downloads/presentation/DeleteDownloadDialog';
+import { DownloadSpaceHeader } from '@/features/downloads/presentation/DownloadSpaceHeader';
+import { lacksRoomFor, NOT_ENOUGH_SPACE_TEXT } from '@/features/downloads/controllers/downloadRoom';
 
 const TAB_ROUTES = ['home', 'allcomics', 'bookmark', 'profile'] as const;
 
@@ -45,7 +47,17 @@ export function DownloadScreen() {
       },
       onRead: (chapter) => router.push(AppRoutes.readingPage(chapter.slug)),
       onPause: (chapter) => void quietly(controller().pauseDownload(chapter.id)),
-      onResume: (chapter) => void quietly(controller().resumeDownload(chapter)),
+      onResume: (chapter) =>
+        void quietly(
+          (async () => {
+            // Said before anything changes, as the series page's download button says it.
+            if (await lacksRoomFor(container, chapter)) {
+              container.read(snackBarProvider).show(NOT_ENOUGH_SPACE_TEXT, 'error');
+              return;
+            }
+            await controller().resumeDownload(chapter);
+          })(),
+        ),
       onDelete: (chapter) => setAskDelete(chapter),
     };
   }, [container, router]);
@@ -102,14 +114,17 @@ export function DownloadScreen() {
                 <Text style={styles.emptyText}>Belum ada komik yang diunduh</Text>
               </View>
             ) : (
-              <FlatList
-                testID="downloads-list"
-                data={chapters}
-                keyExtractor={(c) => String(c.id)}
-                renderItem={renderItem}
-                ItemSeparatorComponent={Separator}
-                contentContainerStyle={[styles.list, { paddingBottom: NAV_BAR_CLEARANCE + insets.bottom + 16 }]}
-              />
+              <>
+                <DownloadSpaceHeader chapters={chapters} />
+                <FlatList
+                  testID="downloads-list"
+                  data={chapters}
+                  keyExtractor={(c) => String(c.id)}
+                  renderItem={renderItem}
+                  ItemSeparatorComponent={Separator}
+                  contentContainerStyle={[styles.list, { paddingBottom: NAV_BAR_CLEARANCE + insets.bottom + 16 }]}
+                />
+              </>
             ),
         })}
       </View>

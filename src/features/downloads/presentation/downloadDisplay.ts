@@ -2,9 +2,10 @@ import { colors } from '@/core/theme/appTheme';
 import type { Chapter, Comic } from '@/features/catalogue';
 
 import { DownloadStatus, type DownloadChapter } from '@/core/database/entities';
+import { formatBytePair, formatBytes } from '@/features/downloads/data/downloadSizes';
 
-/** Every chapter counts as this much on the downloads screen: the figures are nominal. */
-export const NOMINAL_CHAPTER_MB = 12;
+/** Shown in place of a size that is still being measured. */
+export const SIZE_PENDING = '…';
 
 export const STATUS_COLORS = {
   done: colors.primary,
@@ -20,16 +21,28 @@ export function downloadFraction(chapter: Progress): number {
   return chapter.downloadedImages / chapter.totalImages;
 }
 
-/** The card's status line and its colour. */
-export function downloadStatusLine(chapter: Progress): { text: string; color: string } {
-  const size = (downloadFraction(chapter) * NOMINAL_CHAPTER_MB).toFixed(1);
+/** What was measured of the chapter's files: the bytes stored and the likely total. */
+export interface ChapterSizes {
+  bytes: number;
+  likely: number;
+}
+
+/** The card's status line and its colour; sizes are those of the chapter's stored files. */
+export function downloadStatusLine(
+  chapter: Progress,
+  sizes: ChapterSizes | null = null,
+): { text: string; color: string } {
+  const progress = sizes ? formatBytePair(sizes.bytes, sizes.likely) : `${SIZE_PENDING} / ${SIZE_PENDING}`;
   switch (chapter.status) {
     case DownloadStatus.completed:
-      return { text: `Done | ${NOMINAL_CHAPTER_MB} MB | ${chapter.totalImages} P`, color: STATUS_COLORS.done };
+      return {
+        text: `Done | ${sizes ? formatBytes(sizes.bytes) : SIZE_PENDING} | ${chapter.totalImages} P`,
+        color: STATUS_COLORS.done,
+      };
     case DownloadStatus.downloading:
-      return { text: `DL: ${size} / ${NOMINAL_CHAPTER_MB} MB`, color: STATUS_COLORS.downloading };
+      return { text: `DL: ${progress}`, color: STATUS_COLORS.downloading };
     case DownloadStatus.paused:
-      return { text: `Paused: ${size} / ${NOMINAL_CHAPTER_MB} MB`, color: STATUS_COLORS.stopped };
+      return { text: `Paused: ${progress}`, color: STATUS_COLORS.stopped };
     case DownloadStatus.failed:
       return { text: 'Failed', color: STATUS_COLORS.stopped };
     default:

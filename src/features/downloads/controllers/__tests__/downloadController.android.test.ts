@@ -105,7 +105,7 @@ describe('downloads on Android', () => {
     expect(shown.every((n: { id: string }) => n.id === String(record.id))).toBe(true);
   });
 
-  it('a full disk at page 3 fails the chapter cleanly: pages 1 and 2 stay, no half page, the failure notice', async () => {
+  it('a full disk at page 3 fails the chapter cleanly: pages 1 and 2 stay for RESUME, no half page, the no-room notice', async () => {
     const folder = path.join(device.documentsDir, 'downloads', 'abc', 'abc-chapter-2');
     // The body of page 3 lands in its temporary file; putting it in place finds no room.
     androidNative.script('FileSystem', {
@@ -150,7 +150,8 @@ describe('downloads on Android', () => {
     );
     const shown = androidNative.calls('NotifeeApiModule', 'displayNotification').map(([n]) => n as never);
     const last = shown.at(-1) as unknown as { title: string; body: string };
-    expect(`${last.title} | ${last.body}`).toBe('Download Gagal | Gagal mengunduh Chapter 2. Coba lagi nanti.');
+    // Trying again would not help until room is made, so the notice says so.
+    expect(`${last.title} | ${last.body}`).toBe('Download Gagal | Ruang penyimpanan tidak cukup untuk chapter ini.');
     // The database is sound and still takes writes.
     expect(database.database.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -100,26 +100,80 @@ describe('DownloadScreen', () => {
 
   it('lists the cards newest first with their status lines and actions, and follows changes live', async () => {
     const seriesId = storeSeries();
+    const root = `${await temp.files.documentsDir()}/downloads/${SERIES}`;
+    // Pages of 100 kB, and two larger ones in the completed chapter.
+    const pagesOf = async (slug: string, sizes: number[]) => {
+      for (const [i, size] of sizes.entries()) {
+        await temp.files.writeFile(`${root}/${slug}/${String(i + 1).padStart(3, '0')}.jpg`, new Uint8Array(size));
+      }
+      return `${root}/${slug}`;
+    };
+    const kB = (n: number) => Array.from({ length: n }, () => 100_000);
     const rows = [
-      { slug: 'c1', title: 'Chapter 1', status: DownloadStatus.completed, totalImages: 0, downloadedImages: 0 },
-      { slug: 'c2', title: 'Chapter 2', status: DownloadStatus.downloading, totalImages: 20, downloadedImages: 5 },
-      { slug: 'c3', title: 'Chapter 3', status: DownloadStatus.paused, totalImages: 20, downloadedImages: 10 },
-      { slug: 'c4', title: 'Chapter 4', status: DownloadStatus.failed, totalImages: 20, downloadedImages: 3 },
-      { slug: 'c5', title: 'Chapter 5', status: DownloadStatus.pending, totalImages: 0, downloadedImages: 0 },
-    ].map((row) => storeChapter({ ...row, seriesId }));
+      {
+        slug: 'c1',
+        title: 'Chapter 1',
+        status: DownloadStatus.completed,
+        totalImages: 2,
+        downloadedImages: 2,
+        pages: [400_000, 600_000],
+      },
+      {
+        slug: 'c2',
+        title: 'Chapter 2',
+        status: DownloadStatus.downloading,
+        totalImages: 20,
+        downloadedImages: 5,
+        pages: kB(5),
+      },
+      {
+        slug: 'c3',
+        title: 'Chapter 3',
+        status: DownloadStatus.paused,
+        totalImages: 20,
+        downloadedImages: 10,
+        pages: kB(10),
+      },
+      {
+        slug: 'c4',
+        title: 'Chapter 4',
+        status: DownloadStatus.failed,
+        totalImages: 20,
+        downloadedImages: 3,
+        pages: kB(3),
+      },
+      {
+        slug: 'c5',
+        title: 'Chapter 5',
+        status: DownloadStatus.pending,
+        totalImages: 0,
+        downloadedImages: 0,
+        pages: [],
+      },
+    ];
+    const stored: DownloadChapter[] = [];
+    for (const { pages, ...row } of rows) {
+      stored.push(storeChapter({ ...row, seriesId, localPath: await pagesOf(row.slug, pages) }));
+    }
     const orphan = storeChapter({ slug: 'c6', title: 'Chapter 6', status: DownloadStatus.downloading });
     await renderScreen();
 
-    const cards = screen.getAllByTestId(/^download-card-\d+-status$/).map((n) => n.props.children);
-    expect(cards).toEqual([
-      'DL: 0.0 / 12 MB',
-      'Pending',
-      'Failed',
-      'Paused: 6.0 / 12 MB',
-      'DL: 3.0 / 12 MB',
-      'Done | 12 MB | 0 P',
-    ]);
-    const [done, dl, paused, failed, pending] = rows.map((r) => `download-card-${r.id}`);
+    // 2.8 MB over 20 stored pages: 140 kB a page is what a chapter of 20 pages will likely take.
+    const statuses = () => screen.getAllByTestId(/^download-card-\d+-status$/).map((n) => n.props.children);
+    await waitFor(() =>
+      expect(statuses()).toEqual([
+        'DL: 0 / 0 KB',
+        'Pending',
+        'Failed',
+        'Paused: 1.0 / 2.8 MB',
+        'DL: 0.5 / 2.8 MB',
+        'Done | 1.0 MB | 2 P',
+      ]),
+    );
+    expect(screen.getByTestId('downloads-total').props.children).toBe('Ruang terpakai: 2.8 MB');
+    expect(screen.getByTestId(`download-card-${stored[0].id}-series-size`).props.children).toBe('Seri: 2.8 MB');
+    const rowsStored = stored;
+    const [done, dl, paused, failed, pending] = rowsStored.map((r) => `download-card-${r.id}`);
     expect(screen.getByTestId(`${done}-read`)).toBeTruthy();
     expect(screen.getByTestId(`${dl}-pause`)).toBeTruthy();
     expect(screen.getByTestId(`${paused}-resume`)).toBeTruthy();
@@ -129,15 +183,17 @@ describe('DownloadScreen', () => {
     expect(screen.getByTestId(`${done}-genre`).props.children).toBe('Action, Drama');
     expect(screen.getByTestId(`download-card-${orphan.id}-title`).props.children).toBe('Unknown - Chapter 6');
 
-    const running = temp.database.chapterBox.get(rows[1].id)!;
+    // The sixth page lands: the line counts its bytes as soon as the record says so.
+    await temp.files.writeFile(`${root}/c2/006.jpg`, new Uint8Array(100_000));
+    const running = temp.database.chapterBox.get(rowsStored[1].id)!;
     running.downloadedImages = 6;
     temp.database.chapterBox.put(running);
-    await flush();
-    expect(screen.getByTestId(`${dl}-status`).props.children).toBe('DL: 3.6 / 12 MB');
+    await waitFor(() => expect(screen.getByTestId(`${dl}-status`).props.children).toBe('DL: 0.6 / 2.8 MB'));
+    expect(screen.getByTestId('downloads-total').props.children).toBe('Ruang terpakai: 2.9 MB');
 
     fireEvent.press(screen.getByTestId(`${dl}-pause`));
     await flush();
-    expect(temp.database.chapterBox.get(rows[1].id)!.status).toBe(DownloadStatus.paused);
+    expect(temp.database.chapterBox.get(rowsStored[1].id)!.status).toBe(DownloadStatus.paused);
     expect(screen.getByTestId(`${dl}-resume`)).toBeTruthy();
 
     fireEvent.press(screen.getByTestId(`${done}-read`));
@@ -152,7 +208,7 @@ describe('DownloadScreen', () => {
     fireEvent.press(screen.getByTestId('download-delete-yes'));
     await flush();
     expect(screen.queryByTestId(failed)).toBeNull();
-    expect(temp.database.chapterBox.get(rows[3].id)).toBeNull();
+    expect(temp.database.chapterBox.get(rowsStored[3].id)).toBeNull();
   });
 
   it('DEL asks "Hapus chapter ini dari perangkat?" first: Batal keeps the chapter, Hapus deletes it', async () => {
