@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { expectSnack, launchBrowser, openPhone, screenshot } from './support/browser';
 import { findThread } from './support/commentJourneys';
-import { expectSoon, expectText, holdsFor, pollUntil, waitForCount } from './support/poll';
+import { expectSoon, expectText, holdsFor, pollUntil, waitForCount, whenQuiet } from './support/poll';
 import {
   addFault,
   clearFaults,
@@ -214,6 +214,45 @@ describe('faults a reader met', () => {
       throw error;
     } finally {
       await clearFaults();
+    }
+    await context.close();
+  });
+  it('the Comics tab opened from the tab bar asks for its first page once, and a chosen value shows whole', async () => {
+    const { page, context, consoleLines } = await openPhone(browser, '/session-seed.txt');
+    try {
+      await signIn(page);
+      await page.goto(`${WEB_ORIGIN}/home`);
+      await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+      await fetch(`${API_ORIGIN}/__dev/requests`, { method: 'DELETE' });
+      await page.getByTestId('nav-item-1').click();
+      await page.locator('[data-testid="allcomics-grid"] [data-testid^="comic-card-"]').first().waitFor({
+        timeout: 30_000,
+      });
+      const firstPages = await whenQuiet('first-page requests of the Comics tab', async () => {
+        const response = await fetch(
+          `${API_ORIGIN}/__dev/requests?path=/api/v1/manga/filterLatest&method=GET&limit=100`,
+        );
+        const { requests } = (await response.json()) as { requests: { query: string; userId?: number }[] };
+        return requests.filter((r) => r.userId !== undefined && new URLSearchParams(r.query).get('offset') === '0')
+          .length;
+      });
+      expect(firstPages).toBe(1);
+
+      await page.getByTestId('filter-chip-status').click();
+      await page.getByTestId('filter-option-Completed').click();
+      await page.getByTestId('filter-sheet').waitFor({ state: 'detached' });
+      const label = page.getByTestId('filter-chip-status-label');
+      await expectText(label, 'Completed');
+      // Drawn whole, not cut to "Co…".
+      await expectSoon(
+        () => label.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth })),
+        ({ scroll, client }) => expect(scroll).toBeLessThanOrEqual(client),
+      );
+      await screenshot(page, 'reader-faults-filter-chips');
+    } catch (error) {
+      await screenshot(page, 'reader-faults-comics-failure');
+      console.log(consoleLines.slice(-30).join('\n'));
+      throw error;
     }
     await context.close();
   });

@@ -150,8 +150,28 @@ function preloadLinks(hrefs) {
     .join('');
 }
 
+// The launch picture the page paints before the bundle has run (a first visit waits seconds for
+// it): the app's logo, centred on the dark page as Android's launch window shows it, or on the
+// splash route where the splash draws it, over the splash's gradient. The app removes it once it
+// has drawn its first screen (src/platform/bootSplash). The colours and places are the splash's.
+const BOOT_LOGO = /^\/assets\/assets\/images\/nimbra_toon_logo\.[0-9a-f]+\.webp$/;
+const SPLASH_GRADIENT = 'linear-gradient(to bottom, #8A2BE2, #C700FF)';
+
+function bootSplash(logoUrl) {
+  const style =
+    '<style>#boot-splash{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;pointer-events:none;display:flex;' +
+    'align-items:center;justify-content:center}#boot-splash img{width:96px;height:96px}' +
+    `html.boot-splash-route,html.boot-splash-route body{background-image:${SPLASH_GRADIENT}}` +
+    'html.boot-splash-route body{margin:0;min-height:100%}' +
+    'html.boot-splash-route #boot-splash{align-items:flex-end;justify-content:flex-end;padding:0 24px 44px 0}' +
+    'html.boot-splash-route #boot-splash img{width:150px;height:150px}</style>' +
+    "<script>if(location.pathname==='/')document.documentElement.classList.add('boot-splash-route')</script>";
+  const markup = `<div id="boot-splash" aria-hidden="true"><img src="${encodeURI(logoUrl)}" alt="" decoding="async" fetchpriority="high"></div>`;
+  return { style, markup };
+}
+
 /**
- * The steps after expo's export: the pages ask for the database engine (.wasm) and the text faces
+ * The steps after expo's export: the page paints the app's logo at once; the pages ask for the database engine (.wasm) and the text faces
  * while the bundle downloads, rather than once the bundle has run and asked for them; and every
  * text file and the engine get brotli and gzip copies beside them, so the server never compresses
  * on the way; and the offline shell (service worker and install manifest tags) goes in last, over
@@ -165,11 +185,18 @@ export async function finishWebBuild(out) {
     ...urls.filter((url) => FIRST_SCREEN_FONTS.test(url)),
   ];
   const links = preloadLinks(preloaded);
+  const logo = urls.find((url) => BOOT_LOGO.test(url));
   for (const file of files) {
-    if (!file.endsWith('.html') || !links) continue;
-    const html = fs.readFileSync(file, 'utf8');
-    if (html.includes('rel="preload" href') || !html.includes('<head>')) continue;
-    fs.writeFileSync(file, html.replace('<head>', `<head>${links}`));
+    if (!file.endsWith('.html')) continue;
+    let html = fs.readFileSync(file, 'utf8');
+    if (links && !html.includes('rel="preload" href') && html.includes('<head>')) {
+      html = html.replace('<head>', `<head>${links}`);
+    }
+    if (logo && !html.includes('id="boot-splash"') && html.includes('</head>') && html.includes('<div id="root">')) {
+      const { style, markup } = bootSplash(logo);
+      html = html.replace('</head>', `${style}</head>`).replace('<div id="root">', `${markup}<div id="root">`);
+    }
+    fs.writeFileSync(file, html);
   }
   const shell = writeAppShell(out);
   files = [...allFiles(out)].filter((file) => !/\.(br|gz)$/.test(file));

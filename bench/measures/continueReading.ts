@@ -33,14 +33,25 @@ function profileWithReads(context: BenchContext): Promise<PhoneSession> {
     context.atEnd(() => session.context.close());
     const { page } = session;
     await page.locator('[data-testid="hero-cover-loaded"] img').first().waitFor({ timeout: 20_000 });
-    for (const slug of (await heroSlugs()).slice(0, 3)) {
+    // As a reader gets there: the series page (which tells the row its title and cover), then
+    // its newest chapter from the list.
+    const slugs = (await heroSlugs()).slice(0, 3);
+    for (const slug of slugs) {
       const chapter = (await seriesDetail(slug)).chapters[0];
-      await page.goto(`${WEB_ORIGIN}/read/${chapter.slug}`);
+      await page.goto(`${WEB_ORIGIN}/series/${slug}`);
+      await page.getByTestId('series-title').waitFor({ timeout: 30_000 });
+      await page.getByTestId('series-tab-chapter').click();
+      await page.getByTestId(`chapter-row-${chapter.slug}`).click();
       await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
     }
     await page.goto(`${WEB_ORIGIN}/home`);
     await page.getByTestId('continue-reading-section').waitFor({ timeout: 20_000 });
-    await page.locator('[data-testid="continue-cover-img"]').first().waitFor({ timeout: 20_000 });
+    for (const slug of slugs) {
+      await page
+        .getByTestId(`continue-card-${slug}`)
+        .locator('[data-testid="continue-cover-img"]')
+        .waitFor({ timeout: 20_000 });
+    }
     // Let the visit finish writing its feed copies and covers.
     await page.waitForTimeout(1500);
     await session.context.addInitScript(MARKS_SCRIPT);

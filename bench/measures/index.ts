@@ -6,6 +6,7 @@ import { devApiMeasures } from './devApi';
 import { downloadMeasures } from './downloads';
 import { firstLoadMeasures } from './firstLoad';
 import { homeMeasures } from './home';
+import { lighthouseMeasures } from './lighthouse';
 import { readerMeasures } from './reader';
 
 export const MEASURES: Measure[] = [
@@ -15,4 +16,5 @@ export const MEASURES: Measure[] = [
   ...readerMeasures,
   ...firstLoadMeasures,
   ...downloadMeasures,
+  ...lighthouseMeasures,
 ];

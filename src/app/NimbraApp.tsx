@@ -1,7 +1,7 @@
 import { Stack, ThemeProvider, usePathname } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { AppRuntimeCoordinator } from '@/core/ui/AppRuntimeCoordinator';
 import { SnackBarHost } from '@/core/ui/SnackBarHost';
 import { StorageFaultNotice } from '@/core/ui/StorageFaultNotice';
 import { useSheetOpen, WindowLayerHost } from '@/core/ui/WindowLayer';
+import { bootSplashPlatform } from '@/platform/bootSplash';
 import { FolderPickerHost } from '@/platform/folderPicker';
 import { GoogleSignInHost } from '@/platform/googleSignIn';
 import { NotificationTrayHost } from '@/platform/notifications';
@@ -30,6 +31,13 @@ export type PageWrapper = React.ComponentType<{ children: React.ReactNode }>;
 export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pageWrapper?: PageWrapper }) {
   const fontsReady = useAppFonts();
   const pathname = usePathname();
+
+  // The page's launch logo gives way to the first screen; the splash route keeps it until its own
+  // logo has faded in beneath it (see SplashScreen).
+  const firstScreenDrawn = fontsReady && pathname !== '/';
+  useLayoutEffect(() => {
+    if (firstScreenDrawn) bootSplashPlatform.hide();
+  }, [firstScreenDrawn]);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

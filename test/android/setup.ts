@@ -6,7 +6,15 @@
  */
 import React from 'react';
 
-import { androidProcess, closeNetworking, headlessTasks, permissions, pushDelivery, worklets } from './behaviours';
+import {
+  androidProcess,
+  closeNetworking,
+  foregroundService,
+  headlessTasks,
+  permissions,
+  pushDelivery,
+  worklets,
+} from './behaviours';
 import './views';
 import { androidModuleNames, androidNative, androidViewExists, standInModule, viewFor } from './standIns';
 
@@ -87,6 +95,12 @@ Object.assign(globalThis, {
   FormData: require('react-native/Libraries/Network/FormData').default,
 });
 
+// Build.VERSION.SDK_INT, as PlatformConstants reports it, follows the modelled device.
+{
+  const { Platform } = require('react-native') as typeof import('react-native');
+  Object.defineProperty(Platform, 'Version', { get: () => androidProcess.apiLevel, configurable: true });
+}
+
 // HeadlessJsTaskService finds the tasks the JS registered; ./behaviours/push runs them.
 {
   const { AppRegistry } = require('react-native') as typeof import('react-native');
@@ -100,6 +114,7 @@ Object.assign(globalThis, {
 afterEach(() => {
   androidNative.reset();
   pushDelivery.reset();
+  foregroundService.reset();
   androidProcess.reset();
   permissions.reset();
   worklets.reset();

@@ -1,6 +1,6 @@
 import notifee, { AndroidForegroundServiceType, EventType, type Notification } from '@notifee/react-native';
 import { getApps } from '@react-native-firebase/app';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import {
   getInitialNotification,
   getMessaging,
@@ -29,13 +29,67 @@ let listeningForeground = false;
 
 /**
  * Ongoing progress notifications keep the process alive as a foreground service, so a download
- * goes on while the app is in the background. Android allows one service notification: the first
- * progress notification carries it, and when that one ends the service stops and the next update
- * of another running download takes it over.
+ * goes on while the app is in the background. Android allows the start only while the app is in
+ * front (API 31+), and notifee starts the service again on every display that asks for it, so the
+ * service is asked for once per run of downloads: by the first progress notification shown in the
+ * foreground, which then carries it until no download runs. A download that ends while it carries
+ * the service shows its result there, and again as a plain notification when the run ends.
  */
 const ongoingIds = new Set<number>();
 let serviceId: number | null = null;
 let releaseService: (() => void) | null = null;
+/** Results shown on the service's notification, shown again once the service has stopped. */
+const resultsUnderService = new Map<number, LocalNotification>();
+
+/**
+ * A data-sync service may run 6 hours in 24 from Android 15 (Service.onTimeout); notifee's service
+ * does not stop itself then and the system ends the app. The service is stopped a little before,
+ * counting this process's runs of the last 24 hours. Downloads go on with plain notifications.
+ */
+export const DATA_SYNC_LIMIT_MS = 6 * 60 * 60 * 1000;
+const LIMIT_MARGIN_MS = 5 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const serviceRuns: { from: number; to: number | null }[] = [];
+let limitTimer: ReturnType<typeof setTimeout> | null = null;
+
+function serviceTimeLeft(now = Date.now()): number {
+  if (typeof Platform.Version !== 'number' || Platform.Version < 35) return Number.POSITIVE_INFINITY;
+  const used = serviceRuns.reduce(
+    (sum, run) => sum + Math.max(0, (run.to ?? now) - Math.max(run.from, now - DAY_MS)),
+    0,
+  );
+  return DATA_SYNC_LIMIT_MS - LIMIT_MARGIN_MS - used;
+}
+
+function inForeground(): boolean {
+  return AppState.currentState === 'active';
+}
+
+async function stopService(): Promise<void> {
+  serviceId = null;
+  if (limitTimer) clearTimeout(limitTimer);
+  limitTimer = null;
+  const run = serviceRuns.at(-1);
+  if (run && run.to === null) run.to = Date.now();
+  releaseService?.();
+  releaseService = null;
+  await notifee.stopForegroundService();
+  const results = [...resultsUnderService.values()];
+  resultsUnderService.clear();
+  for (const result of results) await notifee.displayNotification(toNotifee(result, false));
+}
+
+/** Whether `notification` may ask for the service now: none runs, the app is in front, time is left. */
+function mayStartService(): boolean {
+  return serviceId === null && inForeground() && serviceTimeLeft() > 0;
+}
+
+function startedService(id: number): void {
+  serviceId = id;
+  serviceRuns.push({ from: Date.now(), to: null });
+  const left = serviceTimeLeft();
+  if (Number.isFinite(left)) limitTimer = setTimeout(() => void stopService(), Math.max(0, left));
+}
 
 /**
  * Whether an activity has ever been in front of this JavaScript. A push to a killed app starts it
@@ -60,15 +114,6 @@ function registerForegroundServiceRunner(): void {
         releaseService = resolve;
       }),
   );
-}
-
-async function stopServiceIfOwnedBy(id: number): Promise<void> {
-  ongoingIds.delete(id);
-  if (serviceId !== id) return;
-  serviceId = null;
-  releaseService?.();
-  releaseService = null;
-  await notifee.stopForegroundService();
 }
 
 function toNotifee(notification: LocalNotification, asForegroundService: boolean): Notification {
@@ -125,19 +170,35 @@ const local: LocalNotifications = {
 
   async show(notification) {
     await local.createChannel(notification.channel);
+    const { id } = notification;
+    if (serviceId !== null && serviceTimeLeft() <= 0) await stopService();
     if (notification.ongoing && notification.progress) {
-      ongoingIds.add(notification.id);
-      const takeService = serviceId === null || serviceId === notification.id;
-      if (takeService) serviceId = notification.id;
+      ongoingIds.add(id);
+      const takeService = mayStartService();
+      if (takeService) startedService(id);
       await notifee.displayNotification(toNotifee(notification, takeService));
       return;
     }
-    await stopServiceIfOwnedBy(notification.id);
+    ongoingIds.delete(id);
+    if (serviceId === id && ongoingIds.size > 0) {
+      // Other downloads still run under this service: the result shows on it for now.
+      resultsUnderService.set(id, notification);
+      await notifee.displayNotification(toNotifee(notification, false));
+      return;
+    }
+    if (serviceId === id) {
+      resultsUnderService.set(id, notification);
+      await stopService();
+      return;
+    }
     await notifee.displayNotification(toNotifee(notification, false));
+    if (serviceId !== null && ongoingIds.size === 0) await stopService();
   },
 
   async cancel(id) {
-    await stopServiceIfOwnedBy(id);
+    ongoingIds.delete(id);
+    resultsUnderService.delete(id);
+    if (serviceId !== null && ongoingIds.size === 0) await stopService();
     await notifee.cancelNotification(String(id));
   },
 };

@@ -25,3 +25,4 @@ export { permissions, type PermissionAnswer } from './permissions';
 export { firebaseProject } from './firebase';
 export { worklets, WorkletsError } from './worklets';
 export { headlessTasks, pushDelivery } from './push';
+export { foregroundService, DATA_SYNC_LIMIT_MS } from './foregroundService';

@@ -77,6 +77,13 @@ function sendRequest(
   timeout: number,
 ): void {
   const headers: Record<string, string> = Object.fromEntries(headerList);
+  // OkHttp speaks HTTP only: HttpUrl refuses any other scheme before a request exists.
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+  if (scheme !== 'http' && scheme !== 'https' && responseType !== 'blob') {
+    const refusal = `Expected URL scheme 'http' or 'https' but was '${scheme}'`;
+    setImmediate(() => emit('didCompleteNetworkResponse', requestId, refusal, false));
+    return;
+  }
   let body: Buffer | null;
   try {
     // The Android module hands blob bodies to the Blob module, which is not stood in for here.

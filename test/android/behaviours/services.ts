@@ -8,6 +8,7 @@ import { encodePng } from '../../fixtures/pngPages';
 import { defineDefaults } from '../standIns';
 import { pathOf, uriOf } from './fileSystem';
 import { nativeFirebaseApps } from './firebase';
+import { displayWithService, foregroundService } from './foregroundService';
 import { notificationSettings, notifeeRequestPermission } from './permissions';
 import { firebaseInitialNotification, notifeeInitialNotification } from './push';
 
@@ -192,7 +193,9 @@ defineDefaults('NotifeeApiModule', {
     requestPermission: () => notifeeRequestPermission(),
     createChannel: () => undefined,
     createChannels: () => undefined,
-    displayNotification: () => undefined,
+    displayNotification: (notification: { android?: { asForegroundService?: boolean } }) =>
+      displayWithService(notification),
+    stopForegroundService: () => foregroundService.stop(),
     cancelAllNotificationsWithIds: () => undefined,
     isChannelCreated: () => true,
     isChannelBlocked: () => false,

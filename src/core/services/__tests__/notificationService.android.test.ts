@@ -132,14 +132,17 @@ describe('Android notifications over notifee and Firebase Messaging', () => {
     });
     // Android runs one service notification; the second download is ongoing without it.
     expect(second.android).toMatchObject({ ongoing: true, asForegroundService: false });
-    expect(update.android).toMatchObject({ progress: { max: 20, current: 7 }, asForegroundService: true });
+    // notifee starts the service again for every display that asks for it: updates do not.
+    expect(update.android).toMatchObject({ progress: { max: 20, current: 7 }, asForegroundService: false });
     expect(result).toMatchObject({
       id: '41',
       android: { channelId: 'download_channel', importance: 3, autoCancel: true, ongoing: false },
     });
-    expect(androidNative.calls('NotifeeApiModule', 'stopForegroundService')).toHaveLength(1);
+    // Bab 2 still runs under the same service, which stops with the run's last download.
+    expect(androidNative.calls('NotifeeApiModule', 'stopForegroundService')).toHaveLength(0);
 
     await service.cancel(42);
+    expect(androidNative.calls('NotifeeApiModule', 'stopForegroundService')).toHaveLength(1);
     expect(androidNative.calls('NotifeeApiModule', 'cancelAllNotificationsWithIds')[0][0]).toEqual(['42']);
   });
 

@@ -40,7 +40,6 @@ type FilterKey = keyof AllComicsSelections;
 
 interface ChipSpec {
   key: FilterKey;
-  flex: number;
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
   title: string;
   options: readonly string[];
@@ -49,10 +48,10 @@ interface ChipSpec {
 }
 
 const CHIPS: readonly ChipSpec[] = [
-  { key: 'genre', flex: 4, icon: 'local-offer', title: 'Select Genre', options: GENRE_OPTIONS, label: 'Genre' },
-  { key: 'status', flex: 3, icon: 'bolt', title: 'Select Status', options: STATUS_OPTIONS, label: 'Status' },
-  { key: 'type', flex: 3, icon: 'category', title: 'Select Type', options: TYPE_OPTIONS, label: 'Tipe' },
-  { key: 'sort', flex: 3, icon: 'sort', title: 'Sort By', options: SORT_OPTIONS, label: 'Urutan' },
+  { key: 'genre', icon: 'local-offer', title: 'Select Genre', options: GENRE_OPTIONS, label: 'Genre' },
+  { key: 'status', icon: 'bolt', title: 'Select Status', options: STATUS_OPTIONS, label: 'Status' },
+  { key: 'type', icon: 'category', title: 'Select Type', options: TYPE_OPTIONS, label: 'Tipe' },
+  { key: 'sort', icon: 'sort', title: 'Sort By', options: SORT_OPTIONS, label: 'Urutan' },
 ];
 
 /** The Comics tab: the whole catalogue as an endless grid under four filters. */
@@ -161,7 +160,7 @@ function OnlineAllComics() {
             <Pressable
               key={chip.key}
               onPress={() => openPicker(chip)}
-              style={({ pressed }) => [styles.chip, { flex: chip.flex }, pressed && styles.chipPressed]}
+              style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
               accessibilityRole="button"
               accessibilityLabel={`${chip.label}: ${selections[chip.key]}`}
               testID={`filter-chip-${chip.key}`}
@@ -190,8 +189,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingHorizontal: 14, paddingBottom: 120 },
   search: { marginTop: 4 },
-  chips: { flexDirection: 'row', gap: 6, marginTop: 12, marginBottom: 14 },
+  // Two chips a row: four in one row left a phone's chip room for two letters of "Completed".
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12, marginBottom: 14 },
   chip: {
+    flexGrow: 1,
+    flexBasis: '40%',
     flexDirection: 'row',
     alignItems: 'center',
     height: 36,

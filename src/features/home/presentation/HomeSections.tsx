@@ -125,9 +125,10 @@ export const LatestSection = memo(function LatestSection({ stamp, onOpenSeries }
   const latest = useWatch(latestInfiniteControllerProvider);
   const controller = useContainer().read(latestInfiniteControllerProvider.controller);
   // The list starts below the first screen and holds dozens of cards: it is drawn in renders
-  // that give way, so the covers in sight are not kept waiting behind it.
+  // that give way, so the covers in sight are not kept waiting behind it. That holds for the
+  // first commit too (a warm start has the list at once): it shows the placeholder first.
   const current = latest.hasValue ? latest.value : undefined;
-  const items = useDeferredValue(current);
+  const items = useDeferredValue(current ?? null, null);
   if (items && items.length > 0) {
     return (
       <LatestListWidget

@@ -37,6 +37,10 @@ async function rebuildProfile(container: Container): Promise<void> {
   }
 }
 
+/** The most the service takes for a profile photo. */
+export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
+export const PHOTO_TOO_LARGE_MESSAGE = 'Ukuran foto maksimal 5 MB.';
+
 export interface ProfileControllerDeps {
   container: Container;
   picker: ImagePickerPlatform;
@@ -54,6 +58,11 @@ export class ProfileController {
   async pickAndUploadPhoto(): Promise<boolean> {
     const image = await this.deps.picker.pickImage({ quality: PHOTO_QUALITY });
     if (!image) return false;
+    // Refused here rather than after the whole file went up and the service said no.
+    if (image.size !== null && image.size > PHOTO_MAX_BYTES) {
+      this.deps.picker.release(image);
+      throw new Error(PHOTO_TOO_LARGE_MESSAGE);
+    }
     try {
       await this.deps.repository.uploadPhoto(image);
     } finally {

@@ -1,6 +1,25 @@
-/** The synopsis without markup: tags and character references become one space each. */
+const NAMED_REFERENCES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function codePointText(value: number): string | null {
+  const usable = Number.isInteger(value) && value > 0 && value <= 0x10ffff && (value < 0xd800 || value > 0xdfff);
+  return usable ? String.fromCodePoint(value) : null;
+}
+
+/**
+ * The synopsis without markup. A tag becomes one space. The five XML references and numeric
+ * ones are the characters they stand for ("Kang Jin &amp; Aria" keeps its "&"); any other
+ * reference becomes one space. One pass, so a decoded "<" or "&" is text, never markup again.
+ */
 export function cleanSynopsis(text: string): string {
-  return text.replace(/<[^>]*>|&[^;]+;/g, ' ').trim();
+  return text
+    .replace(/<[^>]*>|&(#[0-9]+|#x[0-9a-f]+|[a-z][a-z0-9]*);/gi, (match, reference: string | undefined) => {
+      if (reference === undefined) return ' ';
+      const name = reference.toLowerCase();
+      if (name.startsWith('#x')) return codePointText(Number.parseInt(name.slice(2), 16)) ?? ' ';
+      if (name.startsWith('#')) return codePointText(Number.parseInt(name.slice(1), 10)) ?? ' ';
+      return NAMED_REFERENCES[reference] ?? ' ';
+    })
+    .trim();
 }
 
 const WIB_OFFSET_MS = 7 * 3600 * 1000;

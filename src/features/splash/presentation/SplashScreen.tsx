@@ -12,6 +12,7 @@ import { localStorageProvider } from '@/core/storage/localStorage';
 import { fonts, palette } from '@/core/theme/appTheme';
 import { APP_LOGO } from '@/core/ui/appLogo';
 import { permissionsHelperProvider } from '@/core/utils/permissionsHelper';
+import { bootSplashPlatform } from '@/platform/bootSplash';
 import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
 
 import { pickSplashQuote, runSplashStartup } from '@/features/splash/splashStartup';
@@ -36,8 +37,13 @@ export function SplashScreen() {
       easing: Easing.in(Easing.ease),
       useNativeDriver: false,
     });
-    fade.start();
-    return () => fade.stop();
+    // The browser page painted the logo before the app ran; it stays over this one until this one
+    // is fully in, so the logo never blinks.
+    fade.start(() => bootSplashPlatform.hide());
+    return () => {
+      fade.stop();
+      bootSplashPlatform.hide();
+    };
   }, [opacity]);
 
   useEffect(() => {

@@ -71,6 +71,18 @@ describe('Android files adapter in a picked folder', () => {
     expect(fs.existsSync(provider.root)).toBe(true);
   });
 
+  it('finds a folder again after it was deleted and made anew outside the app', async () => {
+    await fileSystem.writeText(at('seri', 'ch-1', '001.jpg'), 'satu');
+    // The Files app removes the series; the folder the app remembered names nothing now.
+    fs.rmSync(path.join(provider.root, 'seri'), { recursive: true });
+    await fileSystem.writeText(at('seri', 'ch-1', '002.jpg'), 'dua');
+    expect(provider.files()).toEqual(['seri/ch-1/002.jpg']);
+    expect(await fileSystem.listDir(at('seri', 'ch-1'))).toEqual(['002.jpg']);
+    fs.rmSync(path.join(provider.root, 'seri'), { recursive: true });
+    expect(await fileSystem.listDir(at('seri', 'ch-1'))).toEqual([]);
+    expect(await fileSystem.exists(at('seri', 'ch-1', '002.jpg'))).toBe(false);
+  });
+
   it('refuses names that would climb out of the tree', async () => {
     await expect(fileSystem.writeText(`${TREE}/../luar.txt`, 'x')).rejects.toThrow(/\.\./);
     expect(provider.files()).toEqual([]);

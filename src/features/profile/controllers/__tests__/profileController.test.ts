@@ -22,6 +22,7 @@ import { avatarInitial, fetchUserProfile, hasPhoto, levelLabelOf } from '@/featu
 import {
   fetchUserProfileProvider,
   PHOTO_QUALITY,
+  PHOTO_TOO_LARGE_MESSAGE,
   profileControllerProvider,
 } from '@/features/profile/controllers/profileController';
 
@@ -160,6 +161,22 @@ describe('ProfileController against dev-api', () => {
     const before = storage().getPhotoProfile();
     await expect(container.read(profileControllerProvider).pickAndUploadPhoto()).rejects.toThrow(UPLOAD_FAILED_MESSAGE);
     expect(storage().getPhotoProfile()).toBe(before);
+  });
+
+  it('refuses a photo past 5 MB before sending anything, and keeps the old one', async () => {
+    const big = path.join(dir, 'besar.png');
+    fs.copyFileSync(pngFile(dir), big);
+    fs.appendFileSync(big, Buffer.alloc(14 * 1024 * 1024));
+    picker.script({ kind: 'file', path: big });
+    const before = storage().getPhotoProfile();
+    const uploads = () => api.api.context.requests.list({ path: '/api/v1/users', limit: 500 }).length;
+    const requestsBefore = uploads();
+    await expect(container.read(profileControllerProvider).pickAndUploadPhoto()).rejects.toThrow(
+      PHOTO_TOO_LARGE_MESSAGE,
+    );
+    expect(storage().getPhotoProfile()).toBe(before);
+    expect(picker.released).toHaveLength(1);
+    expect(uploads()).toBe(requestsBefore);
   });
 
   it('asks to sign in first when the session has no user id', async () => {

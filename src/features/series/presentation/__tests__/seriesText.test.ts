@@ -11,11 +11,17 @@ import {
 
 describe('cleanSynopsis', () => {
   it.each([
-    ['<p>Kang Jin &amp; Aria</p>', 'Kang Jin   Aria'],
+    ['<p>Kang Jin &amp; Aria</p>', 'Kang Jin & Aria'],
     ['<p>a</p>\n<p>b</p>', 'a \n b'],
-    ['<br/>&nbsp;&#39;', ''],
+    ['&lt;b&gt; is text, &quot;quoted&quot; &apos;too&apos;', '<b> is text, "quoted" \'too\''],
+    ['it&#39;s &#x41;&#X42; &#x1F600;', "it's AB 😀"],
+    ['&amp;lt; stays one level', '&lt; stays one level'],
+    ['a&nbsp;b&hellip;', 'a b'],
+    ['&#0; &#xD800; &#1114112;x', 'x'],
+    ['&AMP; is not one of the five', 'is not one of the five'],
+    ['<br/>&nbsp;', ''],
     ['plain text', 'plain text'],
-    ['a & b', 'a & b'],
+    ['a & b; c', 'a & b; c'],
   ])('%p becomes %p', (input, output) => {
     expect(cleanSynopsis(input)).toBe(output);
   });
