@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '@/core/di';
-import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { colors, faceWeight, fonts, palette, tint } from '@/core/theme/appTheme';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 import { snackBarProvider } from '@/core/ui/snackBar';
 import type { SeriesDetailController, SeriesDetailState } from '@/features/series/controllers/seriesDetailController';
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   header: { overflow: 'hidden', backgroundColor: palette.black },
   dim: { backgroundColor: tint.black(0.7) },
   headerText: { position: 'absolute', left: 16, right: 16, bottom: 16 },
-  title: { color: colors.text, fontFamily: fonts.montserratBold, fontWeight: '800', fontSize: 20 },
+  title: { color: colors.text, fontFamily: fonts.montserratBold, ...faceWeight('800'), fontSize: 20 },
   ratingPill: {
     marginTop: 8,
     alignSelf: 'flex-start',
