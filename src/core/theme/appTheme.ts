@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The one dark theme of the app, used for both the light and the dark slot. */
 export const colors = {
@@ -108,6 +108,21 @@ export const fonts = {
   robotoBold: 'Roboto_700Bold',
 } as const;
 
+/**
+ * The weight to give a text in one of the faces above, which carry their weight in the file.
+ * Android registers each loaded file for the normal style only: a bold weight there makes it draw
+ * the system's bold face instead of the font. The browser was designed with the weight (it
+ * thickens the face a little) and keeps it.
+ */
+export function faceWeight(weight: NonNullable<TextStyle['fontWeight']>): Pick<TextStyle, 'fontWeight'> {
+  return Platform.OS === 'web' ? { fontWeight: weight } : {};
+}
+
+/** The same for a style that must name a weight (the navigation theme's): the face's own on Android. */
+function namedFaceWeight<W extends NonNullable<TextStyle['fontWeight']>>(weight: W): W | 'normal' {
+  return Platform.OS === 'web' ? weight : 'normal';
+}
+
 export const typography = {
   displayLarge: { fontFamily: fonts.montserratBold, fontSize: 28, color: colors.text } satisfies TextStyle,
   displayMedium: { fontFamily: fonts.montserratBold, fontSize: 24, color: colors.text } satisfies TextStyle,
@@ -196,7 +211,7 @@ export const navigationTheme = {
   fonts: {
     regular: { fontFamily: fonts.robotoRegular, fontWeight: '400' as const },
     medium: { fontFamily: fonts.robotoMedium, fontWeight: '500' as const },
-    bold: { fontFamily: fonts.montserratBold, fontWeight: '700' as const },
-    heavy: { fontFamily: fonts.montserratBold, fontWeight: '800' as const },
+    bold: { fontFamily: fonts.montserratBold, fontWeight: namedFaceWeight('700' as const) },
+    heavy: { fontFamily: fonts.montserratBold, fontWeight: namedFaceWeight('800' as const) },
   },
 };

@@ -1,6 +1,7 @@
 // Default behaviours of the Android stand-ins; each file checks its members against the
 // generated surfaces when it loads.
 import './fileSystem';
+import './fonts';
 import './images';
 import './lifecycle';
 import './networking';
@@ -25,4 +26,6 @@ export { permissions, type PermissionAnswer } from './permissions';
 export { firebaseProject } from './firebase';
 export { worklets, WorkletsError } from './worklets';
 export { headlessTasks, pushDelivery } from './push';
+export { androidFonts } from './fonts';
+export { backButton, type BackOutcome } from './backButton';
 export { foregroundService, DATA_SYNC_LIMIT_MS } from './foregroundService';

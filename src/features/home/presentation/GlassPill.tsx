@@ -2,7 +2,7 @@ import { BlurView } from 'expo-blur';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts, tint } from '@/core/theme/appTheme';
+import { faceWeight, fonts, tint } from '@/core/theme/appTheme';
 
 /** `#RRGGBB` with an opacity, as an rgba() colour. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -31,7 +31,9 @@ export function GlassPill({ text, color, strong = false, testID }: GlassPillProp
         numberOfLines={1}
         style={[
           styles.text,
-          strong ? { color, fontFamily: fonts.montserratBold, fontWeight: '800' } : { fontFamily: fonts.robotoMedium },
+          strong
+            ? { color, fontFamily: fonts.montserratBold, ...faceWeight('800') }
+            : { fontFamily: fonts.robotoMedium },
         ]}
       >
         {text}

@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
+import { colors, faceWeight, fonts, palette, tint } from '@/core/theme/appTheme';
 import { GradientFill } from '@/core/ui/LoadingImagePulse';
 import { NimbraNetworkImage } from '@/core/ui/NimbraNetworkImage';
 
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 22,
     fontFamily: fonts.montserratBold,
-    fontWeight: '800',
+    ...faceWeight('800'),
     textShadowColor: tint.black(0.6),
     textShadowRadius: 8,
     textShadowOffset: { width: 0, height: 2 },

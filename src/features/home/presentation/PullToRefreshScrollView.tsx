@@ -150,5 +150,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
+    // Android draws a view's shadow from its elevation only.
+    elevation: 4,
   },
 });

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
 import React, { useEffect, useRef, useState } from 'react';
 import {
+  BackHandler,
   Animated,
   Platform,
   Pressable,
@@ -110,6 +111,19 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
   };
 
   const showDropdown = isDropdownShown(open, query);
+
+  // The back button closes the list before anything else on the page hears it (home would ask
+  // whether to leave the app): BackHandler asks the newest listener first.
+  useEffect(() => {
+    if (!showDropdown) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeDropdown();
+      return true;
+    });
+    return () => subscription.remove();
+    // closeDropdown only touches refs and setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [showDropdown]);
 
   return (
     <View style={style} testID="home-search-bar">
