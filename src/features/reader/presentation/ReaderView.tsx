@@ -13,6 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme/appTheme';
@@ -28,6 +29,7 @@ import { AutoPlayTicker } from '@/features/reader/presentation/autoPlayTicker';
 import { DECODED_CACHE_MAX_BYTES, DECODED_CACHE_MAX_IMAGES } from '@/features/reader/presentation/decodedImageCache';
 import { pageImageCache } from '@/features/reader/presentation/pageImageCache';
 import { ReaderBars, type ReaderSheet } from '@/features/reader/presentation/ReaderBars';
+import { StripScrollGesture } from '@/features/reader/presentation/ReaderImage';
 import { pageImageSource, targetImageWidth, type PageImageSource } from '@/features/reader/presentation/readerImages';
 import { ReaderSession } from '@/features/reader/presentation/readerSession';
 import { ScreenAwake } from '@/features/reader/presentation/screenAwake';
@@ -146,6 +148,12 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     onChange: () => {},
   });
   private readonly scrollRef = React.createRef<ScrollView>();
+  /**
+   * On Android the strip's scroll view joins the gesture handlers, so that a page's pinch shares
+   * the touch with it: left to itself the scroll view takes any touch whose first finger moved
+   * 8 dp, and the gesture root then cancels the pinch. The browser leaves touches to the page.
+   */
+  private readonly scrollGesture = Platform.OS === 'web' ? null : Gesture.Native().withTestId('reader-strip-scroll');
   private readonly scroll = new StripScroll();
   private readonly jumps = new StripJumps({
     session: this.session,
@@ -571,6 +579,35 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   private onSheet = (sheet: ReaderSheet) => this.setState({ sheet });
 
+  private renderScroll(slots: React.ReactNode[]) {
+    const { session } = this;
+    const { width } = this.props;
+    return (
+      <ScrollView
+        ref={this.scrollRef}
+        testID="reader-strip"
+        style={StyleSheet.absoluteFill}
+        onLayout={this.onStripLayout}
+        onScroll={this.onScroll}
+        onScrollBeginDrag={this.onDragStart}
+        onScrollEndDrag={this.onDragEnd}
+        // The browser has no drag events on a scroll view; its touches are held on the page.
+        {...(Platform.OS === 'web' ? { onWheel: this.onWheel } : {})}
+        scrollEventThrottle={16}
+        scrollEnabled={session.zoomedIndices.size === 0}
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator={false}
+      >
+        <StripScrollGesture.Provider value={this.scrollGesture}>
+          <StripContent session={session} width={width} onPress={this.onTap} onLayoutCommitted={this.onLayoutCommitted}>
+            {slots}
+          </StripContent>
+        </StripScrollGesture.Provider>
+      </ScrollView>
+    );
+  }
+
   override render() {
     const { state, slug, width, safeTop, safeBottom } = this.props;
     const { session } = this;
@@ -624,26 +661,11 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       >
         {/* Names the auto-play phase for tests and tools. */}
         <View testID={`reader-autoplay-${autoPlayPhase}`} pointerEvents="none" style={styles.marker} />
-        <ScrollView
-          ref={this.scrollRef}
-          testID="reader-strip"
-          style={StyleSheet.absoluteFill}
-          onLayout={this.onStripLayout}
-          onScroll={this.onScroll}
-          onScrollBeginDrag={this.onDragStart}
-          onScrollEndDrag={this.onDragEnd}
-          // The browser has no drag events on a scroll view; its touches are held on the page.
-          {...(Platform.OS === 'web' ? { onWheel: this.onWheel } : {})}
-          scrollEventThrottle={16}
-          scrollEnabled={session.zoomedIndices.size === 0}
-          bounces={false}
-          overScrollMode="never"
-          showsVerticalScrollIndicator={false}
-        >
-          <StripContent session={session} width={width} onPress={this.onTap} onLayoutCommitted={this.onLayoutCommitted}>
-            {slots}
-          </StripContent>
-        </ScrollView>
+        {this.scrollGesture ? (
+          <GestureDetector gesture={this.scrollGesture}>{this.renderScroll(slots)}</GestureDetector>
+        ) : (
+          this.renderScroll(slots)
+        )}
 
         <ReaderBars
           visible={controlsVisible}
