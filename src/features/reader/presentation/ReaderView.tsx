@@ -234,6 +234,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     if (this.firstPageFrame !== null) cancelAnimationFrame(this.firstPageFrame);
     if (this.firstPageTimer !== null) clearTimeout(this.firstPageTimer);
+    if (this.followFrame !== null) cancelAnimationFrame(this.followFrame);
   }
 
   /**
@@ -248,6 +249,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.followTo(Math.max(this.scroll.offset + shift, 0));
     this.afterOffsetChange(true);
   }
+
+  /** The follow waiting for the frame after the commit that grew the content (Android). */
+  private followFrame: number | null = null;
 
   /** The heights changed and the slots moved: follow a page above, and build what came into view. */
   private onLayoutCommitted = () => {
@@ -325,10 +329,26 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.scrollRef.current?.scrollTo({ y, animated: false });
   }
 
-  /** A move that is nobody's scroll: the strip follows a page above that grew. */
+  /**
+   * A move that is nobody's scroll: the strip follows a page above that grew. The browser scrolls
+   * in the commit that moved the slots, before it paints. Android runs a scroll command ahead of
+   * the layout of its own commit, so there it would meet the old content height and stop at its
+   * end (near the chapter's end the strip would lose its page, and the scroll event of where it
+   * stopped would count as the reader's and hide the bars): it goes out after the frame.
+   */
   private followTo(y: number): void {
     this.scroll.follow(y);
-    this.scrollRef.current?.scrollTo({ y, animated: false });
+    if (Platform.OS === 'web') {
+      this.scrollRef.current?.scrollTo({ y, animated: false });
+      return;
+    }
+    if (this.followFrame !== null) return;
+    this.followFrame = requestAnimationFrame(() => {
+      this.followFrame = null;
+      // Where the last follow put the strip, unless someone has moved it since.
+      if (!this.mounted || !this.scroll.isFollowing) return;
+      this.scrollRef.current?.scrollTo({ y: this.scroll.offset, animated: false });
+    });
   }
 
   /**

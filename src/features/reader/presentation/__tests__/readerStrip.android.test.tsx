@@ -11,6 +11,7 @@ import { ReadingState } from '@/features/reader/controllers/readingController';
 import { ReaderView } from '@/features/reader/presentation/ReaderView';
 import type { PreferenceStore } from '@/platform/preferences';
 import { activity, device, pinchOutcome, screen as phone, SCREEN_OFF_TIMEOUT_MS } from '@test/android/behaviours';
+import { followScrollCommands } from '@test/android/behaviours/scrollCommands';
 import { androidNative } from '@test/android/standIns';
 import { createTestContainer } from '@test/containers/testContainer';
 import { pngPage } from '@test/fixtures/pngPages';
@@ -498,6 +499,56 @@ describe('Auto-play across pauses of the activity', () => {
     await act(async () => {});
     expect(phase()).toBe('reader-autoplay-stopped');
     expect(phone.keptOn).toBe(false);
+  });
+});
+
+describe('Following a page above that grew, on Android', () => {
+  const testWindow = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: testWindow }));
+
+  it('moves the strip with it after the new layout, near the end too, and the bars stay', async () => {
+    Dimensions.set({ window: { ...testWindow, width: 412, height: 915 } });
+    renderReader(pageUrls());
+    fireEvent(screen.getByTestId('reader-strip'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+    });
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 5000 });
+    const scroll = followScrollCommands({
+      scrollTestID: 'reader-strip',
+      contentTestID: 'reader-strip-content',
+      viewport: 915,
+    });
+    try {
+      // The reader at the end of the chapter, with the bars up; the last page is a short one.
+      const contentHeight = () =>
+        StyleSheet.flatten(screen.getByTestId('reader-strip-content').props.style as StyleProp<ViewStyle>)
+          .height as number;
+      scroll.userScroll(400);
+      await waitFor(() => expect(screen.getByTestId('reader-loaded-2')).toBeTruthy(), { timeout: 5000 });
+      fireEvent(screen.getByTestId('reader-slot-2'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 200 } },
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      const end = contentHeight() - 915;
+      scroll.userScroll(end);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+      fireEvent.press(screen.getByTestId('reader-strip-content'));
+      expect(screen.getByTestId('reader-controls-visible')).toBeTruthy();
+
+      // Page 0, above the page read, is laid out 300 px taller than its picture said.
+      const frameTop = (i: number) =>
+        StyleSheet.flatten(screen.getByTestId(`reader-frame-${i}`).props.style as StyleProp<ViewStyle>).top as number;
+      const known = frameTop(1) - frameTop(0);
+      fireEvent(screen.getByTestId('reader-slot-0'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: known + 300 } },
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(contentHeight() - 915).toBeCloseTo(end + 300, 5);
+      expect(scroll.native.y).toBeCloseTo(end + 300, 5);
+      expect(screen.queryByTestId('reader-controls-visible')).toBeTruthy();
+    } finally {
+      scroll.release();
+    }
   });
 });
 
