@@ -123,7 +123,8 @@ describe('notifications in the browser', () => {
       ({ src, sandbox }) => {
         expect(src).toBe(url);
         expect(sandbox).not.toBeNull();
-        expect(sandbox).not.toContain('allow-top-navigation');
+        // Without these Chromium blocks the frame's tel:, market: and intent: links outright.
+        expect(sandbox).not.toMatch(/allow-top-navigation|allow-popups/);
       },
       { what: 'the announcement frame' },
     );

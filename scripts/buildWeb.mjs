@@ -157,7 +157,10 @@ function preloadLinks(hrefs) {
 const BOOT_LOGO = /^\/assets\/assets\/images\/nimbra_toon_logo\.[0-9a-f]+\.webp$/;
 const SPLASH_GRADIENT = 'linear-gradient(to bottom, #8A2BE2, #C700FF)';
 
-function bootSplash(logoUrl) {
+function bootSplash(logoFile) {
+  // In the page itself: on a slow network a picture fetched beside the bundle, the database
+  // engine and the fonts would wait its turn for seconds; this one is part of the first bytes.
+  const logoUrl = `data:image/webp;base64,${fs.readFileSync(logoFile).toString('base64')}`;
   const style =
     '<style>#boot-splash{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;pointer-events:none;display:flex;' +
     'align-items:center;justify-content:center}#boot-splash img{width:96px;height:96px}' +
@@ -166,7 +169,7 @@ function bootSplash(logoUrl) {
     'html.boot-splash-route #boot-splash{align-items:flex-end;justify-content:flex-end;padding:0 24px 44px 0}' +
     'html.boot-splash-route #boot-splash img{width:150px;height:150px}</style>' +
     "<script>if(location.pathname==='/')document.documentElement.classList.add('boot-splash-route')</script>";
-  const markup = `<div id="boot-splash" aria-hidden="true"><img src="${encodeURI(logoUrl)}" alt="" decoding="async" fetchpriority="high"></div>`;
+  const markup = `<div id="boot-splash" aria-hidden="true"><img src="${logoUrl}" alt=""></div>`;
   return { style, markup };
 }
 
@@ -193,7 +196,7 @@ export async function finishWebBuild(out) {
       html = html.replace('<head>', `<head>${links}`);
     }
     if (logo && !html.includes('id="boot-splash"') && html.includes('</head>') && html.includes('<div id="root">')) {
-      const { style, markup } = bootSplash(logo);
+      const { style, markup } = bootSplash(path.join(out, logo));
       html = html.replace('</head>', `${style}</head>`).replace('<div id="root">', `${markup}<div id="root">`);
     }
     fs.writeFileSync(file, html);

@@ -33,12 +33,13 @@ describe('the launch picture of a build', () => {
   };
   after(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
-  it('paints the build’s logo before the root, once, and lets the splash route pick its own layout', async () => {
+  it('paints the build’s logo, carried in the page, before the root, once, and lets the splash route pick its own layout', async () => {
     const dir = folder(true);
     await finishWebBuild(dir);
     await finishWebBuild(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-    const picture = `<div id="boot-splash" aria-hidden="true"><img src="${LOGO}" alt=""`;
+    // The picture travels in the page: data of the build's own logo file.
+    const picture = `<div id="boot-splash" aria-hidden="true"><img src="data:image/webp;base64,${Buffer.from('RIFF').toString('base64')}" alt=""`;
     assert.equal(html.split(picture).length, 2, 'one launch picture');
     assert.ok(html.indexOf(picture) < html.indexOf('<div id="root">'), 'painted before the app’s root');
     assert.equal(html.split('boot-splash-route').length > 1, true, 'the splash route has its layout');

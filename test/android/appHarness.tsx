@@ -65,6 +65,8 @@ const NATIVE_FAULT = new RegExp(
     'Cannot find native module',
     'defines no (function|property|constant|class|member)',
     'draws no view',
+    // A page bitmap past the GPU's texture size: Android draws it blank.
+    'Bitmap too large to be uploaded into a texture',
     UI_ERROR_TAG.replace(/[[\]]/g, '\\$&') + ' ',
   ].join('|'),
 );

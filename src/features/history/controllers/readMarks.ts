@@ -18,12 +18,21 @@ export interface ChapterReadFacts {
   finished: boolean;
   /** The server's reading history lists the chapter (it was opened, maybe on another device). */
   inHistory: boolean;
+  /**
+   * The position was saved beside the chapter's page count by a reader that marks a chapter
+   * finished when the user reads to its end or moves on to the next one. Its position at the top
+   * is then a glance. Positions from before (no page count with them) were left at the top by
+   * moving on as well, so there the top still counts as read.
+   */
+  markedByReader?: boolean;
 }
 
 /**
- * The mark of one chapter. Reaching the end, or a position on the last page, is read. A position
- * past the first page is progress. Anything else the user opened (a position at the top, which
- * is also what moving on to the next chapter leaves behind, or a history entry) counts as read.
+ * The mark of one chapter. Reaching the end, moving on to the next chapter, or a position on the
+ * last page is read. A position past the first page is progress, and so is the first page when the
+ * reader kept the chapter's mark: opening a chapter for a moment is no reading of it. Without a
+ * position of its own, a history entry (opened, maybe on another device) counts as read, as does
+ * an old position at the top.
  */
 export function readMarkFor(facts: ChapterReadFacts): ReadMark {
   const pages = facts.pages !== null && Number.isFinite(facts.pages) && facts.pages > 0 ? facts.pages : null;
@@ -31,7 +40,9 @@ export function readMarkFor(facts: ChapterReadFacts): ReadMark {
     facts.position !== null && Number.isFinite(facts.position) ? Math.max(0, Math.floor(facts.position)) : null;
   if (facts.finished) return READ;
   if (position !== null && pages !== null && position >= pages - 1) return READ;
-  if (position !== null && position > 0) return { kind: 'progress', page: position + 1, pages };
+  if (position !== null && (position > 0 || facts.markedByReader === true)) {
+    return { kind: 'progress', page: position + 1, pages };
+  }
   if (position !== null || facts.inHistory) return READ;
   return UNREAD;
 }

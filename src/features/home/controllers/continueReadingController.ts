@@ -59,7 +59,13 @@ export function continueReadingCards(input: ContinueReadingInput): ContinueReadi
       cover: read.cover,
       chapterLabel: num ? `Chapter ${num}` : '',
       mark: stored
-        ? readMarkFor({ position: stored.index, pages: stored.pages, finished: stored.finished, inHistory: true })
+        ? readMarkFor({
+            position: stored.index,
+            pages: stored.pages,
+            finished: stored.finished,
+            inHistory: true,
+            markedByReader: stored.pages !== null,
+          })
         : UNREAD,
     });
   }

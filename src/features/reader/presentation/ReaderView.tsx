@@ -557,6 +557,8 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.session.currentIndex = 0;
     // The page being replaced saves its progress on the way out: now 0 for the old chapter.
     this.props.progress.currentIndex = 0;
+    // Moving on to the next chapter leaves this one behind as read, wherever the reader was.
+    if (slug === this.props.state.nextSlug) this.props.progress.reachedEnd?.();
     this.props.onGoToChapter(slug);
   };
 

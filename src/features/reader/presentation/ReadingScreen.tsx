@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
@@ -60,10 +61,17 @@ export function ReadingScreen({ slug }: { slug: string }) {
     };
   }, [progress]);
 
+  // Saved as the page loses focus too, before the page below takes it back: the series page reads
+  // the chapters' marks as it regains focus, and the page's unmount comes only after that.
+  useFocusEffect(useCallback(() => () => progress.save(), [progress]));
+
   const savedIndex = useCallback(
     () => restoredReadingIndex(storage, storage.getUserId() || null, slug),
     [storage, slug],
   );
+  useEffect(() => {
+    if (loadedPages > 0 && savedIndex() === null) progress.startAtTop();
+  }, [progress, loadedPages, savedIndex]);
   const onBack = useCallback(() => router.pop(), [router]);
   const onGoToChapter = useCallback((target: string) => router.replace(AppRoutes.readingPage(target)), [router]);
 
@@ -96,5 +104,7 @@ export function ReadingScreen({ slug }: { slug: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.black },
+  // The hidden bars wait just outside the page's edges: clipped there, so with the offline banner
+  // above the page nothing of them shows over or around the banner.
+  page: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
 });

@@ -11,6 +11,12 @@ export interface SavingReaderProgress extends ReaderProgress {
   cancel(): void;
   /** The loaded chapter's page count, handed to the saver beside the position. */
   setPageCount(count: number): void;
+  /**
+   * The chapter has loaded with no position to restore, so the strip starts at its first page:
+   * that is where the reader is until a scroll says otherwise. Leaving at once then saves a glance
+   * (page 1 of so many), which the chapter lists tell apart from reading.
+   */
+  startAtTop(): void;
 }
 
 /**
@@ -59,6 +65,11 @@ export function createReaderProgress(
     setPageCount(count: number) {
       pages = count;
     },
+    startAtTop() {
+      if (known) return;
+      index = 0;
+      known = true;
+    },
   };
   return progress;
 }
@@ -77,10 +88,14 @@ export async function saveReadingPlace(
   pages: number,
   reachedEnd: boolean,
 ): Promise<void> {
-  await storage.saveReadingProgress(slug, index);
+  // Both start at once: the store takes each value in memory as the call is made, so the page
+  // that comes back into view as the reader closes reads the new mark, not the one before.
+  const writes = [storage.saveReadingProgress(slug, index)];
   // Before the chapter has loaded, the position is all there is to keep: nothing was read yet.
-  if (pages > 0)
-    await storage.saveReadingMark(userId, slug, { index, pages, finished: reachedEnd || index >= pages - 1 });
+  if (pages > 0) {
+    writes.push(storage.saveReadingMark(userId, slug, { index, pages, finished: reachedEnd || index >= pages - 1 }));
+  }
+  await Promise.all(writes);
 }
 
 /**

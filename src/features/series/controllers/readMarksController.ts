@@ -47,6 +47,7 @@ function marksOf(
       pages: stored?.pages ?? downloadedPages.get(slug) ?? null,
       finished: stored?.finished ?? false,
       inHistory: history.has(slug),
+      markedByReader: stored?.pages != null,
     });
     if (mark !== UNREAD) marks.set(slug, mark);
   }

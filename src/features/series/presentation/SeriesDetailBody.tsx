@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -100,6 +101,20 @@ export function SeriesDetailBody({
   const [collapsed, setCollapsed] = useState(false);
   const [chapterLimit, setChapterLimit] = useState(INITIAL_CHAPTER_LIMIT);
   const [scrollY] = useState(() => new Animated.Value(0));
+  const scrollRef = useRef<ScrollView>(null);
+  // The thread is one screen high below the tabs, its field at its bottom: with the header still
+  // open that field lies below the fold, so choosing the tab scrolls the header away.
+  const [bringCommentsIntoView, setBringCommentsIntoView] = useState(0);
+  const selectTab = useCallback((next: SeriesTab) => {
+    setTab(next);
+    if (next === 'komentar') setBringCommentsIntoView((n) => n + 1);
+  }, []);
+  useEffect(() => {
+    if (bringCommentsIntoView === 0) return;
+    // After the thread's first layout, so the page is tall enough to scroll that far.
+    const frame = requestAnimationFrame(() => scrollRef.current?.scrollTo({ y: collapseAt, animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [bringCommentsIntoView, collapseAt]);
   const snackBar = useContainer().read(snackBarProvider);
   // One callback for every chapter row, so a search keystroke redraws only the rows that change.
   const openFromList = useCallback(
@@ -139,6 +154,7 @@ export function SeriesDetailBody({
   return (
     <View style={styles.page}>
       <Animated.ScrollView
+        ref={scrollRef}
         testID="series-scroll"
         scrollEventThrottle={16}
         onScroll={scrollHandler}
@@ -166,7 +182,7 @@ export function SeriesDetailBody({
             </View>
           </View>
         </View>
-        <SeriesTabBar selected={tab} onSelect={setTab} />
+        <SeriesTabBar selected={tab} onSelect={selectTab} />
         <View style={styles.tabBody} testID={`series-tab-body-${tab}`}>
           {tab === 'sinopsis' ? (
             <SynopsisTab
@@ -213,7 +229,7 @@ export function SeriesDetailBody({
       </Animated.View>
       {collapsed ? (
         <View style={[styles.pinnedTabs, { top: TOOLBAR_HEIGHT + safe.top }]} testID="series-tabs-pinned">
-          <SeriesTabBar selected={tab} onSelect={setTab} />
+          <SeriesTabBar selected={tab} onSelect={selectTab} />
         </View>
       ) : null}
     </View>

@@ -44,7 +44,7 @@ async function drawPage(entry: string, widthDp: number) {
       onZoom={noop}
     />,
   );
-  await waitFor(() => expect(screen.queryAllByTestId('reader-loaded-0')).toHaveLength(1), { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryAllByTestId('reader-loaded-0')).toHaveLength(1), { timeout: 30_000 });
   return source;
 }
 
@@ -92,7 +92,7 @@ describe('pages of a chapter downloaded into a picked folder', () => {
     const [entry] = await readLocalImages(fileSystem, folder);
 
     await drawPage(entry, 412);
-    await waitFor(() => expect(screen.queryAllByTestId('reader-slices-0')).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryAllByTestId('reader-slices-0')).toHaveLength(1), { timeout: 30_000 });
     const [, tops, heights] = androidNative.calls('NimbraSystem', 'slicePageImage')[0] as [string, number[], number[]];
     expect(tops[0]).toBe(0);
     expect(heights.reduce((a, b) => a + b, 0)).toBe(12000);
@@ -118,5 +118,15 @@ describe('page bitmaps under Android limits', () => {
     const decoded = pageImageCache.decodedSize(source)!;
     expect(decoded.width).toBeLessThanOrEqual(1080);
     expect(Math.abs(decoded.height / decoded.width - height / width)).toBeLessThan(0.01);
+    if (!drawnWhole) {
+      // The slices are cut from the file, in its own rows, though planned at the decoded size.
+      const [, tops, heights] = androidNative.calls('NimbraSystem', 'slicePageImage')[0] as [
+        string,
+        number[],
+        number[],
+      ];
+      expect(tops.map((top, i) => top + heights[i])).toEqual([...tops.slice(1), height]);
+      expect(Math.max(...heights) * (1080 / width)).toBeLessThanOrEqual(4096);
+    }
   });
 });

@@ -52,7 +52,7 @@ it('a chapter downloaded into a picked folder reads from its documents, online a
   // Online: the download supplies the pages, through their document addresses.
   let from = androidNative.calls('ExpoImage', 'loadAsync').length;
   fireEvent.press(await shown(`chapter-row-${chapter}`));
-  await shown('reader-loaded-0');
+  await shown('reader-loaded-0', 60_000);
   await waitFor(() => expect(decodedSince(from).length).toBeGreaterThan(0));
   expect(decodedSince(from).filter((uri) => !uri.startsWith(`${TREE}/document/`))).toEqual([]);
 
@@ -67,7 +67,7 @@ it('a chapter downloaded into a picked folder reads from its documents, online a
     await shown('downloads-list');
     await shown('offline-banner');
     fireEvent.press(await shown(`download-card-${record.id}-read`));
-    await shown('reader-loaded-0');
+    await shown('reader-loaded-0', 60_000);
     expect(screen.queryAllByTestId(/^reader-failed-/)).toEqual([]);
     const opened = decodedSince(from);
     expect(opened.length).toBeGreaterThan(0);

@@ -21,6 +21,18 @@ describe('createReaderProgress', () => {
     expect(saved).toEqual([]);
   });
 
+  it('a chapter loaded at its top with nothing to restore saves page 1 when left at once; a placed position wins', () => {
+    const saved: number[] = [];
+    const glance = createReaderProgress('ch-7', (_slug, index) => void saved.push(index));
+    glance.startAtTop();
+    glance.save();
+    const restored = createReaderProgress('ch-8', (_slug, index) => void saved.push(index));
+    restored.currentIndex = 9;
+    restored.startAtTop();
+    restored.save();
+    expect(saved).toEqual([0, 9]);
+  });
+
   it('saves the placed position at once, and after the delay only the last one', () => {
     const saved: [string, number][] = [];
     const progress = createReaderProgress('ch-7', (slug, index) => void saved.push([slug, index]));
