@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { pollUntil } from './support/poll';
 import { goInApp, openSeriesChapters, shownChapters, type ShownChapter } from './support/downloadJourneys';
-import { clearFaults, findLongSeries, readAlong, type ApiSeries } from './support/readerJourneys';
+import { centreSlot, clearFaults, findLongSeries, readAlong, type ApiSeries } from './support/readerJourneys';
 import { signIn } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
 
@@ -112,10 +112,8 @@ describe('the room downloads take', () => {
     );
     await goInApp(page, `/read/${partly.slug}`);
     await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
-    await readAlong(page, 1);
-    await page.getByTestId('reader-strip').evaluate((el) => {
-      el.scrollTop = el.clientHeight * 1.2;
-    });
+    await readAlong(page, 2);
+    await centreSlot(page, 1);
     await pollUntil(
       'the second page is saved',
       () => storedMark(page, userId, partly.slug),
