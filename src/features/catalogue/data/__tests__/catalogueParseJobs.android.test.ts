@@ -21,7 +21,7 @@ beforeEach(() => {
 afterEach(() => warn.mockRestore());
 
 describe('Catalogue parsing on the worklet runtime', () => {
-  it('has every job compiled as a worklet by worklets\' Babel plugin', () => {
+  it("has every job compiled as a worklet by worklets' Babel plugin", () => {
     for (const [job, parse] of Object.entries(catalogueParseJobTable)) {
       expect([job, typeof (parse as { __workletHash?: number }).__workletHash]).toEqual([job, 'number']);
     }
