@@ -561,7 +561,7 @@ describe('bookmarks and settings', () => {
     const [again] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('bookmark-import').click()]);
     await again.setFiles({ name: 'rusak.json', mimeType: 'application/json', buffer: Buffer.from('{rusak') });
     await page.waitForFunction(() => document.querySelector('[data-testid="snack-bar-error"]') !== null);
-    await expectSnack(page, /^Import gagal: Exception: Format JSON tidak valid \(/);
+    await expectSnack(page, 'Import gagal: Exception: File ini bukan ekspor bookmark Nimbrova.');
     expect(
       [...(await whenQuiet('bookmarks on the server after the bad file', () => serverBookmarks(session)))].sort(),
     ).toEqual([have, a, b].sort());

@@ -184,6 +184,8 @@ describe('downloads', () => {
     await goInApp(page, '/downloads');
     await page.locator('[data-testid^="download-card-"][data-testid$="-delete"]').first().click();
     await page.getByText('Hapus chapter ini dari perangkat?').waitFor({ timeout: 10_000 });
+    // Past the dialog's fade-in, for the picture only.
+    await page.waitForTimeout(400);
     await screenshot(page, 'downloads-delete-question');
     await page.getByTestId('download-delete-yes').click();
     await page.getByText('Belum ada komik yang diunduh').waitFor({ timeout: 10_000 });

@@ -15,6 +15,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
       configurable: true,
       get: () => (value ? 'hidden' : 'visible'),
     });
+    document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
 

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { waitForPath } from './support/accounts';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { pollUntil } from './support/poll';
 import { pullToRefresh } from './support/homeJourneys';
 import { seriesDetail, type ApiSeries } from './support/readerJourneys';
@@ -116,11 +117,35 @@ describe('new chapters of saved series', () => {
     );
     expect(await page.getByTestId('bookmark-sort-updated').getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'saved-sorted');
+    await expectAccessible(page, 'Saved with badges');
 
     // The badge goes on where the reading stopped: the oldest of the new chapters.
     await page.getByTestId(`bookmark-badge-${read.slug}`).click();
     await waitForPath(page, `/read/${read.chapters[0].slug}`);
     await page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+
+    // Offline the list is the stored copy, and its badge with it; the chapter is not on the
+    // device, so the badge says so instead of opening it.
+    await context.route(`${API_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
+    await page.goto(`${WEB_ORIGIN}/bookmark`);
+    await page.getByTestId('bookmark-offline-hint').waitFor({ timeout: 30_000 });
+    // The chapter the badge opened is the last read now: the one published after it is new.
+    await pollUntil(
+      'the badge offline',
+      () => badgeText(page, read.slug),
+      (t) => t === '1 baru',
+    );
+    await page.getByTestId(`bookmark-badge-${read.slug}`).click();
+    await pollUntil(
+      'the offline answer',
+      async () =>
+        (await page.getByTestId('snack-bar-text').count()) > 0
+          ? await page.getByTestId('snack-bar-text').textContent()
+          : '',
+      (t) => t === 'Mode offline aktif. Chapter ini belum diunduh.',
+    );
+    expect(new URL(page.url()).pathname).toBe('/bookmark');
+    await screenshot(page, 'saved-offline-badges');
 
     expect(consoleLines.filter((line) => /pageerror|\[Unhandled\]/.test(line))).toEqual([]);
     await context.close();

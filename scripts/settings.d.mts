@@ -5,7 +5,7 @@ export interface RunSettings {
   outDir: string;
 }
 export function startSettings(env?: NodeJS.ProcessEnv): RunSettings;
-export function e2eSettings(env?: NodeJS.ProcessEnv): RunSettings;
+export function e2eSettings(env?: NodeJS.ProcessEnv, world?: number): RunSettings;
 export function appBuildEnv(
   apiOrigin: string,
   options: { keepUserUrls: boolean; env?: NodeJS.ProcessEnv },

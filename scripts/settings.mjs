@@ -25,13 +25,17 @@ export function startSettings(env = process.env) {
   };
 }
 
-/** The browser journeys and the bench: away from `npm start`'s ports so both can run side by side. */
-export function e2eSettings(env = process.env) {
-  return {
-    apiPort: portFrom(env, 'E2E_API_PORT', DEFAULT_PORTS.e2e.api),
-    webPort: portFrom(env, 'E2E_WEB_PORT', DEFAULT_PORTS.e2e.web),
-    outDir: env.E2E_OUT_DIR || 'dist-e2e',
-  };
+/**
+ * The browser journeys and the bench: away from `npm start`'s ports so both can run side by side.
+ * Journeys run in parallel each talk to a world of their own (dev-api, build, web server): world
+ * `world` (from 0) takes the ports after the given ones and a build folder of its own.
+ */
+export function e2eSettings(env = process.env, world = 0) {
+  const apiPort = portFrom(env, 'E2E_API_PORT', DEFAULT_PORTS.e2e.api);
+  const webPort = portFrom(env, 'E2E_WEB_PORT', DEFAULT_PORTS.e2e.web);
+  const outDir = env.E2E_OUT_DIR || 'dist-e2e';
+  if (world === 0) return { apiPort, webPort, outDir };
+  return { apiPort: apiPort + world, webPort: webPort + world, outDir: `${outDir}-${world + 1}` };
 }
 
 /**

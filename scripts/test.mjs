@@ -6,7 +6,7 @@
 // `scriptStep('name', 'title', 'scripts/x.mjs')`, one pass when it exits with 0.
 import fs from 'node:fs';
 
-import { ARTIFACTS, commandStep, jestStep, nodeTestStep, scriptStep } from './testSteps.mjs';
+import { ARTIFACTS, commandStep, E2E_WORKERS, jestStep, nodeTestStep, scriptStep } from './testSteps.mjs';
 
 const STEPS = [
   commandStep('typecheck', 'type-check', 'npm', ['run', '--silent', 'typecheck']),
@@ -14,8 +14,8 @@ const STEPS = [
   nodeTestStep('scripts', 'build and start-up scripts', ['scripts/__tests__/']),
   // The native project's files are checked by a Jest test (scripts/__tests__/androidPrebuild).
   scriptStep('android', 'Android bundle (Hermes)', 'scripts/androidBundle.mjs'),
-  // The journeys' global set-up starts dev-api and builds the browser app against it.
-  jestStep('e2e', 'browser journeys', ['-c', 'jest.e2e.config.js', '--runInBand']),
+  // The journeys' global set-up starts a dev-api per worker and builds the browser app against each.
+  jestStep('e2e', 'browser journeys', ['-c', 'jest.e2e.config.js', `--maxWorkers=${E2E_WORKERS}`]),
 ];
 
 const only = process.argv.slice(2);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { pollUntil, type PollOptions } from './poll';
-import { PHONE_VIEWPORT, WEB_ORIGIN } from './settings';
+import { ARTIFACTS_DIR, PHONE_VIEWPORT, WEB_ORIGIN } from './settings';
 
 /** The Chromium to drive: CHROME_PATH when set, else the first one found on PATH. */
 export function findChromium(): string {
@@ -71,7 +71,7 @@ export async function openPhone(
 
 /** Saves a screenshot under .e2e-artifacts/screens for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  const dir = path.resolve(__dirname, '../../.e2e-artifacts/screens');
+  const dir = path.resolve(__dirname, '../..', ARTIFACTS_DIR, 'screens');
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
@@ -79,9 +79,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
- * Waits for the snack bar to say `expected` (the whole text, a part of it with
- * `{ contains: true }`, or text matching a RegExp) and resolves with its text. A bar still showing an earlier message is
- * waited past, not read.
+ * Waits for the snack bar to say `expected` (the whole text, a part of it with `{ contains: true }`,
+ * or text matching a RegExp) and resolves with its text. A bar still showing an earlier message
+ * is waited past, not read.
  */
 export async function expectSnack(
   page: Page,
@@ -91,13 +91,25 @@ export async function expectSnack(
   const holds = (text: string | null) =>
     text !== null &&
     (expected instanceof RegExp ? expected.test(text) : options.contains ? text.includes(expected) : text === expected);
-  return (await pollUntil(
-    `snack bar saying ${expected instanceof RegExp ? String(expected) : JSON.stringify(expected)}`,
-    async () =>
-      (await page.getByTestId('snack-bar-text').count()) > 0
-        ? page.getByTestId('snack-bar-text').first().textContent()
-        : null,
-    holds,
-    { timeoutMs: 10_000, ...options },
-  ))!;
+  // Every message that showed meanwhile, for a failure to name: a bar lasts a few seconds only.
+  const shown: string[] = [];
+  const wanted = expected instanceof RegExp ? String(expected) : JSON.stringify(expected);
+  try {
+    return (await pollUntil(
+      `snack bar saying ${wanted}`,
+      async () => {
+        const text =
+          (await page.getByTestId('snack-bar-text').count()) > 0
+            ? await page.getByTestId('snack-bar-text').first().textContent()
+            : null;
+        if (text !== null && shown.at(-1) !== text) shown.push(text);
+        return text;
+      },
+      holds,
+      { timeoutMs: 10_000, ...options },
+    ))!;
+  } catch (error) {
+    const seen = shown.length > 0 ? shown.map((text) => JSON.stringify(text)).join(', ') : 'none';
+    throw new Error(`${(error as Error).message}; messages shown meanwhile: ${seen}`);
+  }
 }

@@ -26,12 +26,12 @@ export interface JourneyWorld {
  * the browser app built against the address it listens on (through the same build as `npm start`),
  * and the static server for that build.
  */
-export async function startJourneyWorld(log: (line: string) => void): Promise<JourneyWorld> {
+export async function startJourneyWorld(log: (line: string) => void, world = 0): Promise<JourneyWorld> {
   const { e2eSettings, appBuildEnv } = await script<typeof Settings>('settings.mjs');
   const { startDevApi } = await script<typeof DevApi>('devApi.mjs');
   const { buildWeb } = await script<typeof BuildWeb>('buildWeb.mjs');
   const { serveWeb } = await script<typeof ServeWeb>('serve-web.mjs');
-  const { apiPort, webPort, outDir } = e2eSettings();
+  const { apiPort, webPort, outDir } = e2eSettings(process.env, world);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbra-e2e-api-'));
   const api = await startDevApi({ port: apiPort, env: { DEV_API_DATA_DIR: dataDir }, onLine: log });
   try {

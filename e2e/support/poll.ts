@@ -35,14 +35,27 @@ export function describeSeen(value: unknown): string {
 
 type Seen<T> = { value: T } | { error: Error } | null;
 
-async function probeOnce<T>(probe: () => Promise<T> | T): Promise<Seen<T>> {
+/**
+ * One probe, given at most `limitMs`: a Playwright read waits for its element by itself (30 s by
+ * default), which would carry a poll far past its own limit.
+ */
+async function probeOnce<T>(probe: () => Promise<T> | T, limitMs = 5_000): Promise<Seen<T>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the probe gave no answer within ${limitMs} ms`)), limitMs);
+  });
   try {
-    return { value: await probe() };
+    return { value: await Promise.race([Promise.resolve().then(probe), limit]) };
   } catch (error) {
     // A page that is navigating or re-rendering throws for a moment; that is "not yet".
     return { error: error instanceof Error ? error : new Error(String(error)) };
+  } finally {
+    clearTimeout(timer);
   }
 }
+
+/** What is left of a poll's time for one probe (never less than a second). */
+const probeLimit = (started: number, timeoutMs: number) => Math.max(1_000, timeoutMs - (Date.now() - started));
 
 const seenText = <T>(seen: Seen<T>) =>
   seen === null ? 'nothing (never probed)' : 'error' in seen ? describeSeen(seen.error) : describeSeen(seen.value);
@@ -62,7 +75,7 @@ export async function pollUntil<T>(
   const started = Date.now();
   let seen: Seen<T> = null;
   for (;;) {
-    seen = await probeOnce(probe);
+    seen = await probeOnce(probe, probeLimit(started, timeoutMs));
     if (seen && 'value' in seen && holds(seen.value)) return seen.value;
     if (Date.now() - started > timeoutMs) break;
     await sleep(intervalMs);
@@ -85,7 +98,7 @@ export async function expectSoon<T>(
   const started = Date.now();
   let lastError: unknown = null;
   for (;;) {
-    const seen = await probeOnce(probe);
+    const seen = await probeOnce(probe, probeLimit(started, timeoutMs));
     if (seen && 'value' in seen) {
       try {
         assert(seen.value);
@@ -127,7 +140,7 @@ export async function whenQuiet<T>(
   let since = started;
   let accepted = false;
   for (;;) {
-    seen = await probeOnce(probe);
+    seen = await probeOnce(probe, probeLimit(started, timeoutMs));
     const now = Date.now();
     if (seen && 'value' in seen) {
       const next = JSON.stringify(seen.value) ?? 'undefined';

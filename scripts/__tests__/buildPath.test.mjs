@@ -74,6 +74,18 @@ describe('ports', () => {
     assert.deepEqual(e2eSettings({}), { apiPort: 4310, webPort: 8391, outDir: 'dist-e2e' });
   });
 
+  it('give each parallel journey world the ports after the given ones and a build folder of its own', () => {
+    const env = { E2E_API_PORT: '5000', E2E_WEB_PORT: '5010', E2E_OUT_DIR: 'dist-e2e-soak-0' };
+    assert.deepEqual(
+      [0, 1, 2].map((world) => e2eSettings(env, world)),
+      [
+        { apiPort: 5000, webPort: 5010, outDir: 'dist-e2e-soak-0' },
+        { apiPort: 5001, webPort: 5011, outDir: 'dist-e2e-soak-0-2' },
+        { apiPort: 5002, webPort: 5012, outDir: 'dist-e2e-soak-0-3' },
+      ],
+    );
+  });
+
   it('refuse what is not a port', () => {
     for (const PORT of ['abc', '70000', '4.5']) {
       assert.throws(() => startSettings({ PORT }), { message: `PORT must be a port number, got "${PORT}"` });

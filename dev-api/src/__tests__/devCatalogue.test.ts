@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from './testServer';
+import { BUDI, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -33,6 +33,24 @@ describe('publishing a chapter', () => {
     expect(detail.chapters[0].slug).toBe(reply.json.slug);
     const page = unwrap((await s.get(`/api/v1/manga/readingPage/${reply.json.slug}?clear-cache=true`)).json);
     expect(page.chapters.length).toBeGreaterThan(0);
+  });
+
+  it("leads a bookmarked series' three latest chapters in the bookmark list, numbered after the last", async () => {
+    const { token, userId } = await s.signIn(BUDI, 'android-budi');
+    const slug = (await latestSlugs(10))[5];
+    const before = unwrap((await s.get(`/api/v1/manga/seriesDetail/${slug}?clear-cache=true`)).json).chapters;
+    const added = await s.request('POST', '/api/v1/manga/bookmark', {
+      body: { user_id: String(userId), slug_series: slug },
+      auth: { token },
+    });
+    expect(added.status).toBe(201);
+    const reply = await publish(slug);
+
+    const listed = (await s.get(`/api/v1/manga/bookmark/${userId}`, { token })).json.data[0][0].chapters;
+    expect(listed.map((c: { slug: string }) => c.slug)).toEqual([reply.json.slug, before[0].slug, before[1].slug]);
+    expect(Number(reply.json.chapterNum)).toBe(
+      Math.floor(Number(String(before[0].chapterNum).replace(/^Ch\. /, ''))) + 1,
+    );
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { NotificationTray } from './NotificationTray';
-import { TrayStore, type TrayItem } from './trayStore';
+import { TRAY_ENTRY_LIFE_MS, TrayStore, type TrayItem } from './trayStore';
 import {
   PUSH_NOTIFICATION_ID_BASE,
   type LocalNotification,
@@ -15,7 +15,12 @@ import { WebPushStandIn } from './webPushStandIn';
 
 const ASKED_KEY = 'nimbra_notification_permission_asked';
 
-export const notificationTray = new TrayStore();
+export const notificationTray = new TrayStore(TRAY_ENTRY_LIFE_MS, {
+  isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  subscribe: (listener) => {
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', listener);
+  },
+});
 
 let tapListener: ((data: Record<string, string>) => void) | null = null;
 let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;

@@ -13,6 +13,13 @@ export interface TrayItem {
 
 type Listener = () => void;
 
+/** Whether anyone can see the page: a notice's life runs only while they can. */
+export interface TrayVisibility {
+  isHidden(): boolean;
+  /** Calls back whenever the page is hidden or shown again. */
+  subscribe(listener: () => void): void;
+}
+
 /** How long an entry stays over the page, as a phone's heads-up notice does. */
 export const TRAY_ENTRY_LIFE_MS = 6000;
 
@@ -32,7 +39,20 @@ export class TrayStore {
   /** Progress entries the user put away: their updates stay hidden until the final notice. */
   private readonly dismissedProgress = new Set<number>();
 
-  constructor(private readonly lifeMs = TRAY_ENTRY_LIFE_MS) {}
+  constructor(
+    private readonly lifeMs = TRAY_ENTRY_LIFE_MS,
+    private readonly visibility?: TrayVisibility,
+  ) {
+    // A notice that arrived while the page was hidden is still there when the reader comes back,
+    // as one in a phone's shade would be; its few seconds start then.
+    visibility?.subscribe(() => {
+      if (visibility.isHidden()) {
+        for (const id of [...this.expiries.keys()]) this.stopExpiry(id);
+      } else {
+        for (const item of this.items) if (!this.expiries.has(item.id)) this.expireLater(item.id);
+      }
+    });
+  }
 
   snapshot = (): TrayItem[] => this.items;
 
@@ -114,7 +134,7 @@ export class TrayStore {
 
   private expireLater(id: number): void {
     this.stopExpiry(id);
-    if (this.held.has(id)) return;
+    if (this.held.has(id) || this.visibility?.isHidden()) return;
     // A closed progress entry and one whose life ended are alike: away until the final notice.
     this.expiries.set(
       id,

@@ -29,3 +29,4 @@ export { headlessTasks, pushDelivery } from './push';
 export { androidFonts } from './fonts';
 export { backButton, type BackOutcome } from './backButton';
 export { foregroundService, DATA_SYNC_LIMIT_MS } from './foregroundService';
+export { PINCH_ACTIVATION_SPAN_DP, pinchOutcome, TOUCH_SLOP_DP } from './touch';

@@ -101,6 +101,7 @@ function OnlineAllComics() {
   // the controller but before the grid has grown (the browser build repeats the last scroll once
   // it comes to rest); the old end is then no end, and asking again would skip a page ahead.
   const laidOutCount = useRef(0);
+  const [resultWidth, setResultWidth] = useState(0);
   const shownCount = (state.value ?? []).length;
   useLayoutEffect(() => {
     laidOutCount.current = shownCount;
@@ -137,6 +138,7 @@ function OnlineAllComics() {
         comics={state.value ?? []}
         onOpenSeries={openSeries}
         trailingSpinner={controller.hasMore || controller.isLoadingMore}
+        knownWidth={resultWidth}
         testID="allcomics-grid"
       />
     );
@@ -178,7 +180,8 @@ function OnlineAllComics() {
             </Pressable>
           ))}
         </View>
-        {result}
+        {/* Measured while the loader shows, so the grid that replaces it draws its cards at once. */}
+        <View onLayout={(event) => setResultWidth(event.nativeEvent.layout.width)}>{result}</View>
       </PullToRefreshScrollView>
       <FilterPickerSheet request={picker?.request ?? null} onClose={onPicked} />
     </View>

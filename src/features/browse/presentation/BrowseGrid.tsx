@@ -10,6 +10,8 @@ export interface BrowseGridProps {
   onOpenSeries: (slug: string) => void;
   /** One more cell after the last card with a small spinner: the next page is on its way or may exist. */
   trailingSpinner?: boolean;
+  /** The grid's width, measured by the page before the grid was drawn. */
+  knownWidth?: number;
   testID?: string;
 }
 

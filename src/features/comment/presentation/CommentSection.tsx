@@ -13,6 +13,7 @@ import {
 import { useContainer, useListen, useWatch } from '@/core/di';
 import { userFriendlyError } from '@/core/network/appApiException';
 import { colors, fonts, tint } from '@/core/theme/appTheme';
+import { DrawnRow, useLoadingFooter } from '@/core/ui/listLoadingFooter';
 import { Spinner } from '@/core/ui/Spinner';
 import { commentControllerFamily, type CommentState } from '@/features/comment/controllers/commentController';
 import type { Comment } from '@/features/comment/data/comment';
@@ -139,18 +140,23 @@ function Thread({
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   testID: string;
 }) {
+  const { showFooter, onRowDrawn } = useLoadingFooter(state.items.length, state.isLoadingMore);
   return (
     <FlatList
       data={state.items as Comment[]}
       keyExtractor={(comment) => `comment-${comment.id}`}
-      renderItem={({ item }) => <CommentTreeItem comment={item} depth={0} parent={null} actions={actions} />}
+      renderItem={({ item, index }) => (
+        <DrawnRow index={index} onDrawn={onRowDrawn}>
+          <CommentTreeItem comment={item} depth={0} parent={null} actions={actions} />
+        </DrawnRow>
+      )}
       onScroll={onScroll}
       scrollEventThrottle={32}
       nestedScrollEnabled
       keyboardShouldPersistTaps="handled"
       testID={`${testID}-list`}
       ListFooterComponent={
-        state.isLoadingMore ? (
+        showFooter ? (
           <Spinner color={colors.accent} style={styles.footerSpinner} testID={`${testID}-more`} />
         ) : (
           <View style={styles.footerSpace} />

@@ -1,6 +1,7 @@
 import { Controller, controllerProvider } from '@/core/di';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import type { FileSystem } from '@/platform/files/types';
+import { joinPath, parentPath } from '@/platform/files/paths';
 import { safePathSegment } from '@/platform/files/safePathSegment';
 
 import type { DownloadChapter } from '@/core/database/entities';
@@ -57,7 +58,7 @@ export class DownloadSpaceController extends Controller<DownloadSpace> {
   private latest: readonly DownloadChapter[] | null = null;
   private running = false;
 
-  constructor(private readonly files: Pick<FileSystem, 'listDir' | 'folderSize'>) {
+  constructor(private readonly files: Pick<FileSystem, 'listDir' | 'folderSize' | 'stat'>) {
     super(NO_SPACE_MEASURED);
   }
 
@@ -122,24 +123,38 @@ export class DownloadSpaceController extends Controller<DownloadSpace> {
     this.publish(chapters);
   }
 
-  /** The series folders of the series' chapters (cover included), or the chapter folders alone. */
+  /**
+   * The series' chapter folders as measured, plus what else lies in its series folders (the
+   * cover, a folder left behind): a running download costs a look at the series folder per page,
+   * not a walk of every chapter in it.
+   */
   private async measureSeries(slug: string, chapters: readonly DownloadChapter[]): Promise<number> {
     const own = chapters.filter((c) => c.seriesSlug === slug);
     const segment = safePathSegment(slug.trim());
-    const folders = new Set<string>();
-    const loose: number[] = [];
+    const known = new Map<string, number>();
+    let bytes = 0;
     for (const chapter of own) {
-      const folder = chapter.localPath ?? '';
+      const folder = (chapter.localPath ?? '').replace(/\/+$/, '');
+      const chapterBytes = this.measured.get(chapter.id)?.space.bytes ?? 0;
       const seriesFolder = folder && slug.trim() ? seriesFolderOf(folder, segment) : null;
-      if (seriesFolder) folders.add(seriesFolder);
-      else loose.push(this.measured.get(chapter.id)?.space.bytes ?? 0);
+      if (!seriesFolder) bytes += chapterBytes;
+      else if (!known.has(folder)) {
+        known.set(folder, chapterBytes);
+        bytes += chapterBytes;
+      }
     }
-    let bytes = loose.reduce((a, b) => a + b, 0);
-    for (const folder of folders) {
+    const seriesFolders = new Set([...known.keys()].map((folder) => parentPath(folder)));
+    for (const seriesFolder of seriesFolders) {
       try {
-        bytes += await this.files.folderSize(folder);
+        for (const name of await this.files.listDir(seriesFolder)) {
+          const path = joinPath(seriesFolder, name);
+          if (known.has(path)) continue;
+          const stat = await this.files.stat(path);
+          if (!stat) continue;
+          bytes += stat.isDirectory ? await this.files.folderSize(path) : stat.size;
+        }
       } catch (error) {
-        console.warn(`[Downloads] measuring ${folder} ERROR: `, error);
+        console.warn(`[Downloads] measuring ${seriesFolder} ERROR: `, error);
       }
     }
     return bytes;

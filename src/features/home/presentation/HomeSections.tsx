@@ -135,7 +135,8 @@ export const LatestSection = memo(function LatestSection({ stamp, onOpenSeries }
         title={SECTION_TITLES.latest}
         comics={items}
         refreshStamp={stamp}
-        isLoadingMore={controller.isLoadingMore}
+        // Until the deferred render has drawn the cards just loaded, the row that stood for them stays.
+        isLoadingMore={controller.isLoadingMore || items !== current}
         onOpenSeries={onOpenSeries}
       />
     );

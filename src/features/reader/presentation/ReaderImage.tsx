@@ -1,7 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector, type GestureType } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedReaction } from 'react-native-reanimated';
 
 import { fonts, palette, tint } from '@/core/theme/appTheme';
@@ -220,6 +230,12 @@ function ReaderImageView({
   );
 }
 
+/**
+ * The strip's scroll view as a gesture (Android), which a page's pinch shares the touch with;
+ * null where the strip scrolls on its own (the browser).
+ */
+export const StripScrollGesture = createContext<GestureType | null>(null);
+
 /** A drawn page with its own pinch zoom, reporting when it is zoomed in and out. */
 function ZoomablePage({
   index,
@@ -231,7 +247,16 @@ function ZoomablePage({
   children: React.ReactNode;
 }) {
   const zoomedNow = useRef(false);
-  const { gesture, animatedStyle: animated, scale } = usePinchZoom({ maxZoom: MAX_ZOOM, panOnlyWhenZoomed: true });
+  const {
+    gesture,
+    animatedStyle: animated,
+    scale,
+  } = usePinchZoom({
+    maxZoom: MAX_ZOOM,
+    panOnlyWhenZoomed: true,
+    sharedWith: useContext(StripScrollGesture) ?? undefined,
+    testId: `reader-page-pinch-${index}`,
+  });
 
   const onZoomChanged = useCallback(
     (zoomed: boolean) => {

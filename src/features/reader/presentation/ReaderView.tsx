@@ -13,6 +13,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/theme/appTheme';
@@ -28,6 +29,7 @@ import { AutoPlayTicker } from '@/features/reader/presentation/autoPlayTicker';
 import { DECODED_CACHE_MAX_BYTES, DECODED_CACHE_MAX_IMAGES } from '@/features/reader/presentation/decodedImageCache';
 import { pageImageCache } from '@/features/reader/presentation/pageImageCache';
 import { ReaderBars, type ReaderSheet } from '@/features/reader/presentation/ReaderBars';
+import { StripScrollGesture } from '@/features/reader/presentation/ReaderImage';
 import { pageImageSource, targetImageWidth, type PageImageSource } from '@/features/reader/presentation/readerImages';
 import { ReaderSession } from '@/features/reader/presentation/readerSession';
 import { ScreenAwake } from '@/features/reader/presentation/screenAwake';
@@ -146,6 +148,12 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     onChange: () => {},
   });
   private readonly scrollRef = React.createRef<ScrollView>();
+  /**
+   * On Android the strip's scroll view joins the gesture handlers, so that a page's pinch shares
+   * the touch with it: left to itself the scroll view takes any touch whose first finger moved
+   * 8 dp, and the gesture root then cancels the pinch. The browser leaves touches to the page.
+   */
+  private readonly scrollGesture = Platform.OS === 'web' ? null : Gesture.Native().withTestId('reader-strip-scroll');
   private readonly scroll = new StripScroll();
   private readonly jumps = new StripJumps({
     session: this.session,
@@ -226,6 +234,7 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     if (this.firstPageFrame !== null) cancelAnimationFrame(this.firstPageFrame);
     if (this.firstPageTimer !== null) clearTimeout(this.firstPageTimer);
+    if (this.followFrame !== null) cancelAnimationFrame(this.followFrame);
   }
 
   /**
@@ -240,6 +249,9 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.followTo(Math.max(this.scroll.offset + shift, 0));
     this.afterOffsetChange(true);
   }
+
+  /** The follow waiting for the frame after the commit that grew the content (Android). */
+  private followFrame: number | null = null;
 
   /** The heights changed and the slots moved: follow a page above, and build what came into view. */
   private onLayoutCommitted = () => {
@@ -317,10 +329,26 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
     this.scrollRef.current?.scrollTo({ y, animated: false });
   }
 
-  /** A move that is nobody's scroll: the strip follows a page above that grew. */
+  /**
+   * A move that is nobody's scroll: the strip follows a page above that grew. The browser scrolls
+   * in the commit that moved the slots, before it paints. Android runs a scroll command ahead of
+   * the layout of its own commit, so there it would meet the old content height and stop at its
+   * end (near the chapter's end the strip would lose its page, and the scroll event of where it
+   * stopped would count as the reader's and hide the bars): it goes out after the frame.
+   */
   private followTo(y: number): void {
     this.scroll.follow(y);
-    this.scrollRef.current?.scrollTo({ y, animated: false });
+    if (Platform.OS === 'web') {
+      this.scrollRef.current?.scrollTo({ y, animated: false });
+      return;
+    }
+    if (this.followFrame !== null) return;
+    this.followFrame = requestAnimationFrame(() => {
+      this.followFrame = null;
+      // Where the last follow put the strip, unless someone has moved it since.
+      if (!this.mounted || !this.scroll.isFollowing) return;
+      this.scrollRef.current?.scrollTo({ y: this.scroll.offset, animated: false });
+    });
   }
 
   /**
@@ -573,6 +601,35 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
 
   private onSheet = (sheet: ReaderSheet) => this.setState({ sheet });
 
+  private renderScroll(slots: React.ReactNode[]) {
+    const { session } = this;
+    const { width } = this.props;
+    return (
+      <ScrollView
+        ref={this.scrollRef}
+        testID="reader-strip"
+        style={StyleSheet.absoluteFill}
+        onLayout={this.onStripLayout}
+        onScroll={this.onScroll}
+        onScrollBeginDrag={this.onDragStart}
+        onScrollEndDrag={this.onDragEnd}
+        // The browser has no drag events on a scroll view; its touches are held on the page.
+        {...(Platform.OS === 'web' ? { onWheel: this.onWheel } : {})}
+        scrollEventThrottle={16}
+        scrollEnabled={session.zoomedIndices.size === 0}
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator={false}
+      >
+        <StripScrollGesture.Provider value={this.scrollGesture}>
+          <StripContent session={session} width={width} onPress={this.onTap} onLayoutCommitted={this.onLayoutCommitted}>
+            {slots}
+          </StripContent>
+        </StripScrollGesture.Provider>
+      </ScrollView>
+    );
+  }
+
   override render() {
     const { state, slug, width, safeTop, safeBottom } = this.props;
     const { session } = this;
@@ -626,26 +683,11 @@ class ReaderStrip extends React.Component<StripProps, StripState> {
       >
         {/* Names the auto-play phase for tests and tools. */}
         <View testID={`reader-autoplay-${autoPlayPhase}`} pointerEvents="none" style={styles.marker} />
-        <ScrollView
-          ref={this.scrollRef}
-          testID="reader-strip"
-          style={StyleSheet.absoluteFill}
-          onLayout={this.onStripLayout}
-          onScroll={this.onScroll}
-          onScrollBeginDrag={this.onDragStart}
-          onScrollEndDrag={this.onDragEnd}
-          // The browser has no drag events on a scroll view; its touches are held on the page.
-          {...(Platform.OS === 'web' ? { onWheel: this.onWheel } : {})}
-          scrollEventThrottle={16}
-          scrollEnabled={session.zoomedIndices.size === 0}
-          bounces={false}
-          overScrollMode="never"
-          showsVerticalScrollIndicator={false}
-        >
-          <StripContent session={session} width={width} onPress={this.onTap} onLayoutCommitted={this.onLayoutCommitted}>
-            {slots}
-          </StripContent>
-        </ScrollView>
+        {this.scrollGesture ? (
+          <GestureDetector gesture={this.scrollGesture}>{this.renderScroll(slots)}</GestureDetector>
+        ) : (
+          this.renderScroll(slots)
+        )}
 
         <ReaderBars
           visible={controlsVisible}

@@ -104,5 +104,7 @@ export function ReadingScreen({ slug }: { slug: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.black },
+  // The hidden bars wait just outside the page's edges: clipped there, so with the offline banner
+  // above the page nothing of them shows over or around the banner.
+  page: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
 });

@@ -57,6 +57,11 @@ export class StripScroll {
     this.silentOffset = y;
   }
 
+  /** The strip stands where the last follow put it: nobody has moved it since. */
+  get isFollowing(): boolean {
+    return this.silentOffset !== null && this.silentOffset === this.offset;
+  }
+
   markScrolled(): void {
     this.lastScrollAt = this.now();
   }

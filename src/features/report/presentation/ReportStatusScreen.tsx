@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/core/di';
 import { useAppRouter } from '@/core/router/appRouter';
 import { colors, fonts, SECONDARY_TEXT_ALPHA, tint } from '@/core/theme/appTheme';
+import { DrawnRow, useLoadingFooter } from '@/core/ui/listLoadingFooter';
 import { Spinner } from '@/core/ui/Spinner';
 import { reportStatusControllerProvider } from '@/features/report/controllers/reportStatusController';
 import type { UserChapterReportItem } from '@/features/report/data/chapterReport';
@@ -35,6 +36,7 @@ export function ReportStatusScreen() {
   const controller = container.read(reportStatusControllerProvider.controller);
   const [pulling, setPulling] = useState(false);
   const selected = value.value?.statusFilter ?? null;
+  const footer = useLoadingFooter(value.value?.reports.length ?? 0, value.value?.isLoadingMore ?? false);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -96,7 +98,11 @@ export function ReportStatusScreen() {
       <FlatList
         data={state.reports as UserChapterReportItem[]}
         keyExtractor={(_, index) => `report-${state.statusFilter ?? 'all'}-${index}`}
-        renderItem={({ item, index }) => <ReportCard report={item} index={index} />}
+        renderItem={({ item, index }) => (
+          <DrawnRow index={index} onDrawn={footer.onRowDrawn}>
+            <ReportCard report={item} index={index} />
+          </DrawnRow>
+        )}
         contentContainerStyle={styles.list}
         onScroll={onScroll}
         scrollEventThrottle={32}
@@ -111,7 +117,7 @@ export function ReportStatusScreen() {
           />
         }
         ListFooterComponent={
-          state.isLoadingMore ? <Spinner color={colors.accent} style={styles.more} testID="reports-more" /> : null
+          footer.showFooter ? <Spinner color={colors.accent} style={styles.more} testID="reports-more" /> : null
         }
       />
     );

@@ -87,3 +87,29 @@ describe('the life of tray entries', () => {
     expect(ids(tray)).toEqual([]);
   });
 });
+
+describe('tray entries while the page is hidden', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('an entry shown to a hidden page waits there, and lives its few seconds once the page is seen', () => {
+    let hidden = true;
+    let changed = () => {};
+    const tray = new TrayStore(6000, { isHidden: () => hidden, subscribe: (listener) => (changed = listener) });
+    tray.upsert(notice(3), () => {});
+    jest.advanceTimersByTime(60_000);
+    expect(tray.snapshot().map((item) => item.id)).toEqual([3]);
+
+    hidden = false;
+    changed();
+    jest.advanceTimersByTime(3000);
+    hidden = true;
+    changed();
+    jest.advanceTimersByTime(60_000);
+    expect(tray.snapshot().map((item) => item.id)).toEqual([3]);
+    hidden = false;
+    changed();
+    jest.advanceTimersByTime(6000);
+    expect(tray.snapshot()).toEqual([]);
+  });
+});

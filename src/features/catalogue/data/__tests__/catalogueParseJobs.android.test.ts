@@ -21,6 +21,12 @@ beforeEach(() => {
 afterEach(() => warn.mockRestore());
 
 describe('Catalogue parsing on the worklet runtime', () => {
+  it("has every job compiled as a worklet by worklets' Babel plugin", () => {
+    for (const [job, parse] of Object.entries(catalogueParseJobTable)) {
+      expect([job, typeof (parse as { __workletHash?: number }).__workletHash]).toEqual([job, 'number']);
+    }
+  });
+
   it.each(Object.keys(catalogueParseJobTable))('runs %s there, not on the JS thread', async (job) => {
     const inline = (catalogueParseJobTable as Record<string, (text: string) => unknown>)[job](LIST);
     await expect(parseInBackground(job, LIST)).resolves.toEqual(inline);

@@ -45,6 +45,12 @@ export interface ComicGridProps {
   onOpenSeries: (slug: string) => void;
   /** One more cell after the last card with a small spinner: the next page is on its way or may exist. */
   trailingSpinner?: boolean;
+  /**
+   * The grid's width, when the page has measured the space it goes into before the grid exists.
+   * The cards then come in the grid's first drawing, together with the removal of the page's
+   * loader, instead of one layout pass later.
+   */
+  knownWidth?: number;
   /** Drawn over a card, beside it rather than inside it, so its controls are not nested in the card's. */
   renderCellOverlay?: (comic: Comic, index: number) => React.ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -59,11 +65,13 @@ export const ComicGrid = memo(function ComicGrid({
   refreshStamp,
   onOpenSeries,
   trailingSpinner,
+  knownWidth = 0,
   renderCellOverlay,
   style,
   testID,
 }: ComicGridProps) {
-  const [width, setWidth] = useState(0);
+  const [measured, setWidth] = useState(0);
+  const width = measured > 0 ? measured : knownWidth;
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
     if (Math.abs(next - width) > 0.5) setWidth(next);

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContainerProvider } from '@/core/di';
@@ -8,7 +10,8 @@ import { ReadingPage } from '@/features/reader/data/readingPage';
 import { ReadingState } from '@/features/reader/controllers/readingController';
 import { ReaderView } from '@/features/reader/presentation/ReaderView';
 import type { PreferenceStore } from '@/platform/preferences';
-import { activity, device, screen as phone, SCREEN_OFF_TIMEOUT_MS } from '@test/android/behaviours';
+import { activity, device, pinchOutcome, screen as phone, SCREEN_OFF_TIMEOUT_MS } from '@test/android/behaviours';
+import { followScrollCommands } from '@test/android/behaviours/scrollCommands';
 import { androidNative } from '@test/android/standIns';
 import { createTestContainer } from '@test/containers/testContainer';
 import { pngPage } from '@test/fixtures/pngPages';
@@ -496,6 +499,96 @@ describe('Auto-play across pauses of the activity', () => {
     await act(async () => {});
     expect(phase()).toBe('reader-autoplay-stopped');
     expect(phone.keptOn).toBe(false);
+  });
+});
+
+describe('Following a page above that grew, on Android', () => {
+  const testWindow = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: testWindow }));
+
+  it('moves the strip with it after the new layout, near the end too, and the bars stay', async () => {
+    Dimensions.set({ window: { ...testWindow, width: 412, height: 915 } });
+    renderReader(pageUrls());
+    fireEvent(screen.getByTestId('reader-strip'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+    });
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-1')).toBeTruthy(), { timeout: 5000 });
+    const scroll = followScrollCommands({
+      scrollTestID: 'reader-strip',
+      contentTestID: 'reader-strip-content',
+      viewport: 915,
+    });
+    try {
+      // The reader at the end of the chapter, with the bars up; the last page is a short one.
+      const contentHeight = () =>
+        StyleSheet.flatten(screen.getByTestId('reader-strip-content').props.style as StyleProp<ViewStyle>)
+          .height as number;
+      scroll.userScroll(400);
+      await waitFor(() => expect(screen.getByTestId('reader-loaded-2')).toBeTruthy(), { timeout: 5000 });
+      fireEvent(screen.getByTestId('reader-slot-2'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 200 } },
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      const end = contentHeight() - 915;
+      scroll.userScroll(end);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+      fireEvent.press(screen.getByTestId('reader-strip-content'));
+      expect(screen.getByTestId('reader-controls-visible')).toBeTruthy();
+
+      // Page 0, above the page read, is laid out 300 px taller than its picture said.
+      const frameTop = (i: number) =>
+        StyleSheet.flatten(screen.getByTestId(`reader-frame-${i}`).props.style as StyleProp<ViewStyle>).top as number;
+      const known = frameTop(1) - frameTop(0);
+      fireEvent(screen.getByTestId('reader-slot-0'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: known + 300 } },
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(contentHeight() - 915).toBeCloseTo(end + 300, 5);
+      expect(scroll.native.y).toBeCloseTo(end + 300, 5);
+      expect(screen.queryByTestId('reader-controls-visible')).toBeTruthy();
+    } finally {
+      scroll.release();
+    }
+  });
+});
+
+describe('Pinching a page on Android', () => {
+  /** The strip's scroll view as a gesture handler, or null when it scrolls on its own. */
+  const stripGesture = () => {
+    try {
+      return getByGestureTestId('reader-strip-scroll');
+    } catch {
+      return null;
+    }
+  };
+  const scrollEnabled = () => screen.getByTestId('reader-strip').props.scrollEnabled as boolean;
+
+  it('zooms at every angle, from a horizontal pinch to a vertical one, and the strip holds still meanwhile', async () => {
+    renderReader(pageUrls());
+    await waitFor(() => expect(screen.getByTestId('reader-loaded-0')).toBeTruthy(), { timeout: 5000 });
+    const pinch = getByGestureTestId('reader-page-pinch-0');
+    for (const angle of [0, 30, 45, 60, 90]) {
+      expect([angle, pinchOutcome({ angle, pinch, scroll: stripGesture() })]).toEqual([angle, 'zoom']);
+      // The pinch runs: the page zooms and the strip stops scrolling until it is back to fit.
+      act(() =>
+        fireGestureHandler(pinch, [
+          { state: State.BEGAN, scale: 1 },
+          { state: State.ACTIVE, scale: 1.2 },
+          { scale: 2 },
+          { state: State.END, scale: 2 },
+        ]),
+      );
+      await waitFor(() => expect(scrollEnabled()).toBe(false));
+      act(() =>
+        fireGestureHandler(pinch, [
+          { state: State.BEGAN, scale: 1 },
+          { state: State.ACTIVE, scale: 0.8 },
+          { scale: 0.4 },
+          { state: State.END, scale: 0.4 },
+        ]),
+      );
+      await waitFor(() => expect(scrollEnabled()).toBe(true));
+    }
   });
 });
 
