@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { pollUntil } from './support/poll';
 import { goInApp, openSeriesChapters, shownChapters, type ShownChapter } from './support/downloadJourneys';
-import { centreSlot, clearFaults, findLongSeries, readAlong, type ApiSeries } from './support/readerJourneys';
+import { addFault, centreSlot, clearFaults, findLongSeries, readAlong, type ApiSeries } from './support/readerJourneys';
 import { signIn } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
 
@@ -214,6 +214,57 @@ describe('the room downloads take', () => {
     expect(await storedBytes(page)).toBe(0);
     await page.goto(`${WEB_ORIGIN}/downloads`);
     await page.getByTestId('downloads-empty').waitFor({ timeout: 30_000 });
+    await context.close();
+  });
+  it('a disk that fills up midway fails the chapter with the no-room notice, and RESUME goes on from its pages', async () => {
+    const { page, context } = await openPhone(browser, '/session-seed.txt');
+    await signIn(page);
+    const chapter = chapters[1];
+    // Slow pages, so the quota can close while the chapter is halfway.
+    await addFault({ path: `/images/pages/${chapter.slug}/*`, latencyMs: 400 });
+    const cdp = await context.newCDPSession(page);
+    try {
+      await openSeriesChapters(page, series.slug);
+      const button = page.getByTestId(`chapter-download-${chapter.slug}`);
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+      await goInApp(page, '/downloads');
+      const folder = [series.slug, chapter.slug];
+      await pollUntil(
+        'two pages stored',
+        () => storedBytes(page, folder),
+        (bytes) => bytes > 0,
+        { timeoutMs: 30_000 },
+      );
+      // Chromium's own quota, lowered to what the origin holds: the next page finds no room.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: WEB_ORIGIN, quotaSize: 1 });
+      const status = page.locator('[data-testid^="download-card-"][data-testid$="-status"]').first();
+      await pollUntil(
+        'the failure',
+        async () => (await status.textContent()) ?? '',
+        (t) => t === 'Failed',
+        {
+          timeoutMs: 30_000,
+        },
+      );
+      await page.getByText(NO_ROOM).first().waitFor({ timeout: 15_000 });
+      const kept = await storedBytes(page, folder);
+      expect(kept).toBeGreaterThan(0);
+      await screenshot(page, 'downloads-full-midway');
+
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: WEB_ORIGIN });
+      await clearFaults();
+      await page.locator('[data-testid^="download-card-"][data-testid$="-resume"]').first().click();
+      await pollUntil(
+        'the resumed chapter',
+        async () => (await status.textContent()) ?? '',
+        (t) => t.startsWith('Done') && t.endsWith(`| ${chapter.pages} P`),
+        { timeoutMs: 60_000 },
+      );
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: WEB_ORIGIN }).catch(() => undefined);
+      await clearFaults();
+    }
     await context.close();
   });
 });

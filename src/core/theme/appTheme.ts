@@ -1,4 +1,6 @@
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { keepsFaceWeight } from './faceWeights';
 
 /** The one dark theme of the app, used for both the light and the dark slot. */
 export const colors = {
@@ -115,12 +117,12 @@ export const fonts = {
  * thickens the face a little) and keeps it.
  */
 export function faceWeight(weight: NonNullable<TextStyle['fontWeight']>): Pick<TextStyle, 'fontWeight'> {
-  return Platform.OS === 'web' ? { fontWeight: weight } : {};
+  return keepsFaceWeight ? { fontWeight: weight } : {};
 }
 
 /** The same for a style that must name a weight (the navigation theme's): the face's own on Android. */
 function namedFaceWeight<W extends NonNullable<TextStyle['fontWeight']>>(weight: W): W | 'normal' {
-  return Platform.OS === 'web' ? weight : 'normal';
+  return keepsFaceWeight ? weight : 'normal';
 }
 
 export const typography = {
