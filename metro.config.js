@@ -56,4 +56,16 @@ if (process.env.NIMBRA_WEB_FONTS) {
   config.cacheVersion += `:fonts-${process.env.NIMBRA_WEB_FONTS_DIGEST ?? ''}`;
 }
 
+// The browser build evaluates each module when it is first used rather than all of them before
+// the first screen: the sign-in page runs a fraction of the bundle, in shorter tasks (the Android
+// bundle keeps Expo's setting).
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const upstream = upstreamTransformOptions
+    ? await upstreamTransformOptions(entryPoints, options, getDependenciesOf)
+    : {};
+  if (options.platform !== 'web') return upstream;
+  return { ...upstream, transform: { ...(upstream.transform ?? {}), inlineRequires: true } };
+};
+
 module.exports = config;

@@ -105,14 +105,23 @@ function snippetOf(found: LighthouseAudit | undefined): string | undefined {
   return node?.snippet?.slice(0, 160);
 }
 
-/** The text too small to read, by share of the page's text: where the font-size audit's points went. */
-function smallText(found: LighthouseAudit | undefined): string[] {
-  const items = ((found?.details as Details | undefined)?.items ?? []).slice(0, 10);
-  return items.map((item) => {
+/**
+ * The text too small to read, as its share of the page's text per font size, and the largest
+ * pieces: where the font-size audit's points went.
+ */
+function smallText(found: LighthouseAudit | undefined): { bySize: Record<string, number>; largest: string[] } {
+  const items = (found?.details as Details | undefined)?.items ?? [];
+  const bySize: Record<string, number> = {};
+  for (const item of items) {
+    const share = Number.parseFloat(String(item.coverage));
+    if (Number.isFinite(share)) bySize[String(item.fontSize)] = (bySize[String(item.fontSize)] ?? 0) + share;
+  }
+  const largest = items.slice(0, 5).map((item) => {
     const where = item.selector as { snippet?: string; selector?: string } | string | undefined;
     const name = typeof where === 'string' ? where : (where?.snippet ?? where?.selector ?? '?');
     return `${String(item.fontSize)} ${String(item.coverage)}: ${String(name).slice(0, 100)}`;
   });
+  return { bySize, largest };
 }
 
 /** One Lighthouse run of `url` in the Chromium on `port`, as figures and what cost points. */
