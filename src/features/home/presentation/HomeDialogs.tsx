@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
 import { DialogFrame } from '@/core/ui/DialogFrame';
@@ -34,7 +34,10 @@ export function ExitDialog({ visible, onAnswer }: { visible: boolean; onAnswer: 
   );
 }
 
-/** Shown once when the app goes offline; only "Oke" or "Downloads" close it. */
+/**
+ * Shown once when the app goes offline. A tap outside leaves it open; Android's back button
+ * closes it as "Oke" does, since a dialog that swallows back leaves the user stuck on it.
+ */
 export function OfflinePopup({
   visible,
   onClose,
@@ -47,7 +50,7 @@ export function OfflinePopup({
   return (
     <DialogFrame
       visible={visible}
-      onDismiss={() => {}}
+      onDismiss={Platform.OS === 'android' ? onClose : undefined}
       dismissOnBackdrop={false}
       label={OFFLINE_TITLE}
       testID="offline-popup"
