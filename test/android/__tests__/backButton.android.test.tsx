@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
 import { offlineModeProvider } from '@/core/network/offlineMode';
+import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { device } from '@test/android/behaviours';
 import { backButton } from '@test/android/behaviours/backButton';
@@ -99,6 +100,9 @@ async function seedReadDownload(): Promise<DownloadChapter> {
   return chapter;
 }
 
+/** The snack bar's texts (read as props: printing an element formats the whole app). */
+const snacks = () => screen.queryAllByTestId('snack-bar-text').map((node) => String(node.props.children));
+
 /** Opens what `opener` opens, presses back once and checks that only that closed. */
 async function backCloses(opener: string, sheet: string, page: string, outcome = 'modal') {
   fireEvent.press(await shown(opener, LOAD));
@@ -117,6 +121,34 @@ describe('The back button over the other screens', () => {
     expect(press()).toBe('modal');
     await gone('exit-dialog');
     await shown('home-search-input');
+  });
+
+  it("in the reader's comment sheet, a comment picture closes first and the sheet after it", async () => {
+    const db = app.api.api.context.db;
+    const { chapter_slug: chapter } = db
+      .prepare('SELECT chapter_slug FROM history WHERE user_id = ? LIMIT 1')
+      .get(Number(app.storage.getUserId())) as { chapter_slug: string };
+    const { now } = db.prepare('SELECT MAX(created_at) AS now FROM comments').get() as { now: number };
+    const added = db
+      .prepare(
+        `INSERT INTO comments (post_slug, user_id, text, image_path, created_at) VALUES (?, ?, 'Lihat ini', '/images/comment.png', ?)`,
+      )
+      .run(chapter, Number(app.storage.getUserId()), now + 1);
+    try {
+      app.open(`/read/${chapter}`);
+      await shown('reader-play', LOAD);
+      if (screen.queryAllByTestId('reader-controls-visible').length === 0) {
+        fireEvent.press(screen.getByTestId('reader-strip-content'));
+      }
+      fireEvent.press(await shown('reader-comments'));
+      await shown('reader-comments-sheet');
+      await backCloses('comment-thumbnail', 'comment-image-viewer', 'reader-comments-sheet');
+      expect(press()).toBe('handled');
+      await gone('reader-comments-sheet');
+      await shown('reader-view');
+    } finally {
+      db.prepare('DELETE FROM comments WHERE id = ?').run(added.lastInsertRowid);
+    }
   });
 
   it('on the series page, closes a comment picture; a second back returns to home', async () => {
@@ -207,6 +239,45 @@ describe('The back button over the other screens', () => {
     await gone('import-report');
     await shown('bookmark-screen');
     expect(press()).toBe('left-app');
+  });
+
+  it('back in the system pickers changes nothing: the profile photo, the download folder, the import file', async () => {
+    const folder = app.storage.getChapterDownloadPath();
+    app.container.read(snackBarProvider).hide();
+    app.open('/profile');
+    await shown('profile-menu', LOAD);
+    backButton.inSystemPicker('photos');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('profile-edit-photo'));
+    });
+    await waitFor(() => expect(androidNative.calls('ExponentImagePicker', 'launchImageLibraryAsync')).toHaveLength(1));
+    await gone('profile-uploading');
+    expect(snacks()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('profile-menu-settings'));
+    await shown('settings-card-chapterDownload', LOAD);
+    backButton.inSystemPicker('folder');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-pick-chapterDownload'));
+    });
+    await waitFor(() => expect(androidNative.calls('FileSystem', 'pickDirectoryAsync')).toHaveLength(1));
+    expect(app.storage.getChapterDownloadPath()).toBe(folder);
+    expect(snacks()).toEqual([]);
+    // Then back leaves settings for the profile it was opened from.
+    expect(press()).toBe('handled');
+    await gone('settings-screen');
+    await shown('profile-menu');
+
+    app.open('/bookmark');
+    fireEvent.press(await shown('bookmark-menu-button', LOAD));
+    backButton.inSystemPicker('document');
+    await act(async () => {
+      fireEvent.press(await shown('bookmark-import'));
+    });
+    await waitFor(() => expect(androidNative.calls('ExpoDocumentPicker', 'getDocumentAsync').length).toBeGreaterThan(0));
+    expect(screen.queryAllByTestId('import-preview')).toEqual([]);
+    expect(snacks()).toEqual([]);
+    await shown('bookmark-screen');
   });
 
   it('on the Profile tab, closes the sign-out question and stays signed in', async () => {

@@ -13,6 +13,33 @@ import { androidNative } from '../standIns';
  *   `exitApp`, the activity's default back: the app leaves the screen.
  */
 
+/**
+ * The system pickers are activities of their own: back there ends them with RESULT_CANCELED,
+ * and each module answers the pending call as its Kotlin does then.
+ * - photos, expo-image-picker (ImageLibraryContract.kt, ImagePickerModule.kt): `{ canceled: true }`;
+ * - folder, expo-file-system's pickDirectoryAsync: rejects with PickerCancelledException,
+ *   "The file picker was cancelled by the user" (FileSystemExceptions.kt);
+ * - document, expo-document-picker (DocumentPickerModule.kt): `{ canceled: true, assets: null }`.
+ */
+const PICKER_BACK = {
+  photos: () =>
+    androidNative.script('ExponentImagePicker', {
+      functions: { launchImageLibraryAsync: () => ({ canceled: true, assets: null }) },
+    }),
+  folder: () =>
+    androidNative.script('FileSystem', {
+      functions: {
+        pickDirectoryAsync: () => {
+          throw Object.assign(new Error('The file picker was cancelled by the user'), { code: 'ERR_PICKER_CANCELLED' });
+        },
+      },
+    }),
+  document: () =>
+    androidNative.script('ExpoDocumentPicker', {
+      functions: { getDocumentAsync: () => ({ canceled: true, assets: null }) },
+    }),
+};
+
 export type BackOutcome = 'modal' | 'handled' | 'left-app';
 
 function visibleModal(root: ReactTestInstance | undefined): ReactTestInstance | undefined {
@@ -38,5 +65,10 @@ export const backButton = {
     } finally {
       exit.mockRestore();
     }
+  },
+
+  /** The user will press back in the next `picker` the app opens, instead of choosing. */
+  inSystemPicker(picker: keyof typeof PICKER_BACK): void {
+    PICKER_BACK[picker]();
   },
 };
