@@ -49,6 +49,25 @@ describe('The back button on Android', () => {
     await shown('exit-dialog');
   });
 
+  it('a search list left open on home does not take back on another tab', async () => {
+    app.open('/home');
+    const input = await shown('home-search-input', LOAD);
+    fireEvent(input, 'focus');
+    fireEvent.changeText(input, 'the');
+    await shown('search-dropdown', LOAD);
+    fireEvent.press(screen.getByTestId('nav-item-2'));
+    await shown('bookmark-screen', LOAD);
+    expect(press()).toBe('left-app');
+
+    // Back on home, the list is still there and still closes first.
+    fireEvent.press(screen.getByTestId('nav-item-0'));
+    await gone('bookmark-screen');
+    await shown('search-dropdown');
+    expect(press()).toBe('handled');
+    await gone('search-dropdown');
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+  });
+
   it('in the reader, closes the chapter, comment and report sheets and stays in the chapter', async () => {
     const { chapter_slug: chapter } = app.api.api.context.db
       .prepare('SELECT chapter_slug FROM history WHERE user_id = ? LIMIT 1')
@@ -195,11 +214,20 @@ describe('The back button over the other screens', () => {
     }
   });
 
-  it('on the Comics tab, closes the filter sheet; a second back on the tab root leaves the app', async () => {
+  it('on the Comics tab, closes the filter sheet and the search list; then back on the tab root leaves the app', async () => {
     app.open('/allcomics');
     await shown('allcomics-screen', LOAD);
     const chip = (await shown(/^filter-chip-[a-z]+$/, LOAD)).props.testID as string;
     await backCloses(chip, 'filter-sheet', 'allcomics-screen');
+
+    const input = await shown('home-search-input');
+    fireEvent(input, 'focus');
+    fireEvent.changeText(input, 'the');
+    await shown('search-dropdown', LOAD);
+    expect(press()).toBe('handled');
+    await gone('search-dropdown');
+    await shown('allcomics-screen');
+
     expect(press()).toBe('left-app');
   });
 
@@ -274,7 +302,9 @@ describe('The back button over the other screens', () => {
     await act(async () => {
       fireEvent.press(await shown('bookmark-import'));
     });
-    await waitFor(() => expect(androidNative.calls('ExpoDocumentPicker', 'getDocumentAsync').length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(androidNative.calls('ExpoDocumentPicker', 'getDocumentAsync').length).toBeGreaterThan(0),
+    );
     expect(screen.queryAllByTestId('import-preview')).toEqual([]);
     expect(snacks()).toEqual([]);
     await shown('bookmark-screen');

@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -124,15 +124,22 @@ export function HomeScreen() {
     if (mounted.current) container.read(offlineModeProvider.controller).consumeOfflinePopup();
   };
 
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        setExitDialog(true);
-        return true;
-      });
-      return () => subscription.remove();
-    }, []),
-  );
+  // Registered once, not on each focus: whatever opens on the page later (the search list) must
+  // stay the newer listener and so hear back first, also after the tab was left and shown again.
+  // Off screen, home passes the press on.
+  const navigation = useNavigation();
+  const screenNavigation = useRef(navigation);
+  useEffect(() => {
+    screenNavigation.current = navigation;
+  }, [navigation]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!screenNavigation.current.isFocused()) return false;
+      setExitDialog(true);
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
 
   const onExitAnswer = (exit: boolean) => {
     setExitDialog(false);

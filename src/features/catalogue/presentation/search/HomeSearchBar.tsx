@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { BlurView } from 'expo-blur';
-import React, { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Animated,
@@ -113,17 +114,21 @@ export function HomeSearchBar({ style }: HomeSearchBarProps) {
   const showDropdown = isDropdownShown(open, query);
 
   // The back button closes the list before anything else on the page hears it (home would ask
-  // whether to leave the app): BackHandler asks the newest listener first.
+  // whether to leave the app): BackHandler asks the newest listener first. A list left open on a
+  // tab that is not shown passes the press on, or back would seem to do nothing on the page in
+  // front.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!showDropdown) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
       closeDropdown();
       return true;
     });
     return () => subscription.remove();
     // closeDropdown only touches refs and setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [showDropdown]);
+  }, [showDropdown, navigation]);
 
   return (
     <View style={style} testID="home-search-bar">
