@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { pollUntil } from './support/poll';
+import { expectSoon, pollUntil, waitForCount, whenQuiet } from './support/poll';
 import { goInApp, openSeriesChapters, shownChapters, type ShownChapter } from './support/downloadJourneys';
 import { addFault, centreSlot, clearFaults, findLongSeries, readAlong, type ApiSeries } from './support/readerJourneys';
 import { signIn } from './support/session';
@@ -146,7 +146,10 @@ describe('the room downloads take', () => {
         () => text(page, `${id}-status`),
         (t) => t === `Done | ${sizeText(bytes)} | ${chapter.pages} P`,
       );
-      expect(await text(page, `${id}-series-size`)).toBe(`Seri: ${sizeText(total)}`);
+      await expectSoon(
+        () => text(page, `${id}-series-size`),
+        (size) => expect(size).toBe(`Seri: ${sizeText(total)}`),
+      );
     }
     await screenshot(page, 'downloads-space');
 
@@ -169,9 +172,13 @@ describe('the room downloads take', () => {
       async () => (await page.locator('[data-testid^="download-card-"][data-testid$="-status"]').count()) === 2,
       (left) => left,
     );
-    expect(await page.getByTestId(ids.get(finished.slug)!).count()).toBe(0);
+    await waitForCount('cards of the chapter read to its end', page.getByTestId(ids.get(finished.slug)!), 0);
     for (const kept of [partly, unopened]) await page.getByTestId(ids.get(kept.slug)!).waitFor();
-    expect(await storedBytes(page, [series.slug, finished.slug])).toBe(0);
+    await expectSoon(
+      () => storedBytes(page, [series.slug, finished.slug]),
+      (bytes) => expect(bytes).toBe(0),
+      { what: 'bytes kept of the chapter cleaned away' },
+    );
     for (const kept of [partly, unopened]) {
       expect(await storedBytes(page, [series.slug, kept.slug])).toBeGreaterThan(0);
     }
@@ -211,7 +218,7 @@ describe('the room downloads take', () => {
     );
     await screenshot(page, 'downloads-no-room');
     await page.getByTestId(`chapter-download-${chapter.slug}-download`).waitFor({ timeout: 10_000 });
-    expect(await storedBytes(page)).toBe(0);
+    expect(await whenQuiet('bytes stored after the refusal', () => storedBytes(page))).toBe(0);
     await page.goto(`${WEB_ORIGIN}/downloads`);
     await page.getByTestId('downloads-empty').waitFor({ timeout: 30_000 });
     await context.close();

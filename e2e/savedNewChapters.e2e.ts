@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { waitForPath } from './support/accounts';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { pollUntil } from './support/poll';
+import { pollUntil, whenQuiet } from './support/poll';
 import { pullToRefresh } from './support/homeJourneys';
 import { seriesDetail, type ApiSeries } from './support/readerJourneys';
 import { signIn, type SignedInSession } from './support/session';
@@ -88,8 +88,11 @@ describe('new chapters of saved series', () => {
       (t) => t === '1 baru',
     );
     // A series never opened has none.
-    expect(await badgeText(page, untouched.slug)).toBe('none');
-    expect(await gridOrder(page)).toEqual([untouched.slug, read.slug]);
+    const settled = await whenQuiet('the badge of the series never opened, and the order', async () => ({
+      badge: await badgeText(page, untouched.slug),
+      order: await gridOrder(page),
+    }));
+    expect(settled).toEqual({ badge: 'none', order: [untouched.slug, read.slug] });
 
     // A chapter lands; a pull brings the list, and the badge counts it.
     await publish(read.slug);

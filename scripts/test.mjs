@@ -32,7 +32,10 @@ const problems = [];
 for (const step of STEPS) {
   if (only.length > 0 && !only.includes(step.name)) continue;
   console.log(`\n▶ ${step.title}`);
+  const started = Date.now();
   const result = step.run();
+  // Said for whoever keeps the gate's time in view; nothing depends on it.
+  console.log(`  (${step.title}: ${Math.round((Date.now() - started) / 1000)} s)`);
   passed += result.passed;
   failed += result.failed;
   problems.push(...result.problems);

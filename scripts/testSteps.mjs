@@ -12,7 +12,7 @@ export const ARTIFACTS = path.join(ROOT, '.e2e-artifacts');
  * Jest workers of the browser journeys, each with a world of its own (dev-api, build, web server
  * on the ports after the E2E_* ones): `E2E_WORKERS` when set, else this.
  */
-export const E2E_WORKERS = Number(process.env.E2E_WORKERS) > 0 ? Math.floor(Number(process.env.E2E_WORKERS)) : 2;
+export const E2E_WORKERS = Number(process.env.E2E_WORKERS) > 0 ? Math.floor(Number(process.env.E2E_WORKERS)) : 3;
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });

@@ -1,4 +1,5 @@
-import { AutoPlayTicker } from '@/features/reader/presentation/autoPlayTicker';
+import { AutoPlayTicker, MAX_STEP_SECONDS } from '@/features/reader/presentation/autoPlayTicker';
+import { activity } from '@test/android/behaviours';
 import { ESTIMATED_SLOT_HEIGHT, ReaderSession } from '@/features/reader/presentation/readerSession';
 import { StripJumps } from '@/features/reader/presentation/stripJumps';
 import { StripScroll, TAP_AFTER_SCROLL_MS } from '@/features/reader/presentation/stripScroll';
@@ -119,6 +120,17 @@ describe('AutoPlayTicker', () => {
     ticker.stop();
     jest.advanceTimersByTime(100);
     expect(steps).toEqual([0, 0.016]);
+  });
+  it('gives a frame that carries a pause or a long task one capped step', () => {
+    const steps: number[] = [];
+    const ticker = new AutoPlayTicker((seconds) => steps.push(seconds));
+    ticker.run();
+    jest.advanceTimersByTime(32);
+    activity.stall(300_000);
+    jest.advanceTimersByTime(16);
+    jest.advanceTimersByTime(16);
+    ticker.stop();
+    expect(steps).toEqual([0, 0.016, MAX_STEP_SECONDS, 0.016]);
   });
 });
 
