@@ -64,13 +64,16 @@ async function startChromium(): Promise<DebuggableChromium> {
         child.kill('SIGTERM');
         await ended;
       }
-      fs.rmSync(profile, { recursive: true, force: true });
+      // The browser's helpers may still be writing into the profile for a moment after it ends.
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
 
 interface LighthouseAudit {
   numericValue?: number;
+  scoreDisplayMode?: string;
+  errorMessage?: string;
   displayValue?: string;
   score: number | null;
   title: string;
@@ -124,8 +127,23 @@ function smallText(found: LighthouseAudit | undefined): { bySize: Record<string,
   return { bySize, largest };
 }
 
-/** One Lighthouse run of `url` in the Chromium on `port`, as figures and what cost points. */
+/**
+ * One Lighthouse run of `url` in the Chromium on `port`, as figures and what cost points. An audit
+ * that could not run leaves its category without a score; such a run is tried once more, and then
+ * reported with the audit's own error.
+ */
 async function audit(port: number, url: string, keepStorage: boolean) {
+  try {
+    return await auditOnce(port, url, keepStorage);
+  } catch (error) {
+    if (!(error instanceof UnscoredRun)) throw error;
+    return auditOnce(port, url, keepStorage);
+  }
+}
+
+class UnscoredRun extends Error {}
+
+async function auditOnce(port: number, url: string, keepStorage: boolean) {
   const lighthouse = await loadLighthouse();
   const result = await lighthouse(url, {
     port,
@@ -138,6 +156,13 @@ async function audit(port: number, url: string, keepStorage: boolean) {
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  const unscored = CATEGORIES.filter((category) => lhr.categories[category]?.score == null);
+  if (unscored.length > 0) {
+    const broken = Object.entries(lhr.audits)
+      .filter(([, found]) => found.scoreDisplayMode === 'error')
+      .map(([id, found]) => `${id}: ${found.errorMessage ?? 'error'}`);
+    throw new UnscoredRun(`Lighthouse on ${url} could not score ${unscored.join(', ')} (${broken.join('; ')})`);
+  }
   const score = (category: string) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
   const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   // The audits below full marks in the scored categories, for the JSON: what to mend next.
