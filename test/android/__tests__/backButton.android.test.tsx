@@ -6,7 +6,7 @@ import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@
 import { offlineModeProvider } from '@/core/network/offlineMode';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
-import { device } from '@test/android/behaviours';
+import { device, keyboard } from '@test/android/behaviours';
 import { backButton } from '@test/android/behaviours/backButton';
 import { androidNative } from '@test/android/standIns';
 import { gone, shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
@@ -142,7 +142,7 @@ describe('The back button over the other screens', () => {
     await shown('home-search-input');
   });
 
-  it("in the reader's comment sheet, a comment picture closes first and the sheet after it", async () => {
+  it("in the reader's comment sheet, a comment picture and the keyboard go first and the sheet after them", async () => {
     const db = app.api.api.context.db;
     const { chapter_slug: chapter } = db
       .prepare('SELECT chapter_slug FROM history WHERE user_id = ? LIMIT 1')
@@ -162,6 +162,16 @@ describe('The back button over the other screens', () => {
       fireEvent.press(await shown('reader-comments'));
       await shown('reader-comments-sheet');
       await backCloses('comment-thumbnail', 'comment-image-viewer', 'reader-comments-sheet');
+
+      // Typing: the first back only puts the keyboard away; the sheet and its text stay.
+      const input = await shown('comment-input');
+      fireEvent(input, 'focus');
+      fireEvent.changeText(input, 'Belum selesai');
+      act(() => keyboard.show());
+      expect(press()).toBe('keyboard');
+      await shown('reader-comments-sheet');
+      expect(screen.getByTestId('comment-input').props.value).toBe('Belum selesai');
+
       expect(press()).toBe('handled');
       await gone('reader-comments-sheet');
       await shown('reader-view');
@@ -170,7 +180,7 @@ describe('The back button over the other screens', () => {
     }
   });
 
-  it('on the series page, closes a comment picture; a second back returns to home', async () => {
+  it('on the series page and a chapter opened from it, back closes what is open, then returns one screen', async () => {
     const db = app.api.api.context.db;
     const { now } = db.prepare('SELECT MAX(created_at) AS now FROM comments').get() as { now: number };
     const added = db
@@ -186,6 +196,18 @@ describe('The back button over the other screens', () => {
       await shown('series-title', LOAD);
       fireEvent.press(await shown('series-tab-komentar'));
       await backCloses('comment-thumbnail', 'comment-image-viewer', 'series-title');
+
+      // A chapter opened from here: its sheet closes, then back returns to the series.
+      fireEvent.press(await shown('series-tab-chapter'));
+      fireEvent.press(await shown(/^chapter-row-/, LOAD));
+      await shown('reader-play', LOAD);
+      if (screen.queryAllByTestId('reader-controls-visible').length === 0) {
+        fireEvent.press(screen.getByTestId('reader-strip-content'));
+      }
+      await backCloses('reader-chapters', 'chapter-sheet', 'reader-view');
+      expect(press()).toBe('handled');
+      await gone('reader-view');
+      await shown('series-title');
 
       expect(press()).toBe('handled');
       await gone('series-detail-screen');

@@ -2,10 +2,13 @@ import { BackHandler } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { androidNative } from '../standIns';
+import { keyboard } from './systemBars';
 
 /*
  * The hardware back button (and the back gesture), as React Native on Android delivers it:
  *
+ * - InputMethodService.onKeyDown: while the keyboard is up, the IME takes KEYCODE_BACK first and
+ *   only hides itself; the app's windows hear nothing of that press.
  * - ReactModalHostView.kt: a visible Modal is a dialog window of its own; its key listener takes
  *   KEYCODE_BACK and calls the Modal's `onRequestClose`. JS's BackHandler hears nothing then.
  * - Otherwise DeviceEventManagerModule sends "hardwareBackPress"; BackHandler.android.js runs the
@@ -40,7 +43,7 @@ const PICKER_BACK = {
     }),
 };
 
-export type BackOutcome = 'modal' | 'handled' | 'left-app';
+export type BackOutcome = 'keyboard' | 'modal' | 'handled' | 'left-app';
 
 function visibleModal(root: ReactTestInstance | undefined): ReactTestInstance | undefined {
   if (!root) return undefined;
@@ -53,6 +56,10 @@ function visibleModal(root: ReactTestInstance | undefined): ReactTestInstance | 
 export const backButton = {
   /** One press; `root` is the drawn app, where a visible Modal takes the press first. */
   press(root?: ReactTestInstance): BackOutcome {
+    if (keyboard.covers > 0) {
+      keyboard.hide();
+      return 'keyboard';
+    }
     const modal = visibleModal(root);
     if (modal) {
       (modal.props.onRequestClose as () => void)();
