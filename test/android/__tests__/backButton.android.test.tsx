@@ -9,7 +9,7 @@ import { snackBarProvider } from '@/core/ui/snackBar';
 import { device, keyboard } from '@test/android/behaviours';
 import { backButton } from '@test/android/behaviours/backButton';
 import { androidNative } from '@test/android/standIns';
-import { gone, shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
+import { devApiRequest, gone, shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { RINA } from '@test/servers/devApiServer';
 
 // The back button on screens with something open over them: it closes that, and only that.
@@ -355,6 +355,56 @@ describe('The back button over the other screens', () => {
       await shown('profile-menu');
     } finally {
       app.database.chapterBox.remove(chapter.id);
+    }
+  });
+
+  it('on the sign-in page, the device question closes with back as "Tidak" does', async () => {
+    const sari = 'sari.wulandari@nimbrova.test';
+    const { json } = await devApiRequest(`${app.api.url}/__dev/google/sign-in`, { email: sari });
+    const idToken = json.idToken as string;
+    androidNative.script('RNGoogleSignin', {
+      functions: {
+        signIn: () => ({
+          type: 'success',
+          data: {
+            idToken,
+            serverAuthCode: null,
+            scopes: [],
+            user: { id: '2', email: sari, name: 'Sari', photo: null },
+          },
+        }),
+        getTokens: () => ({ idToken, accessToken: 'google-access' }),
+      },
+    });
+    androidNative.script('NativeRNFBTurboAuth', {
+      functions: {
+        signInWithCredential: () => ({
+          user: {
+            uid: 'uid-2',
+            email: sari,
+            displayName: 'Sari',
+            providerData: [],
+            metadata: {},
+            multiFactor: { enrolledFactors: [] },
+          },
+          additionalUserInfo: { isNewUser: false },
+        }),
+      },
+    });
+    await app.signOut();
+    try {
+      app.open('/login');
+      const button = await shown('google-sign-in', LOAD);
+      await act(async () => {
+        fireEvent.press(button);
+      });
+      await shown('device-dialog', LOAD);
+      expect(press()).toBe('modal');
+      await gone('device-dialog');
+      await shown('google-sign-in');
+      expect(app.storage.getUserId()).toBeNull();
+    } finally {
+      await app.signIn(RINA);
     }
   });
 });

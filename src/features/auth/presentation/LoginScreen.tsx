@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useContainer, useListen, useWatch } from '@/core/di';
@@ -142,9 +142,12 @@ export function LoginScreen() {
         </KeyboardRoom>
       </SafeAreaView>
       <OfflineModeButton />
+      {/* A tap outside leaves it open; Android's back button answers "Tidak", as a dialog there does. */}
       <DialogFrame
         cardStyle={AUTH_DIALOG_CARD}
         visible={deviceDialogFor !== null}
+        onDismiss={Platform.OS === 'android' ? () => void onDeviceAnswer(false) : undefined}
+        dismissOnBackdrop={false}
         label="Perbarui Device?"
         testID="device-dialog"
       >
