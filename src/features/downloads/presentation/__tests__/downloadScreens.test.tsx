@@ -59,6 +59,13 @@ afterEach(async () => {
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
+/** Lets moments pass until `settled` holds (deletes touch real files, slower on a busy machine). */
+async function flushUntil(settled: () => boolean, limitMs = 10_000): Promise<void> {
+  const started = Date.now();
+  do await flush();
+  while (!settled() && Date.now() - started < limitMs);
+}
+
 function storeSeries(): number {
   return temp.database.seriesBox.put(
     new DownloadSeries({ slug: SERIES, title: 'Abc Def', coverUrl: '', genre: 'Action, Drama' }),
@@ -192,7 +199,7 @@ describe('DownloadScreen', () => {
     expect(screen.getByTestId('downloads-total').props.children).toBe('Ruang terpakai: 2.9 MB');
 
     fireEvent.press(screen.getByTestId(`${dl}-pause`));
-    await flush();
+    await flushUntil(() => !!screen.queryByTestId(`${dl}-resume`));
     expect(temp.database.chapterBox.get(rowsStored[1].id)!.status).toBe(DownloadStatus.paused);
     expect(screen.getByTestId(`${dl}-resume`)).toBeTruthy();
 
@@ -206,7 +213,7 @@ describe('DownloadScreen', () => {
 
     fireEvent.press(screen.getByTestId(`${failed}-delete`));
     fireEvent.press(screen.getByTestId('download-delete-yes'));
-    await flush();
+    await flushUntil(() => !screen.queryByTestId(failed) && !temp.database.chapterBox.get(rowsStored[3].id));
     expect(screen.queryByTestId(failed)).toBeNull();
     expect(temp.database.chapterBox.get(rowsStored[3].id)).toBeNull();
   });
@@ -229,7 +236,7 @@ describe('DownloadScreen', () => {
 
     fireEvent.press(screen.getByTestId(`${card}-delete`));
     fireEvent.press(screen.getByTestId('download-delete-yes'));
-    await flush();
+    await flushUntil(() => !screen.queryByTestId(card) && !temp.database.chapterBox.get(chapter.id));
     expect(screen.queryByTestId(card)).toBeNull();
     expect(temp.database.chapterBox.get(chapter.id)).toBeNull();
   });
