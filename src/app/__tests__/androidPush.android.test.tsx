@@ -1,8 +1,9 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { activity, androidProcess, pushDelivery, worklets } from '@test/android/behaviours';
+import { scriptGoogleAccount } from '@test/android/googleAccount';
 import { androidNative } from '@test/android/standIns';
-import { devApiRequest, shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
+import { shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { RINA } from '@test/servers/devApiServer';
 
 import { initializeNotificationsAtStartup } from '@/core/services/notificationStartup';
@@ -27,37 +28,7 @@ const warnings = () => (console.warn as unknown as jest.Mock).mock.calls.map((ca
 
 describe('Android journeys: sign-in, home and a background push', () => {
   it('signs in with Google through Firebase Auth and lands at home, its feeds parsed on the worklet runtime', async () => {
-    const { json } = await devApiRequest(`${app.api.url}/__dev/google/sign-in`, { email: RINA });
-    const idToken = json.idToken as string;
-    androidNative.script('RNGoogleSignin', {
-      functions: {
-        signIn: () => ({
-          type: 'success',
-          data: {
-            idToken,
-            serverAuthCode: null,
-            scopes: [],
-            user: { id: '1', email: RINA, name: 'Rina', photo: null },
-          },
-        }),
-        getTokens: () => ({ idToken, accessToken: 'google-access' }),
-      },
-    });
-    androidNative.script('NativeRNFBTurboAuth', {
-      functions: {
-        signInWithCredential: () => ({
-          user: {
-            uid: 'uid-1',
-            email: RINA,
-            displayName: 'Rina Putri',
-            providerData: [],
-            metadata: {},
-            multiFactor: { enrolledFactors: [] },
-          },
-          additionalUserInfo: { isNewUser: false },
-        }),
-      },
-    });
+    await scriptGoogleAccount(app.api.url, RINA);
     app.open('/login');
     fireEvent.press(await shown('google-sign-in'));
     await shown('home-screen');

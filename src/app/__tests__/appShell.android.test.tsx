@@ -3,8 +3,9 @@ import React from 'react';
 
 import { RegisterScreen } from '@/features/auth/presentation/RegisterScreen';
 
+import { scriptGoogleAccount as scriptGoogle } from '@test/android/googleAccount';
 import { androidNative } from '@test/android/standIns';
-import { devApiGet, devApiRequest, gone, shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
+import { devApiGet, gone, shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { DEWI, RINA } from '../../../dev-api/src/__tests__/testServer';
 
 // The routed app on Android's stand-ins: splash, the sign-in pages with Google and Firebase
@@ -24,35 +25,7 @@ afterEach(async () => {
   await app.signOut();
 });
 
-/** Google's picker and Firebase as they answer on a device, for a dev-api account. */
-async function scriptGoogleAccount(email: string) {
-  const { json } = await devApiRequest(`${app.api.url}/__dev/google/sign-in`, { email });
-  const idToken = json.idToken as string;
-  androidNative.script('RNGoogleSignin', {
-    functions: {
-      signIn: () => ({
-        type: 'success',
-        data: { idToken, serverAuthCode: null, scopes: [], user: { id: '1', email, name: 'Rina', photo: null } },
-      }),
-      getTokens: () => ({ idToken, accessToken: 'google-access' }),
-    },
-  });
-  androidNative.script('NativeRNFBTurboAuth', {
-    functions: {
-      signInWithCredential: () => ({
-        user: {
-          uid: 'uid-1',
-          email,
-          displayName: 'Rina Putri',
-          providerData: [],
-          metadata: {},
-          multiFactor: { enrolledFactors: [] },
-        },
-        additionalUserInfo: { isNewUser: false },
-      }),
-    },
-  });
-}
+const scriptGoogleAccount = (email: string) => scriptGoogle(app.api.url, email);
 
 describe('the app on Android', () => {
   it('starts at the splash screen and sends a guest to the sign-in page', async () => {

@@ -8,8 +8,9 @@ import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { device, keyboard } from '@test/android/behaviours';
 import { backButton } from '@test/android/behaviours/backButton';
+import { scriptGoogleAccount } from '@test/android/googleAccount';
 import { androidNative } from '@test/android/standIns';
-import { devApiRequest, gone, shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
+import { gone, shown, startAndroidApp, type AndroidApp } from '@test/android/appHarness';
 import { RINA } from '@test/servers/devApiServer';
 
 // The back button on screens with something open over them: it closes that, and only that.
@@ -360,37 +361,7 @@ describe('The back button over the other screens', () => {
 
   it('on the sign-in page, the device question closes with back as "Tidak" does', async () => {
     const sari = 'sari.wulandari@nimbrova.test';
-    const { json } = await devApiRequest(`${app.api.url}/__dev/google/sign-in`, { email: sari });
-    const idToken = json.idToken as string;
-    androidNative.script('RNGoogleSignin', {
-      functions: {
-        signIn: () => ({
-          type: 'success',
-          data: {
-            idToken,
-            serverAuthCode: null,
-            scopes: [],
-            user: { id: '2', email: sari, name: 'Sari', photo: null },
-          },
-        }),
-        getTokens: () => ({ idToken, accessToken: 'google-access' }),
-      },
-    });
-    androidNative.script('NativeRNFBTurboAuth', {
-      functions: {
-        signInWithCredential: () => ({
-          user: {
-            uid: 'uid-2',
-            email: sari,
-            displayName: 'Sari',
-            providerData: [],
-            metadata: {},
-            multiFactor: { enrolledFactors: [] },
-          },
-          additionalUserInfo: { isNewUser: false },
-        }),
-      },
-    });
+    await scriptGoogleAccount(app.api.url, sari, { id: '2', name: 'Sari', uid: 'uid-2', displayName: 'Sari' });
     await app.signOut();
     try {
       app.open('/login');
