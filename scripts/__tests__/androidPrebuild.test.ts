@@ -9,6 +9,22 @@ const ROOT = path.resolve(__dirname, '../..');
 const GOOGLE_SERVICES = path.join(ROOT, 'test/fixtures/google-services.json');
 const MAIN = 'app/src/main';
 
+/** What Expo's autolinking links for a prebuilt project (asked once per project and command). */
+const autolinked = new Map<string, unknown>();
+function autolink(dir: string, command: string): any {
+  const key = `${dir}\0${command}`;
+  if (!autolinked.has(key)) {
+    const result = spawnSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+      maxBuffer: 32 * 1024 * 1024,
+    });
+    expect(result.status).toBe(0);
+    autolinked.set(key, JSON.parse(result.stdout));
+  }
+  return autolinked.get(key);
+}
+
 function prebuild(googleServices: string | null): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbrova-prebuild-test-'));
   const args = ['scripts/androidPrebuild.mjs', '--out', out];
@@ -97,21 +113,12 @@ describe('Android native project (expo prebuild)', () => {
     "merges the linked libraries' manifests into a permission set a reader needs (%s)",
     (_label, project) => {
       const dir = project();
-      const autolink = (command: string) => {
-        const result = spawnSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
-          cwd: dir,
-          encoding: 'utf8',
-          maxBuffer: 32 * 1024 * 1024,
-        });
-        expect(result.status).toBe(0);
-        return JSON.parse(result.stdout);
-      };
       // What Gradle links: the Expo modules' projects and the React Native libraries' android folders.
-      const expoModules = autolink('resolve').modules as {
+      const expoModules = autolink(dir, 'resolve').modules as {
         packageName: string;
         projects: { name: string; sourceDir: string }[];
       }[];
-      const reactNative = autolink('react-native-config').dependencies as Record<
+      const reactNative = autolink(dir, 'react-native-config').dependencies as Record<
         string,
         { root: string; platforms: { android?: { sourceDir: string } | null } }
       >;
@@ -197,16 +204,7 @@ describe('Android native project (expo prebuild)', () => {
 
   it('autolinks our host lookup module and the native libraries the app calls', () => {
     expect(read(withFirebase, 'settings.gradle')).toContain('expoAutolinking.useExpoModules()');
-    const autolink = (command: string) => {
-      const result = spawnSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
-        cwd: withFirebase,
-        encoding: 'utf8',
-        maxBuffer: 32 * 1024 * 1024,
-      });
-      expect(result.status).toBe(0);
-      return JSON.parse(result.stdout);
-    };
-    const expoModules = autolink('resolve').modules as {
+    const expoModules = autolink(withFirebase, 'resolve').modules as {
       packageName: string;
       projects: { modules: { classifier: string }[] }[];
     }[];
@@ -221,7 +219,7 @@ describe('Android native project (expo prebuild)', () => {
     // default channel); linked, its messaging service would compete with the one that hands
     // pushes to the app.
     expect(expoModules.map((m) => m.packageName)).not.toContain('expo-notifications');
-    const reactNative = Object.keys(autolink('react-native-config').dependencies);
+    const reactNative = Object.keys(autolink(withFirebase, 'react-native-config').dependencies);
     expect(reactNative).toEqual(
       expect.arrayContaining([
         '@notifee/react-native',
