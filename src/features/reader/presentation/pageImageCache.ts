@@ -195,10 +195,11 @@ class NativePageImageCache implements PageImageCache {
     const fileWidth = imageWidthFromHeader(await files.readFile(picture));
     if (!fileWidth || fileWidth <= decodedWidth) return plan;
     const scale = fileWidth / decodedWidth;
-    const edges = [0, ...plan.map((_, i) => plan.slice(0, i + 1).reduce((sum, s) => sum + s.height, 0))].map((edge) =>
-      Math.round(edge * scale),
-    );
-    return plan.map((_, i) => ({ top: edges[i], height: edges[i + 1] - edges[i] }));
+    // Both edges of a slice are scaled and rounded, so the slices still meet row for row.
+    return plan.map(({ top, height }) => {
+      const start = Math.round(top * scale);
+      return { top: start, height: Math.round((top + height) * scale) - start };
+    });
   }
 }
 
