@@ -30,11 +30,15 @@ export class NotEnoughSpaceError extends Error {
 
 type RoomFiles = Pick<FileSystem, 'listDir' | 'folderSize' | 'freeSpace'>;
 
-/** Bytes per page over the pages already stored for the series; null when none are. */
+/**
+ * Bytes per page over the pages already stored for the series; null when none are. A folder in
+ * `known` was measured just before and is not walked again.
+ */
 export async function seriesBytesPerPage(
   files: RoomFiles,
   chapters: Pick<ChapterBox, 'query'>,
   seriesSlug: string,
+  known: ReadonlyMap<string, FolderSpace> = new Map(),
 ): Promise<number | null> {
   const folders = new Set(
     chapters
@@ -46,7 +50,7 @@ export async function seriesBytesPerPage(
   const measured: FolderSpace[] = [];
   for (const folder of folders) {
     try {
-      measured.push(await measureChapterFolder(files, folder));
+      measured.push(known.get(folder) ?? (await measureChapterFolder(files, folder)));
     } catch (error) {
       // A folder that cannot be read only leaves the estimate with fewer pages to go by.
       console.warn(`[Downloads] measuring ${folder} ERROR: `, error);
@@ -73,10 +77,17 @@ export async function ensureRoomForChapter(
     free = null;
   }
   if (free === null) return;
-  const stored = await measureChapterFolder(files, target.folder).catch(() => ({ bytes: 0, pages: 0 }));
+  const known = new Map<string, FolderSpace>();
+  let stored: FolderSpace = { bytes: 0, pages: 0 };
+  try {
+    stored = await measureChapterFolder(files, target.folder);
+    known.set(target.folder, stored);
+  } catch {
+    // Counted as empty here; the series' measure below tries the folder again on its own.
+  }
   const missing = Math.max(0, target.pages - stored.pages);
   if (missing === 0) return;
-  const needed = likelyBytes(missing, await seriesBytesPerPage(files, chapters, target.seriesSlug));
+  const needed = likelyBytes(missing, await seriesBytesPerPage(files, chapters, target.seriesSlug, known));
   if (needed > free) throw new NotEnoughSpaceError(needed, free);
 }
 

@@ -68,12 +68,6 @@ export class DownloadSpaceController extends Controller<DownloadSpace> {
     if (!this.running) void this.pass();
   }
 
-  /** Measures again from scratch (after files were removed outside the records' changes). */
-  refresh(): void {
-    this.measured.clear();
-    if (this.latest) this.update(this.latest);
-  }
-
   private async pass(): Promise<void> {
     this.running = true;
     try {
