@@ -6,9 +6,19 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
-import { launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
+import { expectSnack, launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
 import { latestSeriesSlugs, reportsOf, sendReport, staffReply } from './support/commentJourneys';
-import { readingPage, seriesDetail, showControls, waitUntil } from './support/readerJourneys';
+import { cardStatuses, downloadChapter, goInApp, openSeriesChapters, shownChapters } from './support/downloadJourneys';
+import { pollUntil, waitForCount } from './support/poll';
+import {
+  addFault,
+  clearFaults,
+  findLongSeries,
+  readingPage,
+  seriesDetail,
+  showControls,
+  waitUntil,
+} from './support/readerJourneys';
 import { signIn, type SignedInSession } from './support/session';
 import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
 
@@ -61,6 +71,35 @@ async function sheetOpen(page: Page, testId: string, modal = false): Promise<voi
   );
 }
 
+/** Waits until nothing around the element is still fading in, so axe sees its colours at full strength. */
+async function faded(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    `(function () {
+      var node = document.querySelector('[data-testid="${testId}"]');
+      for (; node && node.nodeType === 1; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return true;
+    })()`,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Closes every entry of the in-app notification tray, as the user would. */
+async function closeTray(page: Page): Promise<void> {
+  const close = page.locator('[data-testid^="notification-tray-close-"]');
+  await pollUntil(
+    'entries left in the notification tray',
+    async () => {
+      const left = await close.count();
+      if (left > 0) await close.first().click({ timeout: 2_000 });
+      return left;
+    },
+    (left) => left === 0,
+  );
+}
+
 async function go(page: Page, path: string, testIds: string[]): Promise<void> {
   await page.goto(`${WEB_ORIGIN}${path}`);
   await ready(page, testIds);
@@ -81,6 +120,7 @@ describe('every screen passes axe-core (wcag2a, wcag2aa, best-practice) without 
   });
 
   afterAll(async () => {
+    await clearFaults();
     await phone?.context.close();
     await browser?.close();
   });
@@ -193,15 +233,74 @@ describe('every screen passes axe-core (wcag2a, wcag2aa, best-practice) without 
     await expectAccessible(page, 'reader-report-sheet');
   });
 
-  it('downloads', async () => {
-    await go(phone.page, '/downloads', ['route-downloads']);
-    await waitUntil(
-      async () => (await phone.page.getByTestId('downloads-loading').count()) === 0,
-      15_000,
-      'downloads kept loading',
+  it('downloads, empty and with a card in each state', async () => {
+    const page = phone.page;
+    await go(page, '/downloads', ['route-downloads', 'downloads-empty']);
+    await screenshot(page, 'axe-downloads-empty');
+    await expectAccessible(page, 'downloads-empty');
+
+    const series = await findLongSeries(12);
+    const [done, failed, running] = await shownChapters(series, (n) => n >= 6 && n <= 30);
+    if (!running) throw new Error(`${series.slug} has too few short chapters`);
+    await openSeriesChapters(page, series.slug);
+    // From here on the app is moved inside, never loaded again: a reload would end the running
+    // download and could beat the browser database's save.
+    await downloadChapter(page, done.slug);
+    await addFault({ path: `/images/pages/${failed.slug}/*`, errorRate: 1, errorStatus: 404 });
+    await page.getByTestId(`chapter-download-${failed.slug}`).click();
+    await page.getByTestId(`chapter-download-${failed.slug}-retry`).waitFor({ timeout: 30_000 });
+    // Slow pages keep the last one downloading while axe looks at it.
+    await addFault({ path: `/images/pages/${running.slug}/*`, latencyMs: 4_000 });
+    await page.getByTestId(`chapter-download-${running.slug}`).click();
+    await page.getByTestId(`chapter-download-${running.slug}-progress`).waitFor({ timeout: 15_000 });
+    // The tray's entries leave after a few seconds, but not the one under the pointer.
+    await page.locator('[data-testid^="notification-tray-item-"]').first().hover();
+
+    await goInApp(page, '/downloads');
+    await pollUntil(
+      'the status lines',
+      () => cardStatuses(page),
+      (lines) =>
+        lines.length === 3 &&
+        lines[0].startsWith('DL: ') &&
+        lines[1] === 'Failed' &&
+        /^Done \| [\d.]+ (KB|MB) \| \d+ P$/.test(lines[2]),
+      { timeoutMs: 20_000 },
     );
-    await screenshot(phone.page, 'axe-downloads');
-    await expectAccessible(phone.page, 'downloads');
+    await picturesSettled(page);
+    // Without the browser's notifications, the download notices lie in the in-app tray over the
+    // cards: judged as they are, then put away so that axe can see the cards under them.
+    await page.getByTestId('notification-tray').waitFor();
+    await screenshot(page, 'axe-downloads-tray');
+    await expectAccessible(page, 'downloads-tray');
+    await closeTray(page);
+    await screenshot(page, 'axe-downloads-running');
+    await expectAccessible(page, 'downloads-running');
+
+    await page.locator('[data-testid^="download-card-"][data-testid$="-pause"]').click();
+    await pollUntil(
+      'the status line after PAUSE',
+      async () => (await cardStatuses(page))[0],
+      (line) => /^Paused: /.test(line ?? ''),
+    );
+    await closeTray(page);
+    await screenshot(page, 'axe-downloads');
+    await expectAccessible(page, 'downloads');
+
+    await page.locator('[data-testid^="download-card-"][data-testid$="-delete"]').first().click();
+    await sheetOpen(page, 'download-delete-dialog', true);
+    await faded(page, 'download-delete-dialog');
+    await screenshot(page, 'axe-downloads-delete');
+    await expectAccessible(page, 'downloads-delete-question');
+    await page.getByTestId('download-delete-no').click();
+    await waitForCount('delete questions', page.getByTestId('download-delete-dialog'), 0);
+
+    // Nothing has been read to its end, so the clean-up only says so.
+    await page.getByTestId('downloads-clean-read').click();
+    await expectSnack(page, 'Belum ada chapter terunduh yang sudah dibaca.');
+    await screenshot(page, 'axe-downloads-nothing-read');
+    await expectAccessible(page, 'downloads-nothing-read');
+    await clearFaults();
   });
 
   it('inbox and announcement', async () => {

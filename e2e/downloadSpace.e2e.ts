@@ -2,7 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { expectSoon, pollUntil, waitForCount, whenQuiet } from './support/poll';
-import { goInApp, openSeriesChapters, shownChapters, type ShownChapter } from './support/downloadJourneys';
+import {
+  downloadChapter,
+  goInApp,
+  openSeriesChapters,
+  shownChapters,
+  type ShownChapter,
+} from './support/downloadJourneys';
 import { addFault, centreSlot, clearFaults, findLongSeries, readAlong, type ApiSeries } from './support/readerJourneys';
 import { signIn } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
@@ -53,13 +59,6 @@ async function cardTitles(page: Page): Promise<[string, string][]> {
   return (await page.evaluate(script)) as [string, string][];
 }
 
-async function download(page: Page, chapter: ShownChapter): Promise<void> {
-  const button = page.getByTestId(`chapter-download-${chapter.slug}`);
-  await button.scrollIntoViewIfNeeded();
-  await button.click();
-  await page.getByTestId(`chapter-download-${chapter.slug}-done`).waitFor({ timeout: 60_000 });
-}
-
 async function storedMark(page: Page, userId: string, slug: string): Promise<{ index?: number; finished?: boolean }> {
   const raw = (await page.evaluate(`localStorage.getItem('nimbra:read_mark_${userId}/${slug}')`)) as string | null;
   return raw ? (JSON.parse(JSON.parse(raw) as string) as { index?: number; finished?: boolean }) : {};
@@ -96,7 +95,7 @@ describe('the room downloads take', () => {
     await openSeriesChapters(page, series.slug);
     // From here on the app is moved inside, never loaded again: its database is saved a moment
     // after each write, and a reload right after a download's last page would lose the end.
-    for (const chapter of chapters) await download(page, chapter);
+    for (const chapter of chapters) await downloadChapter(page, chapter.slug);
 
     // One read to its end, one stopped on its second page, one never opened.
     await goInApp(page, `/read/${finished.slug}`);

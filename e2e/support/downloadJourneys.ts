@@ -30,6 +30,17 @@ export async function openSeriesChapters(page: Page, slug: string): Promise<void
   await page.getByTestId('chapter-list').waitFor();
 }
 
+/**
+ * Downloads one chapter from the series page already open on its chapter tab, and waits until
+ * its button says it is stored.
+ */
+export async function downloadChapter(page: Page, slug: string): Promise<void> {
+  const button = page.getByTestId(`chapter-download-${slug}`);
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
+  await page.getByTestId(`chapter-download-${slug}-done`).waitFor({ timeout: 60_000 });
+}
+
 export interface ShownChapter {
   slug: string;
   pages: number;

@@ -5,6 +5,11 @@ import { keepsFaceWeight } from './faceWeights';
 /** The one dark theme of the app, used for both the light and the dark slot. */
 export const colors = {
   primary: '#BA55D3',
+  /**
+   * The primary colour as the colour of small text on cards (#1E1E1E): the primary itself reaches
+   * only about 4.2 : 1 there. The same hue and saturation, lightened just enough for 4.5 : 1.
+   */
+  primaryText: '#BD5DD5',
   onPrimary: '#FFFFFF',
   secondary: '#E0BBE4',
   onSecondary: '#000000',

@@ -33,50 +33,57 @@ export function NotificationTray({ store, canAskPermission, askPermission, cover
       pointerEvents={covered ? 'none' : 'box-none'}
       aria-hidden={covered}
       testID={covered ? 'notification-tray-covered' : 'notification-tray'}
-      accessibilityRole="list"
-      accessibilityLabel="Notifikasi baru"
     >
-      {items.slice(0, 4).map((item) => (
-        <View
-          key={item.id}
-          style={styles.item}
-          testID={`notification-tray-item-${item.id}`}
-          onPointerEnter={() => store.hold(item.id)}
-          onPointerLeave={() => store.release(item.id)}
-        >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${item.title}. ${item.body}`}
-            onPress={item.onPress}
-            style={({ pressed }) => [styles.itemBody, pressed && styles.pressed]}
-            testID={`notification-tray-open-${item.id}`}
+      {/* A list holds only its entries: the offer below is a button of its own, after it. */}
+      <View
+        style={styles.list}
+        pointerEvents={covered ? 'none' : 'box-none'}
+        role="list"
+        accessibilityLabel="Notifikasi baru"
+      >
+        {items.slice(0, 4).map((item) => (
+          <View
+            key={item.id}
+            role="listitem"
+            style={styles.item}
+            testID={`notification-tray-item-${item.id}`}
+            onPointerEnter={() => store.hold(item.id)}
+            onPointerLeave={() => store.release(item.id)}
           >
-            <Text style={styles.title} numberOfLines={1}>
-              {item.title}
-            </Text>
-            {item.body ? (
-              <Text style={styles.body} numberOfLines={2}>
-                {item.body}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${item.title}. ${item.body}`}
+              onPress={item.onPress}
+              style={({ pressed }) => [styles.itemBody, pressed && styles.pressed]}
+              testID={`notification-tray-open-${item.id}`}
+            >
+              <Text style={styles.title} numberOfLines={1}>
+                {item.title}
               </Text>
-            ) : null}
-            {item.progress && item.progress.max > 0 ? (
-              <View style={styles.bar}>
-                <View style={[styles.barFill, { width: `${(100 * item.progress.current) / item.progress.max}%` }]} />
-              </View>
-            ) : null}
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Tutup notifikasi"
-            hitSlop={6}
-            onPress={() => store.dismiss(item.id)}
-            style={styles.close}
-            testID={`notification-tray-close-${item.id}`}
-          >
-            <Text style={styles.closeText}>×</Text>
-          </Pressable>
-        </View>
-      ))}
+              {item.body ? (
+                <Text style={styles.body} numberOfLines={2}>
+                  {item.body}
+                </Text>
+              ) : null}
+              {item.progress && item.progress.max > 0 ? (
+                <View style={styles.bar}>
+                  <View style={[styles.barFill, { width: `${(100 * item.progress.current) / item.progress.max}%` }]} />
+                </View>
+              ) : null}
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Tutup notifikasi"
+              hitSlop={6}
+              onPress={() => store.dismiss(item.id)}
+              style={styles.close}
+              testID={`notification-tray-close-${item.id}`}
+            >
+              <Text style={styles.closeText}>×</Text>
+            </Pressable>
+          </View>
+        ))}
+      </View>
       {showAsk ? (
         <Pressable
           accessibilityRole="button"
@@ -104,6 +111,7 @@ const styles = StyleSheet.create({
     gap: 8,
     zIndex: 1000,
   },
+  list: { gap: 8 },
   // What the sheets' backdrop (black at 55 %) leaves of what lies under it.
   covered: { opacity: 0.45 },
   item: {

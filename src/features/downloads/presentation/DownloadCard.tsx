@@ -73,11 +73,14 @@ function DownloadCover({ localPath, url, testID }: { localPath: string; url: str
 function CardButton({
   label,
   color,
+  labelColor = color,
   onPress,
   testID,
 }: {
   label: string;
+  /** The outline. */
   color: string;
+  labelColor?: string;
   onPress: () => void;
   testID: string;
 }) {
@@ -89,7 +92,7 @@ function CardButton({
       hitSlop={4}
       style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed]}
     >
-      <Text style={[styles.buttonText, { color }]}>{label}</Text>
+      <Text style={[styles.buttonText, { color: labelColor }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -99,7 +102,7 @@ export function DownloadCard({ chapter, actions }: { chapter: DownloadChapter; a
   const seriesState = useWatch(downloadSeriesById(chapter.seriesId));
   const series = chapter.seriesId && seriesState.status === 'data' ? seriesState.value : null;
   const space = useWatch(downloadSpaceProvider);
-  const { text, color } = downloadStatusLine(chapter, chapterSpaceLine(space, chapter));
+  const { text, color, textColor } = downloadStatusLine(chapter, chapterSpaceLine(space, chapter));
   const seriesBytes = space.series.get(chapter.seriesSlug);
   const fill = chapter.status === DownloadStatus.completed ? 1 : Math.min(1, Math.max(0, downloadFraction(chapter)));
   const action = downloadCardAction(chapter.status);
@@ -140,7 +143,7 @@ export function DownloadCard({ chapter, actions }: { chapter: DownloadChapter; a
               accessibilityValue={{ min: 0, max: 100, now: Math.round(fill * 100) }}
             />
           </View>
-          <Text style={[styles.status, { color }]} testID={`${id}-status`}>
+          <Text style={[styles.status, { color: textColor }]} testID={`${id}-status`}>
             {text}
           </Text>
         </View>
@@ -149,6 +152,7 @@ export function DownloadCard({ chapter, actions }: { chapter: DownloadChapter; a
             <CardButton
               label="READ"
               color={colors.primary}
+              labelColor={colors.primaryText}
               onPress={() => actions.onRead(chapter)}
               testID={`${id}-read`}
             />
@@ -165,6 +169,7 @@ export function DownloadCard({ chapter, actions }: { chapter: DownloadChapter; a
             <CardButton
               label="RESUME"
               color={colors.primary}
+              labelColor={colors.primaryText}
               onPress={() => actions.onResume(chapter)}
               testID={`${id}-resume`}
             />

@@ -7,8 +7,16 @@ import { formatBytePair, formatBytes } from '@/features/downloads/data/downloadS
 /** Shown in place of a size that is still being measured. */
 export const SIZE_PENDING = '…';
 
+/** The colour that marks each state: the card's edge and progress bar. */
 export const STATUS_COLORS = {
   done: colors.primary,
+  downloading: colors.secondary,
+  stopped: colors.error,
+} as const;
+
+/** The same states as the colour of the status line, which is small text on the card. */
+export const STATUS_TEXT_COLORS = {
+  done: colors.primaryText,
   downloading: colors.secondary,
   stopped: colors.error,
 } as const;
@@ -27,26 +35,34 @@ export interface ChapterSizes {
   likely: number;
 }
 
-/** The card's status line and its colour; sizes are those of the chapter's stored files. */
-export function downloadStatusLine(
-  chapter: Progress,
-  sizes: ChapterSizes | null = null,
-): { text: string; color: string } {
+export interface DownloadStatusLine {
+  text: string;
+  /** The state's mark, for the edge and the bar. */
+  color: string;
+  /** The colour of the line itself. */
+  textColor: string;
+}
+
+const line = (text: string, state: keyof typeof STATUS_COLORS): DownloadStatusLine => ({
+  text,
+  color: STATUS_COLORS[state],
+  textColor: STATUS_TEXT_COLORS[state],
+});
+
+/** The card's status line and its colours; sizes are those of the chapter's stored files. */
+export function downloadStatusLine(chapter: Progress, sizes: ChapterSizes | null = null): DownloadStatusLine {
   const progress = sizes ? formatBytePair(sizes.bytes, sizes.likely) : `${SIZE_PENDING} / ${SIZE_PENDING}`;
   switch (chapter.status) {
     case DownloadStatus.completed:
-      return {
-        text: `Done | ${sizes ? formatBytes(sizes.bytes) : SIZE_PENDING} | ${chapter.totalImages} P`,
-        color: STATUS_COLORS.done,
-      };
+      return line(`Done | ${sizes ? formatBytes(sizes.bytes) : SIZE_PENDING} | ${chapter.totalImages} P`, 'done');
     case DownloadStatus.downloading:
-      return { text: `DL: ${progress}`, color: STATUS_COLORS.downloading };
+      return line(`DL: ${progress}`, 'downloading');
     case DownloadStatus.paused:
-      return { text: `Paused: ${progress}`, color: STATUS_COLORS.stopped };
+      return line(`Paused: ${progress}`, 'stopped');
     case DownloadStatus.failed:
-      return { text: 'Failed', color: STATUS_COLORS.stopped };
+      return line('Failed', 'stopped');
     default:
-      return { text: 'Pending', color: STATUS_COLORS.done };
+      return line('Pending', 'done');
   }
 }
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DownloadChapter, DownloadSeries, DownloadStatus, uniqueKeyFor } from '@/core/database/entities';
@@ -9,6 +10,7 @@ import { connectivityProvider, hostLookupProvider } from '@/core/network/network
 import { OFFLINE_MODE_MESSAGE } from '@/core/network/offlineMode';
 import { appRouterProvider } from '@/core/router/appRouter';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
+import { colors } from '@/core/theme/appTheme';
 import { snackBarProvider } from '@/core/ui/snackBar';
 import { Chapter, Comic } from '@/features/catalogue';
 import { ChapterDownloadButton } from '@/features/downloads/presentation/ChapterDownloadButton';
@@ -16,6 +18,7 @@ import { DownloadScreen } from '@/features/downloads/presentation/DownloadScreen
 import { ReadingPage, readingRepositoryProvider } from '@/features/reader';
 
 import { createTestContainer } from '@test/containers/testContainer';
+import { contrastRatio } from '@test/fixtures/contrast';
 import { RecordingRouter } from '@test/containers/recordingRouter';
 import { ScriptedConnectivity, ScriptedHostLookup, unresolvedHost } from '@test/containers/scriptedConnectivity';
 import { createTempDatabase, type TempDatabase } from '@test/db/tempDatabase';
@@ -257,6 +260,34 @@ describe('DownloadScreen', () => {
     expect(screen.getByTestId('nav-label-3').props.children).toBe('Profile');
     for (const index of [0, 1, 2, 3]) fireEvent.press(screen.getByTestId(`nav-item-${index}`));
     expect(router.gone).toEqual(['/home', '/allcomics', '/bookmark', '/profile']);
+  });
+
+  it('every text on a card, in each state, reaches 4.5 : 1 against the card; the bar keeps the state colour', async () => {
+    const seriesId = storeSeries();
+    const states = [
+      { status: DownloadStatus.completed, bar: '#BA55D3' },
+      { status: DownloadStatus.downloading, bar: '#E0BBE4' },
+      { status: DownloadStatus.paused, bar: '#F44336' },
+      { status: DownloadStatus.failed, bar: '#F44336' },
+      { status: DownloadStatus.pending, bar: '#BA55D3' },
+    ];
+    const cards = states.map(({ status, bar }, i) => ({
+      bar,
+      id: `download-card-${storeChapter({ slug: `s${i}`, title: `Chapter ${i}`, status, seriesId, totalImages: 4, downloadedImages: 1 }).id}`,
+    }));
+    await renderScreen();
+    await waitFor(() => expect(screen.getAllByTestId(/^download-card-\d+-status$/)).toHaveLength(states.length));
+
+    const weak: string[] = [];
+    for (const { id, bar } of cards) {
+      expect(StyleSheet.flatten(screen.getByTestId(`${id}-bar`).props.style).backgroundColor).toBe(bar);
+      for (const node of screen.getByTestId(id).findAll((n) => (n.type as unknown) === 'Text')) {
+        const colour = String(StyleSheet.flatten(node.props.style).color);
+        const ratio = contrastRatio(colour, colors.surface);
+        if (ratio < 4.5) weak.push(`${id} "${[node.props.children].flat().join('')}" ${colour}: ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(weak).toEqual([]);
   });
 
   it('shows the error text when the records cannot be read', async () => {
