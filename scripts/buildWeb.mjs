@@ -184,7 +184,9 @@ const BUNDLE_TAG = /<script src="([^"]+)" defer><\/script>/g;
  */
 function lateStart(preloads, scripts) {
   const links = preloads.map((href) =>
-    href.endsWith('.wasm') ? [href, 'fetch', 'application/wasm'] : [href, 'font', `font/${path.extname(href).slice(1)}`],
+    href.endsWith('.wasm')
+      ? [href, 'fetch', 'application/wasm']
+      : [href, 'font', `font/${path.extname(href).slice(1)}`],
   );
   return (
     '<script>(function(){var started=false;function start(){if(started)return;started=true;' +
@@ -226,7 +228,12 @@ export async function finishWebBuild(out) {
         .replace(BUNDLE_TAG, '')
         .replace('</head>', `${style}</head>`)
         .replace('<div id="root">', `${markup}${lateStart(preloaded, scripts)}<div id="root">`);
-    } else if (links && !html.includes('rel="preload" href') && !html.includes('id="boot-splash"') && html.includes('<head>')) {
+    } else if (
+      links &&
+      !html.includes('rel="preload" href') &&
+      !html.includes('id="boot-splash"') &&
+      html.includes('<head>')
+    ) {
       html = html.replace('<head>', `<head>${links}`);
     }
     fs.writeFileSync(file, html);
