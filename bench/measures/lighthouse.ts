@@ -127,6 +127,15 @@ function smallText(found: LighthouseAudit | undefined): { bySize: Record<string,
   return { bySize, largest };
 }
 
+/** The longest main-thread tasks, simulated: where the blocking time went. */
+function longTasks(found: LighthouseAudit | undefined): string[] {
+  const items = (found?.details as Details | undefined)?.items ?? [];
+  return items.slice(0, 8).map((item) => {
+    const url = String(item.url ?? '').replace(/^https?:\/\/[^/]+/, '');
+    return `${Math.round(Number(item.duration))} ms at ${Math.round(Number(item.startTime))} ms: ${url.slice(-60)}`;
+  });
+}
+
 /**
  * One Lighthouse run of `url` in the Chromium on `port`, as figures and what cost points. An audit
  * that could not run leaves its category without a score; such a run is tried once more, and then
@@ -189,6 +198,7 @@ async function auditOnce(port: number, url: string, keepStorage: boolean) {
       lcpElement: snippetOf(lhr.audits['largest-contentful-paint-element']),
       smallText: (lhr.audits['font-size']?.score ?? 1) < 1 ? smallText(lhr.audits['font-size']) : undefined,
       unusedJsBytes: lhr.audits['unused-javascript']?.numericValue,
+      longTasks: longTasks(lhr.audits['long-tasks']),
       mainThreadMs: metric('mainthread-work-breakdown'),
       bootupMs: metric('bootup-time'),
     },

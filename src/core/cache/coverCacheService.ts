@@ -6,6 +6,7 @@ import { provider } from '@/core/di';
 import { COVER_CACHE_SLUG_PREFIX, DownloadSeries } from '@/core/database/entities';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { joinPath } from '@/platform/files/paths';
+import { AppLogger } from '@/core/utils/appLogger';
 import { safePathSegment } from '@/platform/files/safePathSegment';
 import type { FileSystem } from '@/platform/files/types';
 
@@ -21,6 +22,13 @@ const MAX_ACTIVE_DOWNLOADS = 1;
  * the screens' own numbers are positions in their lists.
  */
 export const PREFETCH_PRIORITY = 1_000_000;
+
+/**
+ * How long a cover's use waits to be written: a start draws dozens of stored covers, and each use
+ * written on its own was a statement and a round of live queries on the main thread while the
+ * first screen was being drawn. They go in one write once the burst is over.
+ */
+export const USE_WRITE_DELAY_MS = 500;
 
 /**
  * Cover files read from the device at the same time. A read mostly waits (for the file system,
@@ -131,6 +139,9 @@ export class CoverCacheService {
   private idleListeners: (() => void)[] = [];
   /** Covers to keep on the device for the next start, by key, in the order asked. */
   private readonly prefetchQueue = new Map<string, string>();
+  /** Covers used since the last write of their use, with when. */
+  private readonly used = new Map<string, number>();
+  private useTimer: ReturnType<typeof setTimeout> | null = null;
   private prefetching = false;
   private folder: Promise<string> | null = null;
   private readonly readSlots = new PriorityLimiter(DEVICE_READ_SLOTS);
@@ -226,7 +237,38 @@ export class CoverCacheService {
 
   /** Stops running downloads; the service is not used afterwards. */
   close(): void {
+    this.writeUses();
     this.abort.abort();
+  }
+
+  /** Counts the cover as used now, for eviction; written with the others used about now. */
+  private markUsed(key: string): void {
+    this.used.set(key, this.now());
+    this.useTimer ??= setTimeout(() => {
+      this.useTimer = null;
+      this.writeUses();
+    }, USE_WRITE_DELAY_MS);
+  }
+
+  private writeUses(): void {
+    if (this.useTimer) clearTimeout(this.useTimer);
+    this.useTimer = null;
+    if (this.used.size === 0) return;
+    const rows: DownloadSeries[] = [];
+    for (const [key, at] of this.used) {
+      const row = this.seriesBox.coverCacheRowByKey(key);
+      if (row) {
+        row.genre = String(at);
+        rows.push(row);
+      }
+    }
+    this.used.clear();
+    try {
+      this.seriesBox.putMany(rows);
+    } catch (error) {
+      // Only the eviction order is lost: the covers themselves are stored.
+      AppLogger.e('[CoverCache] writing cover use ERROR: ', error);
+    }
   }
 
   private cacheFolder(): Promise<string> {
@@ -269,8 +311,7 @@ export class CoverCacheService {
         const file = row ? row.localCoverPath || joinPath(await this.cacheFolder(), coverFileName(key)) : null;
         const info = file ? await this.files.stat(file) : null;
         if (row && info && !info.isDirectory && info.size > 0) {
-          row.genre = String(this.now());
-          this.seriesBox.put(row);
+          this.markUsed(key);
         } else {
           await this.loadCover(key, PREFETCH_PRIORITY, url);
         }
@@ -288,8 +329,7 @@ export class CoverCacheService {
       const file = row.localCoverPath || joinPath(await this.cacheFolder(), coverFileName(key));
       const bytes = await this.readSlots.run(priority, () => this.readIfPresent(file));
       if (bytes && bytes.length > 0) {
-        row.genre = String(this.now());
-        this.seriesBox.put(row);
+        this.markUsed(key);
         return bytes;
       }
     }
@@ -307,8 +347,7 @@ export class CoverCacheService {
       const file = row.localCoverPath || joinPath(await this.cacheFolder(), coverFileName(key));
       const uri = await this.readSlots.run(priority, () => this.uriIfPresent(file, decodeWidth));
       if (uri) {
-        row.genre = String(this.now());
-        this.seriesBox.put(row);
+        this.markUsed(key);
         return uri;
       }
     }
@@ -357,6 +396,8 @@ export class CoverCacheService {
   private async store(folder: string, key: string, url: string, bytes: Uint8Array): Promise<void> {
     const file = joinPath(folder, coverFileName(key));
     this.forgetSettled(key);
+    // The row written below is the newer use.
+    this.used.delete(key);
     await this.files.writeFile(file, bytes);
     const now = String(this.now());
     const row = this.seriesBox.coverCacheRowByKey(key);
@@ -380,6 +421,7 @@ export class CoverCacheService {
   }
 
   private async enforceLimit(folder: string): Promise<void> {
+    this.writeUses();
     const rows = this.seriesBox.coverCacheRows();
     if (rows.length <= COVER_CACHE_LIMIT) return;
     const oldest = rows

@@ -117,6 +117,11 @@ export class Box<T extends Entity> {
     this.idColumn = id.column;
   }
 
+  /** See `ChangeHub.version`: moves on with every write of this box, here or in another tab. */
+  protected changeVersion(): number {
+    return this.changes.version(this.definition.name);
+  }
+
   get(id: number): T | null {
     const row = this.select().where(sqlEq(this.idColumn, id)).limit(1).get();
     return row ? this.fromRow(row) : null;

@@ -82,9 +82,22 @@ export class SeriesBox extends Box<DownloadSeries> {
     return this.query(startsWith('slug', COVER_CACHE_SLUG_PREFIX)).find();
   }
 
+  /**
+   * The cover cache's row of the key. A start asks for dozens of covers, each with a query of its
+   * own through the query builder, all on the main thread; they are answered from one read of
+   * every row instead, kept until the box is written to. Each answer is a copy, so a caller that
+   * changes it without storing it changes nothing else.
+   */
   coverCacheRowByKey(key: string): DownloadSeries | null {
-    return this.query(eq('slug', COVER_CACHE_SLUG_PREFIX + key)).findFirst();
+    const version = this.changeVersion();
+    if (this.coverIndex?.version !== version) {
+      this.coverIndex = { version, rows: new Map(this.coverCacheRows().map((row) => [row.slug, row])) };
+    }
+    const row = this.coverIndex.rows.get(COVER_CACHE_SLUG_PREFIX + key);
+    return row ? new DownloadSeries({ ...row }) : null;
   }
+
+  private coverIndex: { version: number; rows: Map<string, DownloadSeries> } | null = null;
 }
 
 export class ComicBox extends Box<ComicEntity> {

@@ -9,6 +9,16 @@ export class ChangeHub {
   private readonly listeners = new Map<string, Set<() => void>>();
   private readonly pending = new Set<string>();
   private scheduled = false;
+  private readonly versions = new Map<string, number>();
+  private everything = 0;
+
+  /**
+   * Grows with every change of the entity the moment it is made, while listeners hear of it only
+   * after the writer's stretch: a reader can keep what it read until this moves on.
+   */
+  version(entity: string): number {
+    return (this.versions.get(entity) ?? 0) + this.everything;
+  }
 
   subscribe(entity: string, listener: () => void): () => void {
     let set = this.listeners.get(entity);
@@ -23,6 +33,7 @@ export class ChangeHub {
   }
 
   changed(entity: string): void {
+    this.versions.set(entity, (this.versions.get(entity) ?? 0) + 1);
     this.pending.add(entity);
     if (this.scheduled) return;
     this.scheduled = true;
@@ -31,6 +42,7 @@ export class ChangeHub {
 
   /** Everything may have changed (the whole database was reloaded). */
   changedAll(): void {
+    this.everything += 1;
     for (const entity of this.listeners.keys()) this.changed(entity);
   }
 

@@ -64,7 +64,34 @@ describe('CoverCacheService', () => {
     await expect(service.loadCover('series:a', 0, `${url}?ts=2`)).resolves.toEqual(first);
     expect(images.requests).toHaveLength(1);
     // A hit counts as use for eviction.
-    expect(rows()[0].genre).toBe(String(clock));
+    await waitFor(() => rows()[0].genre === String(clock));
+  });
+
+  it('writes the uses of a burst of hits at once, after the burst, and before closing', async () => {
+    images.setDefaultDelay(0);
+    const keys = ['a', 'b', 'c', 'd', 'e'];
+    for (const key of keys) await service.loadCoverUri(key, 0, images.url(`/${key}.jpg`));
+    await waitFor(() => rows().length === keys.length);
+    let writes = 0;
+    const stop = temp.database.seriesBox.query().watch(() => (writes += 1));
+    try {
+      writes = 0;
+      clock += 1_000;
+      await Promise.all(keys.map((key, i) => service.loadCoverUri(key, i, images.url(`/${key}.jpg`))));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(writes).toBe(0);
+      await waitFor(() => writes > 0);
+      expect(writes).toBe(1);
+      expect(rows().map((row) => row.genre)).toEqual(keys.map(() => String(clock)));
+
+      clock += 1_000;
+      await service.loadCoverUri('a', 0, images.url('/a.jpg'));
+      service.close();
+      expect(rows().find((row) => row.slug === `${COVER_CACHE_SLUG_PREFIX}a`)?.genre).toBe(String(clock));
+    } finally {
+      stop();
+    }
+    expect(images.requests).toHaveLength(keys.length);
   });
 
   it('fetches one cover at a time: three jobs wait sorted by priority, later requests queue as waiters', async () => {
@@ -201,8 +228,7 @@ describe('CoverCacheService', () => {
       '/covers/missing.jpg',
     ]);
     expect(images.maxOpen()).toBe(1);
-    const stored = rows().find((row) => row.slug === `${COVER_CACHE_SLUG_PREFIX}stored`)!;
-    expect(stored.genre).toBe(String(clock));
+    await waitFor(() => rows().find((row) => row.slug === `${COVER_CACHE_SLUG_PREFIX}stored`)?.genre === String(clock));
     await expect(service.loadCover('missing', 0, url('missing'))).resolves.toEqual(
       imageBytesFor('/covers/missing.jpg'),
     );
@@ -252,7 +278,7 @@ describe('CoverCacheService', () => {
       clock += 10;
       await expect(service.loadCoverUri('u', 0, url)).resolves.toBe(uri);
       expect(images.requests).toHaveLength(1);
-      expect(rows()[0].genre).toBe(String(clock));
+      await waitFor(() => rows()[0].genre === String(clock));
     });
 
     it('treats a missing or empty file as a miss and an empty answer as none', async () => {

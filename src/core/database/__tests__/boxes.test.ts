@@ -13,6 +13,8 @@ import type { OpenDatabase } from '@/platform/database/types';
 import { sqlJsDriver } from '@test/db/tempDatabase';
 import { makeTempDir, removeTempDir } from '@test/fixtures/tempDir';
 import { UniqueConstraintError } from '@/core/database/box';
+import { SeriesBox } from '@/core/database/boxes';
+import { ChangeHub } from '@/core/database/changeHub';
 import { and, eq, startsWith } from '@/core/database/conditions';
 
 // Let queued live-query deliveries run.
@@ -197,6 +199,50 @@ describe.each(drivers)('boxes on %s', (_name, driver) => {
       const c = chapter('s', 'a', { index: 7.9 });
       db.chapterBox.put(c);
       expect(db.chapterBox.get(c.id)!.index).toBe(7);
+    });
+  });
+
+  describe('cover cache rows by key', () => {
+    const key = (name: string) => COVER_CACHE_SLUG_PREFIX + name;
+    const row = (name: string, genre = '1') =>
+      new DownloadSeries({ slug: key(name), title: 'cover-cache', coverUrl: `u/${name}`, genre });
+
+    it('answers every write made since an earlier answer', () => {
+      const box = db.seriesBox;
+      expect(box.coverCacheRowByKey('a')).toBeNull();
+      const a = row('a');
+      box.put(a);
+      expect(box.coverCacheRowByKey('a')).toMatchObject({ id: a.id, genre: '1' });
+      box.put(new DownloadSeries({ ...a, genre: '2' }));
+      expect(box.coverCacheRowByKey('a')?.genre).toBe('2');
+      box.putMany([row('b'), row('c')]);
+      expect([box.coverCacheRowByKey('b')?.coverUrl, box.coverCacheRowByKey('c')?.coverUrl]).toEqual(['u/b', 'u/c']);
+      box.remove(a.id);
+      expect(box.coverCacheRowByKey('a')).toBeNull();
+      box.removeMany(box.coverCacheRows().map((r) => r.id));
+      expect(box.coverCacheRowByKey('b')).toBeNull();
+      // A row of another kind is no cover, whatever its slug ends with.
+      box.put(new DownloadSeries({ slug: 'a' }));
+      expect(box.coverCacheRowByKey('a')).toBeNull();
+    });
+
+    it('hands out copies: one changed and not stored changes no later answer', () => {
+      db.seriesBox.put(row('a'));
+      const first = db.seriesBox.coverCacheRowByKey('a')!;
+      first.genre = 'changed';
+      first.localCoverPath = '/elsewhere';
+      const again = db.seriesBox.coverCacheRowByKey('a');
+      expect([again?.genre, again?.localCoverPath]).toEqual(['1', undefined]);
+    });
+
+    it('reads again after a change it did not make itself (another tab)', () => {
+      const changes = new ChangeHub();
+      const box = new SeriesBox(db.database, changes);
+      box.put(row('a'));
+      expect(box.coverCacheRowByKey('a')?.genre).toBe('1');
+      db.database.run('UPDATE download_series SET genre = ? WHERE slug = ?', ['9', key('a')]);
+      changes.changedAll();
+      expect(box.coverCacheRowByKey('a')?.genre).toBe('9');
     });
   });
 
