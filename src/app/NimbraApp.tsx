@@ -1,7 +1,7 @@
 import { Stack, ThemeProvider, usePathname } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useLayoutEffect } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,7 +29,7 @@ export type PageWrapper = React.ComponentType<{ children: React.ReactNode }>;
 
 /** The root of the app: theme, title, locales, the redirect guard and the routed page. */
 export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pageWrapper?: PageWrapper }) {
-  const fontsReady = useAppFonts();
+  const fontsReady = usePageMayRender(useAppFonts());
   const pathname = usePathname();
 
   // The page's launch logo gives way to the first screen; the splash route keeps it until its own
@@ -86,6 +86,20 @@ export function NimbraApp({ pageWrapper: Wrapper = AppRuntimeCoordinator }: { pa
       </SafeAreaProvider>
     </AppRootView>
   );
+}
+
+/**
+ * Whether the routed page may be drawn: once `ready`, and then as a transition. The first page is
+ * the largest render of a start (every section of home, with its stored feeds read on the way);
+ * as a transition it is rendered in slices between which the browser keeps answering, instead of
+ * in one task that holds the main thread for its whole length.
+ */
+function usePageMayRender(ready: boolean): boolean {
+  const [mayRender, setMayRender] = useState(false);
+  useEffect(() => {
+    if (ready) startTransition(() => setMayRender(true));
+  }, [ready]);
+  return ready && mayRender;
 }
 
 /** The browser's in-app tray, under whatever sheet is open. */
