@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { openSignedInHome } from './support/homeJourneys';
+import { pollUntil } from './support/poll';
 import { findLongSeries } from './support/readerJourneys';
 import { signIn } from './support/session';
 import { WEB_ORIGIN } from './support/settings';
@@ -49,6 +51,52 @@ describe('first load of the browser app', () => {
     await screenshot(page, 'first-load-sign-in');
     expect(urls.filter((url) => ZOOM_CODE.test(url))).toEqual([]);
     expect(urls.some((url) => /nimbra_toon_logo\.[0-9a-f]+\.webp$/.test(url))).toBe(true);
+    await context.close();
+  });
+
+  it('starts decoding the covers the last start drew first before the home screen exists, and draws them', async () => {
+    const { page, context } = await openSignedInHome(browser);
+    await page
+      .locator('[data-testid="hero-cover-loaded"] img, [data-testid="hero-cover-loaded"] canvas')
+      .first()
+      .waitFor();
+    const kept = await pollUntil(
+      'the covers of this start kept for the next',
+      () => page.evaluate(() => JSON.parse(localStorage.getItem('nimbra.startPictures') ?? '[]') as { path: string }[]),
+      (list) => list.length > 0,
+    );
+    // Every picture sent to the scaling worker, and the first frame with the home screen in it.
+    await context.addInitScript(() => {
+      const seen: { path: string; at: number }[] = [];
+      const marks = { scaled: seen, homeAt: null as number | null };
+      (window as unknown as { __start: typeof marks }).__start = marks;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const asked = message as { op?: string; path?: string } | null;
+        if (asked?.op === 'scaled' && asked.path) seen.push({ path: asked.path, at: performance.now() });
+        return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+      };
+      const look = () => {
+        if (document.querySelector('[data-testid="home-screen"]')) marks.homeAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(`${WEB_ORIGIN}/home`);
+    await page.locator('[data-testid="hero-cover-loaded"]').first().waitFor();
+    const start = await pollUntil(
+      'the home screen drawn after the start',
+      () =>
+        page.evaluate(
+          () =>
+            (window as unknown as { __start: { scaled: { path: string; at: number }[]; homeAt: number | null } })
+              .__start,
+        ),
+      (marks) => marks.homeAt !== null,
+    );
+    const first = start.scaled.find((asked) => asked.path === kept[0].path);
+    expect(first).toBeDefined();
+    expect(first!.at).toBeLessThan(start.homeAt!);
     await context.close();
   });
 

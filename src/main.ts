@@ -54,6 +54,8 @@ export interface StartOptions {
  */
 export async function main({ render }: StartOptions): Promise<Container> {
   installErrorHooks();
+  // Before anything else waits: the first screen's covers are read and decoded meanwhile.
+  fileSystem.warmStartPictures?.();
 
   try {
     await firebasePlatform.initializeFirebaseApp();

@@ -150,7 +150,57 @@ const objectUrls = new Map<string, string>();
 // Scaled copies of a file's picture are kept under the file's path, a line break and the width.
 const scaledUrlKey = (path: string, width: number) => `${path}\n${width}`;
 
+// Scalings under way, so that a second request of the same picture joins the first.
+const scalingInFlight = new Map<string, Promise<string>>();
+
+/**
+ * The pictures a start asked to be scaled first, kept for the next start: it begins reading and
+ * decoding them while the bundle is still setting up its database and reading its stored feeds,
+ * so the first screen finds its covers ready instead of starting on them once it is drawn.
+ */
+const START_PICTURES_KEY = 'nimbra.startPictures';
+/** A start's first pictures: at most this many, asked for this soon after the page opened. */
+const START_PICTURES = 12;
+const START_WINDOW_MS = 5000;
+let startPictures: { path: string; width: number }[] | null = [];
+
+function recordStartPicture(path: string, width: number): void {
+  if (!startPictures) return;
+  if (startPictures.length >= START_PICTURES || performance.now() > START_WINDOW_MS) {
+    startPictures = null;
+    return;
+  }
+  if (startPictures.some((known) => known.path === path && known.width === width)) return;
+  startPictures.push({ path, width });
+  try {
+    window.localStorage.setItem(START_PICTURES_KEY, JSON.stringify(startPictures));
+  } catch {
+    // Storage refused (full, or turned off): the next start reads its covers when asked.
+  }
+}
+
+function lastStartPictures(): { path: string; width: number }[] {
+  try {
+    const kept: unknown = JSON.parse(window.localStorage.getItem(START_PICTURES_KEY) ?? '[]');
+    if (!Array.isArray(kept)) return [];
+    return kept
+      .filter(
+        (item): item is { path: string; width: number } =>
+          typeof item?.path === 'string' &&
+          item.path.startsWith(`${DOCUMENTS}/`) &&
+          Number.isInteger(item?.width) &&
+          item.width > 0,
+      )
+      .slice(0, START_PICTURES);
+  } catch {
+    return [];
+  }
+}
+
 function forgetUrl(path: string): void {
+  for (const key of [...scalingInFlight.keys()]) {
+    if (key.startsWith(`${path}\n`)) scalingInFlight.delete(key);
+  }
   for (const key of [...objectUrls.keys()]) {
     if (key !== path && !key.startsWith(`${path}\n`)) continue;
     const uri = objectUrls.get(key)!;
@@ -416,36 +466,54 @@ export const fileSystem: FileSystem = {
     }
   },
 
-  async scaledImageUri(path, width) {
+  scaledImageUri(path, width) {
     const wanted = Math.round(width);
     const key = scaledUrlKey(path, wanted);
     const known = objectUrls.get(key);
-    if (known) return known;
-    const entry = await entryOf(path);
-    if (!entry || entry.kind !== 'file') throw notFound(path);
-    let bitmap: ImageBitmap | null = null;
-    if (wanted > 0) {
-      try {
-        // In a worker of its own when one runs: the lookups of the first worker do not wait for
-        // pictures, and the page does not scale them.
-        bitmap = await read<ImageBitmap | null>('scaled', path, () => scaledBitmap(entry.file, wanted), wanted);
-      } catch {
-        // A picture the browser cannot decode here is left to the image element, which shows
-        // its own failure.
-        bitmap = null;
-      }
+    if (known) return Promise.resolve(known);
+    recordStartPicture(path, wanted);
+    const running = scalingInFlight.get(key);
+    if (running) return running;
+    const scaling = scaleToUri(path, wanted, key).finally(() => {
+      if (scalingInFlight.get(key) === scaling) scalingInFlight.delete(key);
+    });
+    scalingInFlight.set(key, scaling);
+    return scaling;
+  },
+
+  warmStartPictures() {
+    for (const { path, width } of lastStartPictures()) {
+      // Only a head start: a picture that is gone or broken fails again for whoever asks.
+      fileSystem.scaledImageUri!(path, width).catch(() => undefined);
     }
-    if (!bitmap) return fileSystem.fileUri(path);
-    const again = objectUrls.get(key);
-    if (again) {
-      bitmap.close();
-      return again;
-    }
-    const uri = addScaledPicture(entry.file, wanted, bitmap);
-    objectUrls.set(key, uri);
-    return uri;
   },
 };
+
+async function scaleToUri(path: string, wanted: number, key: string): Promise<string> {
+  const entry = await entryOf(path);
+  if (!entry || entry.kind !== 'file') throw notFound(path);
+  let bitmap: ImageBitmap | null = null;
+  if (wanted > 0) {
+    try {
+      // In a worker of its own when one runs: the lookups of the first worker do not wait for
+      // pictures, and the page does not scale them.
+      bitmap = await read<ImageBitmap | null>('scaled', path, () => scaledBitmap(entry.file, wanted), wanted);
+    } catch {
+      // A picture the browser cannot decode here is left to the image element, which shows
+      // its own failure.
+      bitmap = null;
+    }
+  }
+  if (!bitmap) return fileSystem.fileUri(path);
+  const again = objectUrls.get(key);
+  if (again) {
+    bitmap.close();
+    return again;
+  }
+  const uri = addScaledPicture(entry.file, wanted, bitmap);
+  objectUrls.set(key, uri);
+  return uri;
+}
 
 // Start the worker and find the documents folder while the app starts, not when the first cover
 // asks for its file.

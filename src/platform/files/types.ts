@@ -128,4 +128,9 @@ export interface FileSystem {
    * draws, and callers use `fileUri` there.
    */
   scaledImageUri?(path: string, width: number): Promise<string>;
+  /**
+   * Begins scaling the pictures the last start asked for first, before anything asks this time;
+   * their requests then join it. Absent where pictures are not scaled by `scaledImageUri`.
+   */
+  warmStartPictures?(): void;
 }
