@@ -201,6 +201,11 @@ export class CoverCacheService {
     return load;
   }
 
+  /** The `loadCoverUri` of the key at this width still under way, or null: one to join at once. */
+  coverUriUnderWay(key: string, decodeWidth?: number): Promise<string | null> | null {
+    return this.uriInFlight.get(settledKey(key.trim(), decodeWidth)) ?? null;
+  }
+
   /** Whether the index names a file for the key (it may still turn out to be gone). */
   hasStoredCover(key: string): boolean {
     return this.seriesBox.coverCacheRowByKey(key.trim()) !== null;

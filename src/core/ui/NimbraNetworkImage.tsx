@@ -79,13 +79,16 @@ export function NimbraNetworkImage({
   const [fallbackBroken, setFallbackBroken] = useState(false);
   // A cover whose file was found a moment ago (asked for before this element was drawn, or shown
   // by an element now gone) is drawn in the first pass instead of after a pulse and a second one.
-  const settled = url === '' ? null : container.read(coverCacheServiceProvider).settledCoverUri(key, decodeWidth);
+  const covers = container.read(coverCacheServiceProvider);
+  const settled = url === '' ? null : covers.settledCoverUri(key, decodeWidth);
+  // A cover someone already asked for (the section, as it read its list) is joined at once.
+  const underWay = url !== '' && !settled && covers.coverUriUnderWay(key, decodeWidth) !== null;
   if (settled && (!loaded || loaded.request !== request)) {
     setLoaded({ request, display: { kind: 'image', uri: settled } });
   }
   // The cover's load starts when it is first shown: in the browser, when it comes near the window.
   const holder = useRef<View | null>(null);
-  const near = useNearViewport(holder, url !== '' && !settled);
+  const near = useNearViewport(holder, url !== '' && !settled && !underWay);
 
   useEffect(() => {
     if (url === '' || !near) return;

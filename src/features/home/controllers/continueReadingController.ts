@@ -1,3 +1,4 @@
+import { coverCacheServiceProvider } from '@/core/cache/coverCacheService';
 import { Controller, controllerProvider } from '@/core/di';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { uniqueKeyFor } from '@/core/database/entities';
@@ -14,6 +15,12 @@ import {
 
 /** How many series the row shows. */
 export const CONTINUE_READING_LIMIT = 10;
+
+/** The width the row's covers are decoded at (twice their drawn width). */
+export const CONTINUE_DECODE_WIDTH = 240;
+
+/** The first cards of the row, on screen before any scrolling. */
+const CARDS_IN_SIGHT = 4;
 
 /** One card of "Lanjutkan Membaca": a series and the chapter to go on with. */
 export interface ContinueReadingCard {
@@ -87,14 +94,21 @@ export interface ContinueReadingSources {
  * holds up, the feeds around it.
  */
 export class ContinueReadingController extends Controller<ContinueReadingCard[]> {
-  constructor(private readonly sources: ContinueReadingSources) {
+  constructor(
+    private readonly sources: ContinueReadingSources,
+    /** Asked for the covers of the cards in sight as soon as the cards are known. */
+    private readonly askCovers: (cards: readonly ContinueReadingCard[]) => void = () => {},
+  ) {
     super(ContinueReadingController.cardsFrom(sources));
+    askCovers(this.state);
     this.onDispose(sources.onReadsChanged(() => this.refresh()));
   }
 
   /** Reads the device again: home shows again after the reader, whose positions have moved on. */
   refresh(): void {
-    this.setState(ContinueReadingController.cardsFrom(this.sources));
+    const cards = ContinueReadingController.cardsFrom(this.sources);
+    this.askCovers(cards);
+    this.setState(cards);
   }
 
   private static cardsFrom(sources: ContinueReadingSources): ContinueReadingCard[] {
@@ -117,24 +131,35 @@ export const continueReadingControllerProvider = controllerProvider(
     const store = ref.read(recentReadsStoreProvider);
     const storage = ref.read(localStorageProvider);
     const database = ref.read(databaseManagerProvider);
-    return new ContinueReadingController({
-      reads: () => store.list(),
-      offline: () => offline,
-      isDownloaded: (read) => {
-        try {
-          const chapters = database.chapterBox;
-          return (
-            chapters.completedChapterByKey(uniqueKeyFor(read.seriesSlug, read.chapterSlug)) !== null ||
-            chapters.completedChapterBySlug(read.chapterSlug) !== null
-          );
-        } catch (error) {
-          console.warn('[ContinueReading] download lookup ERROR: ', error);
-          return false;
-        }
+    return new ContinueReadingController(
+      {
+        reads: () => store.list(),
+        offline: () => offline,
+        isDownloaded: (read) => {
+          try {
+            const chapters = database.chapterBox;
+            return (
+              chapters.completedChapterByKey(uniqueKeyFor(read.seriesSlug, read.chapterSlug)) !== null ||
+              chapters.completedChapterBySlug(read.chapterSlug) !== null
+            );
+          } catch (error) {
+            console.warn('[ContinueReading] download lookup ERROR: ', error);
+            return false;
+          }
+        },
+        positions: (slugs) => storage.getReadingPositions(storage.getUserId() || null, slugs),
+        onReadsChanged: (listener) => store.subscribe(listener),
       },
-      positions: (slugs) => storage.getReadingPositions(storage.getUserId() || null, slugs),
-      onReadsChanged: (listener) => store.subscribe(listener),
-    });
+      (cards) => {
+        // The row's images join these loads when they are drawn, instead of first waiting a frame
+        // to learn that they are in sight and only then starting on their files.
+        const covers = ref.read(coverCacheServiceProvider);
+        cards.slice(0, CARDS_IN_SIGHT).forEach((card, i) => {
+          if (card.cover.trim() === '') return;
+          covers.loadCoverUri(`series:${card.seriesSlug}`, i, card.cover, CONTINUE_DECODE_WIDTH).catch(() => undefined);
+        });
+      },
+    );
   },
   { name: 'continueReading' },
 );

@@ -12,6 +12,7 @@ import { readMarkLabel } from '@/features/history';
 import { useChapterPreload, useChapterPressStart } from '@/features/reader';
 
 import {
+  CONTINUE_DECODE_WIDTH,
   continueReadingControllerProvider,
   type ContinueReadingCard,
 } from '@/features/home/controllers/continueReadingController';
@@ -21,7 +22,6 @@ export const CONTINUE_READING_TITLE = 'Lanjutkan Membaca';
 const COVER_WIDTH = 120;
 const COVER_HEIGHT = 180;
 const RADIUS = 10;
-const DECODE_WIDTH = 240;
 
 /** The share of a chapter read, for the thin bar under a cover; null when unknown. */
 function progressShare(card: ContinueReadingCard): number | null {
@@ -61,7 +61,7 @@ const ContinueCard = memo(function ContinueCard({
           url={card.cover}
           width={COVER_WIDTH}
           height={COVER_HEIGHT}
-          decodeWidth={DECODE_WIDTH}
+          decodeWidth={CONTINUE_DECODE_WIDTH}
           cacheKey={`series:${card.seriesSlug}`}
           priority={index}
           borderRadius={RADIUS}
