@@ -36,6 +36,8 @@ export const DEFAULT_SEED = 2026;
 export const DEFAULT_PORT = 4000;
 const DEFAULT_TOKEN_TTL_MS = 30 * 86_400_000;
 const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** How long a cut answer's first half waits before its connection ends. */
+const CUT_AFTER_MS = Number(process.env.DEV_API_CUT_AFTER_MS ?? 20);
 const JSON_BODY_LIMIT = 64 * 1024;
 
 /**
@@ -335,10 +337,25 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
       headers.set('Content-Length', String(bytes.byteLength));
       headers.set('x-dev-api-cut', '1');
       const half = bytes.subarray(0, bytes.byteLength >> 1);
+      // A server that reads the error before it has begun streaming closes the answer short of
+      // its announced length and keeps the connection, and the client waits for the rest for
+      // ever: the connection itself ends once the short answer is out.
+      const outgoing = c.env?.outgoing as import('node:http').ServerResponse | undefined;
+      // Kept now: a finished answer lets go of its socket, which stays open for the next request.
+      const socket = c.env?.incoming?.socket as Socket | undefined;
+      const endConnection = () => {
+        if (!outgoing || !socket || socket.destroyed) return;
+        // After what was written has gone out: the client gets the head and the first half.
+        if (outgoing.headersSent) socket.end();
+        else setTimeout(endConnection, 5);
+      };
       const body = new ReadableStream<Uint8Array>({
         start(controller) {
           controller.enqueue(half);
-          setTimeout(() => controller.error(new Error('cut by a dev-api fault')), 20);
+          setTimeout(() => {
+            controller.error(new Error('cut by a dev-api fault'));
+            setTimeout(endConnection, 5);
+          }, CUT_AFTER_MS);
         },
       });
       c.res = new Response(body, { status: c.res.status, headers });
