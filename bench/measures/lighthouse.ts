@@ -200,6 +200,12 @@ async function auditOnce(port: number, url: string, keepStorage: boolean) {
       unusedJsBytes: lhr.audits['unused-javascript']?.numericValue,
       longTasks: longTasks(lhr.audits['long-tasks']),
       mainThreadMs: metric('mainthread-work-breakdown'),
+      mainThreadByGroup: Object.fromEntries(
+        ((lhr.audits['mainthread-work-breakdown']?.details as Details | undefined)?.items ?? []).map((item) => [
+          String(item.groupLabel ?? item.group),
+          Math.round(Number(item.duration)),
+        ]),
+      ),
       bootupMs: metric('bootup-time'),
     },
   };
