@@ -10,11 +10,18 @@ import { after, describe, it } from 'node:test';
 import { finishWebBuild } from '../buildWeb.mjs';
 
 const LOGO = '/assets/assets/images/nimbra_toon_logo.c2ef037a6114138885c99d3f6e5f1152.webp';
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123.js';
+const WASM = '/assets/node_modules/sql.js/dist/sql-wasm-browser.0123.wasm';
 
 function writeBuild(dir, withLogo) {
   const files = [
-    ['/index.html', '<!doctype html><html><head><title>x</title></head><body><div id="root"></div></body></html>'],
-    ['/_expo/static/js/web/index-0123456789abcdef0123.js', 'console.log(1);\n'],
+    [
+      '/index.html',
+      '<!doctype html><html><head><title>x</title></head><body><div id="root"></div>' +
+        `<script src="${BUNDLE}" defer></script></body></html>`,
+    ],
+    [BUNDLE, 'console.log(1);\n'],
+    [WASM, 'w'],
   ];
   if (withLogo) files.push([LOGO, 'RIFF']);
   for (const [file, text] of files) {
@@ -46,9 +53,24 @@ describe('the launch picture of a build', () => {
     assert.ok(html.indexOf('<style>#boot-splash') < html.indexOf('</head>'), 'its style is in the head');
   });
 
-  it('writes none into a build without the logo', async () => {
+  it('asks for the bundle and the engine only from a script after the picture, once', async () => {
+    const dir = folder(true);
+    await finishWebBuild(dir);
+    await finishWebBuild(dir);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.doesNotMatch(html, /<script src=/, 'no bundle tag the parser would fetch before the first frame');
+    assert.doesNotMatch(html, /<link rel="preload"/, 'no preload in the head');
+    const starter = html.slice(html.indexOf('id="boot-splash"'), html.indexOf('<div id="root">'));
+    assert.equal(starter.split(JSON.stringify(BUNDLE)).length, 2, 'the starter names the bundle once');
+    assert.ok(starter.includes(JSON.stringify(WASM)), 'and preloads the engine');
+  });
+
+  it('writes none into a build without the logo, which keeps its tags as exported', async () => {
     const dir = folder(false);
     await finishWebBuild(dir);
-    assert.ok(!fs.readFileSync(path.join(dir, 'index.html'), 'utf8').includes('boot-splash'));
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.ok(!html.includes('boot-splash'));
+    assert.match(html, new RegExp(`<script src="${BUNDLE}" defer></script>`));
+    assert.match(html, /<head><link rel="preload" href="[^"]+\.wasm"/);
   });
 });
