@@ -41,7 +41,12 @@ async function openReader(
   if (options.record) await recordPageLoads(session.page);
   if (options.trace) await session.page.addInitScript(PAGE_TRACE_SCRIPT);
   await session.page.goto(`${WEB_ORIGIN}/read/${slug}`);
-  await session.page.getByTestId('reader-loaded-0').waitFor({ timeout: 30_000 });
+  // Checked every frame: the locator's own waits back off to half a second, and the reading that
+  // follows starts only when this returns, so its figure would count that wait.
+  await session.page.waitForFunction('document.querySelector(\'[data-testid="reader-loaded-0"]\') !== null', null, {
+    polling: 'raf',
+    timeout: 30_000,
+  });
   return session;
 }
 
