@@ -6,8 +6,8 @@ import { useContainer, useWatch } from '@/core/di';
 import { databaseManagerProvider } from '@/core/database/databaseManager';
 import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { localStorageProvider } from '@/core/storage/localStorage';
-import { colors, fonts, palette, tint } from '@/core/theme/appTheme';
-import { DialogFrame } from '@/core/ui/DialogFrame';
+import { colors, fonts } from '@/core/theme/appTheme';
+import { ConfirmDialog } from '@/core/ui/ConfirmDialog';
 import { snackBarProvider } from '@/core/ui/snackBar';
 
 import { DownloadStatus, type DownloadChapter } from '@/core/database/entities';
@@ -126,35 +126,17 @@ export function DownloadSpaceHeader({ chapters }: { chapters: readonly DownloadC
         <MaterialIcons name="delete-sweep" size={16} color={colors.primary} />
         <Text style={styles.cleanText}>{SpaceTexts.cleanRead}</Text>
       </Pressable>
-      <DialogFrame
+      <ConfirmDialog
         visible={question !== null}
-        onDismiss={() => void answer(false)}
-        label={SpaceTexts.title}
+        title={SpaceTexts.title}
+        message={question ? cleanupQuestion(question.chapters.length, formatBytes(question.bytes)) : ''}
+        cancelLabel={SpaceTexts.cancel}
+        confirmLabel={SpaceTexts.confirm}
+        onAnswer={(yes) => void answer(yes)}
         testID="downloads-clean-dialog"
-      >
-        <Text style={styles.title}>{SpaceTexts.title}</Text>
-        <Text style={styles.text} testID="downloads-clean-question">
-          {question ? cleanupQuestion(question.chapters.length, formatBytes(question.bytes)) : ''}
-        </Text>
-        <View style={styles.actions}>
-          <Pressable
-            onPress={() => void answer(false)}
-            style={styles.button}
-            accessibilityRole="button"
-            testID="downloads-clean-no"
-          >
-            <Text style={styles.buttonLabel}>{SpaceTexts.cancel}</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => void answer(true)}
-            style={styles.button}
-            accessibilityRole="button"
-            testID="downloads-clean-yes"
-          >
-            <Text style={[styles.buttonLabel, styles.danger]}>{SpaceTexts.confirm}</Text>
-          </Pressable>
-        </View>
-      </DialogFrame>
+        answerTestID="downloads-clean"
+        messageTestID="downloads-clean-question"
+      />
     </View>
   );
 }
@@ -183,10 +165,4 @@ const styles = StyleSheet.create({
   },
   cleanText: { color: colors.primary, fontFamily: fonts.robotoBold, fontSize: 12 },
   pressed: { opacity: 0.6 },
-  title: { color: colors.text, fontSize: 18, fontFamily: fonts.montserratBold },
-  text: { marginTop: 12, color: tint.white(0.7), fontSize: 14, lineHeight: 20, fontFamily: fonts.robotoRegular },
-  actions: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonLabel: { color: colors.text, fontSize: 14, fontFamily: fonts.montserratSemiBold },
-  danger: { color: palette.danger, fontFamily: fonts.montserratBold },
 });
