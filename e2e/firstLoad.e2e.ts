@@ -100,6 +100,22 @@ describe('first load of the browser app', () => {
     await context.close();
   });
 
+  it('keeps the covers this start asked for, whatever the last start kept', async () => {
+    const { page, context } = await openSignedInHome(browser);
+    await page.locator('[data-testid="hero-cover-loaded"]').first().waitFor();
+    // A full list of pictures that are gone: the start still tries them, then keeps its own.
+    const gone = Array.from({ length: 12 }, (_, i) => ({ path: `/documents/cover_cache/gone-${i}.jpg`, width: 240 }));
+    await page.evaluate((list) => localStorage.setItem('nimbra.startPictures', JSON.stringify(list)), gone);
+    await page.goto(`${WEB_ORIGIN}/home`);
+    await page.locator('[data-testid="hero-cover-loaded"]').first().waitFor();
+    await pollUntil(
+      "this start's covers in the kept list",
+      () => page.evaluate(() => JSON.parse(localStorage.getItem('nimbra.startPictures') ?? '[]') as { path: string }[]),
+      (list) => list.length > 0 && list.every((item) => !item.path.includes('/gone-')),
+    );
+    await context.close();
+  });
+
   it('fetches that code when a series opens, and a failed fetch shows an error that a retry mends', async () => {
     const { page, context } = await openPhone(browser, '/session-seed.txt');
     await signIn(page);

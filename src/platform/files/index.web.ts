@@ -468,26 +468,32 @@ export const fileSystem: FileSystem = {
 
   scaledImageUri(path, width) {
     const wanted = Math.round(width);
-    const key = scaledUrlKey(path, wanted);
-    const known = objectUrls.get(key);
-    if (known) return Promise.resolve(known);
     recordStartPicture(path, wanted);
-    const running = scalingInFlight.get(key);
-    if (running) return running;
-    const scaling = scaleToUri(path, wanted, key).finally(() => {
-      if (scalingInFlight.get(key) === scaling) scalingInFlight.delete(key);
-    });
-    scalingInFlight.set(key, scaling);
-    return scaling;
+    return scaledUri(path, wanted);
   },
 
   warmStartPictures() {
+    // Not recorded: the list is of what this start's screens ask for, which may differ.
     for (const { path, width } of lastStartPictures()) {
       // Only a head start: a picture that is gone or broken fails again for whoever asks.
-      fileSystem.scaledImageUri!(path, width).catch(() => undefined);
+      scaledUri(path, width).catch(() => undefined);
     }
   },
 };
+
+/** The scaled picture's URI, from the one made before, the one under way, or a new one. */
+function scaledUri(path: string, wanted: number): Promise<string> {
+  const key = scaledUrlKey(path, wanted);
+  const known = objectUrls.get(key);
+  if (known) return Promise.resolve(known);
+  const running = scalingInFlight.get(key);
+  if (running) return running;
+  const scaling = scaleToUri(path, wanted, key).finally(() => {
+    if (scalingInFlight.get(key) === scaling) scalingInFlight.delete(key);
+  });
+  scalingInFlight.set(key, scaling);
+  return scaling;
+}
 
 async function scaleToUri(path: string, wanted: number, key: string): Promise<string> {
   const entry = await entryOf(path);
