@@ -155,8 +155,10 @@ export const continueReadingControllerProvider = controllerProvider(
         // to learn that they are in sight and only then starting on their files.
         const covers = ref.read(coverCacheServiceProvider);
         cards.slice(0, CARDS_IN_SIGHT).forEach((card, i) => {
-          if (card.cover.trim() === '') return;
-          covers.loadCoverUri(`series:${card.seriesSlug}`, i, card.cover, CONTINUE_DECODE_WIDTH).catch(() => undefined);
+          const key = `series:${card.seriesSlug}`;
+          // Home shown again draws the covers it already has at once; nothing to read for those.
+          if (card.cover.trim() === '' || covers.settledCoverUri(key, CONTINUE_DECODE_WIDTH)) return;
+          covers.loadCoverUri(key, i, card.cover, CONTINUE_DECODE_WIDTH).catch(() => undefined);
         });
       },
     );

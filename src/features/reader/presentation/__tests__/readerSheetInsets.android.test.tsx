@@ -21,6 +21,10 @@ function mount(element: React.ReactElement) {
   );
 }
 
+const reportSheet = () => (
+  <ReportChapterSheet visible page={{ chapterNum: '3', slugSeries: 'seri' }} send={async () => {}} onClose={() => {}} />
+);
+
 const navs = Array.from({ length: 30 }, (_, i) => new ChapterNav(String(i + 1), `ch-${i + 1}`));
 
 describe('Reader sheets under edge-to-edge', () => {
@@ -32,30 +36,8 @@ describe('Reader sheets under edge-to-edge', () => {
   });
 
   it.each([
-    [
-      'the report sheet’s "Kirim"',
-      'report-send',
-      () => (
-        <ReportChapterSheet
-          visible
-          page={{ chapterNum: '3', slugSeries: 'seri' }}
-          send={async () => {}}
-          onClose={() => {}}
-        />
-      ),
-    ],
-    [
-      'the report sheet’s "Batal"',
-      'report-cancel',
-      () => (
-        <ReportChapterSheet
-          visible
-          page={{ chapterNum: '3', slugSeries: 'seri' }}
-          send={async () => {}}
-          onClose={() => {}}
-        />
-      ),
-    ],
+    ['the report sheet’s "Kirim"', 'report-send', reportSheet],
+    ['the report sheet’s "Batal"', 'report-cancel', reportSheet],
     [
       'the comment sheet’s input',
       'comment-input-stand-in',
