@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './support/axe';
 import { expectSnack, launchBrowser, openPhone, screenshot, type PhoneSession } from './support/browser';
 import { latestSeriesSlugs, reportsOf, sendReport, staffReply } from './support/commentJourneys';
+import { devPost } from './support/pushJourneys';
 import { cardStatuses, downloadChapter, goInApp, openSeriesChapters, shownChapters } from './support/downloadJourneys';
 import { pollUntil, waitForCount } from './support/poll';
 import {
@@ -20,18 +21,7 @@ import {
   waitUntil,
 } from './support/readerJourneys';
 import { signIn, type SignedInSession } from './support/session';
-import { API_ORIGIN, WEB_ORIGIN } from './support/settings';
-
-async function devPost<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${API_ORIGIN}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`POST ${path} → ${response.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
+import { WEB_ORIGIN } from './support/settings';
 
 /**
  * Waits until every picture in sight has finished loading (or failed), so axe judges them drawn;

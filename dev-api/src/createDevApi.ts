@@ -340,7 +340,7 @@ export function createDevApi(options: DevApiOptions = {}): DevApi {
       // A server that reads the error before it has begun streaming closes the answer short of
       // its announced length and keeps the connection, and the client waits for the rest for
       // ever: the connection itself ends once the short answer is out.
-      const outgoing = c.env?.outgoing as import('node:http').ServerResponse | undefined;
+      const outgoing = c.env?.outgoing as http.ServerResponse | undefined;
       // Kept now: a finished answer lets go of its socket, which stays open for the next request.
       const socket = c.env?.incoming?.socket as Socket | undefined;
       const endConnection = () => {
