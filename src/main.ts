@@ -6,6 +6,7 @@ import { fileSystemProvider } from '@/core/storage/fileSystemProvider';
 import { LocalStorage, localStorageProvider } from '@/core/storage/localStorage';
 import { snackBarProvider } from '@/core/ui/snackBar';
 import { AppLogger } from '@/core/utils/appLogger';
+import { yieldToPage } from '@/core/utils/idle';
 import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
 import { recoverDownloadsAtStartup } from '@/features/downloads';
 import { appShellPlatform } from '@/platform/appShell';
@@ -67,6 +68,9 @@ export async function main({ render }: StartOptions): Promise<Container> {
   const preferences = await openPreferenceStore();
   const database = await DatabaseManager.create({ documentsDir: await fileSystem.documentsDir() });
   const localStorage = new LocalStorage(preferences);
+  // The steps below each hold the main thread for a while; between them the browser may paint
+  // the launch logo's frames and answer a tap, instead of waiting for all of them in one task.
+  await yieldToPage();
 
   const container = new Container({
     overrides: [
@@ -94,9 +98,11 @@ export async function main({ render }: StartOptions): Promise<Container> {
       );
     },
   });
+  await yieldToPage();
   // No download loop runs yet: a record still "downloading" was left by a run that ended.
   void recoverDownloadsAtStartup(container);
 
+  await yieldToPage();
   render(container);
   void appShellPlatform.start({
     onNewBuild: () => container.read(snackBarProvider).show(NEW_BUILD_TEXT, 'info', NEW_BUILD_SNACK_MS),

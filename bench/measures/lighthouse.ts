@@ -81,6 +81,8 @@ interface LighthouseAudit {
 }
 
 interface LighthouseResult {
+  /** What the run gathered; `Trace` is the page load's Chromium trace. */
+  artifacts?: { Trace?: unknown };
   lhr: {
     categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
     audits: Record<string, LighthouseAudit>;
@@ -152,6 +154,18 @@ async function audit(port: number, url: string, keepStorage: boolean) {
 
 class UnscoredRun extends Error {}
 
+/**
+ * With LIGHTHOUSE_TRACE_DIR set, each run's trace is written there (`<page>-<time>.json`), to find
+ * which tasks made up the blocking time: the long-tasks audit names only the script's file.
+ */
+function keepTrace(url: string, trace: unknown): void {
+  const dir = process.env.LIGHTHOUSE_TRACE_DIR;
+  if (!dir || trace === undefined) return;
+  fs.mkdirSync(dir, { recursive: true });
+  const page = new URL(url).pathname.replace(/[^a-z0-9]+/gi, '') || 'root';
+  fs.writeFileSync(path.join(dir, `${page}-${Date.now()}.json`), JSON.stringify(trace));
+}
+
 async function auditOnce(port: number, url: string, keepStorage: boolean) {
   const lighthouse = await loadLighthouse();
   const result = await lighthouse(url, {
@@ -164,6 +178,7 @@ async function auditOnce(port: number, url: string, keepStorage: boolean) {
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  keepTrace(url, result.artifacts?.Trace);
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   const unscored = CATEGORIES.filter((category) => lhr.categories[category]?.score == null);
   if (unscored.length > 0) {

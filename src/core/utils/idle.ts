@@ -46,3 +46,28 @@ export function runWhenIdle(task: () => void, timeoutMs = 1000): void {
   if (typeof idle === 'function') idle(once, { timeout: timeoutMs });
   else setTimeout(once, 0);
 }
+
+interface TaskScheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * Resolves in a later task of the page, so that the browser can paint and answer input between
+ * two steps of a long piece of work. Elsewhere (the app on a phone, Node) there is no page whose
+ * frames wait on it, and it resolves at once.
+ */
+export function yieldToPage(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  // The continuation keeps its place ahead of tasks queued after it.
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

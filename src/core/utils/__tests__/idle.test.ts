@@ -1,4 +1,4 @@
-import { runWhenIdle } from '@/core/utils/idle';
+import { runWhenIdle, yieldToPage } from '@/core/utils/idle';
 
 type Global = { window?: unknown; requestIdleCallback?: unknown };
 
@@ -40,5 +40,39 @@ describe('runWhenIdle', () => {
     idleCallbacks.forEach((callback) => callback());
     page.dispatchEvent(new Event('pagehide'));
     expect(ran).toEqual(['done before', 'history', 'recent read']);
+  });
+});
+
+describe('yieldToPage', () => {
+  const global = globalThis as { document?: unknown; scheduler?: unknown };
+
+  afterEach(() => {
+    delete global.document;
+    delete global.scheduler;
+  });
+
+  it('on a page without a scheduler, resolves in a later task, not among the pending microtasks', async () => {
+    global.document = {};
+    let settled = false;
+    void yieldToPage().then(() => (settled = true));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(settled).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(true);
+  });
+
+  it("uses the page's own scheduler when it has one, and resolves at once without a page", async () => {
+    let yields = 0;
+    global.document = {};
+    global.scheduler = { yield: () => Promise.resolve(void (yields += 1)) };
+    await yieldToPage();
+    expect(yields).toBe(1);
+
+    delete global.document;
+    let settled = false;
+    void yieldToPage().then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(yields).toBe(1);
   });
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   StyleSheet,
@@ -77,7 +77,7 @@ export function refreshHome(container: Container): void {
 }
 
 /** The first page of the Home tab: five feeds under a floating search bar. */
-export function HomeScreen() {
+export const HomeScreen = memo(function HomeScreen() {
   const container = useContainer();
   const router = useAppRouter();
   const safeArea = useSafeAreaInsets();
@@ -185,7 +185,7 @@ export function HomeScreen() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },

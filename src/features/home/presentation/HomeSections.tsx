@@ -102,7 +102,9 @@ export const PopularSection = memo(function PopularSection({ stamp, onOpenSeries
 });
 
 export const ProjectSection = memo(function ProjectSection({ stamp, onOpenSeries }: SectionProps) {
-  const state = useWatch(projectComicsControllerProvider);
+  // Below the first screen: its grid is drawn in a render of its own that gives way to the browser,
+  // not in the task that draws the sections above it.
+  const state = useDeferredValue(useWatch(projectComicsControllerProvider));
   return state.when({
     loading: () => <HomeProjectSectionSkeleton title={SECTION_TITLES.projects} />,
     error: () => null,
