@@ -84,6 +84,7 @@ export function ChapterPill({
   style,
   testID,
 }: ChapterPillProps) {
+  // The large pill's time is 12, not 11, for the same legibility as the home rows' titles.
   return (
     <Pressable
       {...PRESS_AT_ONCE}
@@ -104,7 +105,7 @@ export function ChapterPill({
         {label}
       </Text>
       {timeText !== '' ? (
-        <Text numberOfLines={1} style={[pillStyles.time, { fontSize: large ? 11 : 9 }]}>
+        <Text numberOfLines={1} style={[pillStyles.time, { fontSize: large ? 12 : 9 }]}>
           {timeText}
         </Text>
       ) : null}

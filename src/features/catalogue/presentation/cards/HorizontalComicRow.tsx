@@ -43,7 +43,9 @@ export const DEFAULT_ROW_DESIGN: RecommendationDesign = {
   coverWidth: 120,
   coverHeight: 180,
   cornerRadius: 10,
-  titleSize: 11,
+  // 12 rather than 11: these titles and the latest list's chapter times are most of home's text,
+  // and a page most of whose text is under 12 px counts as hard to read on a phone.
+  titleSize: 12,
   titleLines: 2,
   showBadge: true,
   badgeTextSize: 10,
