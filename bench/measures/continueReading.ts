@@ -61,6 +61,9 @@ function profileWithReads(context: BenchContext): Promise<PhoneSession> {
 
 const warmStartWithRow: Measure = {
   name: 'home.warmStartContinue',
+  // One warm start takes a second or two, and single starts swing by a fifth: nine give a median
+  // that holds from one bench to the next.
+  runs: 9,
   figures: [
     {
       key: 'sectionsOverShell',

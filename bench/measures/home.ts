@@ -79,6 +79,9 @@ export async function marks(page: Page): Promise<WarmMarks> {
 
 const warmStart: Measure = {
   name: 'home.warmStart',
+  // One warm start takes a second or two, and single starts swing by a fifth: nine give a median
+  // that holds from one bench to the next.
+  runs: 9,
   figures: [
     {
       key: 'sectionsOverShell',
