@@ -54,7 +54,7 @@ describe('first load of the browser app', () => {
     await context.close();
   });
 
-  it('starts decoding the covers the last start drew first before the home screen exists, and draws them', async () => {
+  it('starts decoding the covers the last start drew first before the home screen exists, and shows them', async () => {
     const { page, context } = await openSignedInHome(browser);
     await page
       .locator('[data-testid="hero-cover-loaded"] img, [data-testid="hero-cover-loaded"] canvas')
@@ -97,6 +97,31 @@ describe('first load of the browser app', () => {
     const first = start.scaled.find((asked) => asked.path === kept[0].path);
     expect(first).toBeDefined();
     expect(first!.at).toBeLessThan(start.homeAt!);
+
+    // The row covers in sight show their pictures; on this warm start their canvases took the
+    // decoded pixels over (such a canvas has no 2D context) rather than drawing a copy.
+    const rows = await pollUntil(
+      'the row covers in sight shown',
+      () =>
+        page.evaluate(() => {
+          const inSight = [...document.querySelectorAll('canvas[data-testid="row-cover-img"]')].filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+          }) as HTMLCanvasElement[];
+          const scratch = document.createElement('canvas').getContext('2d')!;
+          return inSight.map((canvas) => {
+            scratch.canvas.width = canvas.width;
+            scratch.canvas.height = canvas.height;
+            scratch.drawImage(canvas, 0, 0);
+            const { data } = scratch.getImageData(0, 0, canvas.width, canvas.height);
+            let lit = 0;
+            for (let i = 0; i < data.length; i += 4 * 97) if (data[i] + data[i + 1] + data[i + 2] > 60) lit += 1;
+            return { width: canvas.width, lit, takenOver: canvas.getContext('2d') === null };
+          });
+        }),
+      (list) => list.length >= 3 && list.every((cover) => cover.width === 240 && cover.lit > 0),
+    );
+    expect(rows.some((cover) => cover.takenOver)).toBe(true);
     await context.close();
   });
 

@@ -22,6 +22,13 @@ interface ScaledPicture {
   bitmap: ImageBitmap | null;
   /** A decode of the file again, after the kept pixels were let go. */
   redecoding: Promise<ImageBitmap | null> | null;
+  /**
+   * A second handle on the kept pixels, made ahead of need, that a canvas can take over whole:
+   * showing it copies nothing, where drawing the kept pixels copies them all, in the commit that
+   * lays the canvas out.
+   */
+  spare: ImageBitmap | null;
+  sparing: boolean;
 }
 
 const pictures = new Map<string, ScaledPicture>();
@@ -42,7 +49,33 @@ function keep(uri: string): void {
       evicted.bitmap.close();
       evicted.bitmap = null;
     }
+    if (evicted) dropSpare(evicted);
   }
+}
+
+function dropSpare(picture: ScaledPicture): void {
+  picture.spare?.close();
+  picture.spare = null;
+}
+
+/**
+ * Makes the next spare of a kept picture. A copy of an image bitmap shares its pixels (Chromium
+ * makes it in well under a millisecond), so this costs neither time nor memory worth counting.
+ */
+function prepareSpare(uri: string, picture: ScaledPicture): void {
+  if (picture.spare || picture.sparing || !picture.bitmap) return;
+  picture.sparing = true;
+  createImageBitmap(picture.bitmap).then(
+    (copy) => {
+      picture.sparing = false;
+      if (pictures.get(uri) !== picture || !picture.bitmap || picture.spare) copy.close();
+      else picture.spare = copy;
+    },
+    // Pixels let go meanwhile: the next take draws them the ordinary way.
+    () => {
+      picture.sparing = false;
+    },
+  );
 }
 
 async function decodeScaled(file: Blob, width: number): Promise<ImageBitmap> {
@@ -73,9 +106,10 @@ export async function scaledBitmap(file: Blob, width: number): Promise<ImageBitm
 /** Hands out a URI for a decoded picture of `file`. */
 export function addScaledPicture(file: Blob, width: number, bitmap: ImageBitmap): string {
   const uri = `${SCALED_PICTURE_SCHEME}${nextPicture++}`;
-  const picture: ScaledPicture = { file, width, bitmap, redecoding: null };
+  const picture: ScaledPicture = { file, width, bitmap, redecoding: null, spare: null, sparing: false };
   pictures.set(uri, picture);
   keep(uri);
+  prepareSpare(uri, picture);
   return uri;
 }
 
@@ -87,6 +121,7 @@ export function releaseScaledPicture(uri: string): void {
   kept.delete(uri);
   picture.bitmap?.close();
   picture.bitmap = null;
+  dropSpare(picture);
 }
 
 export function isScaledPictureUri(uri: string): boolean {
@@ -112,10 +147,25 @@ export function scaledPictureAt(uri: string): ImageBitmap | Promise<ImageBitmap 
       }
       picture.bitmap = bitmap;
       keep(uri);
+      prepareSpare(uri, picture);
       return bitmap;
     })
     .finally(() => {
       picture.redecoding = null;
     });
   return picture.redecoding;
+}
+
+/**
+ * A handle on a kept picture's pixels that the caller owns from now on (to hand to a canvas, or
+ * to close), when one was made ahead; null otherwise, and then `scaledPictureAt` is the way.
+ */
+export function takeScaledPicture(uri: string): ImageBitmap | null {
+  const picture = pictures.get(uri);
+  if (!picture?.spare) return null;
+  const spare = picture.spare;
+  picture.spare = null;
+  keep(uri);
+  prepareSpare(uri, picture);
+  return spare;
 }
