@@ -9,6 +9,7 @@ import { AppLogger } from '@/core/utils/appLogger';
 import { yieldToPage } from '@/core/utils/idle';
 import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
 import { recoverDownloadsAtStartup } from '@/features/downloads';
+import { prefetchHomeFeeds } from '@/features/home';
 import { appShellPlatform } from '@/platform/appShell';
 import { errorHooksPlatform } from '@/platform/errorHooks';
 import { fileSystem } from '@/platform/files';
@@ -42,6 +43,17 @@ export function registerBackgroundHandlers(): void {
   registerEntryHandlers(
     createBackgroundMessageHandler(notificationsPlatform, () => firebasePlatform.initializeFirebaseApp()),
   );
+}
+
+/**
+ * Whether this start will show home: the browser opened the app at its start or at home with
+ * someone signed in on this device. The app on a phone opens on its splash whatever it shows next,
+ * and there the splash's wait leaves the feeds time enough.
+ */
+function startsAtHome(localStorage: LocalStorage): boolean {
+  const path = (globalThis as { location?: { pathname?: string } }).location?.pathname;
+  if (typeof document === 'undefined' || (path !== '/' && path !== '/home')) return false;
+  return Boolean(localStorage.getUserId());
 }
 
 export interface StartOptions {
@@ -101,6 +113,8 @@ export async function main({ render }: StartOptions): Promise<Container> {
   await yieldToPage();
   // No download loop runs yet: a record still "downloading" was left by a run that ended.
   void recoverDownloadsAtStartup(container);
+
+  if (startsAtHome(localStorage)) prefetchHomeFeeds(container);
 
   await yieldToPage();
   render(container);

@@ -18,6 +18,7 @@ import {
   RecommendationController,
   recommendationControllerProvider,
 } from '@/features/home/controllers/homeFeedControllers';
+import { prefetchHomeFeeds } from '@/features/home/controllers/homePrefetch';
 
 const page = (from: number, count: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: count }, (_, i) => apiComic(`s${from + i}`, 1, extra));
@@ -180,6 +181,29 @@ describe('home feed controllers', () => {
       await container.read(heroSliderControllerProvider.controller).future;
       expect(again().value).toHaveLength(3);
       expect(server.count('/manga/heroSlider')).toBe(1);
+    });
+
+    it('start before home watches them when prefetched, one per task, and are let go after the hold', async () => {
+      for (const path of ['/manga/heroSlider', '/manga/recommendation', '/manga/popularToday']) {
+        server.answer(path, { json: page(0, 3) });
+      }
+      // On a page, so the feeds start in tasks of their own.
+      (globalThis as { document?: unknown }).document = {};
+      try {
+        prefetchHomeFeeds(container, 300);
+        expect(container.exists(heroSliderControllerProvider.controller)).toBe(true);
+        expect(container.exists(recommendationControllerProvider.controller)).toBe(false);
+        await settle(() => container.read(popularComicsControllerProvider).hasValue);
+        expect(container.read(heroSliderControllerProvider).value).toHaveLength(3);
+        // Home watches one of them meanwhile: the hold's end lets go of the others only.
+        const shown = watch(heroSliderControllerProvider);
+        await settle(() => !container.exists(popularComicsControllerProvider.controller), 2_000);
+        expect(container.exists(recommendationControllerProvider.controller)).toBe(false);
+        expect(shown().value).toHaveLength(3);
+        expect(server.count('/manga/heroSlider')).toBe(1);
+      } finally {
+        delete (globalThis as { document?: unknown }).document;
+      }
     });
 
     it('fail at once with the offline message while the API cannot be reached', async () => {
