@@ -9,7 +9,8 @@ import { AppLogger } from '@/core/utils/appLogger';
 import { yieldToPage } from '@/core/utils/idle';
 import { authControllerProvider, authRepositoryProvider } from '@/features/auth';
 import { recoverDownloadsAtStartup } from '@/features/downloads';
-import { prefetchHomeFeeds } from '@/features/home';
+// Not through the feature's index: that would load home's screens here, in a start-up step.
+import { prefetchHomeFeeds } from '@/features/home/controllers/homePrefetch';
 import { appShellPlatform } from '@/platform/appShell';
 import { errorHooksPlatform } from '@/platform/errorHooks';
 import { fileSystem } from '@/platform/files';

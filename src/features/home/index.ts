@@ -3,5 +3,3 @@ export { HomeScreen } from '@/features/home/presentation/HomeScreen';
 // The Comics tab pages and pulls its grid the way the home feed does.
 export { dedupeBySlug } from '@/features/home/controllers/homeFeedControllers';
 export { PullToRefreshScrollView } from '@/features/home/presentation/PullToRefreshScrollView';
-// The start begins home's first feeds before its first page is drawn.
-export { prefetchHomeFeeds } from '@/features/home/controllers/homePrefetch';

@@ -35,11 +35,11 @@ export function prefetchHomeFeeds(container: Container, holdMs = PREFETCH_HOLD_M
   }, holdMs);
   void (async () => {
     for (const feed of FIRST_SCREEN_FEEDS) {
+      // Each stored copy is read from the database at once when its feed starts: one feed per
+      // task keeps those reads apart, and apart from the start-up step that asked for them.
+      await yieldToPage();
       if (released) return;
       holds.push(container.listen(feed, () => undefined));
-      // Each stored copy is read from the database at once when its feed starts: one feed per
-      // task keeps those reads from adding up to one long task.
-      await yieldToPage();
     }
   })();
 }

@@ -187,12 +187,29 @@ describe('home feed controllers', () => {
       for (const path of ['/manga/heroSlider', '/manga/recommendation', '/manga/popularToday']) {
         server.answer(path, { json: page(0, 3) });
       }
-      // On a page, so the feeds start in tasks of their own.
-      (globalThis as { document?: unknown }).document = {};
+      // A page whose scheduler hands out the next task when the test says so.
+      const nextTasks: (() => void)[] = [];
+      const page_ = globalThis as { document?: unknown; scheduler?: unknown };
+      page_.document = {};
+      page_.scheduler = { yield: () => new Promise<void>((resolve) => nextTasks.push(resolve)) };
+      const nextTask = async () => {
+        await settle(() => nextTasks.length > 0);
+        nextTasks.shift()!();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
       try {
         prefetchHomeFeeds(container, 300);
+        // Nothing runs in the start-up step that asked for them.
+        expect(container.exists(heroSliderControllerProvider.controller)).toBe(false);
+        await nextTask();
         expect(container.exists(heroSliderControllerProvider.controller)).toBe(true);
         expect(container.exists(recommendationControllerProvider.controller)).toBe(false);
+        // Then "Lanjutkan Membaca", then the recommendations, then popular: in screen order.
+        await nextTask();
+        await nextTask();
+        expect(container.exists(recommendationControllerProvider.controller)).toBe(true);
+        expect(container.exists(popularComicsControllerProvider.controller)).toBe(false);
+        await nextTask();
         await settle(() => container.read(popularComicsControllerProvider).hasValue);
         expect(container.read(heroSliderControllerProvider).value).toHaveLength(3);
         // Home watches one of them meanwhile: the hold's end lets go of the others only.
@@ -202,7 +219,8 @@ describe('home feed controllers', () => {
         expect(shown().value).toHaveLength(3);
         expect(server.count('/manga/heroSlider')).toBe(1);
       } finally {
-        delete (globalThis as { document?: unknown }).document;
+        delete page_.document;
+        delete page_.scheduler;
       }
     });
 
