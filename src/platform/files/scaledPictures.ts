@@ -44,16 +44,14 @@ function keep(uri: string): void {
     const oldest = kept.values().next().value as string;
     kept.delete(oldest);
     const evicted = pictures.get(oldest);
-    if (evicted?.bitmap) {
-      // Canvases already drawn keep their own pixels.
-      evicted.bitmap.close();
-      evicted.bitmap = null;
-    }
-    if (evicted) dropSpare(evicted);
+    // Canvases already drawn keep their own pixels.
+    if (evicted) letPixelsGo(evicted);
   }
 }
 
-function dropSpare(picture: ScaledPicture): void {
+function letPixelsGo(picture: ScaledPicture): void {
+  picture.bitmap?.close();
+  picture.bitmap = null;
   picture.spare?.close();
   picture.spare = null;
 }
@@ -119,9 +117,7 @@ export function releaseScaledPicture(uri: string): void {
   if (!picture) return;
   pictures.delete(uri);
   kept.delete(uri);
-  picture.bitmap?.close();
-  picture.bitmap = null;
-  dropSpare(picture);
+  letPixelsGo(picture);
 }
 
 export function isScaledPictureUri(uri: string): boolean {
